@@ -1,0 +1,45 @@
+// Shared set-up of the browser tests: the system's Chromium, a page at a phone or desktop size,
+// and a record of every error the page logs.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { mkdirSync } from 'node:fs';
+
+export const PHONE = { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const PHONE_LANDSCAPE = { width: 844, height: 390, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const DESKTOP = { width: 1280, height: 800, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
+
+export type Viewport = typeof PHONE | typeof DESKTOP;
+
+export async function launch(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM;
+  if (!executablePath) throw new Error('CHROMIUM is not set: run the browser tests through npm test');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface Opened { context: BrowserContext; page: Page; errors: string[] }
+
+export async function open(browser: Browser, vp: Viewport, query = ''): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
+    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  await page.goto(url(query));
+  return { context, page, errors };
+}
+
+export function url(query = ''): string {
+  return inject('baseUrl') + query;
+}
+
+/** Screenshots land in shots/ for a person to look at. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync('shots', { recursive: true });
+  const path = `shots/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,34 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// The night simulation and the content tables must stay pure: no platform, no clock,
+// no hidden randomness. Everything outside goes through the hooks.
+const pureBans = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'performance',
+  'Date', 'setTimeout', 'setInterval', 'requestAnimationFrame', 'fetch', 'AudioContext'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'shots/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    files: ['src/sim/**/*.ts', 'src/content/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...pureBans.map((name) => ({ name, message: 'The simulation is pure: reach the outside through hooks.' }))],
+      'no-restricted-properties': ['error',
+        { object: 'Math', property: 'random', message: 'Draw through the seeded rng.' },
+        { object: 'globalThis', message: 'The simulation is pure.' }],
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/app/*', '**/ui/*', '**/render/*', '**/audio/*', '**/input/*', '**/persist/*', '**/online/*', '**/i18n/*'],
+          message: 'sim and content import nothing from the outer layers.' }] }],
+    },
+  },
+);

@@ -1,0 +1,31 @@
+// Start-up: parameters, the save record, the hooks, then the frame loop.
+import './style.css';
+import { readParams } from './params';
+import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
+import { state } from '../sim/state';
+import { clock } from '../sim/clock';
+import { rng, fxRng } from '../sim/rng';
+import { wireHooks } from './wiring';
+import { startLoop } from './loop';
+
+function seedFromCrypto(): number {
+  const a = new Uint32Array(2);
+  crypto.getRandomValues(a);
+  rng.seed(a[0]!);
+  fxRng.seed(a[1]!);
+  return a[0]!;
+}
+
+function boot(): void {
+  const params = readParams(location.search);
+  state.demo = params.demo;
+  clock.speed = params.speed;
+  useStore(params.demo ? null : browserStore());
+  const save = loadSave(params.demo);
+  ensureBriefed(save);
+  seedFromCrypto();
+  wireHooks();
+  startLoop(() => {});
+}
+
+boot();

@@ -1,0 +1,8 @@
+// Starting a night: the run itself, and the screens around it.
+import { beginRun, startBanner } from '../sim/begin';
+import type { Snapshot } from '../sim/types';
+
+export function start(night: number, resume?: Snapshot | null): void {
+  const G = beginRun(night, resume);
+  startBanner(G);
+}

@@ -1,0 +1,35 @@
+// The night's side of starting a night: the fresh run, the cleared snapshot, the resume or the
+// daily bonus, and the start banner. The screens around it are set up by app/.
+import { hooks } from './hooks';
+import { state } from './state';
+import { newRun } from './run';
+import { addFF } from './swarm';
+import { applySnapshot } from './suspend';
+import { showBanner } from './banner';
+import type { Run, Snapshot } from './types';
+
+export const BONUS_BANNER_MS = 2800;
+
+export function beginRun(night: number, resume?: Snapshot | null): Run {
+  const G = newRun(night);
+  const save = state.save;
+  save.suspended = null;
+  hooks.persist();
+  if (resume) {
+    applySnapshot(G, resume);
+  } else if (save.boost) {
+    save.boost = false;
+    hooks.persist();
+    addFF(G, 20);
+    G.nova = 50;
+    hooks.later(BONUS_BANNER_MS, () => {
+      if (state.G) showBanner('TAGESBONUS', '+20 Glühwürmchen, Supernova halb geladen', 'gift');
+    });
+  }
+  return G;
+}
+
+/** The start banner, after the HUD is shown. */
+export function startBanner(G: Run): void {
+  showBanner(`NACHT ${G.night + 1} · ${G.N.name}`, G.N.sub);
+}

@@ -1,0 +1,43 @@
+// Particles, rings, floating texts and lightning strokes: they only age; the renderer draws them.
+import { hooks } from './hooks';
+import { rng } from './rng';
+import type { ParticleKind, Run } from './types';
+
+export const PART_CAP = 700;
+
+/** Up to n particles (a fractional n makes the next whole number), never past the cap. */
+export function burst(G: Run, x: number, y: number, n: number, kind: ParticleKind, speed: number): void {
+  for (let made = 0; made < n && G.parts.length < PART_CAP; made++) {
+    const a = rng.real(0, Math.PI * 2);
+    const v = rng.real(0.2, 1) * speed;
+    G.parts.push({ x, y, vx: Math.cos(a) * v, vy: Math.sin(a) * v, life: rng.real(0.3, 0.8), max: 0.8, kind });
+  }
+}
+
+export function floatText(G: Run, x: number, y: number, txt: string, col = '#eaffb0', size = 20): void {
+  G.texts.push({ x, y, txt: hooks.tr(txt), col, size, life: 1.1 });
+}
+
+export function ring(G: Run, x: number, y: number, r: number, max: number, life: number, col: string): void {
+  G.rings.push({ x, y, r, max, life, col });
+}
+
+/** Age every effect record and drop the spent ones. */
+export function ageEffects(G: Run, dt: number): void {
+  const parts = G.parts;
+  let j = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i]!;
+    p.x += p.vx * dt; p.y += p.vy * dt;
+    p.vx *= 0.92; p.vy *= 0.92;
+    p.life -= dt;
+    if (p.life > 0) parts[j++] = p;
+  }
+  parts.length = j;
+  for (const r of G.rings) r.life -= dt;
+  for (const z of G.zaps) z.life -= dt;
+  for (const t of G.texts) { t.life -= dt; t.y -= 40 * dt; }
+  if (G.rings.length) G.rings = G.rings.filter((r) => r.life > 0);
+  if (G.zaps.length) G.zaps = G.zaps.filter((z) => z.life > 0);
+  if (G.texts.length) G.texts = G.texts.filter((t) => t.life > 0);
+}

@@ -1,0 +1,85 @@
+// What a night may ask of the world outside it. `app/` fills these once at start-up with the
+// real modules; tests fill them with recorders. Add a need here as one line, with a no-op default.
+import type { RunResult } from './types';
+
+export type SoundName = 'pick' | 'join' | 'gold' | 'kill' | 'lose' | 'level' | 'portal' | 'pulse' | 'boss' | 'win' | 'die';
+
+/** A steering vector of length at most 1; x right, y down. */
+export interface Steer { x: number; y: number }
+
+export interface Hooks {
+  sfx(name: SoundName, arg?: number): void;
+  buzz(ms: number): void;
+  /** Show the banner; the night sets its own `bannerT` (see `showBanner`). */
+  banner(title: string, sub?: string, icon?: string): void;
+  hideBanner(): void;
+  hud(): void;
+  comboUI(pop?: boolean): void;
+  fadeHint(): void;
+  persist(): void;
+  /** A wall-clock one-shot timer. */
+  later(ms: number, fn: () => void): void;
+  /** Wall-clock milliseconds since 1970, for what the night stores (never for its own timing). */
+  now(): number;
+  /** Translate a German text to the current language. */
+  tr(text: string): string;
+  /** The steering vector for this step. */
+  readInput(): Steer;
+  /** Is a thumb on the pad / is the tilt active and strong (for the hint fade)? */
+  hintShouldFade(): boolean;
+  bossBar(show: boolean): void;
+  /** An offer opened, changed or closed: the chips follow the run's `offer`. */
+  offer(): void;
+  giftToast(id: string): void;
+  /** The supernova's full-screen flash. */
+  flash(): void;
+  /** A night ended with this result; the online step sends it, until then it is queued. */
+  submitRun(result: RunResult): void;
+  /** The settlement is over: show the end screen. */
+  showEnd(): void;
+  /** The dawn music after a won night. */
+  dawnMusic(): void;
+  /** The current tilt deltas in degrees, read by the gift offer. */
+  tiltDelta(): { x: number; y: number };
+  /** Whether steering is by tilt (read by the offer's flick test and its tip text). */
+  tiltMode(): boolean;
+}
+
+const noop = (): void => {};
+
+export const hooks: Hooks = {
+  sfx: noop,
+  buzz: noop,
+  banner: noop,
+  hideBanner: noop,
+  hud: noop,
+  comboUI: noop,
+  fadeHint: noop,
+  persist: noop,
+  later: noop,
+  now: () => 0,
+  tr: (text) => text,
+  readInput: () => ({ x: 0, y: 0 }),
+  hintShouldFade: () => false,
+  bossBar: noop,
+  offer: noop,
+  giftToast: noop,
+  flash: noop,
+  submitRun: noop,
+  showEnd: noop,
+  dawnMusic: noop,
+  tiltDelta: () => ({ x: 0, y: 0 }),
+  tiltMode: () => false,
+};
+
+const defaults: Hooks = { ...hooks };
+
+/** Replace some hooks (app start-up, tests). */
+export function setHooks(h: Partial<Hooks>): void {
+  Object.assign(hooks, h);
+}
+
+/** Back to the no-op defaults (between tests). */
+export function resetHooks(): void {
+  Object.assign(hooks, defaults);
+}

@@ -1,0 +1,43 @@
+// The run record of the night being played: its fresh values and the swarm count.
+import { NIGHTS, LIVES } from '../content/nights';
+import type { Meta } from './save-record';
+import { rng } from './rng';
+import { state } from './state';
+import type { Run, Stats } from './types';
+import { addFF } from './swarm';
+
+export const FF_CAP = 520;
+export const EN_CAP = 240;
+
+export function makeStats(meta: Meta): Stats {
+  return {
+    dmg: 1 + 0.08 * meta.power, rate: 1, magnet: 1 + 0.1 * meta.magnet,
+    pierce: 0, chain: 0, speed: 1, pulse: 0, regen: 0, split: 0, lantern: 0, phoenix: 0,
+  };
+}
+
+/** A fresh run record, made the current run. */
+export function newRun(night: number): Run {
+  const meta = state.save.meta;
+  const G: Run = {
+    night, N: NIGHTS[night]!, t: 0, over: false, paused: false, won: false, revived: false,
+    L: { x: 0, y: 0, vx: 0, vy: 0 },
+    ff: [], overflow: 0, en: [], bolts: [], orbs: [], shards: [], sparks: [],
+    parts: [], rings: [], texts: [], zaps: [], portals: [],
+    lives: LIVES, inv: 0, hurt: 0, idle: 0, nova: 0, slow: 0,
+    kc: 0, kcT: 0, mult: 1, bonus: 0,
+    goldT: rng.real(25, 40),
+    evo: {}, kills: 0, maxSwarm: 0, coins: 0, xp: 0, level: 1, xpNeed: 6, pending: 0, up: {},
+    s: makeStats(meta),
+    fireAcc: 0, spawnAcc: 0, sparkAcc: 0, packT: 22, portalT: 28, pulseT: 2, regenT: 4,
+    swarmR: 20, bossOn: false, shake: 0, combo: 0, comboT: 0, zoom: 1, cam: { x: 0, y: 0 }, bannerT: 0,
+  };
+  state.G = G;
+  addFF(G, 12 + 4 * meta.start);
+  return G;
+}
+
+/** The swarm size: firefly records plus the overflow counter. */
+export function count(G: Run): number {
+  return G.ff.length + G.overflow;
+}

@@ -1,0 +1,49 @@
+// The save record as plain data: its shape, its defaults and today's date for the daily gift.
+// Reading and writing the store lives in persist/; the night only reads and changes this record.
+import type { RunResult, Snapshot } from './types';
+
+export interface Meta { start: number; power: number; magnet: number; greed: number }
+export interface Account { id: unknown; name: string; token?: string }
+
+export interface SaveRecord {
+  coins: number;
+  won: number[];
+  best: Record<string, number>;
+  meta: Meta;
+  skins: string[];
+  skin: string;
+  daily: string;
+  sound: boolean;
+  night: number;
+  briefed?: number[];
+  tips?: string[];
+  seen?: string[];
+  book?: string[];
+  suspended?: Snapshot | null;
+  bestScore?: Record<string, number>;
+  boost?: boolean;
+  acct?: Account | null;
+  pending?: RunResult[];
+  lang?: 'de' | 'en';
+  ctrl?: 'drag' | 'pad' | 'tilt';
+  skipSignup?: boolean;
+  /** Members this version does not know survive a load and the next write. */
+  [unknown: string]: unknown;
+}
+
+export const DEF: Readonly<SaveRecord> = Object.freeze({
+  coins: 0,
+  won: [],
+  best: {},
+  meta: { start: 0, power: 0, magnet: 0, greed: 0 },
+  skins: ['glow'],
+  skin: 'glow',
+  daily: '',
+  sound: true,
+  night: 0,
+});
+
+/** A deep copy of the defaults: nothing is shared with DEF. */
+export function freshSave(): SaveRecord {
+  return structuredClone(DEF) as SaveRecord;
+}

@@ -1,0 +1,19 @@
+// Tips shown once per player, remembered in the save record.
+import { hooks } from './hooks';
+import { state } from './state';
+import { showBanner } from './banner';
+
+export type TipKey = 'idle' | 'spark' | 'nova' | 'elite' | 'offer' | 'trap';
+
+export function firstTimeQuiet(key: string): boolean {
+  const save = state.save;
+  const tips = save.tips ?? (save.tips = []);
+  if (tips.includes(key)) return false;
+  tips.push(key);
+  hooks.persist();
+  return true;
+}
+
+export function firstTime(key: TipKey, title: string, sub: string): void {
+  if (firstTimeQuiet(key)) showBanner(title, sub);
+}
