@@ -6,3 +6,9 @@ export function bossClock(_G: Run): void {}
 
 /** Phase 6 in the boss phase: the stream of mites. */
 export function bossStream(_G: Run, _dt: number): void {}
+
+/** Fireflies that one ordinary hit costs now. */
+export function hitNow(_G: Run): number { return 1; }
+
+/** The boss appears. */
+export function spawnBoss(_G: Run): void {}

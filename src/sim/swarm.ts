@@ -22,3 +22,15 @@ export function leaderPhase(_G: Run, _dt: number): void {}
 
 /** Phase 5 (and the dawn): the fireflies follow their orbits around the leader. */
 export function swirl(_G: Run, _dt: number): void {}
+
+/** The hunt factor from the idle time: 1 up to 1.5 s of standing still, then up to 2.5. */
+export function hunt(_G: Run): number { return 1; }
+
+/** One firefly is lost (overflow first). */
+export function loseFF(_G: Run): void {}
+
+/** The swarm loses n fireflies unless invulnerable; an empty swarm dies. */
+export function hitSwarm(_G: Run, _n: number): void {}
+
+/** The swarm went out: phoenix, respawn, or the night is lost. */
+export function die(_G: Run): void {}
