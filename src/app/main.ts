@@ -7,6 +7,8 @@ import { clock } from '../sim/clock';
 import { rng, fxRng } from '../sim/rng';
 import { wireHooks } from './wiring';
 import { startLoop } from './loop';
+import { exposeDevHandle } from './devtools';
+import { start } from './start';
 
 function seedFromCrypto(): number {
   const a = new Uint32Array(2);
@@ -25,6 +27,10 @@ function boot(): void {
   ensureBriefed(save);
   seedFromCrypto();
   wireHooks();
+  exposeDevHandle();
+  // Until the menu is the way in, ?play=N starts night N directly.
+  const play = Number(new URLSearchParams(location.search).get('play'));
+  if (play >= 1 && play <= 12) start(play - 1);
   startLoop(() => {});
 }
 
