@@ -8,10 +8,11 @@ import { tilt, tiltLength } from './tilt';
 import { keyVector } from './keys';
 
 export const JOY_R = 30;
-const JOY_DEAD = 0.04;
+// Dead zones in pixels (0.04 and 0.08 of the radius), so an exact 1.2 px drag is not lost to rounding.
+const JOY_DEAD = 1.2;
 const HINT_DIST = 8;
 export const PAD_R = 34;
-const PAD_DEAD = 0.08;
+const PAD_DEAD = 2.72;
 export const COAST_MS = 2000;
 
 type PointerId = number;
@@ -60,8 +61,10 @@ export function resetSteering(): void {
  * already give real speed; nothing inside the dead zone.
  */
 function ease(dx: number, dy: number, r: number, dead: number): Steer {
-  const m = Math.min(1, Math.hypot(dx, dy) / r);
-  const k = m > dead ? Math.sqrt(m) / m : 0;
+  const d = Math.hypot(dx, dy);
+  if (d <= dead + 1e-9) return { x: 0, y: 0 };
+  const m = Math.min(1, d / r);
+  const k = Math.sqrt(m) / m;
   return { x: (dx / r) * k, y: (dy / r) * k };
 }
 
