@@ -36,7 +36,7 @@ export function installInput(canvas: HTMLCanvasElement): void {
   window.addEventListener('blur', focusLost);
   window.addEventListener('keydown', (e) => {
     if (editable(e.target)) return;
-    if (keyDown(e.key)) e.preventDefault();
+    if (keyDown(e.key, e.repeat)) e.preventDefault();
   });
   window.addEventListener('keyup', (e) => keyUp(e.key));
   window.addEventListener('deviceorientation', (e) => onOrientation(e.beta, e.gamma, screenRotation()));

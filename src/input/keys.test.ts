@@ -57,6 +57,13 @@ describe('key actions', () => {
     expect(chooseOffer).toHaveBeenCalledWith(state.G, slot);
   });
 
+  test('a held number key does not take the next offer by auto-repeat', () => {
+    keyDown('1');
+    state.G!.offer = {} as Offer;
+    keyDown('1', true);
+    expect(chooseOffer).not.toHaveBeenCalled();
+  });
+
   test('without an open offer or a run the number keys and space do nothing', () => {
     keyDown('2');
     state.G = null;

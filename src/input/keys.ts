@@ -24,14 +24,22 @@ export function keyVector(): Steer {
   return len > 0 ? { x: x / len, y: y / len } : { x: 0, y: 0 };
 }
 
-/** Key down. Returns true when the game used the key (so the page should not scroll or click). */
-export function keyDown(key: string): boolean {
+/**
+ * Key down. Returns true when the game used the key (so the page should not scroll or click).
+ * `repeat` marks the keyboard's auto-repeat: a held number key must not take every later offer
+ * the moment it opens, unseen.
+ */
+export function keyDown(key: string, repeat = false): boolean {
   keys[key] = true;
   const G = state.G;
   if (G && !G.over) hooks.fadeHint();
   if (!G) return false;
   if (key === ' ') { supernova(G); return true; }
-  if ((key === '1' || key === '2' || key === '3') && G.offer) { chooseOffer(G, Number(key) - 1); return true; }
+  if (key === '1' || key === '2' || key === '3') {
+    if (!G.offer) return false;
+    if (!repeat) chooseOffer(G, Number(key) - 1);
+    return true;
+  }
   return STEER_KEYS.has(key);
 }
 
