@@ -5,8 +5,11 @@ import { clock } from '../sim/clock';
 import { view } from '../sim/view';
 import { rng } from '../sim/rng';
 import { start } from './start';
+import { input, pad, coast, readInput } from '../input/steering';
+import { tilt } from '../input/tilt';
+import { keys } from '../input/keys';
 
-const handle = { state, clock, view, rng, start };
+const handle = { state, clock, view, rng, start, input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle } }

@@ -9,6 +9,7 @@ import { wireHooks } from './wiring';
 import { startLoop } from './loop';
 import { exposeDevHandle } from './devtools';
 import { start } from './start';
+import { installInput } from '../input/install';
 
 function seedFromCrypto(): number {
   const a = new Uint32Array(2);
@@ -27,6 +28,7 @@ function boot(): void {
   ensureBriefed(save);
   seedFromCrypto();
   wireHooks();
+  installInput(document.getElementById('cv') as HTMLCanvasElement);
   exposeDevHandle();
   // Until the menu is the way in, ?play=N starts night N directly.
   const play = Number(new URLSearchParams(location.search).get('play'));

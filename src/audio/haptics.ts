@@ -1,0 +1,30 @@
+// Vibration, at most one every 150 ms whatever its length: a hit that loses fireflies and a
+// life in the same moment gives one buzz, not a rattle.
+import { state } from '../sim/state';
+import { vibrate } from '../app/platform';
+
+export const BUZZ_GAP = 150;
+
+export interface HapticsEnv {
+  now(): number;
+  vibrate(ms: number): void;
+}
+
+const browserEnv: HapticsEnv = { now: () => performance.now(), vibrate };
+let env: HapticsEnv = browserEnv;
+let lastBuzz = 0;
+
+/** Swap the clock and the motor (tests); null restores the platform's. Forgets the last buzz. */
+export function useHapticsEnv(e: HapticsEnv | null): void {
+  env = e ?? browserEnv;
+  lastBuzz = 0;
+}
+
+export function buzz(ms: number): void {
+  if (!state.save.sound) return;
+  const now = env.now();
+  if (now - lastBuzz < BUZZ_GAP) return;
+  // Counted before trying: a device without a motor keeps the same rhythm.
+  lastBuzz = now;
+  try { env.vibrate(ms); } catch { /* no vibration */ }
+}

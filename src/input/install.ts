@@ -1,0 +1,54 @@
+// Wires the steering to the browser's events. Moves, releases and cancels are taken from the
+// whole window in the capture phase, so no element can swallow the end of a drag.
+import { state } from '../sim/state';
+import { keyDown, keyUp } from './keys';
+import { onOrientation, screenRotation, calibrateTilt } from './tilt';
+import { focusLost, padPress, pointerEnd, pointerMove, surfacePress, usePad } from './steering';
+
+function capturer(el: Element, id: number): () => void {
+  return () => el.setPointerCapture(id);
+}
+
+function editable(t: EventTarget | null): boolean {
+  return t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA');
+}
+
+/** The pad area of the HUD (`#pad`), whoever builds it; its presses never reach the surface. */
+function onPadPress(e: PointerEvent): void {
+  const el = e.target instanceof Element ? e.target.closest('#pad') : null;
+  if (!el) return;
+  e.preventDefault();
+  e.stopPropagation();
+  padPress(e.pointerId, e.clientX, e.clientY, capturer(el, e.pointerId));
+}
+
+export function installInput(canvas: HTMLCanvasElement): void {
+  canvas.addEventListener('pointerdown', (e) => {
+    // The demo surface ignores presses.
+    if (state.demo) return;
+    surfacePress(e.pointerId, e.clientX, e.clientY, capturer(canvas, e.pointerId));
+  });
+  // Delegated: the pad element may be built (and rebuilt) after start-up.
+  (document.getElementById('ui') ?? document).addEventListener('pointerdown', onPadPress as EventListener, true);
+  window.addEventListener('pointermove', (e) => pointerMove(e.pointerId, e.clientX, e.clientY), { capture: true, passive: true });
+  window.addEventListener('pointerup', (e) => pointerEnd(e.pointerId, false), true);
+  window.addEventListener('pointercancel', (e) => pointerEnd(e.pointerId, true), true);
+  window.addEventListener('blur', focusLost);
+  window.addEventListener('keydown', (e) => {
+    if (editable(e.target)) return;
+    if (keyDown(e.key, e.repeat)) e.preventDefault();
+  });
+  window.addEventListener('keyup', (e) => keyUp(e.key));
+  window.addEventListener('deviceorientation', (e) => onOrientation(e.beta, e.gamma, screenRotation()));
+}
+
+/** At the start of a night: today's pose is neutral, and the pad area shows exactly with `usePad`. */
+export function inputAtStart(): void {
+  calibrateTilt();
+  syncPadArea();
+}
+
+/** Show or hide the pad area (if the HUD has one) by `usePad`; a hidden area takes no touches. */
+export function syncPadArea(show = usePad()): void {
+  document.getElementById('pad')?.classList.toggle('hidden', !show);
+}
