@@ -21,7 +21,9 @@ const SPIT_LIFE = 4;
 
 /** Distance from the leader at which shadows appear: just outside the view at any size and zoom. */
 export function spawnRadius(G: Run, extra = 60): number {
-  return Math.max(view.W, view.H) / G.zoom * 0.62 + extra;
+  // A zoom that is not yet set (or broken) must not throw shadows to infinity.
+  const zoom = G.zoom > 0 ? G.zoom : 1;
+  return Math.max(view.W, view.H) / zoom * 0.62 + extra;
 }
 
 /** A shadow of `type` at (x, y), or on the spawn ring; nothing when the list is full (the boss is exempt). */
