@@ -79,6 +79,17 @@ describe('leader velocity', () => {
     expect(G.L.vy).toBe(0);
   });
 
+  test.each([
+    ['a reading of NaN counts as standing still', { x: NaN, y: 1 }, 0, 0, 1 / 60],
+    ['a reading longer than 1 is cut to full speed', { x: 3, y: 4 }, 0.6 * 255, 0.8 * 255, 0],
+  ])('%s', (_, reading, vx, vy, idle) => {
+    const G = makeRun();
+    input = reading;
+    steps(G, 1 / 60);
+    expect([G.L.vx, G.L.vy, G.idle]).toEqual([expect.closeTo(vx, 9), expect.closeTo(vy, 9), expect.closeTo(idle, 12)]);
+    expect(Number.isFinite(G.L.x)).toBe(true);
+  });
+
   test('the speed gift raises the top speed and the position follows the velocity', () => {
     const G = makeRun();
     G.s.speed = 1.2;

@@ -38,9 +38,18 @@ export function addFF(G: Run, k: number, x?: number, y?: number): void {
   }
 }
 
+/** The steering vector as the leader may use it: finite and at most 1 long. */
+function steering(): [number, number] {
+  const { x, y } = hooks.readInput();
+  // A broken reading would carry NaN into every position of the night; treat it as no input.
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return [0, 0];
+  const len = Math.hypot(x, y);
+  return len > 1 ? [x / len, y / len] : [x, y];
+}
+
 /** Phase 4: read the steering, idle and hunt, move the leader, size the swarm. */
 export function leaderPhase(G: Run, dt: number): void {
-  const { x: ix, y: iy } = hooks.readInput();
+  const [ix, iy] = steering();
   const top = TOP_SPEED * G.s.speed;
   if (Math.hypot(ix, iy) < IDLE_INPUT) G.idle += dt;
   else G.idle = Math.max(0, G.idle - 4 * dt);
