@@ -1,23 +1,202 @@
 // Shadows: the spawn stream, packs and elites, their pass, separation, orbs.
+import { ET, TIPS } from '../content/shadow-types';
+import { MIX_ORDER } from '../content/nights';
+import { hooks } from './hooks';
+import { rng } from './rng';
+import { state } from './state';
+import { view } from './view';
 import type { Run, Shadow, ShadowKey } from './types';
+import { showBanner } from './banner';
+import { firstTime } from './tips';
+import { hitSwarm, hunt } from './swarm';
+import { hitNow, bossAI } from './boss';
+import { hurt, killEnemy } from './fire';
 
-/** Phase 6 before the boss: the spawn stream with elites and packs. */
-export function spawnStream(_G: Run, _dt: number): void {}
+const EN_CAP = 240;
+const TAU = Math.PI * 2;
+const PACK_EVERY = 17;
+const SPIT_EVERY = 2.6;
+const SPIT_SPEED = 170;
+const SPIT_LIFE = 4;
 
-/** Phase 9: every live shadow acts (the boss through its own behaviour). */
-export function shadowsPass(_G: Run, _dt: number): void {}
-
-/** Phase 10: push overlapping shadows apart; the boss is never moved. */
-export function separate(_G: Run): void {}
-
-/** Phase 12: orbs fly and hit the swarm. */
-export function orbsPass(_G: Run, _dt: number): void {}
+/** Distance from the leader at which shadows appear: just outside the view at any size and zoom. */
+export function spawnRadius(G: Run, extra = 60): number {
+  // A zoom that is not yet set (or broken) must not throw shadows to infinity.
+  const zoom = G.zoom > 0 ? G.zoom : 1;
+  return Math.max(view.W, view.H) / zoom * 0.62 + extra;
+}
 
 /** A shadow of `type` at (x, y), or on the spawn ring; nothing when the list is full (the boss is exempt). */
-export function spawnEnemy(_G: Run, _type: ShadowKey, _x?: number, _y?: number): Shadow | undefined { return undefined; }
+export function spawnEnemy(G: Run, type: ShadowKey, x?: number, y?: number): Shadow | undefined {
+  if (G.en.length >= EN_CAP && type !== 'boss') return undefined;
+  if (x === undefined || y === undefined) {
+    const a = rng.real(0, TAU);
+    const R = spawnRadius(G);
+    x = G.L.x + Math.cos(a) * R;
+    y = G.L.y + Math.sin(a) * R;
+  }
+  const d = ET[type];
+  const hp = d.hp * G.N.diff * (1 + G.t / 50);
+  const e: Shadow = {
+    type, d, x, y, r: d.r, hp, max: hp,
+    sp: d.sp * 1.15 * (G.N.fast ?? 1) * rng.real(0.9, 1.1),
+    bite: 0, shoot: rng.real(1.5, 3), wob: rng.real(0, TAU), hit: 0, dead: false,
+  };
+  G.en.push(e);
+  const tip = TIPS[type];
+  if (tip) {
+    const save = state.save;
+    const seen = save.seen ?? (save.seen = []);
+    if (!seen.includes(type)) {
+      seen.push(type);
+      hooks.persist();
+      showBanner(`NEU: ${tip.title}`, tip.sub);
+    }
+  }
+  return e;
+}
 
-/** A type key drawn by the night's mix. */
-export function pickType(_G: Run): ShadowKey { return 'mite'; }
+/** A type key drawn by the night's mix, among the types whose time has come. */
+export function pickType(G: Run): ShadowKey {
+  const mix = G.N.mix;
+  let sum = 0;
+  for (const k of MIX_ORDER) {
+    const w = mix[k];
+    if (w !== undefined && ET[k].from! <= G.t) sum += w;
+  }
+  let r = rng.real(0, sum);
+  for (const k of MIX_ORDER) {
+    const w = mix[k];
+    if (w === undefined || ET[k].from! > G.t) continue;
+    r -= w;
+    if (r <= 0) return k;
+  }
+  return 'mite';
+}
 
 /** Turn a freshly spawned shadow into an elite. */
-export function makeElite(_G: Run, _e: Shadow): void {}
+export function makeElite(_G: Run, e: Shadow): void {
+  e.elite = true;
+  e.r *= 1.35;
+  e.hp *= 4;
+  e.max *= 4;
+  e.sp *= 1.08;
+  firstTime('elite', 'ELITE-SCHATTEN', 'Rot glühend, sehr zäh. Lässt viel Beute fallen.');
+}
+
+function stream(G: Run, dt: number): void {
+  G.spawnAcc += dt * (1.2 + 0.058 * G.t) * Math.sqrt(G.N.diff);
+  const eliteChance = 0.05 + 0.01 * G.night;
+  while (G.spawnAcc >= 1) {
+    G.spawnAcc -= 1;
+    const e = spawnEnemy(G, pickType(G));
+    if (e && G.t > 40 && e.type !== 'mite' && rng.next() < eliteChance) makeElite(G, e);
+  }
+}
+
+function packs(G: Run, dt: number): void {
+  G.packT -= dt;
+  if (G.packT > 0) return;
+  G.packT = PACK_EVERY;
+  const a = rng.real(0, TAU);
+  const R = spawnRadius(G, 80);
+  const cx = G.L.x + Math.cos(a) * R, cy = G.L.y + Math.sin(a) * R;
+  const n = Math.ceil(14 + G.t / 6);
+  for (let i = 0; i < n; i++) spawnEnemy(G, 'mite', cx + rng.real(-60, 60), cy + rng.real(-60, 60));
+  showBanner('RUDEL!', 'Von einer Seite');
+}
+
+/** Phase 6 before the boss: the spawn stream with elites and packs. */
+export function spawnStream(G: Run, dt: number): void {
+  stream(G, dt);
+  packs(G, dt);
+}
+
+/** Phase 9: every live shadow acts (the boss through its own behaviour). */
+export function shadowsPass(G: Run, dt: number): void {
+  const en = G.en;
+  const L = G.L;
+  const h = hunt(G);
+  // Shadows appended during the pass (summons, split mites) act in it too.
+  for (let i = 0; i < en.length; i++) {
+    const e = en[i]!;
+    if (e.dead) continue;
+    const dx = L.x - e.x, dy = L.y - e.y;
+    const d = Math.hypot(dx, dy) || 1;
+    const nx = dx / d, ny = dy / d;
+    let v = e.sp;
+    if (e.d.ranged) {
+      if (d < 220) v = -0.6 * e.sp;
+      else if (d < 290) v = 0;
+      e.shoot -= dt;
+      if (e.shoot <= 0 && d < 400) {
+        e.shoot = SPIT_EVERY;
+        G.orbs.push({ x: e.x, y: e.y, vx: nx * SPIT_SPEED, vy: ny * SPIT_SPEED, life: SPIT_LIFE });
+      }
+    }
+    if (e.d.boss) bossAI(G, e, dt, nx, ny);
+    else { e.x += nx * v * h * dt; e.y += ny * v * h * dt; }
+    e.hit -= dt;
+    e.wob += 3 * dt;
+    if (e.d.bomb && d < G.swarmR + 18) {
+      killEnemy(G, e);
+      if (G.over) return;
+      continue;
+    }
+    if (d < G.swarmR + 0.7 * e.r) {
+      e.bite -= dt;
+      if (e.bite <= 0 && G.inv <= 0) {
+        e.bite = (e.d.boss ? 0.3 : 0.5) / h;
+        hurt(G, e, 6 * G.s.dmg);
+        const heavy = e.type === 'brute' || e.elite === true || e.d.boss === true;
+        hitSwarm(G, heavy ? hitNow(G) * 2 : hitNow(G));
+        const shove = heavy ? 26 : 14;
+        L.x += nx * shove;
+        L.y += ny * shove;
+        G.shake = Math.max(G.shake, heavy ? 7 : 4);
+        if (G.over) return;
+      }
+    }
+  }
+}
+
+/** Phase 10: push overlapping shadows apart; the boss is never moved. */
+export function separate(G: Run): void {
+  const en = G.en;
+  const n = en.length;
+  for (let i = 0; i < n; i++) {
+    const a = en[i]!;
+    if (a.dead) continue;
+    for (let j = i + 1; j < n; j++) {
+      const b = en[j]!;
+      if (b.dead) continue;
+      const dx = b.x - a.x, dy = b.y - a.y;
+      const rr = a.r + b.r;
+      if (dx > rr || dx < -rr || dy > rr || dy < -rr) continue;
+      const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
+      if (d >= rr) continue;
+      const push = 0.5 * (rr - d);
+      const nx = dx / d, ny = dy / d;
+      if (a.d.boss) { b.x += nx * 2 * push; b.y += ny * 2 * push; }
+      else if (b.d.boss) { a.x -= nx * 2 * push; a.y -= ny * 2 * push; }
+      else { a.x -= nx * push; a.y -= ny * push; b.x += nx * push; b.y += ny * push; }
+    }
+  }
+}
+
+/** Phase 12: orbs fly and hit the swarm. */
+export function orbsPass(G: Run, dt: number): void {
+  const R2 = G.swarmR * G.swarmR;
+  for (const o of G.orbs) {
+    o.x += o.vx * dt;
+    o.y += o.vy * dt;
+    o.life -= dt;
+    const dx = o.x - G.L.x, dy = o.y - G.L.y;
+    if (dx * dx + dy * dy < R2) {
+      o.life = 0;
+      hitSwarm(G, hitNow(G));
+      if (G.over) return;
+    }
+  }
+  if (G.orbs.length) G.orbs = G.orbs.filter((o) => o.life > 0);
+}
