@@ -1,4 +1,7 @@
 // Start-up: parameters, the save record, the hooks, then the frame loop.
+import '@fontsource/fredoka/500.css';
+import '@fontsource/fredoka/600.css';
+import '@fontsource/fredoka/700.css';
 import './style.css';
 import { readParams } from './params';
 import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
