@@ -12,6 +12,7 @@ import { wireHooks } from './wiring';
 import { startLoop } from './loop';
 import { exposeDevHandle } from './devtools';
 import { start } from './start';
+import { hydrateIcons } from '../render/icons';
 
 function seedFromCrypto(): number {
   const a = new Uint32Array(2);
@@ -30,6 +31,7 @@ function boot(): void {
   ensureBriefed(save);
   seedFromCrypto();
   wireHooks();
+  hydrateIcons();
   exposeDevHandle();
   // Until the menu is the way in, ?play=N starts night N directly.
   const play = Number(new URLSearchParams(location.search).get('play'));
