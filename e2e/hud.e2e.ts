@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, PHONE, PHONE_LANDSCAPE, shot } from './harness';
+import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -21,6 +21,16 @@ test('a started night shows its swarm, three hearts, the time to dawn and the le
   expect(await page.locator('#banner .bt').textContent()).toBe('NACHT 1 · Der stille Wald');
   expect(await page.locator('#hint').textContent()).toContain('Wische irgendwo');
   expect(await page.locator('#bossBar').isVisible()).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('with a mouse the hint names the keys, and the HUD column stays narrow', async () => {
+  const { page, errors, context } = await open(browser, DESKTOP, '?play=2');
+  await page.waitForSelector('#banner.on');
+  expect(await page.locator('#hint').textContent()).toBe('Pfeiltasten oder WASD · Leertaste = Supernova · 1/2/3 = Gabe');
+  expect((await page.locator('#hud .hcol').boundingBox())!.width).toBe(440);
+  expect(await page.locator('#banner .bt').textContent()).toBe('NACHT 2 · Das Nebelmoor');
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -80,6 +90,11 @@ test.each([
   expect(await page.locator('#novaBtn').getAttribute('class')).toContain('ready');
   expect(await text(page, 'combo')).toBe('×3 KOMBO');
   await shot(page, `hud-${name}-boss`);
+  await page.evaluate(() => { window.__lumi.state.G!.mult = 5; window.__lumi.hooks.comboUI(true); });
+  expect(await text(page, 'combo')).toBe(' RAUSCH ×5 ');
+  expect(await page.locator('#combo svg.fill').count()).toBe(2);
+  await page.waitForTimeout(300);
+  await shot(page, `hud-${name}-frenzy`);
   expect(errors).toEqual([]);
   await context.close();
 });
