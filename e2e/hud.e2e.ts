@@ -35,6 +35,19 @@ test('with a mouse the hint names the keys, and the HUD column stays narrow', as
   await context.close();
 });
 
+test('the daily bonus banner follows the night banner with the gift icon before its title', async () => {
+  const { page, errors, context } = await open(browser, PHONE);
+  await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ boost: true })));
+  await page.goto(page.url() + '?play=1');
+  await page.waitForSelector('#banner.on');
+  expect(await text(page, 'hSwarm')).toBe('32');
+  await page.waitForFunction(() => document.querySelector('#banner .bt')?.textContent === ' TAGESBONUS', null, { timeout: 5000 });
+  expect(await page.locator('#banner .bt svg.i.fill').count()).toBe(1);
+  expect(await page.locator('#banner .bs').textContent()).toBe('+20 Glühwürmchen, Supernova halb geladen');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('touches pass through the HUD to the play surface, but not those on the supernova button', async () => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await page.waitForSelector('#novaBtn');
@@ -54,6 +67,10 @@ test('touches pass through the HUD to the play surface, but not those on the sup
     await page.touchscreen.tap(x, y);
     expect(await downs(), `tap at ${x},${y}`).toEqual(['cv', 'window']);
   }
+  const pause = (await page.locator('#pauseBtn').boundingBox())!;
+  await page.touchscreen.tap(pause.x + pause.width / 2, pause.y + pause.height / 2);
+  expect(await downs()).toEqual([]);
+  expect(await page.evaluate(() => window.__lumi.state.G!.paused)).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });
