@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { ICONS, drawIconPath, ic, type IconContext } from './icons';
+import { ICONS, drawIconPath, hydrateIcons, ic, type IconContext } from './icons';
 
 // Every icon name the screens, gifts, ranks and demos ask for.
 const USED = ['sparkles', 'sparkle', 'heart', 'moon', 'sun', 'coins', 'settings', 'user', 'trophy', 'crown',
@@ -98,5 +98,39 @@ describe('drawing an icon on a canvas', () => {
     const g = recorder();
     drawIconPath(g, 'nope', 5, 5, 16);
     expect(g.ops).toEqual(['save()', 'translate(5,5)', 'scale(0.67,0.67)', 'restore()']);
+  });
+});
+
+describe('icon placeholders', () => {
+  /** Just the DOM calls that the icon builder and the placeholder swap make. */
+  class FakeEl {
+    attrs: Record<string, string> = {};
+    kids: FakeEl[] = [];
+    replacedBy: FakeEl | null = null;
+    constructor(public tag: string, public dataset: Record<string, string> = {}) {}
+    setAttribute(k: string, v: string) { this.attrs[k] = v; }
+    getAttribute(k: string) { return this.attrs[k] ?? null; }
+    append(...k: FakeEl[]) { this.kids.push(...k); }
+    replaceWith(n: FakeEl) { this.replacedBy = n; }
+  }
+
+  test('each placeholder becomes its icon and keeps its classes', () => {
+    const star = new FakeEl('i', { icon: 'star' });
+    star.attrs.class = 'fill big';
+    const odd = new FakeEl('i', { icon: 'not-an-icon' });
+    const root = { querySelectorAll: (sel: string) => (sel === '[data-icon]' ? [star, odd] : []) };
+    const g = globalThis as { document?: unknown };
+    const saved = g.document;
+    g.document = { createElementNS: (_ns: string, tag: string) => new FakeEl(tag), getElementById: () => null };
+    try {
+      hydrateIcons(root as unknown as ParentNode);
+    } finally {
+      g.document = saved;
+    }
+    expect(star.replacedBy?.tag).toBe('svg');
+    expect(star.replacedBy?.attrs.class).toBe('i fill big');
+    expect(star.replacedBy?.kids.map((k) => k.tag)).toEqual(['path']);
+    expect(odd.replacedBy?.attrs.class).toBe('i');
+    expect(odd.replacedBy?.kids).toEqual([]);
   });
 });
