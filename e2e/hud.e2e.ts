@@ -78,6 +78,7 @@ test('touches pass through the HUD to the play surface, but not those on the sup
 test.each([
   ['portrait', PHONE],
   ['landscape', PHONE_LANDSCAPE],
+  ['desktop', DESKTOP],
 ])('screenshot of the HUD in %s', async (name, vp) => {
   const { page, errors, context } = await open(browser, vp, '?play=1');
   await page.waitForSelector('#banner.on');
