@@ -8,8 +8,9 @@ import { start } from './start';
 import { input, pad, coast, readInput } from '../input/steering';
 import { tilt } from '../input/tilt';
 import { keys } from '../input/keys';
+import { hooks } from '../sim/hooks';
 
-const handle = { state, clock, view, rng, start, input: { input, pad, coast, tilt, keys, readInput } };
+const handle = { state, clock, view, rng, start, hooks, input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle } }

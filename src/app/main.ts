@@ -1,4 +1,7 @@
 // Start-up: parameters, the save record, the hooks, then the frame loop.
+import '@fontsource/fredoka/500.css';
+import '@fontsource/fredoka/600.css';
+import '@fontsource/fredoka/700.css';
 import './style.css';
 import { readParams } from './params';
 import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
@@ -10,6 +13,7 @@ import { startLoop } from './loop';
 import { exposeDevHandle } from './devtools';
 import { start } from './start';
 import { installInput } from '../input/install';
+import { hydrateIcons } from '../render/icons';
 
 function seedFromCrypto(): number {
   const a = new Uint32Array(2);
@@ -29,6 +33,7 @@ function boot(): void {
   seedFromCrypto();
   wireHooks();
   installInput(document.getElementById('cv') as HTMLCanvasElement);
+  hydrateIcons();
   exposeDevHandle();
   // Until the menu is the way in, ?play=N starts night N directly.
   const play = Number(new URLSearchParams(location.search).get('play'));

@@ -1,12 +1,24 @@
 // Starting a night: the run itself, and the screens around it.
 import { beginRun, startBanner } from '../sim/begin';
+import { hooks } from '../sim/hooks';
 import type { Snapshot } from '../sim/types';
 import { audio } from '../audio/sound';
-import { inputAtStart } from '../input/install';
+import { calibrateTilt } from '../input/tilt';
+import { usePad } from '../input/steering';
+import { isNative, finePointer, portrait } from './platform';
+import { hud, resetHud, setHint, showPad } from '../ui/hud';
+import { hintText } from '../ui/hud-model';
+import { show } from '../ui/screens';
 
 export function start(night: number, resume?: Snapshot | null): void {
   audio();
   const G = beginRun(night, resume);
-  inputAtStart();
+  resetHud(G);
+  calibrateTilt();
+  const pad = usePad();
+  showPad(pad);
+  setHint(hintText({ keyboard: !isNative() && finePointer(), pad, tilt: hooks.tiltMode(), portrait: portrait() }));
+  show('hud');
+  hud(G); // show the night's values at once, not only after the first step
   startBanner(G);
 }

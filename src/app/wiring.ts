@@ -6,6 +6,7 @@ import { buzz } from '../audio/haptics';
 import { readInput, hintShouldFade } from '../input/steering';
 import { tilt } from '../input/tilt';
 import { state } from '../sim/state';
+import { banner, bossBar, comboUI, fadeHint, hideBanner, hud } from '../ui/hud';
 
 export function wireHooks(): void {
   setHooks({
@@ -19,5 +20,7 @@ export function wireHooks(): void {
     dawnMusic,
     tiltDelta: () => ({ x: tilt.dx, y: tilt.dy }),
     tiltMode: () => state.save.ctrl === 'tilt',
+    banner, hideBanner, comboUI, fadeHint, bossBar,
+    hud: () => { hud(); },
   });
 }

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
+
+test('a started night shows its swarm, three hearts, the time to dawn and the level', async () => {
+  const { page, errors, context } = await open(browser, PHONE, '?play=1');
+  await page.waitForFunction(() => (window as unknown as { __fps: number }).__fps > 0, null, { timeout: 10_000 });
+  expect(await text(page, 'hSwarm')).toBe('12');
+  expect(await page.locator('#hLives svg').count()).toBe(3);
+  expect(await page.locator('#hLives svg.fill').count()).toBe(3);
+  // Night 1 lasts 150 s: after a second or so of play the clock reads 2:2x.
+  expect(await text(page, 'hTime')).toMatch(/^2:[0-2]\d$/);
+  expect(await text(page, 'nLbl')).toMatch(/^Boss in 2:[0-2]\d$/);
+  expect(await text(page, 'hLv')).toBe('Stufe 1');
+  expect(await page.locator('#banner .bt').textContent()).toBe('NACHT 1 · Der stille Wald');
+  expect(await page.locator('#hint').textContent()).toContain('Wische irgendwo');
+  expect(await page.locator('#bossBar').isVisible()).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('with a mouse the hint names the keys, and the HUD column stays narrow', async () => {
+  const { page, errors, context } = await open(browser, DESKTOP, '?play=2');
+  await page.waitForSelector('#banner.on');
+  expect(await page.locator('#hint').textContent()).toBe('Pfeiltasten oder WASD · Leertaste = Supernova · 1/2/3 = Gabe');
+  expect((await page.locator('#hud .hcol').boundingBox())!.width).toBe(440);
+  expect(await page.locator('#banner .bt').textContent()).toBe('NACHT 2 · Das Nebelmoor');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the daily bonus banner follows the night banner with the gift icon before its title', async () => {
+  const { page, errors, context } = await open(browser, PHONE);
+  await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ boost: true })));
+  await page.goto(page.url() + '?play=1');
+  await page.waitForSelector('#banner.on');
+  expect(await text(page, 'hSwarm')).toBe('32');
+  await page.waitForFunction(() => document.querySelector('#banner .bt')?.textContent === ' TAGESBONUS', null, { timeout: 5000 });
+  expect(await page.locator('#banner .bt svg.i.fill').count()).toBe(1);
+  expect(await page.locator('#banner .bs').textContent()).toBe('+20 Glühwürmchen, Supernova halb geladen');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('touches pass through the HUD to the play surface, but not those on the supernova button', async () => {
+  const { page, errors, context } = await open(browser, PHONE, '?play=1');
+  await page.waitForSelector('#novaBtn');
+  await page.evaluate(() => {
+    const w = window as unknown as { downs: string[] };
+    w.downs = [];
+    for (const t of [window, document.getElementById('cv')!]) {
+      t.addEventListener('pointerdown', (e) => { w.downs.push((e.currentTarget as Element).id || 'window'); });
+    }
+  });
+  const downs = () => page.evaluate(() => (window as unknown as { downs: string[] }).downs.splice(0));
+  const nova = (await page.locator('#novaBtn').boundingBox())!;
+  await page.touchscreen.tap(nova.x + nova.width / 2, nova.y + nova.height / 2);
+  expect(await downs()).toEqual([]);
+  // Open play surface, the middle of the hint line and the banner: all reach the canvas.
+  for (const [x, y] of [[195, 600], [195, 844 * 0.78 - 8], [195, 844 * 0.32]] as const) {
+    await page.touchscreen.tap(x, y);
+    expect(await downs(), `tap at ${x},${y}`).toEqual(['cv', 'window']);
+  }
+  const pause = (await page.locator('#pauseBtn').boundingBox())!;
+  await page.touchscreen.tap(pause.x + pause.width / 2, pause.y + pause.height / 2);
+  expect(await downs()).toEqual([]);
+  expect(await page.evaluate(() => window.__lumi.state.G!.paused)).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ['portrait', PHONE],
+  ['landscape', PHONE_LANDSCAPE],
+  ['desktop', DESKTOP],
+])('screenshot of the HUD in %s', async (name, vp) => {
+  const { page, errors, context } = await open(browser, vp, '?play=1');
+  await page.waitForSelector('#banner.on');
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  await shot(page, `hud-${name}`);
+  // A later state: boss out, a life lost, a full supernova and a kill chain.
+  await page.evaluate(() => {
+    const { state, hooks } = window.__lumi;
+    const G = state.G!;
+    G.paused = true;
+    G.lives = 2; G.nova = 100; G.coins = 37; G.level = 4; G.xp = 5; G.xpNeed = 14; G.mult = 3;
+    G.bossOn = true;
+    G.boss = { type: 'boss', d: { r: 40, hp: 4600, sp: 40, xp: 0, boss: true }, x: 0, y: -300, r: 40, hp: 2900, max: 4600,
+      sp: 40, bite: 0, shoot: 0, wob: 0, hit: 0, dead: false };
+    hooks.bossBar(true);
+    hooks.comboUI(true);
+    hooks.fadeHint();
+    hooks.banner('Der Nachtschlund', 'Besiege ihn, dann kommt der Morgen');
+    hooks.hud();
+  });
+  await page.waitForTimeout(700);
+  expect(await text(page, 'hTime')).toBe('Boss');
+  expect(await text(page, 'nLbl')).toBe('Der Nachtschlund besiegen = Morgengrauen');
+  expect(await page.locator('#hLives svg.fill').count()).toBe(2);
+  expect(await page.locator('#hLives svg.lost').count()).toBe(1);
+  expect(await page.locator('#novaBtn').getAttribute('class')).toContain('ready');
+  expect(await text(page, 'combo')).toBe('×3 KOMBO');
+  await shot(page, `hud-${name}-boss`);
+  await page.evaluate(() => { window.__lumi.state.G!.mult = 5; window.__lumi.hooks.comboUI(true); });
+  expect(await text(page, 'combo')).toBe(' RAUSCH ×5 ');
+  expect(await page.locator('#combo svg.fill').count()).toBe(2);
+  await page.waitForTimeout(300);
+  await shot(page, `hud-${name}-frenzy`);
+  expect(errors).toEqual([]);
+  await context.close();
+});
