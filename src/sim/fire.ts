@@ -78,9 +78,10 @@ export function boltsPass(G: Run, dt: number): void {
     // en.length is read on every turn: mites split off during the walk are hit too.
     for (let i = 0; i < en.length; i++) {
       const e = en[i]!;
-      if (e.dead || b.hits.includes(e)) continue;
+      if (e.dead) continue;
       const dx = b.x - e.x, dy = b.y - e.y, rr = e.r + 5;
-      if (dx * dx + dy * dy >= rr * rr) continue;
+      // The cheap distance test first: the hit list is only searched for shadows in reach.
+      if (dx * dx + dy * dy >= rr * rr || b.hits.includes(e)) continue;
       b.hits.push(e);
       hurt(G, e, b.dmg);
       burst(G, b.x, b.y, 2, 'light', 90);
