@@ -1,11 +1,123 @@
 // The light pulse, lure, lanterns and the supernova.
-import type { Run } from './types';
+import { hooks } from './hooks';
+import { burst, floatText, ring } from './effects';
+import { addFF } from './swarm';
+import { hurt, nearestEnemy } from './fire';
+import type { Run, Shadow } from './types';
 
-/** Phase 19: light pulse, lure and lanterns. */
-export function abilitiesPhase(_G: Run, _dt: number): void {}
+export const LANTERN_SPIN = 2.3;
+export const LANTERN_BURN = 70;
+export const LURE_TIME = 4;
+export const NOVA_REACH = 760;
+export const SLOW_TIME = 0.7;
 
-/** Lightning: strike up to n of the shadows nearest to (x, y) within range. */
-export function zap(_G: Run, _x: number, _y: number, _n: number, _range: number, _dmg: number): void {}
+export function pulseInterval(level: number): number { return 4.4 - 0.45 * level; }
+export function pulseRadius(swarmR: number, level: number): number { return swarmR + 80 + 26 * level; }
+/** Pulse damage before the damage factor and the storm's doubling. */
+export function pulseBase(level: number): number { return 24 + 14 * level; }
 
-/** Fire the supernova if it is ready. */
-export function supernova(_G: Run): void {}
+/** Where lantern i of the current ring stands now; the renderer draws it at the same place. */
+export function lanternAt(G: Run, i: number): { x: number; y: number } {
+  const n = G.s.lantern;
+  const a = LANTERN_SPIN * G.t + i * Math.PI * 2 / n;
+  const R = G.swarmR + 40;
+  return { x: G.L.x + Math.cos(a) * R, y: G.L.y + Math.sin(a) * R };
+}
+
+/** The supernova's reach in world units: always 760 layout pixels on screen. */
+export function novaReach(zoom: number): number {
+  // A zoom that is not a positive number would give no or an endless reach; take the plain one.
+  return zoom > 0 && Number.isFinite(zoom) ? NOVA_REACH / zoom : NOVA_REACH;
+}
+
+function closer(e: Shadow, x: number, y: number, reach: number): boolean {
+  const dx = e.x - x, dy = e.y - y;
+  return dx * dx + dy * dy < reach * reach;
+}
+
+function lightPulse(G: Run, dt: number): void {
+  const lv = G.s.pulse;
+  G.pulseT -= dt;
+  if (G.pulseT > 0) return;
+  G.pulseT = pulseInterval(lv);
+  const R = pulseRadius(G.swarmR, lv);
+  const storm = G.evo.storm === true;
+  const dmg = pulseBase(lv) * G.s.dmg * (storm ? 2 : 1);
+  const { x, y } = G.L;
+  if (storm) zap(G, x, y, 6, 1.8 * R, dmg);
+  const en = G.en;
+  for (let i = 0; i < en.length && !G.over; i++) {
+    const e = en[i]!;
+    if (!e.dead && closer(e, x, y, R + e.r)) hurt(G, e, dmg);
+  }
+  ring(G, x, y, G.swarmR, R, 0.45, '200,255,140');
+  hooks.sfx('pulse');
+}
+
+function lure(G: Run, dt: number): void {
+  G.regenT -= dt;
+  if (G.regenT > 0) return;
+  G.regenT = LURE_TIME;
+  const k = 2 * G.s.regen * (G.evo.flood ? 2 : 1);
+  addFF(G, k);
+  floatText(G, G.L.x, G.L.y - (G.swarmR + 14), `+${k}`, '#c8ff5a');
+}
+
+function lanterns(G: Run, dt: number): void {
+  const burn = LANTERN_BURN * dt * G.s.dmg * (G.s.lanternMul ?? 1);
+  const en = G.en;
+  for (let k = 0; k < G.s.lantern; k++) {
+    const p = lanternAt(G, k);
+    for (let i = 0; i < en.length; i++) {
+      const e = en[i]!;
+      if (e.dead || !closer(e, p.x, p.y, e.r + 20)) continue;
+      hurt(G, e, burn);
+      if (G.over) return;
+    }
+  }
+}
+
+/** Phase 19: light pulse, lure and lanterns, in that order. */
+export function abilitiesPhase(G: Run, dt: number): void {
+  if (G.s.pulse > 0) { lightPulse(G, dt); if (G.over) return; }
+  if (G.s.regen > 0) lure(G, dt);
+  if (G.s.lantern > 0) lanterns(G, dt);
+}
+
+/** Lightning: strike up to n of the shadows nearest to (x, y) within range, nearest first. */
+export function zap(G: Run, x: number, y: number, n: number, range: number, dmg: number): void {
+  const struck: Shadow[] = [];
+  for (let k = 0; k < n && !G.over; k++) {
+    const e = nearestEnemy(G, x, y, range, struck);
+    if (!e) return;
+    struck.push(e);
+    G.zaps.push({ x1: x, y1: y, x2: e.x, y2: e.y, life: 0.25 });
+    hurt(G, e, dmg);
+  }
+}
+
+/** Fire the supernova if it is ready; any other request is ignored. */
+export function supernova(G: Run | null | undefined): void {
+  if (!G || G.over || G.paused || !(G.nova >= 100)) return;
+  G.nova = 0;
+  G.slow = SLOW_TIME;
+  G.shake = 16;
+  // Invulnerable before the blast, so a bomber it kills cannot hurt the swarm.
+  G.inv = Math.max(G.inv, 1);
+  const R = novaReach(G.zoom);
+  const { x, y } = G.L;
+  const en = G.en;
+  for (let i = 0; i < en.length && !G.over; i++) {
+    const e = en[i]!;
+    if (e.dead || !closer(e, x, y, R)) continue;
+    hurt(G, e, e.d.boss ? 0.08 * e.max : 400 * G.s.dmg);
+  }
+  G.orbs.length = 0;
+  ring(G, x, y, G.swarmR, R, 0.9, '255,230,150');
+  ring(G, x, y, 10, 0.6 * R, 0.6, '255,255,255');
+  burst(G, x, y, 120, 'light', 520);
+  hooks.flash();
+  hooks.sfx('boss');
+  hooks.sfx('win');
+  hooks.buzz(120);
+}

@@ -1,20 +1,215 @@
 // Auto-fire, bolts, hits, kills and the kill chain.
-import type { Run, Shadow } from './types';
+import { hooks } from './hooks';
+import { rng } from './rng';
+import { count } from './run';
+import { burst, ring } from './effects';
+import { firstTime } from './tips';
+import { showBanner } from './banner';
+import { hitSwarm } from './swarm';
+import { spawnEnemy } from './shadows';
+import { hitNow } from './boss';
+import { win } from './end';
+import type { Bolt, Run, Shadow } from './types';
+
+export const SHOT_CAP = 40;
+export const BOLT_CAP = 260;
+export const FIRE_RANGE = 340;
+export const CHAIN_RANGE = 220;
+export const BOLT_SPEED = 660;
+export const LANCE_SPEED = 950;
+export const BOLT_LIFE = 0.75;
+export const CHAIN_LIFE = 0.5;
+/** Seconds without a kill before the chain breaks. */
+export const CHAIN_TIME = 1.2;
+
+/** Shots per second for a swarm of n, before the rate and frenzy factors. */
+export function fireRate(n: number): number {
+  return 1.6 + 0.085 * Math.min(n, 900);
+}
+
+/** The kill-chain multiplier for kc kills in a row. */
+export function chainMult(kc: number): number {
+  return Math.min(5, 1 + Math.floor(kc / 15));
+}
+
+/** Point the bolt from where it is towards (tx, ty). A target on the bolt itself would give no
+ *  direction (a division by zero): it then flies to the right and still meets the target. */
+function aim(b: Bolt, tx: number, ty: number, speed: number): void {
+  const dx = tx - b.x, dy = ty - b.y;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  if (d > 0) { b.vx = dx / d * speed; b.vy = dy / d * speed; } else { b.vx = speed; b.vy = 0; }
+}
 
 /** Phase 8: the swarm fires by itself. */
-export function autoFire(_G: Run, _dt: number): void {}
+export function autoFire(G: Run, dt: number): void {
+  G.fireAcc += dt * fireRate(count(G)) * G.s.rate * (G.mult === 5 ? 1.5 : 1);
+  let shots = 0;
+  while (G.fireAcc >= 1 && shots < SHOT_CAP) {
+    G.fireAcc -= 1;
+    shots++;
+    shoot(G);
+  }
+  // A burst beyond the cap is dropped, not saved up for the next steps.
+  if (shots === SHOT_CAP) G.fireAcc = 0;
+}
 
-/** Phase 11: bolts fly and hit. */
-export function boltsPass(_G: Run, _dt: number): void {}
+/** One bolt from a random firefly at the nearest shadow in range; spent even without a target. */
+export function shoot(G: Run): void {
+  const src = G.ff.length ? rng.pick(G.ff) : G.L;
+  const target = nearestEnemy(G, src.x, src.y, FIRE_RANGE);
+  if (!target || G.bolts.length >= BOLT_CAP) return;
+  const lance = G.evo.lance === true;
+  const b: Bolt = {
+    x: src.x, y: src.y, vx: 0, vy: 0,
+    dmg: 10 * G.s.dmg, pierce: lance ? 99 : G.s.pierce, chain: G.s.chain, life: BOLT_LIFE, hits: [],
+  };
+  aim(b, target.x, target.y, lance ? LANCE_SPEED : BOLT_SPEED);
+  G.bolts.push(b);
+}
+
+/** Phase 11: bolts fly and hit. Stops the moment a hit ends the night. */
+export function boltsPass(G: Run, dt: number): void {
+  const bolts = G.bolts;
+  const en = G.en;
+  for (let k = 0; k < bolts.length; k++) {
+    const b = bolts[k]!;
+    b.x += b.vx * dt; b.y += b.vy * dt;
+    b.life -= dt;
+    // en.length is read on every turn: mites split off during the walk are hit too.
+    for (let i = 0; i < en.length; i++) {
+      const e = en[i]!;
+      if (e.dead) continue;
+      const dx = b.x - e.x, dy = b.y - e.y, rr = e.r + 5;
+      // The cheap distance test first: the hit list is only searched for shadows in reach.
+      if (dx * dx + dy * dy >= rr * rr || b.hits.includes(e)) continue;
+      b.hits.push(e);
+      hurt(G, e, b.dmg);
+      burst(G, b.x, b.y, 2, 'light', 90);
+      if (G.over) return;
+      if (b.chain > 0) {
+        const next = nearestEnemy(G, e.x, e.y, CHAIN_RANGE, b.hits);
+        if (next) {
+          b.chain--;
+          b.x = e.x; b.y = e.y;
+          aim(b, next.x, next.y, BOLT_SPEED);
+          b.life = CHAIN_LIFE;
+          break;
+        }
+      }
+      if (b.pierce > 0) { b.pierce--; continue; }
+      b.life = 0;
+      break;
+    }
+  }
+  let j = 0;
+  for (let k = 0; k < bolts.length; k++) if (bolts[k]!.life > 0) bolts[j++] = bolts[k]!;
+  bolts.length = j;
+}
 
 /** Phase 14: the kill chain breaks when its timer runs out. */
-export function killChainTimer(_G: Run, _dt: number): void {}
+export function killChainTimer(G: Run, dt: number): void {
+  G.kcT -= dt;
+  if (G.kcT <= 0 && G.kc > 0) {
+    G.kc = 0;
+    if (G.mult > 1) { G.mult = 1; hooks.comboUI(); }
+  }
+}
 
-/** Damage a shadow; it dies when its health reaches 0. */
-export function hurt(_G: Run, _e: Shadow, _dmg: number): void {}
+/** Damage a shadow; it dies when its health reaches 0. A dead shadow takes nothing. */
+export function hurt(G: Run, e: Shadow, dmg: number): void {
+  if (e.dead) return;
+  e.hp -= dmg;
+  e.hit = 0.07;
+  if (e.hp <= 0) killEnemy(G, e);
+}
 
-/** The shadow dies: drops, kill chain, supernova charge, the win for the boss. */
-export function killEnemy(_G: Run, _e: Shadow): void {}
+function chainKill(G: Run): void {
+  G.kc++;
+  G.kcT = CHAIN_TIME;
+  const m = chainMult(G.kc);
+  if (m > G.mult) {
+    G.mult = m;
+    hooks.comboUI(true);
+    if (m === 5) {
+      showBanner('RAUSCH!', 'Dein Schwarm glüht golden');
+      hooks.sfx('level');
+      hooks.buzz(40);
+    } else {
+      hooks.sfx('pick', 6 + m);
+    }
+  }
+  G.bonus += 10 * G.mult;
+}
 
-/** The live shadow nearest to (x, y) below maxD, leaving out `skip`. */
-export function nearestEnemy(_G: Run, _x: number, _y: number, _maxD: number, _skip?: readonly Shadow[]): Shadow | undefined { return undefined; }
+function chargeNova(G: Run, e: Shadow): void {
+  if (G.nova >= 100) return;
+  G.nova = Math.min(100, G.nova + (e.elite ? 12 : 0.9 * e.d.xp));
+  if (G.nova >= 100) {
+    firstTime('nova', 'SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts');
+    hooks.sfx('portal');
+  }
+}
+
+function dropLoot(G: Run, e: Shadow): void {
+  const { x, y } = e;
+  const xpTotal = e.d.xp * (e.elite ? 5 : 1);
+  if (e.elite) {
+    G.shards.push({ x, y, gold: 5, m: 0 });
+    G.sparks.push({ x, y, vx: 0, vy: 0, w: 0 }, { x: x + 8, y, vx: 0, vy: 0, w: 1 });
+  }
+  for (let i = 0; i < xpTotal; i += 3) {
+    const px = x + rng.real(-8, 8);
+    const py = y + rng.real(-8, 8);
+    G.shards.push({ x: px, y: py, v: Math.min(3, xpTotal - i), m: 0 });
+  }
+  if (e.d.coin) G.shards.push({ x, y, gold: e.d.coin, m: 0 });
+  else if (rng.next() < 0.06) G.shards.push({ x, y, gold: 1, m: 0 });
+  const sparkP = 0.03 + 0.05 * G.s.split + (G.evo.flood ? 0.25 : 0);
+  if (rng.next() < sparkP) {
+    const vx = rng.real(-20, 20);
+    const vy = rng.real(-20, 20);
+    G.sparks.push({ x, y, vx, vy, w: rng.real(0, Math.PI * 2) });
+  }
+}
+
+/** The shadow dies: kill chain, supernova charge, drops, split mites, a bomber's blast, the win. */
+export function killEnemy(G: Run, e: Shadow): void {
+  if (e.dead) return;
+  e.dead = true;
+  G.kills++;
+  chainKill(G);
+  chargeNova(G, e);
+  const boss = e.d.boss === true;
+  burst(G, e.x, e.y, boss ? 80 : 8 + 0.4 * e.r, 'dark', 160 + 4 * e.r);
+  burst(G, e.x, e.y, boss ? 60 : 4, 'light', 200);
+  hooks.sfx('kill');
+  if (boss) { win(G); return; }
+  dropLoot(G, e);
+  if (G.N.split && (e.type === 'blob' || e.type === 'brute')) {
+    for (let i = 0; i < 2; i++) {
+      const mx = e.x + rng.real(-10, 10);
+      const my = e.y + rng.real(-10, 10);
+      spawnEnemy(G, 'mite', mx, my);
+    }
+  }
+  if (e.d.bomb) {
+    ring(G, e.x, e.y, 10, 70, 0.35, '255,120,60');
+    const dx = e.x - G.L.x, dy = e.y - G.L.y, reach = G.swarmR + 60;
+    if (dx * dx + dy * dy < reach * reach) hitSwarm(G, hitNow(G) * 2);
+  }
+}
+
+/** The live shadow nearest to (x, y) below maxD, leaving out `skip`; the earlier one wins a tie. */
+export function nearestEnemy(G: Run, x: number, y: number, maxD: number, skip?: readonly Shadow[]): Shadow | undefined {
+  let best = maxD * maxD;
+  let found: Shadow | undefined;
+  const en = G.en;
+  for (let i = 0; i < en.length; i++) {
+    const e = en[i]!;
+    if (e.dead || (skip && skip.includes(e))) continue;
+    const dx = e.x - x, dy = e.y - y;
+    const d2 = dx * dx + dy * dy;
+    if (d2 < best) { best = d2; found = e; }
+  }
+  return found;
+}
