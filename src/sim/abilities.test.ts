@@ -3,10 +3,8 @@ import { makeRun, recordHooks, type Recorder } from './testing';
 import { abilitiesPhase, lanternAt, novaReach, supernova, zap } from './abilities';
 import { count } from './run';
 import { update } from './step';
-import { hitSwarm } from './swarm';
 import type { Run, Shadow, ShadowKey, ShadowType } from './types';
 
-vi.mock('./swarm', async (orig) => ({ ...(await orig<typeof import('./swarm')>()), hitSwarm: vi.fn() }));
 vi.mock('./end', async (orig) => ({
   ...(await orig<typeof import('./end')>()),
   win: vi.fn((G: Run) => { G.over = true; G.won = true; }),
@@ -33,7 +31,6 @@ beforeEach(() => {
   flashes = 0;
   rec = recordHooks({ flash: () => { flashes++; } });
   G = makeRun();
-  vi.mocked(hitSwarm).mockClear();
 });
 
 describe('light pulse', () => {
@@ -206,13 +203,14 @@ describe('supernova', () => {
 
   test('kills count and charge it again; the swarm is already safe from a bomber it kills', () => {
     Object.assign(G, { nova: 100 });
-    vi.mocked(hitSwarm).mockImplementation((R: Run) => { expect(R.inv).toBeGreaterThanOrEqual(1); });
+    const before = count(G);
     G.en.push(shadow('bomber', 20, 0, { hp: 5 }), shadow('mite', 40, 0, { hp: 5 }));
     supernova(G);
     expect(G.kills).toBe(2);
     expect(G.nova).toBeCloseTo(2.7 + 0.9, 9);
-    expect(hitSwarm).toHaveBeenCalledOnce();
-    vi.mocked(hitSwarm).mockReset();
+    // the bomber blows up next to the swarm, but the supernova's invulnerability holds
+    expect(count(G)).toBe(before);
+    expect(G.hurt).toBe(0);
   });
 
   test('killing the boss wins at once: no further shadow is hurt', () => {

@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { autoFire, boltsPass, chainMult, hurt, killChainTimer, killEnemy, nearestEnemy, shoot } from './fire';
 import { rng } from './rng';
-import { hitSwarm } from './swarm';
+import { count } from './run';
 import { spawnEnemy } from './shadows';
 import { win } from './end';
 import type { Bolt, Run, Shadow, ShadowKey, ShadowType } from './types';
 
 // The other concerns of the night are stood in for, so these tests watch only what fire asks of them.
-vi.mock('./swarm', async (orig) => ({ ...(await orig<typeof import('./swarm')>()), hitSwarm: vi.fn() }));
 vi.mock('./boss', async (orig) => ({ ...(await orig<typeof import('./boss')>()), hitNow: () => 3 }));
 vi.mock('./end', async (orig) => ({
   ...(await orig<typeof import('./end')>()),
@@ -46,7 +45,6 @@ beforeEach(() => {
   combo = [];
   rec = recordHooks({ comboUI: (p) => { combo.push(p); } });
   G = makeRun();
-  vi.mocked(hitSwarm).mockClear();
   vi.mocked(spawnEnemy).mockClear();
   vi.mocked(win).mockClear();
 });
@@ -222,7 +220,8 @@ describe('bolts', () => {
   test.each([
     ['the boss dies', () => { G.en.push(shadow('boss', 0, 0, { hp: 5 })); }],
     ['a blast takes the last life', () => {
-      vi.mocked(hitSwarm).mockImplementationOnce((R: Run) => { R.over = true; });
+      G.lives = 1;
+      G.ff.length = 4;
       G.en.push(shadow('bomber', 0, 0, { hp: 5 }));
     }],
   ])('the pass stops at once when %s', (_, setup) => {
@@ -428,6 +427,6 @@ describe("a bomber's blast", () => {
     G.L.x = 30; G.L.y = 40;
     killEnemy(G, shadow('bomber', 30 + 60, 40 + 80));
     expect(G.rings).toEqual([{ x: 90, y: 120, r: 10, max: 70, life: 0.35, col: '255,120,60' }]);
-    expect(vi.mocked(hitSwarm).mock.calls).toEqual(hits ? [[G, 6]] : []);
+    expect(12 - count(G)).toBe(hits ? 6 : 0);
   });
 });

@@ -64,7 +64,7 @@ export function update(G: Run, rawDt: number): void {
   const dt = slowMotion(G, rawDt);          // 1
   hintFade();                                // 2
   G.t += dt;                                 // 3
-  leaderPhase(G, dt);                        // 4
+  leaderPhase(G, dt); if (G.over) return;    // 4
   swirl(G, dt);                              // 5
   spawning(G, dt); if (G.over) return;       // 6
   sparkSpawn(G, dt);                         // 7
