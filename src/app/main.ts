@@ -9,6 +9,7 @@ import { wireHooks } from './wiring';
 import { startLoop } from './loop';
 import { exposeDevHandle } from './devtools';
 import { start } from './start';
+import { beginDemo } from './demo';
 
 function seedFromCrypto(): number {
   const a = new Uint32Array(2);
@@ -30,7 +31,8 @@ function boot(): void {
   exposeDevHandle();
   // Until the menu is the way in, ?play=N starts night N directly.
   const play = Number(new URLSearchParams(location.search).get('play'));
-  if (play >= 1 && play <= 12) start(play - 1);
+  if (params.demo) beginDemo();
+  else if (play >= 1 && play <= 12) start(play - 1);
   startLoop(() => {});
 }
 
