@@ -6,8 +6,9 @@ import { view } from '../sim/view';
 import { rng } from '../sim/rng';
 import { start } from './start';
 import { hooks } from '../sim/hooks';
+import { openBrief } from '../ui/briefing';
 
-const handle = { state, clock, view, rng, start, hooks };
+const handle = { state, clock, view, rng, start, hooks, openBrief };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle } }
