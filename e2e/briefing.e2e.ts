@@ -63,7 +63,7 @@ test('night 1 explains the basics in nine items; "Verstanden" marks it briefed a
 });
 
 test('night 3 lists its news tagged "NEU", then the harder hits; "Los geht\'s!" starts the night', async () => {
-  const { page, errors, context } = await open(browser, PHONE);
+  const { page, errors, context } = await open(browser, DESKTOP);
   await openBriefing(page, 2, true);
   const b = await briefing(page);
   expect(b).toMatchObject({ lead: 'Das ist neu in dieser Nacht', button: "Los geht's!",
@@ -93,7 +93,7 @@ test.each<[string, Viewport, number]>([
   expect(box!.y + box!.height).toBeLessThanOrEqual(vp.height);
   expect(box!.x).toBeGreaterThanOrEqual(0);
   const columns = await page.evaluate(() => getComputedStyle(document.getElementById('bList')!).gridTemplateColumns.split(' ').length);
-  expect(columns).toBe(vp === PHONE_LANDSCAPE ? 2 : 1);
+  expect(columns).toBe(vp === PHONE_LANDSCAPE && night === 0 ? 2 : 1);
   await shot(page, `briefing-${name}`);
   expect(errors).toEqual([]);
   await context.close();

@@ -56,6 +56,7 @@ export function openBrief(i: number, thenStart: boolean): void {
   lead.textContent = i === 0 ? 'So funktioniert Lumivane' : 'Das ist neu in dieser Nacht';
   const rows = items.map((it) => itemRow(it.k, it.t, it.d, i > 0));
   list.replaceChildren(...rows.map((r) => r.el));
+  list.classList.toggle('single', rows.length === 1);
   list.scrollTop = 0;
   go.textContent = thenStart ? "Los geht's!" : 'Verstanden';
   go.onclick = () => {
@@ -64,7 +65,8 @@ export function openBrief(i: number, thenStart: boolean): void {
     if (thenStart) exits.start(i); else exits.toMenu();
   };
   show('brief');
-  go.focus({ preventScroll: true });
+  // With a keyboard Enter goes straight on; on touch screens a focus ring would only distract.
+  if (matchMedia('(pointer: fine)').matches) go.focus({ preventScroll: true });
 
   // The rows pop in on real time; the demos run on their own frame clock.
   const opened = performance.now();
