@@ -38,31 +38,41 @@ test('?demo=1&night=1 plays the first night on its own, shows no screen and stor
   const b = await look(page);
   expect(b.t).toBeGreaterThan(a.t + 0.5);
   expect(b.steer).not.toEqual(a.steer);
+  // hiding the app pauses a night; the demo carries on at the next frame
+  await page.evaluate(() => { (window as unknown as Win).__lumi.state.G!.paused = true; });
+  await page.waitForFunction(() => (window as unknown as Win).__lumi.state.G?.paused === false, null, { timeout: 2_000 });
   await shot(page, 'demo-portrait');
   expect(errors).toEqual([]);
   await context.close();
 });
 
-test('a demo night that ends gives way to the next one after 1.5 s', async () => {
+test.each([
+  ['a lost night', 'lost'],
+  ['a won night whose dawn has run', 'won'],
+  ['a run dropped from outside', 'dropped'],
+])('%s gives way to the next demo night after 1.5 s', async (_, how) => {
   const { page, errors, context } = await open(browser, PHONE_LANDSCAPE, '?demo=1');
   await page.waitForFunction(() => (window as unknown as Win).__lumi.state.G !== null, null, { timeout: 10_000 });
   expect((await look(page)).night).toBe(2);
-  const endedAt = await page.evaluate(() => {
-    const G = (window as unknown as Win).__lumi.state.G!;
-    G.over = true;
-    (window as unknown as { __ended: unknown }).__ended = G;
+  const endedAt = await page.evaluate((kind) => {
+    const w = window as unknown as Win & { __ended: unknown };
+    const G = w.__lumi.state.G!;
+    w.__ended = G;
+    if (kind === 'dropped') w.__lumi.state.G = null;
+    else Object.assign(G, kind === 'won' ? { over: true, won: true, dawn: 3.4 } : { over: true });
     return performance.now();
-  });
+  }, how);
   const restartedAt = await page.waitForFunction(() => {
     const w = window as unknown as Win & { __ended: unknown };
-    return w.__lumi.state.G !== w.__ended && performance.now();
+    const G = w.__lumi.state.G;
+    return G !== null && G !== w.__ended && performance.now();
   }, null, { timeout: 5_000 }).then((h) => h.jsonValue() as Promise<number>);
   expect(restartedAt - endedAt).toBeGreaterThanOrEqual(1500);
   expect(restartedAt - endedAt).toBeLessThan(2500);
   const c = await look(page);
   expect(c).toMatchObject({ night: 2, swarm: 52, visible: [], stored: 0 });
   expect(c.t).toBeGreaterThanOrEqual(50);
-  await shot(page, 'demo-landscape');
+  if (how === 'lost') await shot(page, 'demo-landscape');
   expect(errors).toEqual([]);
   await context.close();
 });

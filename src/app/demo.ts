@@ -45,22 +45,26 @@ export function demoStart(): void {
   addFF(G, DEMO_EXTRA);
 }
 
-let restartFor: Run | null = null;
+let restartPending = false;
 
-/** The next demo night once this one is done; one restart per run, whoever asks first. */
-function scheduleRestart(G: Run): void {
-  if (restartFor === G) return;
-  restartFor = G;
-  setTimeout(() => { if (state.G === G) demoStart(); }, DEMO_RESTART_MS);
+/** The next demo night 1500 ms from now, unless someone else has started one meanwhile. */
+function scheduleRestart(G: Run | null): void {
+  if (restartPending) return;
+  restartPending = true;
+  setTimeout(() => {
+    restartPending = false;
+    if (state.G === G) demoStart();
+  }, DEMO_RESTART_MS);
 }
 
 /**
- * Watch each frame for the end of the night, so the cycle holds even where the settlement
- * does not know about demo mode; the settlement's own call lands in the same one restart.
+ * Watch each frame for the end of the night, so the cycle holds even where the settlement does
+ * not know about demo mode, and for a run that something else dropped (a return to the menu):
+ * the demo never stops. The settlement's own call lands in the same one restart.
  */
 function watch(): void {
   const G = state.G;
-  if (G && demoNightDone(G)) scheduleRestart(G);
+  if (!G || demoNightDone(G)) scheduleRestart(G);
   requestAnimationFrame(watch);
 }
 
