@@ -23,7 +23,7 @@ function screen(): { title: HTMLElement; lead: HTMLElement; list: HTMLElement; g
     el.append(h('div', { class: 'brPanel' },
       h('h2', { id: 'brTitle' }),
       h('p', { id: 'brLead' }),
-      h('div', { id: 'bList' }),
+      h('div', { id: 'bList', tabindex: 0 }), // keyboard scrolling
       h('button', { id: 'brGo', type: 'button', class: 'brBtn' })));
   }
   return { title: byId('brTitle'), lead: byId('brLead'), list: byId('bList'), go: byId<HTMLButtonElement>('brGo') };
