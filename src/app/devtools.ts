@@ -9,8 +9,9 @@ import { input, pad, coast, readInput } from '../input/steering';
 import { tilt } from '../input/tilt';
 import { keys } from '../input/keys';
 import { hooks } from '../sim/hooks';
+import { openBrief } from '../ui/briefing';
 
-const handle = { state, clock, view, rng, start, hooks, input: { input, pad, coast, tilt, keys, readInput } };
+const handle = { state, clock, view, rng, start, hooks, openBrief, input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle } }

@@ -14,6 +14,7 @@ import { exposeDevHandle } from './devtools';
 import { start } from './start';
 import { installInput } from '../input/install';
 import { hydrateIcons } from '../render/icons';
+import { beginDemo } from './demo';
 
 function seedFromCrypto(): number {
   const a = new Uint32Array(2);
@@ -37,7 +38,8 @@ function boot(): void {
   exposeDevHandle();
   // Until the menu is the way in, ?play=N starts night N directly.
   const play = Number(new URLSearchParams(location.search).get('play'));
-  if (play >= 1 && play <= 12) start(play - 1);
+  if (params.demo) beginDemo();
+  else if (play >= 1 && play <= 12) start(play - 1);
   startLoop(() => {});
 }
 

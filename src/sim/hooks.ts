@@ -43,6 +43,8 @@ export interface Hooks {
   tiltDelta(): { x: number; y: number };
   /** Whether steering is by tilt (read by the offer's flick test and its tip text). */
   tiltMode(): boolean;
+  /** Demo mode: begin the next demo night (the end of a demo night calls it after 1500 ms). */
+  demoStart(): void;
 }
 
 const noop = (): void => {};
@@ -70,6 +72,7 @@ export const hooks: Hooks = {
   dawnMusic: noop,
   tiltDelta: () => ({ x: 0, y: 0 }),
   tiltMode: () => false,
+  demoStart: noop,
 };
 
 const defaults: Hooks = { ...hooks };

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, open, shot, PHONE, PHONE_LANDSCAPE } from './harness';
+import type { DevHandle } from '../src/app/devtools';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+type Win = Window & { __lumi: DevHandle };
+
+/** What a presenter would see and what the demo leaves behind. */
+async function look(page: Page) {
+  return page.evaluate(() => {
+    const { state, hooks } = (window as unknown as Win).__lumi;
+    const G = state.G;
+    const visible = [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((el) => el.id !== 'cv' && el.tagName !== 'SCRIPT' && el.getClientRects().length > 0)
+      .map((el) => el.id || el.tagName);
+    return {
+      night: G?.night, t: G?.t ?? 0, swarm: G ? G.ff.length + G.overflow : 0,
+      steer: G ? hooks.readInput() : null,
+      visible,
+      canvasTouch: getComputedStyle(document.getElementById('cv')!).pointerEvents,
+      stored: localStorage.length,
+      sound: state.save.sound, briefed: state.save.briefed?.length,
+    };
+  });
+}
+
+test('?demo=1&night=1 plays the first night on its own, shows no screen and stores nothing', async () => {
+  const { page, errors, context } = await open(browser, PHONE, '?demo=1&night=1');
+  await page.waitForFunction(() => ((window as unknown as Win).__lumi.state.G?.t ?? 0) > 50.5, null, { timeout: 10_000 });
+  const a = await look(page);
+  expect(a).toMatchObject({ night: 0, swarm: 52, visible: [], canvasTouch: 'none', stored: 0, sound: false, briefed: 12 });
+  expect(Math.hypot(a.steer!.x, a.steer!.y)).toBeGreaterThan(0);
+  await page.waitForTimeout(1000);
+  const b = await look(page);
+  expect(b.t).toBeGreaterThan(a.t + 0.5);
+  expect(b.steer).not.toEqual(a.steer);
+  // hiding the app pauses a night; the demo carries on at the next frame
+  await page.evaluate(() => { (window as unknown as Win).__lumi.state.G!.paused = true; });
+  await page.waitForFunction(() => (window as unknown as Win).__lumi.state.G?.paused === false, null, { timeout: 2_000 });
+  await shot(page, 'demo-portrait');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ['a lost night', 'lost'],
+  ['a won night whose dawn has run', 'won'],
+  ['a run dropped from outside', 'dropped'],
+])('%s gives way to the next demo night after 1.5 s', async (_, how) => {
+  const { page, errors, context } = await open(browser, PHONE_LANDSCAPE, '?demo=1');
+  await page.waitForFunction(() => (window as unknown as Win).__lumi.state.G !== null, null, { timeout: 10_000 });
+  expect((await look(page)).night).toBe(2);
+  const endedAt = await page.evaluate((kind) => {
+    const w = window as unknown as Win & { __ended: unknown };
+    const G = w.__lumi.state.G!;
+    w.__ended = G;
+    if (kind === 'dropped') w.__lumi.state.G = null;
+    else Object.assign(G, kind === 'won' ? { over: true, won: true, dawn: 3.4 } : { over: true });
+    return performance.now();
+  }, how);
+  const restartedAt = await page.waitForFunction(() => {
+    const w = window as unknown as Win & { __ended: unknown };
+    const G = w.__lumi.state.G;
+    return G !== null && G !== w.__ended && performance.now();
+  }, null, { timeout: 5_000 }).then((h) => h.jsonValue() as Promise<number>);
+  expect(restartedAt - endedAt).toBeGreaterThanOrEqual(1500);
+  expect(restartedAt - endedAt).toBeLessThan(2500);
+  const c = await look(page);
+  expect(c).toMatchObject({ night: 2, swarm: 52, visible: [], stored: 0 });
+  expect(c.t).toBeGreaterThanOrEqual(50);
+  if (how === 'lost') await shot(page, 'demo-landscape');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('any demo value other than "1" starts the game normally', async () => {
+  const { page, errors, context } = await open(browser, PHONE, '?demo=true');
+  await page.waitForFunction(() => (window as unknown as { __fps: number }).__fps > 0, null, { timeout: 10_000 });
+  const r = await page.evaluate(() => ({ demo: document.body.classList.contains('demo'), run: (window as unknown as Win).__lumi.state.G !== null }));
+  expect(r).toEqual({ demo: false, run: false });
+  expect(errors).toEqual([]);
+  await context.close();
+});

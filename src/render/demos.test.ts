@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { briefT, drawIcon, runDemos, setIconPainter, stopDemos } from './demos';
+import { NIGHTS, type NightRecord } from '../content/nights';
+
+/** A 2D context that records every call and takes any property; calls return itself. */
+function fakeContext() {
+  const calls: [string, unknown[]][] = [];
+  const props: Record<string, unknown> = {};
+  const ctx: object = new Proxy(props, {
+    get: (_t, k: string) => (k in props ? props[k] : (...args: unknown[]) => { calls.push([k, args]); return ctx; }),
+    set: (_t, k: string, v) => { props[k] = v; return true; },
+  });
+  return { ctx, calls };
+}
+
+function surface() {
+  const { ctx, calls } = fakeContext();
+  const c = { width: 128, height: 128, getContext: () => ctx } as unknown as HTMLCanvasElement;
+  return { c, calls, drawn: () => calls.filter(([k]) => !['setTransform', 'clearRect'].includes(k)) };
+}
+
+beforeEach(() => {
+  vi.stubGlobal('document', { createElement: () => surface().c });
+});
+afterEach(() => {
+  stopDemos();
+  vi.unstubAllGlobals();
+});
+
+describe('drawIcon', () => {
+  test('every demo starts from a cleared square at scale 2; an unknown kind then draws nothing', () => {
+    const s = surface();
+    drawIcon(s.c, 'nothing-here', 3, NIGHTS[0]!);
+    expect(s.calls).toEqual([['setTransform', [2, 0, 0, 2, 0, 0]], ['clearRect', [0, 0, 64, 64]]]);
+  });
+
+  test.each([
+    [0.5, [true, false, false]],
+    [1.5, [true, true, false]],
+    [2.99, [true, true, true]],
+    [3.2, [true, false, false]],
+  ])('the hearts fill up one a second and start over: t = %d', (t, filled) => {
+    const painted: [string, number, boolean][] = [];
+    setIconPainter((_g, name, x, _y, _size, _col, fill) => { painted.push([name, x, !!fill]); });
+    drawIcon(surface().c, 'heart', t, NIGHTS[0]!);
+    expect(painted).toEqual(filled.map((f, h) => ['heart', 6 + 18 * h, f]));
+  });
+
+  test.each([
+    ['night 1 costs 1', NIGHTS[0]!, '−1'],
+    ['night 3 costs 2', NIGHTS[2]!, '−2'],
+    ['night 11 costs 5', NIGHTS[10]!, '−5'],
+    ['a record outside the catalogue falls back to the first night', { ...NIGHTS[5]! } as NightRecord, '−1'],
+  ])('the hit demo shows the cost of its night: %s', (_, N, text) => {
+    const s = surface();
+    drawIcon(s.c, 'hit', 0, N);
+    expect(s.calls.filter(([k]) => k === 'fillText').map(([, a]) => a[0])).toEqual([text]);
+  });
+});
+
+describe('the demo loop', () => {
+  test('the clock moves 1/60 per frame and carries on across briefings', () => {
+    let frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => { frames.push(f); return frames.length; });
+    vi.stubGlobal('cancelAnimationFrame', () => { frames = []; });
+    const seen: number[][] = [];
+    setIconPainter(() => {});
+    const rows = [0, 1, 2].map(() => surface());
+    const t0 = briefT;
+    runDemos(rows.map((r) => ({ c: r.c, k: 'ice' })), NIGHTS[0]!, () => { seen.push([briefT]); });
+    for (let i = 0; i < 59; i++) { const f = frames.shift()!; f(); }
+    expect(briefT - t0).toBeCloseTo(1, 9); // sixty frames are one demo second, however long they took
+    expect(seen).toHaveLength(60);
+
+    // A new briefing replaces the loop but not the clock.
+    runDemos([{ c: rows[0]!.c, k: 'ice' }], NIGHTS[1]!);
+    expect(briefT - t0).toBeCloseTo(1 + 1 / 60, 9);
+    expect(frames).toHaveLength(1);
+  });
+
+  test('row k is drawn at the clock + k', () => {
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const at: number[] = [];
+    setIconPainter((_g, _n, x) => { at.push(x); });
+    const rows = [0, 1, 2].map(() => ({ c: surface().c, k: 'ice' }));
+    runDemos(rows, NIGHTS[0]!);
+    // the snowflake's corner sways with 6·sin(2t): recover each row's t from its x
+    const t = briefT;
+    expect(at).toEqual([0, 1, 2].map((k) => 18 + 6 * Math.sin(2 * (t + k))));
+  });
+});
