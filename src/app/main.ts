@@ -1,4 +1,8 @@
-// Start-up: parameters, the save record, the hooks, then the frame loop.
+// Start-up, in its fixed order: parameters, the save record, the screens and their wiring, then
+// the menu (or the demo) and last the frame loop.
+import '@fontsource/fredoka/500.css';
+import '@fontsource/fredoka/600.css';
+import '@fontsource/fredoka/700.css';
 import './style.css';
 import { readParams } from './params';
 import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
@@ -9,6 +13,11 @@ import { wireHooks } from './wiring';
 import { startLoop } from './loop';
 import { exposeDevHandle } from './devtools';
 import { start } from './start';
+import { watchHidden } from './back';
+import { connectUi, links } from '../ui/links';
+import { menuActions, renderMenu, toMenu } from '../ui/menu';
+import { openSettings, pauseActions } from '../ui/pause';
+import { openShop, shopActions } from '../ui/shop';
 
 function seedFromCrypto(): number {
   const a = new Uint32Array(2);
@@ -18,19 +27,33 @@ function seedFromCrypto(): number {
   return a[0]!;
 }
 
+/** Every button of the menus, and the hidden signal. */
+function wireScreens(): void {
+  menuActions.openShop = openShop;
+  menuActions.openSettings = openSettings;
+  pauseActions.toMenu = toMenu;
+  shopActions.toMenu = toMenu;
+  // Until the briefing screen is connected, a night that wants its briefing first just starts.
+  connectUi({ openBrief: (i, thenStart) => { if (thenStart) start(i); } });
+  renderMenu();
+  watchHidden();
+}
+
 function boot(): void {
   const params = readParams(location.search);
   state.demo = params.demo;
   clock.speed = params.speed;
   useStore(params.demo ? null : browserStore());
   const save = loadSave(params.demo);
-  ensureBriefed(save);
   seedFromCrypto();
   wireHooks();
+  ensureBriefed(save);
+  wireScreens();
   exposeDevHandle();
-  // Until the menu is the way in, ?play=N starts night N directly.
-  const play = Number(new URLSearchParams(location.search).get('play'));
-  if (play >= 1 && play <= 12) start(play - 1);
+  if (!params.demo) {
+    toMenu();
+    void Promise.resolve().then(() => links.flushPending()).catch(() => {});
+  }
   startLoop(() => {});
 }
 

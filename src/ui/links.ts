@@ -1,6 +1,8 @@
 // What the menus need from modules that other parts of the game own. Each has a harmless stand-in
 // so the menus work on their own; start-up plugs in the real ones with `connectUi`.
 import type { SaveRecord } from '../sim/save-record';
+import { state } from '../sim/state';
+import { launchLang, type Lang } from './settings-model';
 
 /** One row of the gift book: a gift, or an evolution with its two source gift ids. */
 export interface BookEntry { id: string; ic: string; name: string; ds: string; from?: readonly [string, string] }
@@ -36,9 +38,15 @@ export interface UiLinks {
   /** Has the player an account, or chosen to play offline? False shows the welcome screen. */
   passesWelcome(save: SaveRecord): boolean;
   showWelcome(): void;
+  /** Give the end screen back its normal look (it may still wear the dawn). */
+  resetEndScreen(): void;
   /** Restart the app as at launch (the language switch). */
   restart(): void;
   alert(text: string): void;
+  /** Open an address outside the app (the native app routes this to the system browser). */
+  openExternal(url: string): void;
+  /** The language the screens are shown in, fixed for the life of the process. */
+  lang(): Lang;
   tr(text: string): string;
 }
 
@@ -63,8 +71,11 @@ export const links: UiLinks = {
   // The welcome gate arrives with the account screens; until then everyone passes.
   passesWelcome: () => true,
   showWelcome: () => {},
+  resetEndScreen: () => {},
   restart: () => { location.reload(); },
   alert: (text) => { window.alert(text); },
+  openExternal: (url) => { window.open(url, '_blank', 'noopener'); },
+  lang: () => launchLang(state.save.lang, navigator.language),
   tr: (text) => text,
 };
 
