@@ -73,14 +73,14 @@ function build(): Record<string, HTMLElement> {
   el.prevN!.setAttribute('aria-label', 'Vorige Nacht');
   el.nextN!.setAttribute('aria-label', 'Nächste Nacht');
 
-  const main = h('div', { class: 'm-main' }, card,
+  const actions = h('div', { class: 'm-actions' },
     keep('resumeBtn', btn('resumeBtn', 'lv-btn gold wide', icon('play', true), ' ', keep('resumeTxt', h('span', { id: 'resumeTxt' })))),
     keep('startBtn', btn('startBtn', 'lv-btn wide big')),
     h('div', { class: 'm-row' },
       keep('shopBtn', btn('shopBtn', 'lv-btn ghost', icon('trending-up'), ' Verbesserungen')),
       keep('boardBtn', btn('boardBtn', 'lv-btn ghost', icon('trophy'), ' Rangliste'))));
 
-  root.append(h('div', { class: 'm-wrap' }, top, upd, daily, h('div', { class: 'm-cols' }, head, main)));
+  root.append(h('div', { class: 'm-wrap' }, top, upd, daily, head, card, actions));
 
   el.prevN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), -1)));
   el.nextN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), 1)));
