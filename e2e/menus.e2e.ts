@@ -6,6 +6,14 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
+// A stand-in book of sixteen entries, the last five evolutions.
+const BOOK = [
+  ...['pulse', 'chain', 'dmg', 'rate', 'pierce', 'magnet', 'regen', 'split', 'lantern', 'speed', 'phoenix']
+    .map((id, n) => ({ id, ic: 'sparkle', name: n === 0 ? 'Lichtpuls' : n === 1 ? 'Kettenblitz' : `Gabe ${n + 1}`, ds: 'Eine Gabe.' })),
+  ...['storm', 'corona', 'flood', 'lance', 'comet'].map((id, n) => ({ id, ic: 'cloud-lightning', name: n === 0 ? 'Gewittersturm' : `Entwicklung ${n + 1}`,
+    ds: 'Eine Entwicklung.', from: ['pulse', 'chain'] as [string, string] })),
+];
+
 const SMALL = { width: 320, height: 568, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 const coins = (page: Page) => page.locator('#coinN').textContent();
@@ -109,11 +117,12 @@ describe('screenshots', () => {
     const { page, errors, context } = await open(browser, vp);
     await page.evaluate(() => {
       localStorage.setItem('mothwick_v1', JSON.stringify({ coins: 1234, won: [0, 1], best: { '2': 95 }, meta: { start: 3, power: 10, magnet: 0, greed: 0 },
-        skins: ['glow', 'ice'], skin: 'ice', daily: '', sound: true, night: 2, briefed: [0], book: ['pulse'],
+        skins: ['glow', 'ice'], skin: 'ice', daily: '', sound: true, night: 2, briefed: [0], book: ['pulse', 'chain', 'storm'],
         suspended: { night: 1, t: 60 } }));
     });
     await page.reload();
     await page.locator('#menu:not(.hidden)').waitFor();
+    await page.evaluate((book) => window.__lumi.connectUi({ book: () => book }), BOOK);
     await page.evaluate(() => document.fonts.ready);
     const settle = () => page.waitForTimeout(350); // past the fade-in
     await settle();
@@ -130,6 +139,9 @@ describe('screenshots', () => {
     await page.locator('#tabSkins').click();
     await shot(page, `shop-skins-${name}`);
     await page.locator('#tabBook').click();
+    expect(await page.locator('.sh-bookhead').textContent()).toBe('3 von 16 entdeckt');
+    expect(await page.locator('#shopList .sh-row.unknown').count()).toBe(13);
+    expect(await page.locator('#shopList .sh-recipe').first().textContent()).toBe('Aus Lichtpuls + Kettenblitz');
     await shot(page, `shop-book-${name}`);
     await fitsWindow(page, 'shop', vp);
     await page.locator('#shopClose').click();

@@ -6,8 +6,9 @@ import { view } from '../sim/view';
 import { rng } from '../sim/rng';
 import { start } from './start';
 import { pauseNight } from '../ui/pause';
+import { connectUi } from '../ui/links';
 
-const handle = { state, clock, view, rng, start, pause: pauseNight };
+const handle = { state, clock, view, rng, start, pause: pauseNight, connectUi };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle } }
