@@ -143,6 +143,8 @@ describe('screenshots', () => {
     expect(await page.locator('#shopList .sh-row.unknown').count()).toBe(13);
     expect(await page.locator('#shopList .sh-recipe').first().textContent()).toBe('Aus Lichtpuls + Kettenblitz');
     await shot(page, `shop-book-${name}`);
+    await page.locator('#shopList').evaluate((l) => { l.scrollTop = l.scrollHeight; });
+    await shot(page, `shop-book-end-${name}`);
     await fitsWindow(page, 'shop', vp);
     await page.locator('#shopClose').click();
     await page.evaluate(() => window.__lumi.start(0));
