@@ -81,6 +81,17 @@ describe('a new player', () => {
     expect(await page.locator('#doneBtn').isVisible()).toBe(false);
     await page.locator('#goOn').click();
     expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(false);
+
+    // Kept for later: back in the menu with the night offered for resuming.
+    await page.evaluate(() => window.__lumi.pause());
+    await page.locator('#laterBtn').click();
+    await page.locator('#menu:not(.hidden)').waitFor();
+    expect(await page.evaluate(() => window.__lumi.state.G)).toBeNull();
+    expect(await page.locator('#resumeTxt').textContent()).toMatch(/^Nacht 1 fortsetzen \(2:[23]\d\)$/);
+    expect(await page.locator('#startBtn').textContent()).toBe('NEU STARTEN');
+    await page.locator('#resumeBtn').click();
+    expect(await page.evaluate(() => window.__lumi.state.G?.night)).toBe(0);
+    expect((await stored(page)).suspended ?? null).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -104,6 +115,14 @@ describe('a new player', () => {
     expect(await alerted).toBe('Dieses Gerät meldet keinen Lagesensor.');
     expect((await stored(page)).ctrl).toBe('drag');
     expect(await page.locator('#ctrlDrag').getAttribute('aria-pressed')).toBe('true');
+    // Choosing another steering within the wait keeps it, and no alert comes.
+    let late = '';
+    page.on('dialog', (d) => { late = d.message(); void d.dismiss(); });
+    await page.locator('#ctrlTilt').click();
+    await page.locator('#ctrlPad').click();
+    await page.waitForTimeout(1400);
+    expect(late).toBe('');
+    expect((await stored(page)).ctrl).toBe('pad');
     await page.locator('#doneBtn').focus();
     await page.keyboard.press('Enter');
     await page.locator('#menu:not(.hidden)').waitFor();

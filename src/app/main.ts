@@ -5,7 +5,8 @@ import '@fontsource/fredoka/600.css';
 import '@fontsource/fredoka/700.css';
 import './style.css';
 import { readParams } from './params';
-import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
+import { browserStore, ensureBriefed, loadSave, persist, useStore } from '../persist/save';
+import { snapshot } from '../sim/suspend';
 import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { rng, fxRng } from '../sim/rng';
@@ -33,8 +34,17 @@ function wireScreens(): void {
   menuActions.openSettings = openSettings;
   pauseActions.toMenu = toMenu;
   shopActions.toMenu = toMenu;
-  // Until the briefing screen is connected, a night that wants its briefing first just starts.
-  connectUi({ openBrief: (i, thenStart) => { if (thenStart) start(i); } });
+  connectUi({
+    // Until the briefing screen is connected, a night that wants its briefing first just starts.
+    openBrief: (i, thenStart) => { if (thenStart) start(i); },
+    // Until the suspend module brings its own, keep the night the same way it will.
+    suspendRun: () => {
+      const G = state.G;
+      if (!G || G.over) return;
+      state.save.suspended = snapshot(G);
+      persist();
+    },
+  });
   renderMenu();
   watchHidden();
 }

@@ -11,6 +11,7 @@ import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { utcDay } from '../persist/save';
 import { start } from '../app/start';
+import { DOWNLOAD_URL } from '../app/config';
 
 /** Where the menu hands off to screens it does not own (filled by their modules). */
 export const menuActions = {
@@ -95,6 +96,7 @@ function build(): Record<string, HTMLElement> {
   el.acctPill!.addEventListener('click', () => links.openBoard());
   el.setBtn!.addEventListener('click', () => menuActions.openSettings(false));
   el.dailyBtn!.addEventListener('click', openDaily);
+  root.querySelector('#updBtn')!.addEventListener('click', () => links.openExternal(DOWNLOAD_URL));
   return el;
 }
 
