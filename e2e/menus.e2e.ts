@@ -131,6 +131,21 @@ describe('a new player', () => {
   });
 });
 
+test('hiding the app pauses the night and stores it', async () => {
+  const { page, errors, context } = await open(browser, PHONE);
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.evaluate(() => window.__lumi.start(0));
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(true);
+  expect(await page.locator('#pause').isVisible()).toBe(true);
+  expect((await stored(page)).suspended).toMatchObject({ night: 0 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 describe('screenshots', () => {
   test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP], ['small', SMALL]] as const)('%s', async (name, vp) => {
     const { page, errors, context } = await open(browser, vp);
