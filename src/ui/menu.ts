@@ -158,13 +158,20 @@ export function renderMenu(): void {
   el.resumeBtn!.classList.toggle('hidden', m.resume === null);
   setText(el.resumeTxt!, m.resume ?? '');
 
-  el.chart!.replaceChildren(...m.bars.map((b) => {
-    const bar = h('button', { type: 'button', class: `m-bar${b.won ? ' won' : ''}${b.current ? ' cur' : ''}${b.reached ? '' : ' far'}`,
-      title: b.tip, 'aria-label': b.tip, 'aria-pressed': String(b.current) },
-    h('span', { class: 'm-fill', style: `height:${b.height.toFixed(1)}px` }), h('span', { class: 'm-lab' }, b.label));
-    bar.addEventListener('click', () => selectNight(b.k));
-    return bar;
-  }));
+  // The bars are made once and restyled, so a keyboard player keeps focus on the bar pressed.
+  if (el.chart!.childElementCount !== m.bars.length) {
+    el.chart!.replaceChildren(...m.bars.map((b) => {
+      const bar = h('button', { type: 'button', class: 'm-bar', title: b.tip, 'aria-label': b.tip },
+        h('span', { class: 'm-fill', style: `height:${b.height.toFixed(1)}px` }), h('span', { class: 'm-lab' }, b.label));
+      bar.addEventListener('click', () => selectNight(b.k));
+      return bar;
+    }));
+  }
+  m.bars.forEach((b, k) => {
+    const bar = el.chart!.children[k] as HTMLElement;
+    bar.className = `m-bar${b.won ? ' won' : ''}${b.current ? ' cur' : ''}${b.reached ? '' : ' far'}`;
+    bar.setAttribute('aria-pressed', String(b.current));
+  });
 
   const sb = el.startBtn as HTMLButtonElement;
   setText(sb, m.start.label);
