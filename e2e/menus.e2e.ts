@@ -146,6 +146,24 @@ test('hiding the app pauses the night and stores it', async () => {
   await context.close();
 });
 
+test('switching the language keeps the night as a suspended one across the restart', async () => {
+  const { page, errors, context } = await open(browser, DESKTOP);
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.evaluate(() => window.__lumi.start(0));
+  await page.evaluate(() => window.__lumi.pause());
+  const current = await page.locator('#langDe').getAttribute('aria-pressed') === 'true' ? 'de' : 'en';
+  const other = current === 'de' ? 'en' : 'de';
+  // The language already shown does nothing.
+  await page.locator(current === 'de' ? '#langDe' : '#langEn').click();
+  expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(true);
+  await Promise.all([page.waitForEvent('load'), page.locator(other === 'de' ? '#langDe' : '#langEn').click()]);
+  await page.locator('#menu:not(.hidden)').waitFor();
+  expect(await stored(page)).toMatchObject({ lang: other, suspended: { night: 0 } });
+  expect(await page.locator('#resumeBtn').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 describe('screenshots', () => {
   test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP], ['small', SMALL]] as const)('%s', async (name, vp) => {
     const { page, errors, context } = await open(browser, vp);
