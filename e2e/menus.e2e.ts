@@ -82,8 +82,13 @@ describe('a new player', () => {
     await page.locator('#goOn').click();
     expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(false);
 
-    // Kept for later: back in the menu with the night offered for resuming.
+    // Gifts are listed in the order first taken with their levels; evolutions are not.
+    await page.evaluate(() => { const G = window.__lumi.state.G!; G.up = { rate: 2, dmg: 1 }; G.evo = { storm: true }; });
     await page.evaluate(() => window.__lumi.pause());
+    expect(await page.locator('#giftList').textContent()).toBe(' 2\u00a0\u00a0 1');
+    expect(await page.locator('#giftList svg').count()).toBe(2);
+
+    // Kept for later: back in the menu with the night offered for resuming.
     await page.locator('#laterBtn').click();
     await page.locator('#menu:not(.hidden)').waitFor();
     expect(await page.evaluate(() => window.__lumi.state.G)).toBeNull();
