@@ -31,4 +31,12 @@ export default tseslint.config(
           message: 'sim and content import nothing from the outer layers.' }] }],
     },
   },
+  {
+    // Screens, drawing, sound and input read the night; only app/ wires them together.
+    files: ['src/ui/**/*.ts', 'src/render/**/*.ts', 'src/audio/**/*.ts', 'src/input/**/*.ts', 'src/persist/**/*.ts', 'src/i18n/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/app/*'], message: 'Only app/ wires modules together; inject what is needed.' }] }],
+    },
+  },
 );

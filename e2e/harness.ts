@@ -28,8 +28,24 @@ export async function open(browser: Browser, vp: Viewport, query = ''): Promise<
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
-  await page.goto(url(query));
+  // `play=N` in a test's query starts night N through the dev handle once the game has booted,
+  // the way a player would after the menu.
+  const q = new URLSearchParams(query.replace(/^\?/, ''));
+  const play = Number(q.get('play'));
+  q.delete('play');
+  const rest = q.toString();
+  await page.goto(url(rest ? `?${rest}` : ''));
+  if (play >= 1 && play <= 12) await startNight(page, play);
   return { context, page, errors };
+}
+
+/** Start night n (1–12) as the menu would, once the game has booted. */
+export async function startNight(page: Page, n: number): Promise<void> {
+  await page.waitForFunction(() => 'start' in ((window as unknown as { __lumi?: object }).__lumi ?? {}));
+  await page.evaluate((i) => {
+    const w = window as unknown as { __lumi: { start(i: number): void } };
+    w.__lumi.start(i);
+  }, n - 1);
 }
 
 export function url(query = ''): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot } from './harness';
+import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot, startNight } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -14,9 +14,9 @@ test('a started night shows its swarm, three hearts, the time to dawn and the le
   expect(await text(page, 'hSwarm')).toBe('12');
   expect(await page.locator('#hLives svg').count()).toBe(3);
   expect(await page.locator('#hLives svg.fill').count()).toBe(3);
-  // Night 1 lasts 150 s: after a second or so of play the clock reads 2:2x.
-  expect(await text(page, 'hTime')).toMatch(/^2:[0-2]\d$/);
-  expect(await text(page, 'nLbl')).toMatch(/^Boss in 2:[0-2]\d$/);
+  // Night 1 lasts 150 s: right after the start the clock reads 2:30 or just below.
+  expect(await text(page, 'hTime')).toMatch(/^2:([0-2]\d|30)$/);
+  expect(await text(page, 'nLbl')).toMatch(/^Boss in 2:([0-2]\d|30)$/);
   expect(await text(page, 'hLv')).toBe('Stufe 1');
   expect(await page.locator('#banner .bt').textContent()).toBe('NACHT 1 · Der stille Wald');
   expect(await page.locator('#hint').textContent()).toContain('Wische irgendwo');
@@ -38,7 +38,8 @@ test('with a mouse the hint names the keys, and the HUD column stays narrow', as
 test('the daily bonus banner follows the night banner with the gift icon before its title', async () => {
   const { page, errors, context } = await open(browser, PHONE);
   await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ boost: true })));
-  await page.goto(page.url() + '?play=1');
+  await page.reload();
+  await startNight(page, 1);
   await page.waitForSelector('#banner.on');
   expect(await text(page, 'hSwarm')).toBe('32');
   await page.waitForFunction(() => document.querySelector('#banner .bt')?.textContent === ' TAGESBONUS', null, { timeout: 5000 });

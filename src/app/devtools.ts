@@ -10,8 +10,11 @@ import { tilt } from '../input/tilt';
 import { keys } from '../input/keys';
 import { hooks } from '../sim/hooks';
 import { openBrief } from '../ui/briefing';
+import { pauseNight } from '../ui/pause';
+import { connectUi } from '../ui/links';
 
-const handle = { state, clock, view, rng, start, hooks, openBrief, input: { input, pad, coast, tilt, keys, readInput } };
+const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi,
+  input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle } }

@@ -1,27 +1,72 @@
-// Start-up: parameters, the save record, the hooks, then the frame loop.
+// Start-up, in its fixed order: parameters, the save record, the screens and their wiring, then
+// the menu (or the demo) and last the frame loop.
 import '@fontsource/fredoka/500.css';
 import '@fontsource/fredoka/600.css';
 import '@fontsource/fredoka/700.css';
 import './style.css';
 import { readParams } from './params';
-import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
+import { browserStore, ensureBriefed, loadSave, persist, useStore } from '../persist/save';
+import { snapshot } from '../sim/suspend';
 import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { rng, fxRng } from '../sim/rng';
 import { wireHooks } from './wiring';
 import { startLoop } from './loop';
 import { exposeDevHandle } from './devtools';
+import { useBackBridge, watchHidden } from './back';
+import { isNative, onBackButton, exitApp, openExternal, vibrate } from './platform';
 import { start } from './start';
-import { installInput } from '../input/install';
-import { hydrateIcons } from '../render/icons';
+import { useMotor } from '../audio/haptics';
 import { beginDemo } from './demo';
+import { installInput } from '../input/install';
+import { dropJoystick, usePad } from '../input/steering';
+import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
+import { audio } from '../audio/sound';
+import { hydrateIcons } from '../render/icons';
+import { connectUi, links } from '../ui/links';
+import { menuActions, renderMenu, toMenu } from '../ui/menu';
+import { openSettings, pauseActions, pauseNight } from '../ui/pause';
+import { openShop, shopActions } from '../ui/shop';
+import { openBrief, setBriefExits } from '../ui/briefing';
+import { setOnPause, showPad } from '../ui/hud';
 
-function seedFromCrypto(): number {
+function seedFromCrypto(): void {
   const a = new Uint32Array(2);
   crypto.getRandomValues(a);
   rng.seed(a[0]!);
   fxRng.seed(a[1]!);
-  return a[0]!;
+}
+
+/** Every button of every screen, the hidden signal and, in the installed app, the back button. */
+function wireScreens(): void {
+  menuActions.openShop = openShop;
+  menuActions.openSettings = openSettings;
+  pauseActions.toMenu = toMenu;
+  shopActions.toMenu = toMenu;
+  menuActions.start = (i) => start(i);
+  menuActions.resume = (snap) => start(snap.night, snap);
+  setBriefExits({ toMenu, start: (i) => start(i) });
+  useMotor(vibrate);
+  setOnPause(pauseNight);
+  connectUi({
+    audio: () => { audio(); },
+    openBrief,
+    suspendRun: () => {
+      const G = state.G;
+      if (!G || G.over) return;
+      state.save.suspended = snapshot(G);
+      persist();
+    },
+    enableTilt: () => enableTilt(),
+    calibrateTilt,
+    tiltOk: () => tilt.ok,
+    usePad,
+    showPad,
+    releaseStick: dropJoystick,
+    openExternal,
+  });
+  watchHidden();
+  if (isNative()) useBackBridge({ onBack: (fn) => { onBackButton(fn); }, exit: exitApp });
 }
 
 function boot(): void {
@@ -30,16 +75,20 @@ function boot(): void {
   clock.speed = params.speed;
   useStore(params.demo ? null : browserStore());
   const save = loadSave(params.demo);
-  ensureBriefed(save);
   seedFromCrypto();
   wireHooks();
   installInput(document.getElementById('cv') as HTMLCanvasElement);
+  ensureBriefed(save);
+  wireScreens();
   hydrateIcons();
+  renderMenu();
   exposeDevHandle();
-  // Until the menu is the way in, ?play=N starts night N directly.
-  const play = Number(new URLSearchParams(location.search).get('play'));
-  if (params.demo) beginDemo();
-  else if (play >= 1 && play <= 12) start(play - 1);
+  if (params.demo) {
+    beginDemo();
+  } else {
+    toMenu();
+    void Promise.resolve().then(() => links.flushPending()).catch(() => {});
+  }
   startLoop(() => {});
 }
 

@@ -1,7 +1,6 @@
 // Vibration, at most one every 150 ms whatever its length: a hit that loses fireflies and a
 // life in the same moment gives one buzz, not a rattle.
 import { state } from '../sim/state';
-import { vibrate } from '../app/platform';
 
 export const BUZZ_GAP = 150;
 
@@ -10,7 +9,11 @@ export interface HapticsEnv {
   vibrate(ms: number): void;
 }
 
-const browserEnv: HapticsEnv = { now: () => performance.now(), vibrate };
+// The installed app routes vibration to its native haptics; start-up plugs that in with `useMotor`.
+let motor: (ms: number) => void = (ms) => { navigator.vibrate?.(ms); };
+export function useMotor(fn: (ms: number) => void): void { motor = fn; }
+
+const browserEnv: HapticsEnv = { now: () => performance.now(), vibrate: (ms) => motor(ms) };
 let env: HapticsEnv = browserEnv;
 let lastBuzz = 0;
 

@@ -3,7 +3,6 @@
 import { state } from '../sim/state';
 import { hooks, type Steer } from '../sim/hooks';
 import { audio } from '../audio/sound';
-import { coarsePointer } from '../app/platform';
 import { tilt, tiltLength } from './tilt';
 import { keyVector } from './keys';
 
@@ -36,7 +35,7 @@ export interface InputEnv {
   coarse(): boolean;
 }
 
-const browserEnv: InputEnv = { now: () => performance.now(), coarse: coarsePointer };
+const browserEnv: InputEnv = { now: () => performance.now(), coarse: () => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches };
 let env: InputEnv = browserEnv;
 let demoSteer: () => Steer = () => ({ x: 0, y: 0 });
 

@@ -8,12 +8,11 @@ import { runDemos, stopDemos, type DemoRow } from '../render/demos';
 import { NIGHTS, briefingItems } from '../content/nights';
 import { state } from '../sim/state';
 import { persist } from '../persist/save';
-import { start as startNight } from '../app/start';
 
 /** Where the button leads: into the night, or back to the menu. The menu connects `toMenu`. */
 export interface BriefExits { start(i: number): void; toMenu(): void }
 
-const exits: BriefExits = { start: (i) => startNight(i), toMenu: () => show('menu') };
+const exits: BriefExits = { start: () => {}, toMenu: () => show('menu') };
 
 export function setBriefExits(e: Partial<BriefExits>): void { Object.assign(exits, e); }
 

@@ -1,0 +1,84 @@
+// What the menus need from modules that other parts of the game own. Each has a harmless stand-in
+// so the menus work on their own; start-up plugs in the real ones with `connectUi`.
+import type { SaveRecord } from '../sim/save-record';
+import { state } from '../sim/state';
+import { launchLang, type Lang } from './settings-model';
+
+/** One row of the gift book: a gift, or an evolution with its two source gift ids. */
+export interface BookEntry { id: string; ic: string; name: string; ds: string; from?: readonly [string, string] }
+
+export interface UiLinks {
+  /** Wake the sound output (a press may be needed before audio runs). */
+  audio(): void;
+  /** Rebuild the swarm sprites from the save record's chosen colour. */
+  buildSkin(): void;
+  /** Open the briefing of night i; with `thenStart` its button starts the night. */
+  openBrief(i: number, thenStart: boolean): void;
+  openBoard(): void;
+  renderMenuRank(): void;
+  refreshStanding(): void;
+  checkUpdate(): void;
+  flushPending(): Promise<void> | void;
+  /** Store a snapshot of the current run (nothing without a live run). */
+  suspendRun(): void;
+  /** Ask for the orientation sensor; true when tilt steering may proceed. */
+  enableTilt(): Promise<boolean>;
+  calibrateTilt(): void;
+  /** Has any tilt reading arrived since launch? */
+  tiltOk(): boolean;
+  /** Is the thumb pad in use (pad steering on a touch screen)? */
+  usePad(): boolean;
+  showPad(on: boolean): void;
+  /** Release the floating joystick (a paused night must not keep steering). */
+  releaseStick(): void;
+  /** Icon name of a gift id, for the pause dialog's gift list. */
+  giftIcon(id: string): string;
+  /** Every gift in table order, then every evolution. */
+  book(): readonly BookEntry[];
+  /** Has the player an account, or chosen to play offline? False shows the welcome screen. */
+  passesWelcome(save: SaveRecord): boolean;
+  showWelcome(): void;
+  /** Give the end screen back its normal look (it may still wear the dawn). */
+  resetEndScreen(): void;
+  /** Restart the app as at launch (the language switch). */
+  restart(): void;
+  alert(text: string): void;
+  /** Open an address outside the app (the native app routes this to the system browser). */
+  openExternal(url: string): void;
+  /** The language the screens are shown in, fixed for the life of the process. */
+  lang(): Lang;
+  tr(text: string): string;
+}
+
+export const links: UiLinks = {
+  audio: () => {},
+  buildSkin: () => {},
+  openBrief: () => {},
+  openBoard: () => {},
+  renderMenuRank: () => {},
+  refreshStanding: () => {},
+  checkUpdate: () => {},
+  flushPending: () => {},
+  suspendRun: () => {},
+  enableTilt: async () => true,
+  calibrateTilt: () => {},
+  tiltOk: () => false,
+  usePad: () => false,
+  showPad: () => {},
+  releaseStick: () => {},
+  giftIcon: () => 'sparkle',
+  book: () => [],
+  // The welcome gate arrives with the account screens; until then everyone passes.
+  passesWelcome: () => true,
+  showWelcome: () => {},
+  resetEndScreen: () => {},
+  restart: () => { location.reload(); },
+  alert: (text) => { window.alert(text); },
+  openExternal: (url) => { window.open(url, '_blank', 'noopener'); },
+  lang: () => launchLang(state.save.lang, navigator.language),
+  tr: (text) => text,
+};
+
+export function connectUi(l: Partial<UiLinks>): void {
+  Object.assign(links, l);
+}

@@ -1,0 +1,118 @@
+// What the main menu shows, derived from the save record alone. No DOM here, so every line can be
+// checked over plain save records.
+import { HIT, LIVES, NIGHTS, NIGHT_COUNT, barHeight, dangerRating, nightReached } from '../content/nights';
+import { fmt } from '../sim/end';
+import type { SaveRecord } from '../sim/save-record';
+import type { Snapshot } from '../sim/types';
+
+export type StateKind = 'locked' | 'won' | 'best' | 'fresh';
+export interface StateLine { kind: StateKind; text: string }
+export interface Bar { k: number; height: number; label: string; tip: string; won: boolean; current: boolean; reached: boolean }
+export interface StartButton { label: 'NEU STARTEN' | 'NACHT STARTEN' | 'GESPERRT'; ghost: boolean; enabled: boolean }
+
+/** A stored record can hold anything: keep the selected night a valid index. */
+export function selectedNight(save: SaveRecord): number {
+  const n = save.night;
+  return Number.isInteger(n) && n >= 0 && n < NIGHT_COUNT ? n : 0;
+}
+
+function wonList(save: SaveRecord): number[] {
+  return Array.isArray(save.won) ? save.won : [];
+}
+
+/** The suspended night, if the stored snapshot names a real night; anything else is not resumable. */
+export function resumable(save: SaveRecord): Snapshot | null {
+  const s = save.suspended;
+  if (!s || typeof s !== 'object') return null;
+  return Number.isInteger(s.night) && s.night >= 0 && s.night < NIGHT_COUNT ? s : null;
+}
+
+export function resumeLabel(snap: Snapshot): string {
+  const t = Number.isFinite(snap.t) ? snap.t : 0;
+  return `Nacht ${snap.night + 1} fortsetzen (${fmt(Math.max(0, NIGHTS[snap.night]!.len - t))})`;
+}
+
+export function stateLine(save: SaveRecord, i: number): StateLine {
+  const won = wonList(save);
+  const len = NIGHTS[i]!.len;
+  if (!nightReached(i, won)) return { kind: 'locked', text: `Erst Nacht ${i} überstehen` };
+  if (won.includes(i)) return { kind: 'won', text: 'Überstanden' };
+  const best = Number(save.best?.[String(i)] ?? 0);
+  if (best > 0) return { kind: 'best', text: `Bestzeit ${fmt(best)} von ${fmt(len)}` };
+  return { kind: 'fresh', text: `Bis Sonnenaufgang: ${fmt(len)}` };
+}
+
+export function startButton(save: SaveRecord, i: number): StartButton {
+  const reached = nightReached(i, wonList(save));
+  if (reached && resumable(save)) return { label: 'NEU STARTEN', ghost: true, enabled: true };
+  if (reached) return { label: 'NACHT STARTEN', ghost: false, enabled: true };
+  return { label: 'GESPERRT', ghost: false, enabled: false };
+}
+
+export function chart(save: SaveRecord, i: number): Bar[] {
+  const won = wonList(save);
+  return NIGHTS.map((N, k) => ({
+    k, height: barHeight(N.diff), label: String(k + 1), tip: `Nacht ${k + 1}`,
+    won: won.includes(k), current: k === i, reached: nightReached(k, won),
+  }));
+}
+
+export function arrows(i: number): { left: boolean; right: boolean } {
+  return { left: i > 0, right: i < NIGHT_COUNT - 1 };
+}
+
+export function dailyOpen(save: SaveRecord, today: string): boolean {
+  return save.daily !== today;
+}
+
+export interface MenuModel {
+  i: number;
+  nightLine: string;
+  name: string;
+  sub: string;
+  danger: { filled: number; faded: number; hit: number; lives: number };
+  state: StateLine;
+  boost: boolean;
+  resume: string | null;
+  start: StartButton;
+  bars: Bar[];
+  arrows: { left: boolean; right: boolean };
+  daily: boolean;
+  coins: number;
+}
+
+export function menuModel(save: SaveRecord, today: string): MenuModel {
+  const i = selectedNight(save);
+  const N = NIGHTS[i]!;
+  const rating = dangerRating(N.diff);
+  const snap = resumable(save);
+  return {
+    i,
+    nightLine: `NACHT ${i + 1} VON ${NIGHT_COUNT}`,
+    name: N.name,
+    sub: N.sub,
+    danger: { filled: rating, faded: 5 - rating, hit: HIT[i]!, lives: LIVES },
+    state: stateLine(save, i),
+    boost: !!save.boost,
+    resume: snap ? resumeLabel(snap) : null,
+    start: startButton(save, i),
+    bars: chart(save, i),
+    arrows: arrows(i),
+    daily: dailyOpen(save, today),
+    coins: Number.isFinite(save.coins) ? save.coins : 0,
+  };
+}
+
+/** Move the selection; a step off either end stays at the end. */
+export function stepNight(i: number, d: -1 | 1): number {
+  return Math.max(0, Math.min(NIGHT_COUNT - 1, i + d));
+}
+
+/** The daily gift: 50 coins and the start bonus, once per UTC day. False when already claimed today. */
+export function claimDaily(save: SaveRecord, today: string): boolean {
+  if (!dailyOpen(save, today)) return false;
+  save.daily = today;
+  save.coins = (Number.isFinite(save.coins) ? save.coins : 0) + 50;
+  save.boost = true;
+  return true;
+}

@@ -1,0 +1,205 @@
+// The main menu: night card, danger chart, daily gift and the ways out to a night, the shop,
+// the leaderboard and the settings. Everything shown is derived in menu-model.ts.
+import '@fontsource-variable/unbounded';
+import './menus.css';
+import { h, setText } from './dom';
+import { screenEl, show } from './screens';
+import { icon } from './icon';
+import { links } from './links';
+import { claimDaily, menuModel, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
+import { state } from '../sim/state';
+import { hooks } from '../sim/hooks';
+import { utcDay } from '../persist/save';
+import type { Snapshot } from '../sim/types';
+import { DOWNLOAD_URL } from '../content/config';
+
+/** Where the menu hands off to screens it does not own (filled by their modules). */
+export const menuActions = {
+  openShop: (): void => {},
+  openSettings: (_inGame: boolean): void => {},
+  start: (_night: number): void => {},
+  resume: (_snap: Snapshot): void => {},
+};
+
+let built: Record<string, HTMLElement> | null = null;
+
+function today(): string {
+  return utcDay(hooks.now() || Date.now());
+}
+
+function btn(id: string, cls: string, ...kids: (Node | string)[]): HTMLButtonElement {
+  return h('button', { id, type: 'button', class: cls }, ...kids);
+}
+
+function build(): Record<string, HTMLElement> {
+  const root = screenEl('menu');
+  root.classList.add('lv-screen', 'lv-menu');
+  root.replaceChildren();
+  const el: Record<string, HTMLElement> = {};
+  const keep = <T extends HTMLElement>(id: string, e: T): T => { el[id] = e; return e; };
+
+  const top = h('div', { class: 'm-top' },
+    keep('coinPill', h('div', { id: 'coinPill', class: 'lv-pill gold' }, icon('coins'), keep('coinN', h('span', { id: 'coinN' })))),
+    keep('acctPill', btn('acctPill', 'lv-pill lv-press', icon('user'), ' ', keep('acctName', h('span', { id: 'acctName' })))),
+    keep('setBtn', btn('setBtn', 'lv-round lv-press', icon('settings'))));
+  el.setBtn!.setAttribute('aria-label', 'Einstellungen');
+  el.setBtn!.title = 'Einstellungen';
+
+  const upd = keep('updBar', h('div', { id: 'updBar', class: 'lv-card m-upd hidden' },
+    h('div', { class: 'm-cardtext' }, h('b', { id: 'updTitle' }, 'Neue Version verfügbar'), h('span', { id: 'updLine', class: 'dim' })),
+    btn('updBtn', 'lv-btn gold small', 'Aktualisieren')));
+
+  const daily = keep('dailyCard', h('div', { id: 'dailyCard', class: 'lv-card m-daily' },
+    h('span', { class: 'm-gift' }, icon('gift')),
+    h('div', { class: 'm-cardtext' }, h('b', {}, 'Tagesgeschenk'), h('span', { class: 'dim' }, '50 Coins + Startbonus für die nächste Nacht')),
+    keep('dailyBtn', btn('dailyBtn', 'lv-btn gold small', 'Öffnen'))));
+
+  const head = h('div', { class: 'm-head' },
+    h('h1', { id: 'logo', class: 'm-logo' }, 'LUMIVANE'),
+    h('p', { class: 'm-tag dim' }, 'Führe deinen Schwarm durch die Nacht.'),
+    keep('rankLine', h('div', { id: 'rankLine', class: 'm-rank' })),
+    h('div', { id: 'rotHint', class: 'm-rotate dim' }, icon('smartphone'), ' Tipp: Quer halten spielt sich besser'));
+
+  const chart = keep('chart', h('div', { id: 'chart', class: 'm-chart', role: 'group', 'aria-label': 'Gefahr pro Nacht' }));
+  const card = h('div', { id: 'nightCard', class: 'lv-panel m-card' },
+    keep('prevN', btn('prevN', 'm-arrow lv-press', '‹')),
+    keep('nextN', btn('nextN', 'm-arrow right lv-press', '›')),
+    keep('nNum', h('div', { id: 'nNum', class: 'm-num' })),
+    keep('nName', h('div', { id: 'nName', class: 'm-name' })),
+    keep('nSub', h('div', { id: 'nSub', class: 'm-sub dim' })),
+    keep('nDanger', h('div', { id: 'nDanger', class: 'm-danger' })),
+    keep('nState', h('div', { id: 'nState', class: 'm-state' })),
+    keep('nBoost', h('div', { id: 'nBoost', class: 'm-boost' }, icon('gift'), ' Bonus aktiv: +20 Glühwürmchen und halbe Supernova zum Start')),
+    chart,
+    h('div', { class: 'm-legend dim' }, h('span', {}, 'leicht'), h('span', {}, 'Gefahr pro Nacht'), h('span', {}, 'schwer')),
+    keep('briefBtn', btn('briefBtn', 'lv-link', 'Was erwartet mich?')));
+  el.prevN!.setAttribute('aria-label', 'Vorige Nacht');
+  el.nextN!.setAttribute('aria-label', 'Nächste Nacht');
+
+  const actions = h('div', { class: 'm-actions' },
+    keep('resumeBtn', btn('resumeBtn', 'lv-btn gold wide', icon('play', true), ' ', keep('resumeTxt', h('span', { id: 'resumeTxt' })))),
+    keep('startBtn', btn('startBtn', 'lv-btn wide big')),
+    h('div', { class: 'm-row' },
+      keep('shopBtn', btn('shopBtn', 'lv-btn ghost', icon('trending-up'), ' Verbesserungen')),
+      keep('boardBtn', btn('boardBtn', 'lv-btn ghost', icon('trophy'), ' Rangliste'))));
+
+  root.append(h('div', { class: 'm-wrap' }, top, upd, daily, head, card, actions));
+
+  el.prevN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), -1)));
+  el.nextN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), 1)));
+  el.startBtn!.addEventListener('click', pressStart);
+  el.resumeBtn!.addEventListener('click', () => {
+    const snap = resumable(state.save);
+    if (snap) menuActions.resume(snap);
+  });
+  el.briefBtn!.addEventListener('click', () => links.openBrief(selectedNight(state.save), false));
+  el.shopBtn!.addEventListener('click', () => menuActions.openShop());
+  el.boardBtn!.addEventListener('click', () => links.openBoard());
+  el.acctPill!.addEventListener('click', () => links.openBoard());
+  el.setBtn!.addEventListener('click', () => menuActions.openSettings(false));
+  el.dailyBtn!.addEventListener('click', openDaily);
+  root.querySelector('#updBtn')!.addEventListener('click', () => links.openExternal(DOWNLOAD_URL));
+  return el;
+}
+
+function selectNight(k: number): void {
+  state.save.night = k;
+  hooks.persist();
+  renderMenu();
+}
+
+function pressStart(): void {
+  const save = state.save;
+  const i = selectedNight(save);
+  if (!menuModel(save, today()).start.enabled) return;
+  links.audio();
+  if (Array.isArray(save.briefed) && save.briefed.includes(i)) menuActions.start(i);
+  else links.openBrief(i, true);
+}
+
+function openDaily(): void {
+  if (!claimDaily(state.save, today())) return;
+  hooks.persist();
+  links.audio();
+  hooks.sfx('win');
+  hooks.buzz(40);
+  renderMenu();
+}
+
+function dangerLine(m: MenuModel): (Node | string)[] {
+  const dots = (n: number, cls: string): Node[] => Array.from({ length: n }, () => h('span', { class: cls }, '●'));
+  return ['Gefahr ', ...dots(m.danger.filled, 'dot on'), ...dots(m.danger.faded, 'dot off'),
+    ` · Treffer −${m.danger.hit} · `, icon('heart', true), ` ${m.danger.lives} Leben`];
+}
+
+function stateLine(m: MenuModel): Node[] {
+  if (m.state.kind === 'locked') return [icon('lock'), document.createTextNode(` ${m.state.text}`)];
+  if (m.state.kind === 'won') return [icon('sun'), document.createTextNode(` ${m.state.text}`)];
+  return [document.createTextNode(m.state.text)];
+}
+
+/** Fill the menu from the save record. */
+export function renderMenu(): void {
+  built ??= build();
+  const el = built;
+  const save = state.save;
+  const m = menuModel(save, today());
+
+  setText(el.coinN!, String(m.coins));
+  setText(el.acctName!, save.acct?.name ? String(save.acct.name) : 'Konto');
+  links.renderMenuRank();
+
+  setText(el.nNum!, m.nightLine);
+  setText(el.nName!, m.name);
+  setText(el.nSub!, m.sub);
+  el.nDanger!.replaceChildren(...dangerLine(m));
+  el.nState!.className = `m-state ${m.state.kind}`;
+  el.nState!.replaceChildren(...stateLine(m));
+  el.nBoost!.classList.toggle('hidden', !m.boost);
+
+  el.resumeBtn!.classList.toggle('hidden', m.resume === null);
+  setText(el.resumeTxt!, m.resume ?? '');
+
+  // The bars are made once and restyled, so a keyboard player keeps focus on the bar pressed.
+  if (el.chart!.childElementCount !== m.bars.length) {
+    el.chart!.replaceChildren(...m.bars.map((b) => {
+      const bar = h('button', { type: 'button', class: 'm-bar', title: b.tip, 'aria-label': b.tip },
+        h('span', { class: 'm-fill', style: `height:${b.height.toFixed(1)}px` }), h('span', { class: 'm-lab' }, b.label));
+      bar.addEventListener('click', () => selectNight(b.k));
+      return bar;
+    }));
+  }
+  m.bars.forEach((b, k) => {
+    const bar = el.chart!.children[k] as HTMLElement;
+    bar.className = `m-bar${b.won ? ' won' : ''}${b.current ? ' cur' : ''}${b.reached ? '' : ' far'}`;
+    bar.setAttribute('aria-pressed', String(b.current));
+  });
+
+  const sb = el.startBtn as HTMLButtonElement;
+  setText(sb, m.start.label);
+  sb.classList.toggle('ghost', m.start.ghost);
+  sb.disabled = !m.start.enabled;
+
+  el.prevN!.classList.toggle('invisible', !m.arrows.left);
+  el.nextN!.classList.toggle('invisible', !m.arrows.right);
+  (el.prevN as HTMLButtonElement).disabled = !m.arrows.left;
+  (el.nextN as HTMLButtonElement).disabled = !m.arrows.right;
+
+  el.dailyCard!.classList.toggle('hidden', !m.daily);
+
+  if (!state.G) links.buildSkin();
+}
+
+/** Leave whatever is shown for the menu; the night, if any, is dropped. */
+export function toMenu(): void {
+  state.G = null;
+  links.resetEndScreen();
+  if (!links.passesWelcome(state.save)) {
+    links.showWelcome();
+    return;
+  }
+  renderMenu();
+  show('menu');
+  links.refreshStanding();
+  links.checkUpdate();
+}

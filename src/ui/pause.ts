@@ -1,0 +1,219 @@
+// One dialog, two modes: the pause screen over a running night, and the settings from the menu.
+import './menus.css';
+import { h, setText } from './dom';
+import { screenEl, show } from './screens';
+import { icon } from './icon';
+import { links } from './links';
+import { legalLinks, versionLabel, type Lang } from './settings-model';
+import { state } from '../sim/state';
+import { hooks } from '../sim/hooks';
+import { finish } from '../sim/end';
+import { APP_VERSION, LEGAL_BASE } from '../content/config';
+
+export const TILT_CHECK_MS = 1200;
+
+/** Set by the menu module (it owns the way back); kept here as a seam to avoid a cycle. */
+export const pauseActions = { toMenu: (): void => {} };
+
+type Ctrl = 'drag' | 'pad' | 'tilt';
+let el: Record<string, HTMLElement> | null = null;
+let tiltCheck = 0;
+let calTimer = 0;
+
+function btn(id: string, cls: string, ...kids: (Node | string)[]): HTMLButtonElement {
+  return h('button', { id, type: 'button', class: cls }, ...kids);
+}
+
+function seg(label: string, ...buttons: HTMLButtonElement[]): HTMLElement {
+  return h('div', { class: 's-row' }, h('span', { class: 's-label' }, label), h('div', { class: 's-seg', role: 'group', 'aria-label': label }, ...buttons));
+}
+
+function build(): Record<string, HTMLElement> {
+  const root = screenEl('pause');
+  root.classList.add('lv-screen', 'lv-dialog');
+  root.replaceChildren();
+  const e: Record<string, HTMLElement> = {};
+  const keep = <T extends HTMLElement>(id: string, x: T): T => { e[id] = x; return x; };
+  const choice = (id: string, ic: string | null, label: string): HTMLButtonElement =>
+    keep(id, btn(id, 's-opt', ...(ic ? [icon(ic), ' '] : []), label));
+
+  root.append(h('div', { class: 'lv-panel s-box', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'psTitle' },
+    keep('psTitle', h('h2', { id: 'psTitle', class: 's-title' })),
+    keep('giftList', h('div', { id: 'giftList', class: 's-gifts' })),
+    seg('Steuerung', choice('ctrlDrag', 'pointer', 'Wischen'), choice('ctrlPad', 'gamepad-2', 'Kreuz'), choice('ctrlTilt', 'smartphone', 'Kippen')),
+    keep('calRow', h('div', { id: 'calRow', class: 's-row' }, h('span', { class: 's-label' }, 'Kippen'),
+      keep('calBtn', btn('calBtn', 'lv-btn ghost small')))),
+    seg('Sprache', choice('langDe', null, 'Deutsch'), choice('langEn', null, 'English')),
+    seg('Ton & Vibration', choice('sndOn', null, 'An'), choice('sndOff', null, 'Aus')),
+    keep('nightBtns', h('div', { class: 's-btns' },
+      btn('goOn', 'lv-btn wide', 'Weiter'),
+      btn('laterBtn', 'lv-btn ghost wide', 'Später weiterspielen'),
+      btn('quitBtn', 'lv-btn ghost wide', 'Nacht aufgeben'))),
+    keep('doneBtn', btn('doneBtn', 'lv-btn wide', 'Fertig')),
+    keep('verLabel', h('div', { id: 'verLabel', class: 's-ver dim' })),
+    h('div', { class: 's-legal dim' },
+      keep('privLink', h('a', { id: 'privLink', class: 'lv-link', target: '_blank', rel: 'noopener' }, 'Datenschutz')),
+      ' · ',
+      keep('legalLink', h('a', { id: 'legalLink', class: 'lv-link', target: '_blank', rel: 'noopener' }, 'Impressum')))));
+  setCalLabel(e.calBtn!, false);
+
+  e.ctrlDrag!.addEventListener('click', () => setCtrl('drag'));
+  e.ctrlPad!.addEventListener('click', () => setCtrl('pad'));
+  e.ctrlTilt!.addEventListener('click', () => { void chooseTilt(); });
+  e.calBtn!.addEventListener('click', recalibrate);
+  e.langDe!.addEventListener('click', () => switchLang('de'));
+  e.langEn!.addEventListener('click', () => switchLang('en'));
+  e.sndOn!.addEventListener('click', () => setSound(true));
+  e.sndOff!.addEventListener('click', () => setSound(false));
+  root.querySelector('#goOn')!.addEventListener('click', resumeNight);
+  root.querySelector('#laterBtn')!.addEventListener('click', later);
+  root.querySelector('#quitBtn')!.addEventListener('click', giveUp);
+  e.doneBtn!.addEventListener('click', () => pauseActions.toMenu());
+  for (const id of ['privLink', 'legalLink']) {
+    e[id]!.addEventListener('click', (ev) => { ev.preventDefault(); links.openExternal((e[id] as HTMLAnchorElement).href); });
+  }
+  return e;
+}
+
+function els(): Record<string, HTMLElement> {
+  el ??= build();
+  return el;
+}
+
+function setCalLabel(b: HTMLElement, done: boolean): void {
+  b.replaceChildren(...(done ? [icon('check'), ' Ausgerichtet'] : ['Neu ausrichten']));
+}
+
+function ctrlOf(): Ctrl {
+  const c = state.save.ctrl;
+  return c === 'pad' || c === 'tilt' ? c : 'drag';
+}
+
+function mark(b: HTMLElement, on: boolean): void {
+  b.classList.toggle('on', on);
+  b.setAttribute('aria-pressed', String(on));
+}
+
+/** Mark the current choices; the calibration row only with tilt steering. */
+export function renderSettings(): void {
+  const e = els();
+  const c = ctrlOf();
+  mark(e.ctrlDrag!, c === 'drag');
+  mark(e.ctrlPad!, c === 'pad');
+  mark(e.ctrlTilt!, c === 'tilt');
+  links.showPad(!!state.G && links.usePad());
+  const sound = state.save.sound !== false;
+  mark(e.sndOn!, sound);
+  mark(e.sndOff!, !sound);
+  const lang = links.lang();
+  mark(e.langDe!, lang === 'de');
+  mark(e.langEn!, lang === 'en');
+  e.calRow!.classList.toggle('hidden', c !== 'tilt');
+}
+
+/** Fill and show the dialog: over the HUD in a night, alone from the menu. */
+export function openSettings(inGame: boolean): void {
+  const e = els();
+  setText(e.verLabel!, versionLabel(APP_VERSION));
+  const l = legalLinks(LEGAL_BASE, links.lang());
+  (e.privLink as HTMLAnchorElement).href = l.privacy;
+  (e.legalLink as HTMLAnchorElement).href = l.legal;
+  setText(e.psTitle!, inGame ? 'Pause' : 'Einstellungen');
+  e.giftList!.classList.toggle('hidden', !inGame);
+  e.nightBtns!.classList.toggle('hidden', !inGame);
+  e.doneBtn!.classList.toggle('hidden', inGame);
+  renderSettings();
+  show('pause', inGame);
+  (inGame ? e.nightBtns!.querySelector('button') : e.doneBtn)?.focus({ preventScroll: true });
+}
+
+/** The gifts of this night in the order first taken, each with its level. */
+function fillGifts(up: Record<string, number>): void {
+  const list = els().giftList!;
+  const ids = Object.keys(up);
+  if (ids.length === 0) { list.replaceChildren('Noch keine Gaben'); return; }
+  list.replaceChildren(...ids.flatMap((id, n) => [
+    ...(n > 0 ? ['\u00a0\u00a0'] : []),
+    h('span', { class: 's-gift' }, icon(links.giftIcon(id)), ` ${up[id]}`),
+  ]));
+}
+
+/** The pause button: acts only on a run that is not over. */
+export function pauseNight(): void {
+  const G = state.G;
+  if (!G || G.over) return;
+  G.paused = true;
+  links.releaseStick();
+  fillGifts(G.up);
+  openSettings(true);
+}
+
+/** "Weiter": the night goes on from the pose the player holds now. */
+export function resumeNight(): void {
+  const G = state.G;
+  if (!G) return;
+  links.calibrateTilt();
+  G.paused = false;
+  show('hud');
+}
+
+function later(): void {
+  links.suspendRun();
+  pauseActions.toMenu();
+}
+
+function giveUp(): void {
+  const G = state.G;
+  if (!G || G.over) return;
+  state.save.suspended = null;
+  hooks.persist();
+  G.over = true;
+  finish(G, false);
+}
+
+function setCtrl(c: 'drag' | 'pad'): void {
+  tiltCheck++;
+  state.save.ctrl = c;
+  hooks.persist();
+  renderSettings();
+}
+
+async function chooseTilt(): Promise<void> {
+  const mine = ++tiltCheck;
+  if (!(await links.enableTilt())) return;
+  if (mine !== tiltCheck) return; // another choice came while the system asked
+  state.save.ctrl = 'tilt';
+  links.calibrateTilt();
+  hooks.persist();
+  renderSettings();
+  window.setTimeout(() => {
+    if (mine !== tiltCheck || state.save.ctrl !== 'tilt' || links.tiltOk()) return;
+    state.save.ctrl = 'drag';
+    hooks.persist();
+    renderSettings();
+    links.alert(links.tr('Dieses Gerät meldet keinen Lagesensor.'));
+  }, TILT_CHECK_MS);
+}
+
+function recalibrate(): void {
+  links.calibrateTilt();
+  const b = els().calBtn!;
+  setCalLabel(b, true);
+  window.clearTimeout(calTimer);
+  calTimer = window.setTimeout(() => setCalLabel(b, false), TILT_CHECK_MS);
+}
+
+function setSound(on: boolean): void {
+  state.save.sound = on;
+  hooks.persist();
+  links.audio();
+  renderSettings();
+}
+
+function switchLang(lang: Lang): void {
+  if (lang === links.lang()) return;
+  state.save.lang = lang;
+  links.suspendRun();
+  hooks.persist();
+  links.restart();
+}

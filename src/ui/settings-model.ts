@@ -1,0 +1,21 @@
+// Small derived texts of the settings dialog.
+
+export type Lang = 'de' | 'en';
+
+export function versionLabel(version: number | null): string {
+  return version == null ? 'Lumivane Mockup' : `Lumivane 0.1.${version}`;
+}
+
+/** The privacy and legal pages in the current language, under one base address. */
+export function legalLinks(base: string, lang: Lang): { privacy: string; legal: string } {
+  const root = base.endsWith('/') ? base : `${base}/`;
+  return lang === 'de'
+    ? { privacy: `${root}de/datenschutz/`, legal: `${root}de/impressum/` }
+    : { privacy: `${root}en/privacy/`, legal: `${root}en/legal/` };
+}
+
+/** The language at launch: the stored choice, else English unless the device speaks German. */
+export function launchLang(stored: unknown, deviceLang: string | undefined): Lang {
+  if (stored === 'de' || stored === 'en') return stored;
+  return (deviceLang ?? '').toLowerCase().startsWith('de') ? 'de' : 'en';
+}
