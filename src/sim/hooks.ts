@@ -43,6 +43,12 @@ export interface Hooks {
   tiltDelta(): { x: number; y: number };
   /** Whether steering is by tilt (read by the offer's flick test and its tip text). */
   tiltMode(): boolean;
+  /** Whether the tilt sensor has delivered a reading (the flick test needs one). */
+  tiltOk(): boolean;
+  /** A whole number with the current language's digit grouping. */
+  fmtN(n: number): string;
+  /** Demo mode: a demo night ended; the next one starts. */
+  demoNext(): void;
 }
 
 const noop = (): void => {};
@@ -70,6 +76,9 @@ export const hooks: Hooks = {
   dawnMusic: noop,
   tiltDelta: () => ({ x: 0, y: 0 }),
   tiltMode: () => false,
+  tiltOk: () => false,
+  fmtN: (n) => String(n),
+  demoNext: noop,
 };
 
 const defaults: Hooks = { ...hooks };
