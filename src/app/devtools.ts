@@ -5,8 +5,10 @@ import { clock } from '../sim/clock';
 import { view } from '../sim/view';
 import { rng } from '../sim/rng';
 import { start } from './start';
+import { finish, win } from '../sim/end';
+import { suspendRun } from '../sim/suspend';
 
-const handle = { state, clock, view, rng, start };
+const handle = { state, clock, view, rng, start, finish, win, suspendRun };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle } }
