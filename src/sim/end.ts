@@ -107,7 +107,7 @@ export function finish(G: Run, won: boolean): void {
   settled.add(G);
   const save = state.save;
   save.suspended = null;
-  quietHud(G);
+  withdrawOffer(G);
   const earned = coinsEarned(G, won, save.meta.greed ?? 0);
   save.coins += earned;
   save.best[G.night] = Math.max(save.best[G.night] ?? 0, Math.floor(G.t));

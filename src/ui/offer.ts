@@ -95,3 +95,10 @@ export function showGiftToast(id: string): void {
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => el.classList.add('hidden'), TOAST_MS);
 }
+
+/** A new night starts with no chips, no timer bar and no toast. */
+export function resetOffer(): void {
+  shownOffer = undefined;
+  for (const id of ['off0', 'off1', 'off2', 'offBar', 'giftToast']) document.getElementById(id)?.classList.add('hidden');
+  clearTimeout(toastTimer);
+}
