@@ -79,7 +79,8 @@ export function showEnd(r: EndReport): void {
   el('eCoins').replaceChildren(`+${r.earned}`, iconEl('coins'));
   el('eNext').textContent = r.next.label;
   show('end');
-  el('eNext').focus({ preventScroll: true });
+  // Keyboard players can press Enter at once; on touch screens a focus ring would only be noise.
+  if (matchMedia('(pointer: fine)').matches) el('eNext').focus({ preventScroll: true });
 }
 
 /** The online line under the coins: a text, or a text button. */

@@ -68,7 +68,11 @@ export function renderOffer(): void {
     }
     bar().classList.toggle('hidden', !o);
   }
-  if (o) (bar().firstElementChild as HTMLElement).style.width = `${Math.max(0, (o.t / OFFER_TIME) * 100)}%`;
+  if (o) {
+    const w = `${Math.max(0, (o.t / OFFER_TIME) * 100).toFixed(1)}%`;
+    const fill = bar().firstElementChild as HTMLElement;
+    if (fill.style.width !== w) fill.style.width = w;
+  }
 }
 
 /** The toast's two lines for a gift just taken, with its new level. */
