@@ -23,18 +23,19 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a los
     const l = (window as unknown as W).__lumi;
     l.start(0);
     const G = l.state.G!;
-    Object.assign(G, { t: 100.7, kills: 42, maxSwarm: 57, level: 5, lives: 0, coins: 6, over: true });
+    Object.assign(G, { t: 110.7, kills: 42, maxSwarm: 57, level: 5, lives: 0, coins: 6, over: true });
     l.finish(G, false);
   });
   await page.locator('#end').waitFor({ state: 'visible' });
   expect(await text(page, 'eTitle')).toBe('Alle Leben verbraucht');
-  expect(await text(page, 'eLead')).toContain('Der stille Wald · noch 0:49 bis Sonnenaufgang');
+  expect(await text(page, 'eLead')).toContain('Der stille Wald · noch 0:39 bis Sonnenaufgang');
+  expect(await page.locator('#eLead .miss').allInnerTexts()).toEqual(['Nur noch 40 Sekunden bis zum Morgengrauen!']);
   expect([await text(page, 'eTime'), await text(page, 'eKills'), await text(page, 'eMax'), await text(page, 'eLv')])
-    .toEqual(['1:40', '42', '57', '5']);
-  expect(await text(page, 'eCoins')).toBe('+25');
+    .toEqual(['1:50', '42', '57', '5']);
+  expect(await text(page, 'eCoins')).toBe('+26');
   expect(await text(page, 'eNext')).toBe('Nochmal versuchen');
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!));
-  expect(saved).toMatchObject({ coins: 25, best: { 0: 100 } });
+  expect(saved).toMatchObject({ coins: 26, best: { 0: 110 } });
   expect(saved.pending).toHaveLength(1);
   await page.waitForTimeout(300);
   await shot(page, `end-lost-${name}`);
