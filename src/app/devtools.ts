@@ -13,7 +13,10 @@ import { openBrief } from '../ui/briefing';
 import { pauseNight } from '../ui/pause';
 import { connectUi } from '../ui/links';
 
-const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi,
+import { finish, win } from '../sim/end';
+import { suspendRun } from '../sim/suspend';
+
+const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun,
   input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 

@@ -5,8 +5,9 @@ import '@fontsource/fredoka/600.css';
 import '@fontsource/fredoka/700.css';
 import './style.css';
 import { readParams } from './params';
-import { browserStore, ensureBriefed, loadSave, persist, useStore } from '../persist/save';
-import { snapshot } from '../sim/suspend';
+import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
+import { suspendRun } from '../sim/suspend';
+import { clearDawnLook, initEndScreen } from '../ui/end-screen';
 import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { rng, fxRng } from '../sim/rng';
@@ -48,15 +49,12 @@ function wireScreens(): void {
   setBriefExits({ toMenu, start: (i) => start(i) });
   useMotor(vibrate);
   setOnPause(pauseNight);
+  initEndScreen({ start: (n) => start(n), toMenu, openBrief });
   connectUi({
     audio: () => { audio(); },
     openBrief,
-    suspendRun: () => {
-      const G = state.G;
-      if (!G || G.over) return;
-      state.save.suspended = snapshot(G);
-      persist();
-    },
+    suspendRun,
+    resetEndScreen: clearDawnLook,
     enableTilt: () => enableTilt(),
     calibrateTilt,
     tiltOk: () => tilt.ok,

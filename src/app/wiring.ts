@@ -1,12 +1,16 @@
 // Fills the night's hooks with the real modules.
 import { setHooks } from '../sim/hooks';
+import { state } from '../sim/state';
 import { persist } from '../persist/save';
 import { sfx, dawnMusic } from '../audio/sound';
 import { buzz } from '../audio/haptics';
 import { readInput, hintShouldFade } from '../input/steering';
 import { tilt } from '../input/tilt';
-import { state } from '../sim/state';
 import { banner, bossBar, comboUI, fadeHint, hideBanner, hud } from '../ui/hud';
+import { renderOffer, showGiftToast } from '../ui/offer';
+import { showEnd } from '../ui/end-screen';
+import { fmtN } from '../i18n/format';
+import { submitRun } from './results';
 
 export function wireHooks(): void {
   setHooks({
@@ -18,9 +22,15 @@ export function wireHooks(): void {
     readInput,
     hintShouldFade,
     dawnMusic,
+    tiltOk: () => tilt.ok,
     tiltDelta: () => ({ x: tilt.dx, y: tilt.dy }),
     tiltMode: () => state.save.ctrl === 'tilt',
     banner, hideBanner, comboUI, fadeHint, bossBar,
     hud: () => { hud(); },
+    offer: renderOffer,
+    giftToast: showGiftToast,
+    submitRun,
+    showEnd,
+    fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
   });
 }

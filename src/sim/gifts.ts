@@ -1,11 +1,112 @@
 // Gifts, evolutions and the offer at the screen edges.
-import type { Run } from './types';
+import { EVOS, OFFER_TIME, UPS, findEvo, findGift } from '../content/gifts-table';
+import { hooks } from './hooks';
+import { rng } from './rng';
+import { state } from './state';
+import { firstTime } from './tips';
+import type { Offer, Run } from './types';
+
+/** Degrees of tilt change since the offer opened that count as a flick. */
+export const FLICK = 17;
+const RARE_SKIP = 0.7;
 
 /** Phase 18: make an offer if gifts are owed, then advance the open one. */
-export function offerPhase(_G: Run, _dt: number): void {}
+export function offerPhase(G: Run, dt: number): void {
+  if (G.pending > 0 && !G.offer) makeOffer(G);
+  if (G.offer) updateOffer(G, dt);
+}
 
-export function makeOffer(_G: Run): void {}
-export function updateOffer(_G: Run, _dt: number): void {}
+const level = (G: Run, id: string): number => G.up[id] ?? 0;
+
+/** The first evolution not yet taken whose two gifts are both at their highest level. */
+export function readyEvo(G: Run): string | undefined {
+  return EVOS.find((e) => !G.evo[e.id] && e.from.every((f) => level(G, f) >= findGift(f)!.max))?.id;
+}
+
+export function makeOffer(G: Run): void {
+  const evo = readyEvo(G);
+  const pool = UPS.filter((g) => level(G, g.id) < g.max && !(g.rare && rng.next() < RARE_SKIP)).map((g) => g.id);
+  const opts: Offer['opts'] = [null, null, evo ?? null];
+  for (let i = 0; i < 3; i++) {
+    if (opts[i] !== null || pool.length === 0) continue;
+    const k = rng.int(0, pool.length);
+    opts[i] = pool[k]!;
+    pool.splice(k, 1);
+  }
+  if (opts.every((o) => o === null)) {
+    // Nothing left to give: every owed gift is dropped.
+    G.pending = 0;
+    return;
+  }
+  const d = hooks.tiltDelta();
+  G.offer = { opts, t: OFFER_TIME, base: { x: d.x, y: d.y } };
+  hooks.offer();
+  firstTime('offer', 'NEUE GABE!', hooks.tiltMode() ? 'Tipp die Gabe an, die du willst' : 'Kipp das Handy zur Gabe oder tipp sie an');
+  hooks.sfx('level');
+}
+
+/** The slot a tilt change (degrees since the offer opened) picks, or -1. */
+export function flickSlot(opts: Offer['opts'], dx: number, dy: number): number {
+  if (dx < -FLICK && opts[0] !== null) return 0;
+  if (dx > FLICK && opts[1] !== null) return 1;
+  if (Math.abs(dy) > FLICK && opts[2] !== null) return 2;
+  return -1;
+}
+
+export function updateOffer(G: Run, dt: number): void {
+  const o = G.offer;
+  if (!o) return;
+  o.t -= dt;
+  hooks.offer();
+  // With tilt steering the phone is always moving: there only taps and keys choose.
+  if (hooks.tiltOk() && !hooks.tiltMode()) {
+    const d = hooks.tiltDelta();
+    const slot = flickSlot(o.opts, d.x - o.base.x, d.y - o.base.y);
+    if (slot >= 0) { chooseOffer(G, slot); return; }
+  }
+  if (o.t <= 0) {
+    const filled = [0, 1, 2].filter((i) => o.opts[i] !== null);
+    chooseOffer(G, rng.pick(filled));
+  }
+}
+
 /** Take the gift in slot 0 (left), 1 (right) or 2 (top). */
-export function chooseOffer(_G: Run, _slot: number): void {}
-export function applyGift(_G: Run, _id: string): void {}
+export function chooseOffer(G: Run | null, slot: number): void {
+  const id = G?.offer?.opts[slot];
+  if (!G || G.over || id == null) return;
+  G.offer = undefined;
+  G.pending = Math.max(0, G.pending - 1);
+  hooks.offer();
+  applyGift(G, id);
+}
+
+export function applyGift(G: Run, id: string): void {
+  const e = findEvo(id);
+  if (e) {
+    G.evo[id] = true;
+    e.apply?.(G.s);
+    hooks.sfx('win');
+    hooks.buzz(60);
+  } else {
+    const g = findGift(id);
+    if (!g) return;
+    G.up[id] = level(G, id) + 1;
+    g.apply(G.s);
+    hooks.sfx('level');
+    hooks.buzz(20);
+  }
+  const save = state.save;
+  const book = save.book ?? (save.book = []);
+  if (!book.includes(id)) {
+    book.push(id);
+    hooks.persist();
+  }
+  hooks.giftToast(id);
+}
+
+/** Withdraw an open offer (dawn, defeat, giving up). */
+export function withdrawOffer(G: Run): void {
+  if (!G.offer) return;
+  G.offer = undefined;
+  hooks.offer();
+}

@@ -1,6 +1,7 @@
 // What a night may ask of the world outside it. `app/` fills these once at start-up with the
 // real modules; tests fill them with recorders. Add a need here as one line, with a no-op default.
 import type { RunResult } from './types';
+import type { EndReport } from './end';
 
 export type SoundName = 'pick' | 'join' | 'gold' | 'kill' | 'lose' | 'level' | 'portal' | 'pulse' | 'boss' | 'win' | 'die';
 
@@ -36,7 +37,7 @@ export interface Hooks {
   /** A night ended with this result; the online step sends it, until then it is queued. */
   submitRun(result: RunResult): void;
   /** The settlement is over: show the end screen. */
-  showEnd(): void;
+  showEnd(end: EndReport): void;
   /** The dawn music after a won night. */
   dawnMusic(): void;
   /** The current tilt deltas in degrees, read by the gift offer. */
@@ -45,6 +46,10 @@ export interface Hooks {
   tiltMode(): boolean;
   /** Demo mode: begin the next demo night (the end of a demo night calls it after 1500 ms). */
   demoStart(): void;
+  /** Whether the tilt sensor has delivered a reading (the flick test needs one). */
+  tiltOk(): boolean;
+  /** A whole number with the current language's digit grouping. */
+  fmtN(n: number): string;
 }
 
 const noop = (): void => {};
@@ -73,6 +78,8 @@ export const hooks: Hooks = {
   tiltDelta: () => ({ x: 0, y: 0 }),
   tiltMode: () => false,
   demoStart: noop,
+  tiltOk: () => false,
+  fmtN: (n) => String(n),
 };
 
 const defaults: Hooks = { ...hooks };

@@ -1,0 +1,102 @@
+// The end screen of a night: its title and lead, the stats, the coins earned, the online line and
+// the next or retry button. Every name and number enters as plain text.
+import './end-screen.css';
+import { h } from './dom';
+import { screenEl, show } from './screens';
+import { iconEl } from './icon-el';
+import { state } from '../sim/state';
+import { hooks } from '../sim/hooks';
+import { fmt, type EndReport } from '../sim/end';
+import { fmtN } from '../i18n/format';
+
+export interface EndActions {
+  start(night: number): void;
+  /** The briefing of a night not yet briefed, whose button then starts it. */
+  openBrief?(night: number, thenStart: boolean): void;
+  toMenu(): void;
+}
+
+let actions: EndActions = { start: () => {}, toMenu: () => {} };
+let report: EndReport | null = null;
+
+const el = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+
+function build(): HTMLElement {
+  const root = screenEl('end');
+  if (root.firstElementChild) return root;
+  const stat = (id: string, label: string, wide = false): HTMLElement =>
+    h('div', { class: wide ? 'stat wide' : 'stat' }, h('b', { id }), h('span', {}, label));
+  const next = h('button', { id: 'eNext', class: 'btn primary', type: 'button' });
+  const menu = h('button', { id: 'eMenu', class: 'btn', type: 'button' }, 'Zum Menü');
+  next.addEventListener('click', pressNext);
+  menu.addEventListener('click', () => actions.toMenu());
+  root.append(h('div', { class: 'panel endPanel', role: 'dialog', 'aria-labelledby': 'eTitle' },
+    h('h2', { id: 'eTitle' }),
+    h('p', { id: 'eLead' }),
+    h('div', { class: 'stats' },
+      stat('eTime', 'überlebt'), stat('eKills', 'Schatten besiegt'), stat('eMax', 'größter Schwarm'),
+      stat('eLv', 'Stufe erreicht'), stat('eScore', 'Punkte', true)),
+    h('div', { id: 'eCoins' }),
+    h('div', { id: 'eOnline' }),
+    h('div', { class: 'btns' }, next, menu)));
+  return root;
+}
+
+export function initEndScreen(a: EndActions): void {
+  actions = a;
+  build();
+}
+
+function pressNext(): void {
+  if (!report) return;
+  const { night, advance } = report.next;
+  if (advance) {
+    state.save.night = night;
+    hooks.persist();
+    if (!(state.save.briefed ?? []).includes(night) && actions.openBrief) {
+      actions.openBrief(night, true);
+      return;
+    }
+  }
+  show('hud');
+  actions.start(night);
+}
+
+/** Fill the end screen from a settlement and show it. */
+export function showEnd(r: EndReport): void {
+  report = r;
+  const root = build();
+  root.classList.toggle('dawn', r.won);
+  const title = el('eTitle');
+  title.replaceChildren(...(r.won ? [iconEl('sun')] : []), r.title);
+  const lead = el('eLead');
+  lead.replaceChildren(r.lead, ...r.lines.map((l) => h('span', { class: 'miss' }, l)));
+  el('eTime').textContent = fmt(r.t);
+  el('eKills').textContent = String(r.kills);
+  el('eMax').textContent = String(r.max);
+  el('eLv').textContent = String(r.level);
+  el('eScore').textContent = fmtN(r.score);
+  el('eCoins').replaceChildren(`+${r.earned}`, iconEl('coins'));
+  el('eNext').textContent = r.next.label;
+  show('end');
+  // Keyboard players can press Enter at once; on touch screens a focus ring would only be noise.
+  if (matchMedia('(pointer: fine)').matches) el('eNext').focus({ preventScroll: true });
+}
+
+/** The online line under the coins: a text, or a text button. */
+export function setOnline(text: string, onPress?: () => void): void {
+  const line = el('eOnline') ?? build().querySelector('#eOnline');
+  if (!line) return;
+  if (onPress) {
+    const b = h('button', { type: 'button' }, text);
+    b.addEventListener('click', onPress);
+    line.replaceChildren(b);
+  } else {
+    line.replaceChildren(text);
+  }
+}
+
+/** Starting a night or going to the menu takes the morning look off. */
+export function clearDawnLook(): void {
+  document.getElementById('end')?.classList.remove('dawn');
+}

@@ -1,0 +1,22 @@
+import { describe, expect, test } from 'vitest';
+import { chipContent, toastContent } from './offer';
+
+describe('what the chips and the toast say', () => {
+  test.each([
+    ['a gift not yet taken', 'dmg', {}, { name: 'Hellere Funken', line: 'Stufe 1', ic: 'sparkle', evo: false }],
+    ['a gift at level 2 offers level 3', 'chain', { chain: 2 }, { name: 'Kettenblitz', line: 'Stufe 3', ic: 'link', evo: false }],
+    ['an evolution', 'storm', { pulse: 5, chain: 3 }, { name: 'Gewittersturm', line: 'ENTWICKLUNG', ic: 'cloud-lightning', evo: true }],
+    ['an empty slot', null, {}, null],
+    ['an unknown id', 'nope', {}, null],
+  ])('chip: %s', (_, id, up, want) => {
+    expect(chipContent(id, up)).toEqual(want);
+  });
+
+  test.each([
+    ['first take shows no level', 'rate', { rate: 1 }, { top: 'Neue Gabe', name: 'Schnellfeuer', evo: false }],
+    ['level 3 is named', 'rate', { rate: 3 }, { top: 'Neue Gabe', name: 'Schnellfeuer · Stufe 3', evo: false }],
+    ['an evolution', 'comet', { speed: 3, magnet: 4 }, { top: 'ENTWICKLUNG', name: 'Kometenschweif', evo: true }],
+  ])('toast: %s', (_, id, up, want) => {
+    expect(toastContent(id, up)).toMatchObject(want);
+  });
+});

@@ -1,0 +1,108 @@
+// The offer chips at the screen edges, the offer timer bar and the gift toast. They follow the
+// run's `offer`; a press on a chip takes its gift and never reaches the steering.
+import './offer.css';
+import { h } from './dom';
+import { screenEl } from './screens';
+import { iconEl } from './icon-el';
+import { state } from '../sim/state';
+import { chooseOffer } from '../sim/gifts';
+import { OFFER_TIME, findEvo, findGift } from '../content/gifts-table';
+
+const ARROWS = ['chevron-left', 'chevron-right', 'chevron-up'];
+const TOAST_MS = 2600;
+
+/** An element of the HUD by id, made inside the HUD layer if the HUD has not placed it. */
+function hudPart(id: string, tag: 'div' = 'div'): HTMLElement {
+  return document.getElementById(id) ?? screenEl('hud').appendChild(h(tag, { id, class: 'hidden' }));
+}
+
+function chip(i: number): HTMLElement {
+  const el = hudPart(`off${i}`);
+  if (!el.dataset.wired) {
+    el.dataset.wired = '1';
+    el.classList.add('offChip');
+    el.setAttribute('role', 'button');
+    el.addEventListener('pointerdown', (ev) => {
+      ev.stopPropagation();
+      ev.preventDefault();
+      chooseOffer(state.G, i);
+    });
+  }
+  return el;
+}
+
+function bar(): HTMLElement {
+  const el = hudPart('offBar');
+  if (!el.firstElementChild) el.append(h('i'));
+  return el;
+}
+
+/** What a slot shows: name, second line and icon; null for an empty slot. */
+export function chipContent(id: string | null, up: Record<string, number>): { name: string; line: string; ic: string; evo: boolean } | null {
+  if (id === null) return null;
+  const e = findEvo(id);
+  if (e) return { name: e.name, line: 'ENTWICKLUNG', ic: e.ic, evo: true };
+  const g = findGift(id);
+  if (!g) return null;
+  return { name: g.name, line: `Stufe ${(up[id] ?? 0) + 1}`, ic: g.ic, evo: false };
+}
+
+let shownOffer: object | undefined;
+
+/** Follow the run's offer: fill or hide the chips, set the timer bar. Cheap when nothing changed. */
+export function renderOffer(): void {
+  const o = state.G?.offer;
+  if (o !== shownOffer) {
+    shownOffer = o;
+    for (let i = 0; i < 3; i++) {
+      const el = chip(i);
+      const c = o ? chipContent(o.opts[i] ?? null, state.G!.up) : null;
+      if (!c) { el.classList.add('hidden'); continue; }
+      el.classList.toggle('evo', c.evo);
+      el.replaceChildren(iconEl(ARROWS[i]!, 'arrow'), iconEl(c.ic), h('span', { class: 'txt' }, h('b', {}, c.name), h('small', {}, c.line)));
+      // A fresh offer fades in again.
+      el.classList.remove('hidden');
+      el.style.animation = 'none';
+      void el.offsetWidth;
+      el.style.animation = '';
+    }
+    bar().classList.toggle('hidden', !o);
+  }
+  if (o) {
+    const w = `${Math.max(0, (o.t / OFFER_TIME) * 100).toFixed(1)}%`;
+    const fill = bar().firstElementChild as HTMLElement;
+    if (fill.style.width !== w) fill.style.width = w;
+  }
+}
+
+/** The toast's two lines for a gift just taken, with its new level. */
+export function toastContent(id: string, up: Record<string, number>): { top: string; name: string; ic: string; evo: boolean } {
+  const e = findEvo(id);
+  if (e) return { top: 'ENTWICKLUNG', name: e.name, ic: e.ic, evo: true };
+  const g = findGift(id);
+  const lv = up[id] ?? 1;
+  return { top: 'Neue Gabe', name: (g?.name ?? id) + (lv > 1 ? ` · Stufe ${lv}` : ''), ic: g?.ic ?? '', evo: false };
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function showGiftToast(id: string): void {
+  const el = hudPart('giftToast');
+  const c = toastContent(id, state.G?.up ?? {});
+  el.classList.toggle('evo', c.evo);
+  el.replaceChildren(iconEl(c.ic), h('span', {}, h('small', {}, c.top), h('b', {}, c.name)));
+  el.classList.remove('hidden');
+  el.style.animation = 'none';
+  void el.offsetWidth;
+  el.style.animation = '';
+  // A new toast restarts the clock; it runs on while paused.
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => el.classList.add('hidden'), TOAST_MS);
+}
+
+/** A new night starts with no chips, no timer bar and no toast. */
+export function resetOffer(): void {
+  shownOffer = undefined;
+  for (const id of ['off0', 'off1', 'off2', 'offBar', 'giftToast']) document.getElementById(id)?.classList.add('hidden');
+  clearTimeout(toastTimer);
+}
