@@ -116,7 +116,7 @@ describe('a new player', () => {
     // No tilt sensor on a desktop: the choice falls back after a moment, with the alert.
     const alerted = new Promise<string>((res) => page.once('dialog', (d) => { res(d.message()); void d.dismiss(); }));
     await page.locator('#ctrlTilt').click();
-    expect(await page.locator('#calRow').isVisible()).toBe(true);
+    await page.locator('#calRow').waitFor({ state: 'visible' });
     expect(await alerted).toBe('Dieses Gerät meldet keinen Lagesensor.');
     expect((await stored(page)).ctrl).toBe('drag');
     expect(await page.locator('#ctrlDrag').getAttribute('aria-pressed')).toBe('true');

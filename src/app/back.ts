@@ -51,5 +51,6 @@ export function useBackBridge(b: BackBridge): void {
 }
 
 export function watchHidden(): void {
-  document.addEventListener('visibilitychange', () => { if (document.hidden) appHidden(); });
+  // Either signal counts: some shells only set one of them.
+  document.addEventListener('visibilitychange', () => { if (document.hidden || document.visibilityState === 'hidden') appHidden(); });
 }
