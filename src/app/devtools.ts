@@ -5,8 +5,9 @@ import { clock } from '../sim/clock';
 import { view } from '../sim/view';
 import { rng } from '../sim/rng';
 import { start } from './start';
+import { hooks } from '../sim/hooks';
 
-const handle = { state, clock, view, rng, start };
+const handle = { state, clock, view, rng, start, hooks };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle } }
