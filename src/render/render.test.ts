@@ -28,8 +28,9 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
 
 const rec: Rec = { calls: [], gradients: 0, fills: [] };
 
+// Off-screen surfaces (sprites, the darkness) record into the same log.
 vi.stubGlobal('document', {
-  createElement: () => ({ width: 0, height: 0, getContext: () => recordingCtx({ calls: [], gradients: 0, fills: [] }) }),
+  createElement: () => ({ width: 0, height: 0, getContext: () => recordingCtx(rec) }),
 });
 
 function shadow(x: number, y: number, extra: Partial<Shadow> = {}): Shadow {
@@ -56,12 +57,12 @@ function busyRun(fields: Partial<Run> = {}): Run {
 
 beforeEach(() => {
   recordHooks();
-  rec.calls = []; rec.gradients = 0; rec.fills = [];
   surf.ctx = recordingCtx(rec);
   surf.W = 390; surf.H = 844; surf.DPR = 2;
   state.save.skin = 'aurora';
   initSprites();
   initBackdrop();
+  rec.calls = []; rec.gradients = 0; rec.fills = [];
   setJoystickSource(() => ({ active: true, ox: 100, oy: 700, x: 0.5, y: 0 }));
 });
 

@@ -7,7 +7,7 @@ import { state } from '../sim/state';
 import { count } from '../sim/run';
 import type { Ring, Run, Shadow } from '../sim/types';
 import type { RGB } from '../content/nights';
-import { surf, type Ctx } from './canvas';
+import { offscreen, surf, type Ctx } from './canvas';
 import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
 import { drawAmbient, drawMotes, menuBg, wrap } from './backdrop';
 import { drawEnemy } from './enemy';
@@ -150,13 +150,7 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   // The darkness: only a circle around the leader stays lit.
   screenT();
   const px = W / 2 + (L.x - cam.x) * z + sx, py = H / 2 + (L.y - cam.y) * z + sy;
-  const R = lightRadius(n, z, G.N.fog, G.idle);
-  const dark = ctx.createRadialGradient(px, py, 0.3 * R, px, py, 1.35 * R);
-  dark.addColorStop(0, bgText(G.N.bg, 0));
-  dark.addColorStop(0.6, bgText(G.N.bg, 0.55));
-  dark.addColorStop(1, bgText(G.N.bg, 0.96));
-  ctx.fillStyle = dark;
-  ctx.fillRect(0, 0, W, H);
+  drawDarkness(ctx, px, py, lightRadius(n, z, G.N.fog, G.idle), G.N.bg, W, H);
 
   worldT();
   drawAfterDark(ctx, G);
@@ -299,6 +293,29 @@ function drawAfterDark(ctx: Ctx, G: Run): void {
     }
     ctx.globalAlpha = 1;
   }
+}
+
+// The darkness is smooth, so it is shaded at half the layout resolution and stretched without
+// smoothing: a full-screen gradient at pixel ratio 2 costs several times the rest of the frame.
+const DARK_SCALE = 0.5;
+let darkCvs: HTMLCanvasElement | null = null;
+
+function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: number, H: number): void {
+  const w = Math.ceil(W * DARK_SCALE), h = Math.ceil(H * DARK_SCALE);
+  if (!darkCvs) darkCvs = offscreen(w, h);
+  if (darkCvs.width !== w || darkCvs.height !== h) { darkCvs.width = w; darkCvs.height = h; }
+  const d = darkCvs.getContext('2d')!;
+  d.setTransform(DARK_SCALE, 0, 0, DARK_SCALE, 0, 0);
+  d.clearRect(0, 0, W, H);
+  const g = d.createRadialGradient(px, py, 0.3 * R, px, py, 1.35 * R);
+  g.addColorStop(0, bgText(bg, 0));
+  g.addColorStop(0.6, bgText(bg, 0.55));
+  g.addColorStop(1, bgText(bg, 0.96));
+  d.fillStyle = g;
+  d.fillRect(0, 0, W, H);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(darkCvs, 0, 0, w / DARK_SCALE, h / DARK_SCALE);
+  ctx.imageSmoothingEnabled = true;
 }
 
 function redVignette(ctx: Ctx, W: number, H: number, inner: number, a: number): void {
