@@ -302,6 +302,8 @@ let darkCvs: HTMLCanvasElement | null = null;
 
 function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: number, H: number): void {
   const w = Math.ceil(W * DARK_SCALE), h = Math.ceil(H * DARK_SCALE);
+  // A window of no size (minimised, hidden frame) has nothing to darken; an empty source would throw.
+  if (w === 0 || h === 0) return;
   if (!darkCvs) darkCvs = offscreen(w, h);
   if (darkCvs.width !== w || darkCvs.height !== h) { darkCvs.width = w; darkCvs.height = h; }
   const d = darkCvs.getContext('2d')!;
