@@ -8,7 +8,7 @@ import { initSprites } from './sprites';
 import { initBackdrop } from './backdrop';
 import { render, setJoystickSource } from './world';
 
-interface Rec { calls: string[]; gradients: number; fills: string[] }
+interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][] }
 
 /** A 2D context that accepts everything and writes down the calls that matter here. */
 function recordingCtx(rec: Rec): CanvasRenderingContext2D {
@@ -19,6 +19,7 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
       if (k === 'createRadialGradient' || k === 'createLinearGradient') {
         return () => { rec.gradients++; return { addColorStop() {} }; };
       }
+      if (k === 'setTransform') return (...m: number[]) => { rec.calls.push(k); rec.transforms.push(m); };
       if (k === 'fillRect') return () => { rec.calls.push(k); rec.fills.push(String(props.fillStyle)); };
       return () => { rec.calls.push(k); };
     },
@@ -26,7 +27,7 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
   }) as unknown as CanvasRenderingContext2D;
 }
 
-const rec: Rec = { calls: [], gradients: 0, fills: [] };
+const rec: Rec = { calls: [], gradients: 0, fills: [], transforms: [] };
 
 // Off-screen surfaces (sprites, the darkness) record into the same log.
 vi.stubGlobal('document', {
@@ -62,7 +63,7 @@ beforeEach(() => {
   state.save.skin = 'aurora';
   initSprites();
   initBackdrop();
-  rec.calls = []; rec.gradients = 0; rec.fills = [];
+  rec.calls = []; rec.gradients = 0; rec.fills = []; rec.transforms = [];
   setJoystickSource(() => ({ active: true, ox: 100, oy: 700, x: 0.5, y: 0 }));
 });
 
@@ -100,6 +101,23 @@ describe('render', () => {
     };
     expect(strokes(260)).toBe(strokes(1));
     expect(strokes(1)).toBe(strokes(0) + 1);
+  });
+
+  test('shake moves only the world: up to half the shake each way, while screen layers stay put', () => {
+    // Zoom 0.8 at pixel ratio 2 tells the world transform (scale 1.6) from the screen's (2).
+    const G = busyRun({ shake: 10, zoom: 0.8 });
+    const offsets: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      rec.transforms = [];
+      render(0); // no time passes: camera and zoom hold still
+      for (const m of rec.transforms.filter((t) => t[0] === 2)) expect(m).toEqual([2, 0, 0, 2, 0, 0]);
+      const world = rec.transforms.filter((t) => t[0] === 1.6);
+      expect(world.length).toBeGreaterThan(0);
+      for (const m of world) offsets.push(m[4]! / 2 - 195, m[5]! / 2 - 422);
+    }
+    expect(G.zoom).toBe(0.8);
+    expect(Math.max(...offsets.map(Math.abs))).toBeLessThanOrEqual(5);
+    expect(Math.max(...offsets) - Math.min(...offsets)).toBeGreaterThan(8);
   });
 
   test('the camera looks ahead of the leader and the zoom eases towards its target', () => {
