@@ -150,7 +150,7 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   // The darkness: only a circle around the leader stays lit.
   screenT();
   const px = W / 2 + (L.x - cam.x) * z + sx, py = H / 2 + (L.y - cam.y) * z + sy;
-  drawDarkness(ctx, px, py, lightRadius(n, z, G.N.fog, G.idle), G.N.bg, W, H);
+  drawDarkness(ctx, px, py, lightRadius(n, z, G.N.fog, G.idle), G.N.bg, W, H, DPR);
 
   worldT();
   drawAfterDark(ctx, G);
@@ -295,28 +295,35 @@ function drawAfterDark(ctx: Ctx, G: Run): void {
   }
 }
 
-// The darkness is smooth, so it is shaded at half the layout resolution and stretched without
-// smoothing: a full-screen gradient at pixel ratio 2 costs several times the rest of the frame.
-const DARK_SCALE = 0.5;
+// The darkness is smooth, so on dense displays it is shaded once per layout pixel and stretched
+// without smoothing: a full-screen gradient at pixel ratio 2 costs more than the rest of the frame.
 let darkCvs: HTMLCanvasElement | null = null;
 
-function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: number, H: number): void {
-  const w = Math.ceil(W * DARK_SCALE), h = Math.ceil(H * DARK_SCALE);
+function darkGradient(d: Ctx, px: number, py: number, R: number, bg: RGB): CanvasGradient {
+  const g = d.createRadialGradient(px, py, 0.3 * R, px, py, 1.35 * R);
+  g.addColorStop(0, bgText(bg, 0));
+  g.addColorStop(0.6, bgText(bg, 0.55));
+  g.addColorStop(1, bgText(bg, 0.96));
+  return g;
+}
+
+function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: number, H: number, DPR: number): void {
+  if (DPR <= 1) {
+    ctx.fillStyle = darkGradient(ctx, px, py, R, bg);
+    ctx.fillRect(0, 0, W, H);
+    return;
+  }
+  const w = Math.ceil(W), h = Math.ceil(H);
   // A window of no size (minimised, hidden frame) has nothing to darken; an empty source would throw.
   if (w === 0 || h === 0) return;
   if (!darkCvs) darkCvs = offscreen(w, h);
   if (darkCvs.width !== w || darkCvs.height !== h) { darkCvs.width = w; darkCvs.height = h; }
   const d = darkCvs.getContext('2d')!;
-  d.setTransform(DARK_SCALE, 0, 0, DARK_SCALE, 0, 0);
-  d.clearRect(0, 0, W, H);
-  const g = d.createRadialGradient(px, py, 0.3 * R, px, py, 1.35 * R);
-  g.addColorStop(0, bgText(bg, 0));
-  g.addColorStop(0.6, bgText(bg, 0.55));
-  g.addColorStop(1, bgText(bg, 0.96));
-  d.fillStyle = g;
-  d.fillRect(0, 0, W, H);
+  d.clearRect(0, 0, w, h);
+  d.fillStyle = darkGradient(d, px, py, R, bg);
+  d.fillRect(0, 0, w, h);
   ctx.imageSmoothingEnabled = false;
-  ctx.drawImage(darkCvs, 0, 0, w / DARK_SCALE, h / DARK_SCALE);
+  ctx.drawImage(darkCvs, 0, 0, w, h);
   ctx.imageSmoothingEnabled = true;
 }
 
