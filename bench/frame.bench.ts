@@ -1,9 +1,12 @@
 // The frame in headless Chromium: a worst-case night at 390×844, pixel ratio 2, with and without
 // 4× CPU throttling. Side by side in the same page it draws a raw floor: the frame's own sprite
 // draws replayed with the same images, sizes and blending, and nothing else.
+// "frame" is the game's whole display-frame callback (simulation and drawing) while the night runs;
+// "drawing only" is the same with the night paused, so no step runs. Game, drawing and floor
+// alternate in blocks so that they share the machine's state.
 import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, PHONE } from '../e2e/harness';
+import { launch, open, PHONE, url } from '../e2e/harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -145,11 +148,12 @@ async function measure(page: Page, rounds: number, perBlock: number): Promise<Pr
 }
 
 test('frame: worst-case night against the raw sprite floor', async () => {
+  // A phone context; the probe must be in place before the game's first frame, so a second page.
   const { page, context } = await open(browser, PHONE, '');
   await page.close();
   await context.addInitScript(installProbe);
   const p2 = await context.newPage();
-  await p2.goto((await import('../e2e/harness')).url('?'));
+  await p2.goto(url());
   await worstCase(p2);
   const cdp = await context.newCDPSession(p2);
   const rows: string[] = [];
