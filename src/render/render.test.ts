@@ -4,11 +4,11 @@ import { makeRun, recordHooks } from '../sim/testing';
 import { state } from '../sim/state';
 import type { Run, Shadow } from '../sim/types';
 import { surf } from './canvas';
-import { initSprites } from './sprites';
+import { initSprites, SPR, skinSprites } from './sprites';
 import { initBackdrop } from './backdrop';
 import { render, setJoystickSource } from './world';
 
-interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][] }
+interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number][] }
 
 /** A 2D context that accepts everything and writes down the calls that matter here. */
 function recordingCtx(rec: Rec): CanvasRenderingContext2D {
@@ -20,6 +20,7 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
         return () => { rec.gradients++; return { addColorStop() {} }; };
       }
       if (k === 'setTransform') return (...m: number[]) => { rec.calls.push(k); rec.transforms.push(m); };
+      if (k === 'drawImage') return (img: unknown, _x: number, _y: number, w: number) => { rec.calls.push(k); rec.images.push([img, w]); };
       if (k === 'fillRect') return () => { rec.calls.push(k); rec.fills.push(String(props.fillStyle)); };
       return () => { rec.calls.push(k); };
     },
@@ -27,7 +28,8 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
   }) as unknown as CanvasRenderingContext2D;
 }
 
-const rec: Rec = { calls: [], gradients: 0, fills: [], transforms: [] };
+let G0: Run;
+const rec: Rec = { calls: [], gradients: 0, fills: [], transforms: [], images: [] };
 
 // Off-screen surfaces (sprites, the darkness) record into the same log.
 vi.stubGlobal('document', {
@@ -63,7 +65,7 @@ beforeEach(() => {
   state.save.skin = 'aurora';
   initSprites();
   initBackdrop();
-  rec.calls = []; rec.gradients = 0; rec.fills = []; rec.transforms = [];
+  rec.calls = []; rec.gradients = 0; rec.fills = []; rec.transforms = []; rec.images = [];
   setJoystickSource(() => ({ active: true, ox: 100, oy: 700, x: 0.5, y: 0 }));
 });
 
@@ -118,6 +120,18 @@ describe('render', () => {
     expect(G.zoom).toBe(0.8);
     expect(Math.max(...offsets.map(Math.abs))).toBeLessThanOrEqual(5);
     expect(Math.max(...offsets) - Math.min(...offsets)).toBeGreaterThan(8);
+  });
+
+  test.each([
+    ['the frenzy draws every firefly in gold', 5, () => G0.ff.map(() => SPR.gold)],
+    ['otherwise each firefly keeps its own aurora hue', 4, () => G0.ff.map((f) => skinSprites[f.k % 6])],
+  ])('%s', (_, mult, want) => {
+    G0 = busyRun({ mult });
+    G0.parts = []; G0.shards = []; G0.sparks = [];
+    render(0.016);
+    // Fireflies are the only draws between 10 and 16 pixels across in this scene.
+    const ff = rec.images.filter(([, w]) => w >= 10 && w <= 16).map(([img]) => img);
+    expect(ff).toEqual(want());
   });
 
   test('the camera looks ahead of the leader and the zoom eases towards its target', () => {
