@@ -3,19 +3,19 @@
 import type { Page } from 'playwright-core';
 import type { Shadow } from '../src/sim/types';
 
-export interface ShadowSpec { x: number; y: number; r?: number; type?: Shadow['type']; boss?: boolean; bomb?: boolean; elite?: boolean; wob?: number; hit?: number }
+export interface ShadowFill { x: number; y: number; r?: number; type?: Shadow['type']; boss?: boolean; bomb?: boolean; elite?: boolean; wob?: number; hit?: number }
 
-export interface SceneSpec {
+export interface SceneFill {
   night?: number;
   /** fireflies spread over a disc of this radius around the leader */
   ff?: number; ffR?: number;
-  en?: ShadowSpec[];
+  en?: ShadowFill[];
   /** any other run fields, assigned as they are */
   fields?: Record<string, unknown>;
 }
 
 /** Start a night, freeze it and fill it; the camera is put on the leader at its eased zoom. */
-export async function scene(page: Page, spec: SceneSpec): Promise<void> {
+export async function scene(page: Page, fill: SceneFill): Promise<void> {
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.evaluate((s) => {
     const lumi = window.__lumi;
@@ -42,7 +42,7 @@ export async function scene(page: Page, spec: SceneSpec): Promise<void> {
     const { W, H } = lumi.view;
     G.zoom = Math.min(1.5, Math.max(0.72, Math.min(W, H) / 430)) / (1 + 0.012 * Math.sqrt(n));
     G.cam = { x: G.L.x, y: G.L.y };
-  }, spec);
+  }, fill);
   await frames(page, 3);
 }
 
