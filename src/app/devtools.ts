@@ -12,7 +12,6 @@ import { hooks } from '../sim/hooks';
 import { openBrief } from '../ui/briefing';
 import { pauseNight } from '../ui/pause';
 import { connectUi } from '../ui/links';
-
 import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 

@@ -20,7 +20,7 @@ import { start } from './start';
 import { useMotor } from '../audio/haptics';
 import { beginDemo } from './demo';
 import { installInput } from '../input/install';
-import { dropJoystick, usePad } from '../input/steering';
+import { dropJoystick, input, usePad } from '../input/steering';
 import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
 import { audio } from '../audio/sound';
 import { hydrateIcons } from '../render/icons';
@@ -30,6 +30,13 @@ import { openSettings, pauseActions, pauseNight } from '../ui/pause';
 import { openShop, shopActions } from '../ui/shop';
 import { openBrief, setBriefExits } from '../ui/briefing';
 import { setOnPause, showPad } from '../ui/hud';
+import { initCanvas } from '../render/canvas';
+import { buildSkin, initSprites, skinColours, skinEntry } from '../render/sprites';
+import { setDemoSkin } from '../render/demos';
+import { initBackdrop } from '../render/backdrop';
+import { initFlash, tickFlash } from '../render/flash';
+import { loadWorldFont } from '../render/text';
+import { render, setJoystickSource } from '../render/world';
 
 function seedFromCrypto(): void {
   const a = new Uint32Array(2);
@@ -61,6 +68,7 @@ function wireScreens(): void {
     usePad,
     showPad,
     releaseStick: dropJoystick,
+    buildSkin,
     openExternal,
   });
   watchHidden();
@@ -74,11 +82,19 @@ function boot(): void {
   useStore(params.demo ? null : browserStore());
   const save = loadSave(params.demo);
   seedFromCrypto();
+  initCanvas(document.getElementById('cv') as HTMLCanvasElement);
+  initSprites();
+  initBackdrop();
+  initFlash();
+  loadWorldFont();
   wireHooks();
   installInput(document.getElementById('cv') as HTMLCanvasElement);
+  setJoystickSource(() => input);
   ensureBriefed(save);
   wireScreens();
   hydrateIcons();
+  buildSkin();
+  setDemoSkin(() => skinColours(skinEntry(state.save.skin)));
   renderMenu();
   exposeDevHandle();
   if (params.demo) {
@@ -87,7 +103,8 @@ function boot(): void {
     toMenu();
     void Promise.resolve().then(() => links.flushPending()).catch(() => {});
   }
-  startLoop(() => {});
+  // The world while a night is shown, the menu backdrop otherwise; both on the real frame time.
+  startLoop((raw) => { render(raw); tickFlash(performance.now()); });
 }
 
 boot();

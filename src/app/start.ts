@@ -10,11 +10,13 @@ import { hud, resetHud, setHint, showPad } from '../ui/hud';
 import { hintText } from '../ui/hud-model';
 import { show } from '../ui/screens';
 
+import { buildSkin } from '../render/sprites';
 import { resetOffer } from '../ui/offer';
 import { clearDawnLook } from '../ui/end-screen';
 
 export function start(night: number, resume?: Snapshot | null): void {
   audio();
+  buildSkin();
   clearDawnLook();
   resetOffer();
   const G = beginRun(night, resume);

@@ -11,6 +11,7 @@ import { renderOffer, showGiftToast } from '../ui/offer';
 import { showEnd } from '../ui/end-screen';
 import { fmtN } from '../i18n/format';
 import { submitRun } from './results';
+import { novaFlash } from '../render/flash';
 
 export function wireHooks(): void {
   setHooks({
@@ -32,5 +33,6 @@ export function wireHooks(): void {
     submitRun,
     showEnd,
     fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
+    flash: novaFlash,
   });
 }

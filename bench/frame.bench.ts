@@ -1,0 +1,174 @@
+// The frame in headless Chromium: a worst-case night at 390×844, pixel ratio 2, with and without
+// 4× CPU throttling. Side by side in the same page it draws a raw floor: the frame's own sprite
+// draws replayed with the same images, sizes and blending, and nothing else.
+// "frame" is the game's whole display-frame callback (simulation and drawing) while the night runs;
+// "drawing only" is the same with the night paused, so no step runs. Game, drawing and floor
+// alternate in blocks so that they share the machine's state.
+import { afterAll, beforeAll, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, open, PHONE, url } from '../e2e/harness';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+type Mode = 'game' | 'draw' | 'floor';
+interface Probe { mode: Mode; samples: Record<Mode, number[]>; intervals: number[]; drawCount: number }
+declare global { interface Window { __probe: Probe } }
+
+/** Runs before the game: every display-frame callback is timed, and the floor can replace it. */
+function installProbe(): void {
+  const raf = window.requestAnimationFrame.bind(window);
+  const probe: Probe = { mode: 'game', samples: { game: [], draw: [], floor: [] }, intervals: [], drawCount: 0 };
+  window.__probe = probe;
+  type Call = [CanvasImageSource, number, number, number, number];
+  let recording: Call[] | null = null;
+  let replay: Call[] = [];
+  const proto = CanvasRenderingContext2D.prototype;
+  const draw = proto.drawImage as (this: CanvasRenderingContext2D, ...a: unknown[]) => void;
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+    if (recording && a.length === 5) {
+      const m = this.getTransform();
+      const [img, x, y, w, h] = a as [CanvasImageSource, number, number, number, number];
+      recording.push([img, m.a * x + m.e, m.d * y + m.f, m.a * w, m.d * h]);
+    }
+    draw.apply(this, a);
+  } as typeof proto.drawImage;
+  // The canvas records its drawing and rasterises later; reading one pixel makes that happen
+  // inside the timed span, for the game and the floor alike.
+  const flush = (): void => {
+    (document.getElementById('cv') as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 1, 1);
+  };
+  let lastTs = 0;
+  let record = 0;
+  (window as unknown as { __recordDraws: () => void }).__recordDraws = () => { record = 1; };
+  window.requestAnimationFrame = (cb) => raf((ts) => {
+    if (lastTs) probe.intervals.push(ts - lastTs);
+    lastTs = ts;
+    const hook = (window as unknown as { __topUp?: () => void }).__topUp;
+    if (hook) hook();
+    const mode = probe.mode;
+    const G = window.__lumi?.state.G;
+    if (G) G.paused = mode === 'draw';
+    if (mode === 'floor' && replay.length) {
+      const cvs = document.getElementById('cv') as HTMLCanvasElement;
+      const ctx = cvs.getContext('2d')!;
+      const t0 = performance.now();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalCompositeOperation = 'lighter';
+      for (const c of replay) draw.call(ctx, c[0], c[1], c[2], c[3], c[4]);
+      ctx.globalCompositeOperation = 'source-over';
+      flush();
+      probe.samples.floor.push(performance.now() - t0);
+      window.requestAnimationFrame(cb);
+      return;
+    }
+    if (record === 1) { recording = []; record = 2; }
+    const t0 = performance.now();
+    cb(ts);
+    flush();
+    const dt = performance.now() - t0;
+    if (recording && record === 2) { replay = recording; probe.drawCount = replay.length; recording = null; record = 0; }
+    else probe.samples[mode].push(dt);
+  });
+}
+
+async function worstCase(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__fps > 0, null, { ...POLL, timeout: 10_000 });
+  await page.evaluate(() => {
+    const lumi = window.__lumi;
+    lumi.start(0);
+    const G = lumi.state.G!;
+    G.ff.length = 0;
+    for (let i = 0; i < 520; i++) {
+      const a = i * 2.39996, r = 150 * Math.sqrt((i + 0.5) / 520);
+      G.ff.push({ x: Math.cos(a) * r, y: Math.sin(a) * r, a, r: r / 150, w: i * 0.7, sp: 1, k: i % 6 });
+    }
+    G.swarmR = 150;
+    G.s.lantern = 3;
+    const kinds = ['mite', 'blob', 'spitter', 'brute', 'bomber'] as const;
+    for (let i = 0; i < 240; i++) {
+      const a = i * 2.39996, d = 220 + ((i * 37) % 240) * 2.5, r = 9 + (i % 4) * 5, type = kinds[i % 5]!;
+      G.en.push({ type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x: Math.cos(a) * d, y: Math.sin(a) * d,
+        r, hp: 10, max: 10, sp: 50, bite: 0, shoot: 0, wob: i, hit: i % 7 === 0 ? 0.1 : 0, dead: false, elite: i % 23 === 0 });
+    }
+    for (let i = 0; i < 260; i++) {
+      const a = i * 0.37;
+      G.bolts.push({ x: Math.cos(a) * (40 + i), y: Math.sin(a) * (40 + i), vx: Math.cos(a) * 660, vy: Math.sin(a) * 660,
+        dmg: 1, pierce: 0, chain: 0, life: 1, hits: [] });
+    }
+    const op = (l: string, card = false) => ({ l, w: 1, card });
+    G.portals.push({ x: -70, y: -260, op: op('+15'), id: 1, life: 1e9, ph: 0 }, { x: 70, y: -260, op: op('GABE', true), id: 1, life: 1e9, ph: 3 },
+      { x: 900, y: 0, op: op('÷2'), id: 2, life: 1e9, ph: 0 });
+    G.golden = { x: 160, y: 120, life: 1e9, w: 0, age: 0 };
+    const top = (): void => {
+      const g = lumi.state.G;
+      if (!g) return;
+      while (g.parts.length < 700) {
+        // Particles come in bursts of one kind, as kills and losses make them.
+        const i = g.parts.length, b = Math.floor(i / 12), a = i * 0.9, v = 10 + (i % 12) * 6;
+        const bx = Math.cos(b * 2.4) * (60 + b * 4), by = Math.sin(b * 2.4) * (60 + b * 4);
+        g.parts.push({ x: bx + Math.cos(a) * v, y: by + Math.sin(a) * v, vx: 0, vy: 0, life: 0.8, max: 0.8, kind: (['dark', 'light', 'ff'] as const)[b % 3]! });
+      }
+      while (g.rings.length < 3) g.rings.push({ x: 0, y: 0, r: 20, max: 300, life: 0.45, col: '200,255,140' });
+      while (g.texts.length < 6) g.texts.push({ x: (g.texts.length - 3) * 40, y: -60, txt: '+1', col: '#eaffb0', size: 20, life: 1.1 });
+      g.shake = 0;
+    };
+    (window as unknown as { __topUp: () => void }).__topUp = top;
+    top();
+  });
+}
+
+// Poll on a timer: a polling display-frame callback would be timed as if it were the game's.
+const POLL = { polling: 50, timeout: 120_000 };
+
+const q = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
+};
+
+async function measure(page: Page, rounds: number, perBlock: number): Promise<Probe> {
+  await page.evaluate(() => {
+    const p = window.__probe;
+    p.mode = 'draw';
+    (window as unknown as { __recordDraws: () => void }).__recordDraws();
+  });
+  await page.waitForFunction(() => window.__probe.drawCount > 0, null, POLL);
+  await page.evaluate(() => { const p = window.__probe; p.samples = { game: [], draw: [], floor: [] }; p.intervals = []; });
+  for (let r = 0; r < rounds; r++) {
+    for (const mode of ['game', 'draw', 'floor'] as const) {
+      await page.evaluate((m) => { window.__probe.mode = m; }, mode);
+      await page.waitForFunction(([m, k]) => window.__probe.samples[m as Mode].length >= k, [mode, (r + 1) * perBlock] as const, POLL);
+    }
+  }
+  // Intervals belong to the game's own frames only: measure them in a clean run of the game.
+  await page.evaluate(() => { window.__probe.mode = 'game'; window.__probe.intervals = []; });
+  await page.waitForFunction((k) => window.__probe.intervals.length >= k, rounds * perBlock, POLL);
+  return page.evaluate(() => window.__probe);
+}
+
+test('frame: worst-case night against the raw sprite floor', async () => {
+  // A phone context; the probe must be in place before the game's first frame, so a second page.
+  const { page, context } = await open(browser, PHONE, '');
+  await page.close();
+  await context.addInitScript(installProbe);
+  const p2 = await context.newPage();
+  await p2.goto(url());
+  await worstCase(p2);
+  const cdp = await context.newCDPSession(p2);
+  const rows: string[] = [];
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await p2.waitForTimeout(300);
+    const m = await measure(p2, 4, 40);
+    const f = (xs: number[]) => `${q(xs, 0.5).toFixed(2)} / ${q(xs, 0.95).toFixed(2)}`;
+    const ratio = q(m.samples.draw, 0.5) / q(m.samples.floor, 0.5);
+    const mean = m.intervals.reduce((a, b) => a + b, 0) / m.intervals.length;
+    rows.push(`CPU ×${rate}: frame ${f(m.samples.game)} ms (median / p95), drawing only ${f(m.samples.draw)} ms, `
+      + `raw floor ${f(m.samples.floor)} ms for ${m.drawCount} sprite draws, drawing ÷ floor ${ratio.toFixed(2)}×; `
+      + `interval ${f(m.intervals)} ms, mean ${mean.toFixed(1)} ms (${(1000 / mean).toFixed(0)} frames/s)`);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`\nFrame benchmark, 390×844 at pixel ratio 2, 520 fireflies, 240 shadows, 700 particles, 260 bolts:\n  ${rows.join('\n  ')}\n`);
+  await context.close();
+});

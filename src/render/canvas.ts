@@ -1,0 +1,60 @@
+// The full-window drawing surface. Everything draws in layout pixels: each pass starts with a
+// scale of DPR, and the pixel store is W·DPR × H·DPR.
+import { view } from '../sim/view';
+
+export type Ctx = CanvasRenderingContext2D;
+
+export const surf = {
+  cvs: null as HTMLCanvasElement | null,
+  /** The current context; the briefing demos point it at their own small surfaces while they draw. */
+  ctx: null as unknown as Ctx,
+  W: 390,
+  H: 844,
+  DPR: 1,
+};
+
+/** Dense displays are drawn at 2 at most; a missing or broken ratio counts as 1. */
+export function capDpr(ratio: number | undefined): number {
+  return ratio !== undefined && ratio > 0 ? Math.min(2, ratio) : 1;
+}
+
+/** Whole pixels of the store for a layout size. */
+export function storeSize(layout: number, dpr: number): number {
+  return Math.floor(layout * dpr);
+}
+
+export function resize(): void {
+  const cvs = surf.cvs;
+  if (!cvs) return;
+  surf.W = window.innerWidth;
+  surf.H = window.innerHeight;
+  surf.DPR = capDpr(window.devicePixelRatio);
+  cvs.width = storeSize(surf.W, surf.DPR);
+  cvs.height = storeSize(surf.H, surf.DPR);
+  cvs.style.width = `${surf.W}px`;
+  cvs.style.height = `${surf.H}px`;
+  view.W = surf.W;
+  view.H = surf.H;
+}
+
+export function initCanvas(cvs: HTMLCanvasElement): void {
+  surf.cvs = cvs;
+  const ctx = cvs.getContext('2d', { alpha: false });
+  if (!ctx) throw new Error('no 2D context');
+  surf.ctx = ctx;
+  resize();
+  window.addEventListener('resize', resize);
+}
+
+/** A small off-screen surface for sprites and demos. */
+export function offscreen(w: number, h: number): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+}
+
+/** The main surface's own context, after a demo borrowed `surf.ctx`. */
+export function mainCtx(): Ctx {
+  return surf.cvs ? surf.cvs.getContext('2d')! : surf.ctx;
+}

@@ -1,0 +1,98 @@
+// Things to chase or read at a glance: portals with their labels, the golden firefly, and the
+// arrows on the inner frame that point to them while they are out of view.
+import { hooks } from '../sim/hooks';
+import type { Golden, Portal, Run } from '../sim/types';
+import type { Ctx } from './canvas';
+import { SPR } from './sprites';
+import { boldFont } from './text';
+
+const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
+
+/** A portal fades out over its last 2 s. */
+export function portalFade(life: number): number {
+  return clamp(life / 2, 0, 1);
+}
+
+/** Expects additive blending; leaves additive, opacity 1 and the alphabetic baseline. */
+export function drawPortal(ctx: Ctx, p: Portal): void {
+  const s = 1 + 0.06 * Math.sin(p.ph);
+  const fade = portalFade(p.life);
+  const card = !!p.op.card;
+  // Traps look exactly like good portals: only the label tells.
+  ctx.strokeStyle = card ? 'rgba(127,216,255,0.9)' : 'rgba(200,255,140,0.9)';
+  ctx.beginPath();
+  ctx.ellipse(p.x, p.y, 34 * s, 52 * s, 0, 0, Math.PI * 2);
+  ctx.globalAlpha = fade;
+  ctx.lineWidth = 6;
+  ctx.stroke();
+  ctx.globalAlpha = 0.25 * fade;
+  ctx.lineWidth = 14;
+  ctx.stroke();
+  ctx.globalAlpha = fade;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.font = boldFont(card ? 18 : 26);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  const label = hooks.tr(p.op.l);
+  ctx.lineWidth = 5;
+  ctx.strokeStyle = 'rgba(0,0,0,0.7)';
+  ctx.strokeText(label, p.x, p.y);
+  ctx.fillStyle = '#fff';
+  ctx.fillText(label, p.x, p.y);
+  ctx.textBaseline = 'alphabetic';
+  ctx.globalCompositeOperation = 'lighter';
+  ctx.globalAlpha = 1;
+}
+
+/** A steady glow, then a fast warning blink in its last 3 s. */
+export function goldenAlpha(life: number, t: number): number {
+  return life < 3 ? 0.4 + 0.6 * Math.abs(Math.sin(10 * t)) : 1;
+}
+
+/** Expects additive blending. */
+export function drawGolden(ctx: Ctx, g: Golden, t: number): void {
+  const sz = 46 + 8 * Math.sin(8 * t);
+  ctx.globalAlpha = goldenAlpha(g.life, t);
+  ctx.drawImage(SPR.gold, g.x - sz / 2, g.y - sz / 2, sz, sz);
+  ctx.drawImage(SPR.queen, g.x - 12, g.y - 12, 24, 24);
+  ctx.globalAlpha = 1;
+}
+
+export interface ArrowPlace { x: number; y: number; a: number }
+
+/**
+ * The arrow for a target at screen point (qx, qy), or null while it is in view. The view has a
+ * 90 px top margin (the HUD) and 20 px elsewhere; arrows sit on a frame 100 px from the top and 26 px
+ * from the other edges, turned along the line from the screen centre.
+ */
+export function arrowPlace(qx: number, qy: number, W: number, H: number): ArrowPlace | null {
+  if (qx > 20 && qx < W - 20 && qy > 90 && qy < H - 20) return null;
+  return { x: clamp(qx, 26, W - 26), y: clamp(qy, 100, H - 26), a: Math.atan2(qy - H / 2, qx - W / 2) };
+}
+
+function arrow(ctx: Ctx, p: ArrowPlace, col: string): void {
+  const c = Math.cos(p.a), s = Math.sin(p.a);
+  const pt = (x: number, y: number): [number, number] => [p.x + x * c - y * s, p.y + x * s + y * c];
+  ctx.fillStyle = col;
+  ctx.beginPath();
+  ctx.moveTo(...pt(14, 0));
+  ctx.lineTo(...pt(-8, -10));
+  ctx.lineTo(...pt(-8, 10));
+  ctx.closePath();
+  ctx.fill();
+}
+
+/** Screen transform, normal blending; no shake and no fading. */
+export function drawArrows(ctx: Ctx, G: Run, W: number, H: number): void {
+  const z = G.zoom;
+  const place = (x: number, y: number): ArrowPlace | null =>
+    arrowPlace(W / 2 + (x - G.cam.x) * z, H / 2 + (y - G.cam.y) * z, W, H);
+  for (const p of G.portals) {
+    const a = place(p.x, p.y);
+    if (a) arrow(ctx, a, 'rgba(200,255,140,0.9)');
+  }
+  if (G.golden) {
+    const a = place(G.golden.x, G.golden.y);
+    if (a) arrow(ctx, a, 'rgba(255,209,102,0.95)');
+  }
+}

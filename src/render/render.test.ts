@@ -1,0 +1,151 @@
+// render() against a recording context: what it may change in the run, and what one frame costs.
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { makeRun, recordHooks } from '../sim/testing';
+import { state } from '../sim/state';
+import type { Run, Shadow } from '../sim/types';
+import { surf } from './canvas';
+import { initSprites, SPR, skinSprites } from './sprites';
+import { initBackdrop } from './backdrop';
+import { render, setJoystickSource } from './world';
+
+interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number][] }
+
+/** A 2D context that accepts everything and writes down the calls that matter here. */
+function recordingCtx(rec: Rec): CanvasRenderingContext2D {
+  const props: Record<string, unknown> = {};
+  return new Proxy(props, {
+    get(_t, k: string) {
+      if (k in props) return props[k];
+      if (k === 'createRadialGradient' || k === 'createLinearGradient') {
+        return () => { rec.gradients++; return { addColorStop() {} }; };
+      }
+      if (k === 'setTransform') return (...m: number[]) => { rec.calls.push(k); rec.transforms.push(m); };
+      if (k === 'drawImage') return (img: unknown, _x: number, _y: number, w: number) => { rec.calls.push(k); rec.images.push([img, w]); };
+      if (k === 'fillRect') return () => { rec.calls.push(k); rec.fills.push(String(props.fillStyle)); };
+      return () => { rec.calls.push(k); };
+    },
+    set(_t, k: string, v) { props[k] = v; return true; },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+let G0: Run;
+const rec: Rec = { calls: [], gradients: 0, fills: [], transforms: [], images: [] };
+
+// Off-screen surfaces (sprites, the darkness) record into the same log.
+vi.stubGlobal('document', {
+  createElement: () => ({ width: 0, height: 0, getContext: () => recordingCtx(rec) }),
+});
+
+function shadow(x: number, y: number, extra: Partial<Shadow> = {}): Shadow {
+  return { type: 'blob', d: { r: 12, hp: 5, sp: 40, xp: 1 }, x, y, r: 12, hp: 5, max: 5, sp: 40,
+    bite: 0, shoot: 0, wob: 1, hit: 0, dead: false, ...extra };
+}
+
+/** A night with a bit of everything on screen. */
+function busyRun(fields: Partial<Run> = {}): Run {
+  const G = makeRun({ night: 1, fields: { swarmR: 40, idle: 3, hurt: 0.2, shake: 8, inv: 1, mult: 5, ...fields } });
+  G.en.push(shadow(100, 0), shadow(-80, 60, { type: 'spitter', elite: true }), shadow(0, -300, { d: { r: 60, hp: 1, sp: 1, xp: 1, boss: true }, r: 60 }));
+  G.bolts.push(...Array.from({ length: 50 }, (_, i) => ({ x: i, y: 0, vx: 600, vy: 0, dmg: 1, pierce: 0, chain: 0, life: 1, hits: [] })));
+  G.parts.push({ x: 0, y: 0, vx: 0, vy: 0, life: 0.5, max: 0.8, kind: 'dark' }, { x: 0, y: 0, vx: 0, vy: 0, life: 0.5, max: 0.8, kind: 'ff' });
+  G.rings.push({ x: 0, y: 0, r: 10, max: 90, life: 0.3, col: '255,90,110' });
+  G.zaps.push({ x1: 0, y1: 0, x2: 100, y2: 40, life: 0.2 });
+  G.texts.push({ x: 0, y: 0, txt: '+1', col: '#eaffb0', size: 20, life: 1 });
+  G.portals.push({ x: 900, y: 0, op: { l: '+15', w: 1 }, id: 1, life: 5, ph: 0 });
+  G.golden = { x: 0, y: -2000, life: 2, w: 0, age: 0 };
+  G.shards.push({ x: 5, y: 5, m: 1 }, { x: 8, y: 5, m: 1, gold: 1 });
+  G.sparks.push({ x: 30, y: 30, vx: 0, vy: 0, w: 0 });
+  G.L.vx = 100;
+  return G;
+}
+
+beforeEach(() => {
+  recordHooks();
+  surf.ctx = recordingCtx(rec);
+  surf.W = 390; surf.H = 844; surf.DPR = 2;
+  state.save.skin = 'aurora';
+  initSprites();
+  initBackdrop();
+  rec.calls = []; rec.gradients = 0; rec.fills = []; rec.transforms = []; rec.images = [];
+  setJoystickSource(() => ({ active: true, ox: 100, oy: 700, x: 0.5, y: 0 }));
+});
+
+describe('render', () => {
+  test('a frame changes nothing of the run but its camera and zoom', () => {
+    for (const dawn of [undefined, 1.2]) {
+      const G = busyRun(dawn === undefined ? {} : { dawn, over: true, won: true });
+      const before = structuredClone({ ...G, N: null });
+      render(0.016);
+      const after = structuredClone({ ...G, N: null });
+      expect(after.cam).not.toEqual(before.cam);
+      expect(after.zoom).not.toBe(before.zoom);
+      expect({ ...after, cam: 0, zoom: 0 }).toEqual({ ...before, cam: 0, zoom: 0 });
+    }
+  });
+
+  test.each([
+    ['a quiet frame builds only the darkness', {}, 1],
+    ['idling and a hit add their vignettes', { idle: 3, hurt: 0.3 }, 3],
+    ['the dawn adds its sky and sun', { idle: 3, hurt: 0.3, dawn: 1, over: true, won: true }, 5],
+  ] as const)('%s', (_, fields, want) => {
+    busyRun({ idle: 0, hurt: 0, ...fields });
+    render(0.016);
+    expect(rec.gradients).toBe(want);
+  });
+
+  test('all bolts go into one stroke however many there are', () => {
+    const strokes = (bolts: number): number => {
+      const G = busyRun({ idle: 0, hurt: 0 });
+      G.bolts.length = bolts ? 1 : 0;
+      while (G.bolts.length < bolts) G.bolts.push({ ...G.bolts[0]! });
+      rec.calls = [];
+      render(0.016);
+      return rec.calls.filter((c) => c === 'stroke').length;
+    };
+    expect(strokes(260)).toBe(strokes(1));
+    expect(strokes(1)).toBe(strokes(0) + 1);
+  });
+
+  test('shake moves only the world: up to half the shake each way, while screen layers stay put', () => {
+    // Zoom 0.8 at pixel ratio 2 tells the world transform (scale 1.6) from the screen's (2).
+    const G = busyRun({ shake: 10, zoom: 0.8 });
+    const offsets: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      rec.transforms = [];
+      render(0); // no time passes: camera and zoom hold still
+      for (const m of rec.transforms.filter((t) => t[0] === 2)) expect(m).toEqual([2, 0, 0, 2, 0, 0]);
+      const world = rec.transforms.filter((t) => t[0] === 1.6);
+      expect(world.length).toBeGreaterThan(0);
+      for (const m of world) offsets.push(m[4]! / 2 - 195, m[5]! / 2 - 422);
+    }
+    expect(G.zoom).toBe(0.8);
+    expect(Math.max(...offsets.map(Math.abs))).toBeLessThanOrEqual(5);
+    expect(Math.max(...offsets) - Math.min(...offsets)).toBeGreaterThan(8);
+  });
+
+  test.each([
+    ['the frenzy draws every firefly in gold', 5, () => G0.ff.map(() => SPR.gold)],
+    ['otherwise each firefly keeps its own aurora hue', 4, () => G0.ff.map((f) => skinSprites[f.k % 6])],
+  ])('%s', (_, mult, want) => {
+    G0 = busyRun({ mult });
+    G0.parts = []; G0.shards = []; G0.sparks = [];
+    render(0.016);
+    // Fireflies are the only draws between 10 and 16 pixels across in this scene.
+    const ff = rec.images.filter(([, w]) => w >= 10 && w <= 16).map(([img]) => img);
+    expect(ff).toEqual(want());
+  });
+
+  test('the camera looks ahead of the leader and the zoom eases towards its target', () => {
+    const G = busyRun();
+    for (let i = 0; i < 200; i++) render(0.05);
+    expect(G.cam.x).toBeCloseTo(0.12 * 100, 3);
+    expect(G.zoom).toBeCloseTo(390 / 430 / (1 + 0.012 * Math.sqrt(G.ff.length)), 3);
+  });
+
+  test('without a run the selected night\'s background is filled and the backdrop swarm drawn', () => {
+    state.G = null;
+    state.save.night = 4;
+    render(0.016);
+    expect(rec.fills[0]).toBe('rgba(14,5,5,1)');
+    expect(rec.calls.filter((c) => c === 'drawImage')).toHaveLength(1 + 90);
+  });
+});

@@ -1,0 +1,106 @@
+// Pre-rendered glows: every light in the world is one of these, scaled and drawn additively.
+import { SKINS, type SkinEntry } from '../content/shop-table';
+import type { RGB } from '../content/nights';
+import { state } from '../sim/state';
+import { offscreen } from './canvas';
+
+export type Sprite = HTMLCanvasElement;
+
+export interface GlowStop { at: number; rgb: RGB; a: number }
+
+/** White-hot centre, the colour at the core share, a soft shoulder at half, nothing at the rim. */
+export function glowStops(rgb: RGB, core = 0.22): GlowStop[] {
+  return [
+    { at: 0, rgb: [255, 255, 255], a: 1 },
+    { at: core, rgb, a: 0.9 },
+    { at: 0.5, rgb, a: 0.25 },
+    { at: 1, rgb, a: 0 },
+  ];
+}
+
+export function rgba(rgb: RGB, a: number): string {
+  return `rgba(${rgb[0]},${rgb[1]},${rgb[2]},${a})`;
+}
+
+export function glowSprite(rgb: RGB, r: number, core = 0.22): Sprite {
+  const c = offscreen(2 * r, 2 * r);
+  const g = c.getContext('2d')!;
+  const grad = g.createRadialGradient(r, r, 0, r, r, r);
+  for (const s of glowStops(rgb, core)) grad.addColorStop(s.at, rgba(s.rgb, s.a));
+  g.fillStyle = grad;
+  g.fillRect(0, 0, 2 * r, 2 * r);
+  return c;
+}
+
+/** Hue in degrees at saturation 0.9 and lightness 0.6. */
+export function hsl2rgb(h: number): [number, number, number] {
+  const l = 0.6;
+  const a = 0.9 * Math.min(l, 1 - l);
+  const ch = (n: number): number => {
+    const kk = (((n + h / 30) % 12) + 12) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(kk - 3, 9 - kk, 1))));
+  };
+  return [ch(0), ch(8), ch(4)];
+}
+
+export const AURORA_HUES = [0, 60, 120, 180, 240, 300] as const;
+
+// The colours are the shop's table; the drawing only derives sprites from it.
+export { SKINS, type SkinEntry } from '../content/shop-table';
+
+/** The entry for a skin id; an unknown id draws like the classic colour. */
+export function skinEntry(id: string | undefined): SkinEntry {
+  return SKINS.find((s) => s.id === id) ?? SKINS[0]!;
+}
+
+/** The firefly colours of a skin: one, or the six aurora hues. */
+export function skinColours(e: SkinEntry): RGB[] {
+  return e.rgb ? [e.rgb] : AURORA_HUES.map(hsl2rgb);
+}
+
+/** The large glow's colour: the skin's own, or a pale mint for the aurora. */
+export function bigColour(e: SkinEntry): RGB {
+  return e.rgb ?? [200, 255, 220];
+}
+
+export type SprKey = 'shard' | 'gold' | 'spark' | 'orb' | 'lantern' | 'queen' | 'big';
+
+const FIXED: readonly [Exclude<SprKey, 'big'>, RGB, number, number][] = [
+  ['shard', [120, 200, 255], 14, 0.3],
+  ['gold', [255, 205, 80], 14, 0.3],
+  ['spark', [255, 250, 190], 16, 0.22],
+  ['orb', [200, 70, 255], 18, 0.35],
+  ['lantern', [255, 190, 90], 40, 0.2],
+  ['queen', [255, 255, 230], 46, 0.18],
+];
+
+/** Filled by initSprites and buildSkin before the first frame is drawn. */
+export const SPR = {} as Record<SprKey, Sprite>;
+/** The firefly sprites of the current swarm colour; a firefly uses number k modulo the length. */
+export const skinSprites: Sprite[] = [];
+
+export function initSprites(): void {
+  for (const [key, rgb, r, core] of FIXED) SPR[key] = glowSprite(rgb, r, core);
+  buildSkin();
+}
+
+export function buildSkin(): void {
+  const e = skinEntry(state.save.skin);
+  skinSprites.length = 0;
+  for (const rgb of skinColours(e)) skinSprites.push(glowSprite(rgb, 16));
+  SPR.big = glowSprite(bigColour(e), 60, 0.12);
+}
+
+export function skinSprite(k: number): Sprite {
+  return skinSprites[k % skinSprites.length]!;
+}
+
+const eyeCache = new Map<string, Sprite>();
+
+/** Built once per colour for the life of the page. */
+export function eyeSprite(rgb: RGB): Sprite {
+  const key = `${rgb[0]},${rgb[1]},${rgb[2]}`;
+  let s = eyeCache.get(key);
+  if (!s) { s = glowSprite(rgb, 9, 0.35); eyeCache.set(key, s); }
+  return s;
+}

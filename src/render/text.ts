@@ -1,0 +1,15 @@
+// Text drawn in the world: bold Fredoka, falling back to a sans-serif face.
+import '@fontsource/fredoka/700.css';
+
+const fonts = new Map<number, string>();
+
+export function boldFont(size: number): string {
+  let f = fonts.get(size);
+  if (!f) { f = `700 ${size}px Fredoka, sans-serif`; fonts.set(size, f); }
+  return f;
+}
+
+/** The canvas does not ask for web fonts by itself: load the face before the first text is drawn. */
+export function loadWorldFont(): void {
+  document.fonts?.load(boldFont(26)).catch(() => {});
+}

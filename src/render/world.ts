@@ -1,0 +1,336 @@
+// One frame of a running night. The swarm is the only light: the world is dark on dark, glows add
+// up, and a darkness in the night's colour covers everything but a circle around the leader.
+// What must stay readable in the dark (eyes, orbs, rings, portals, texts) comes after it.
+// The renderer writes only the camera (`cam`, `zoom`) of the run.
+import { fxRng } from '../sim/rng';
+import { state } from '../sim/state';
+import { count } from '../sim/run';
+import type { Ring, Run, Shadow } from '../sim/types';
+import type { RGB } from '../content/nights';
+import { offscreen, surf, type Ctx } from './canvas';
+import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
+import { drawAmbient, drawMotes, menuBg, wrap } from './backdrop';
+import { drawEnemy } from './enemy';
+import { drawArrows, drawGolden, drawPortal } from './portals';
+import { drawDawn } from './dawn';
+import { boldFont } from './text';
+
+const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
+const TAU = Math.PI * 2;
+
+export interface Joystick { active: boolean; ox: number; oy: number; x: number; y: number }
+let joystick: () => Joystick | null = () => null;
+
+/** Where the steering input shows its floating joystick; connected by the app. */
+export function setJoystickSource(src: () => Joystick | null): void {
+  joystick = src;
+}
+
+/** Zoom out as the swarm grows; a small screen is held at 0.72, a large one at 1.5, before the swarm. */
+export function zoomTarget(W: number, H: number, n: number): number {
+  return clamp(Math.min(W, H) / 430, 0.72, 1.5) / (1 + 0.012 * Math.sqrt(n));
+}
+
+/** Idling dims the light down to 0.55 after 4.5 s. */
+export function idleFactor(idle: number): number {
+  return idle > 1.5 ? Math.max(0.55, 1 - 0.15 * (idle - 1.5)) : 1;
+}
+
+/** The light radius in layout pixels. */
+export function lightRadius(n: number, z: number, fog: number | undefined, idle: number): number {
+  return (150 + 21 * Math.sqrt(n)) * z * (fog ?? 1) * idleFactor(idle);
+}
+
+/** A ring holds its start radius until 0.5 s remain, then grows to `max` and fades. */
+export function ringRadius(rg: Ring): number {
+  return rg.r + (rg.max - rg.r) * clamp(1 - rg.life / 0.5, 0, 1);
+}
+
+export function ringAlpha(rg: Ring): number {
+  return clamp(2 * rg.life, 0, 1);
+}
+
+/** A shadow's opacity during the dawn: it fades over 0.8 s from its own delay. */
+export function dawnFadeAlpha(dawn: number, fade: number | undefined): number {
+  return clamp(1 - (dawn - (fade ?? 0)) / 0.8, 0, 1);
+}
+
+/** The glow, fireflies and core blink while the swarm is invulnerable (not during the dawn). */
+export function invAlpha(G: Pick<Run, 'inv' | 'dawn' | 't'>): number {
+  return G.inv > 0 && G.dawn === undefined ? 0.45 + 0.45 * Math.sin(30 * G.t) : 1;
+}
+
+export function idleVignetteAlpha(idle: number, t: number): number {
+  return idle > 1.5 ? Math.min(0.35, 0.12 * (idle - 1.5)) * (0.6 + 0.4 * Math.sin(8 * t)) : 0;
+}
+
+export interface EyePair { x1: number; y1: number; x2: number; y2: number; es: number }
+
+/** The eyes look at the leader: shifted towards it, set side by side across that direction. */
+export function eyePlace(e: Pick<Shadow, 'x' | 'y' | 'r'>, lx: number, ly: number, out: EyePair): EyePair {
+  let ux = lx - e.x, uy = ly - e.y;
+  const d = Math.hypot(ux, uy) || 1;
+  ux /= d; uy /= d;
+  const mx = e.x + ux * 0.35 * e.r, my = e.y + uy * 0.35 * e.r;
+  const o = 0.32 * e.r;
+  out.x1 = mx - uy * o; out.y1 = my + ux * o;
+  out.x2 = mx + uy * o; out.y2 = my - ux * o;
+  out.es = Math.max(9, 0.55 * e.r);
+  return out;
+}
+
+/** Closed eyes for about 0.23 s every 3 s, each shadow out of step with the others. */
+export function eyeAlpha(wob: number): number {
+  return Math.sin(0.7 * wob) > 0.97 ? 0.2 : 1;
+}
+
+const rgbText = new Map<string, string>();
+function ringColour(col: string): string {
+  let c = rgbText.get(col);
+  if (!c) { c = `rgb(${col})`; rgbText.set(col, c); }
+  return c;
+}
+
+function bgText(bg: RGB, a: number): string {
+  return `rgba(${bg[0]},${bg[1]},${bg[2]},${a})`;
+}
+
+const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0 };
+
+export function render(dt: number): void {
+  const ctx = surf.ctx;
+  const { W, H, DPR } = surf;
+  const G = state.G;
+  ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  const bg = G ? G.N.bg : menuBg();
+  ctx.fillStyle = bgText(bg, 1);
+  ctx.fillRect(0, 0, W, H);
+  if (!G) { drawAmbient(dt); return; }
+  drawWorld(ctx, G, dt, W, H, DPR);
+}
+
+function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: number): void {
+  const L = G.L;
+  const n = count(G);
+  // Camera with a little look-ahead, and the zoom easing towards its target.
+  const ce = Math.min(1, 16 * dt);
+  G.cam.x += (L.x + 0.12 * L.vx - G.cam.x) * ce;
+  G.cam.y += (L.y + 0.12 * L.vy - G.cam.y) * ce;
+  G.zoom += (zoomTarget(W, H, n) - G.zoom) * Math.min(1, 2 * dt);
+  const z = G.zoom;
+  const sx = (fxRng.next() - 0.5) * G.shake;
+  const sy = (fxRng.next() - 0.5) * G.shake;
+  const cam = G.cam;
+
+  // Dust with parallax: it neither shakes nor zooms its squares.
+  drawMotes(ctx, (m) => wrap(m.x * W - cam.x * m.p * z, W), (m) => wrap(m.y * H - cam.y * m.p * z, H));
+
+  const worldT = (): void => ctx.setTransform(DPR * z, 0, 0, DPR * z,
+    DPR * (W / 2 + sx - cam.x * z), DPR * (H / 2 + sy - cam.y * z));
+  const screenT = (): void => ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+  worldT();
+
+  // Shadow bodies; at dawn each dissolves on its own delay.
+  if (G.dawn === undefined) {
+    for (const e of G.en) drawEnemy(e, G.N.rim);
+  } else {
+    for (const e of G.en) {
+      const a = dawnFadeAlpha(G.dawn, e.fade);
+      if (a <= 0) continue;
+      ctx.globalAlpha = a;
+      drawEnemy(e, G.N.rim);
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  drawLight(ctx, G);
+
+  // The darkness: only a circle around the leader stays lit.
+  screenT();
+  const px = W / 2 + (L.x - cam.x) * z + sx, py = H / 2 + (L.y - cam.y) * z + sy;
+  drawDarkness(ctx, px, py, lightRadius(n, z, G.N.fog, G.idle), G.N.bg, W, H, DPR);
+
+  worldT();
+  drawAfterDark(ctx, G);
+
+  screenT();
+  ctx.globalCompositeOperation = 'source-over';
+  const va = idleVignetteAlpha(G.idle, G.t);
+  if (va > 0) redVignette(ctx, W, H, 0.35, va);
+  if (G.hurt > 0) redVignette(ctx, W, H, 0.3, 1.4 * G.hurt);
+  drawArrows(ctx, G, W, H);
+  if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
+  const js = joystick();
+  if (js?.active) {
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = 'rgba(255,255,255,0.18)';
+    ctx.beginPath();
+    ctx.arc(js.ox, js.oy, 30, 0, TAU);
+    ctx.stroke();
+    ctx.fillStyle = 'rgba(255,255,255,0.22)';
+    ctx.beginPath();
+    ctx.arc(js.ox + 30 * js.x, js.oy + 30 * js.y, 18, 0, TAU);
+    ctx.fill();
+  }
+}
+
+/** Everything that glows, drawn additively under the darkness. */
+function drawLight(ctx: Ctx, G: Run): void {
+  ctx.globalCompositeOperation = 'lighter';
+  for (const s of G.shards) {
+    const spr = s.gold ? SPR.gold : SPR.shard;
+    ctx.drawImage(spr, s.x - 10, s.y - 10, 20, 20);
+  }
+  for (const s of G.sparks) {
+    const side = 22 + 4 * Math.sin(3 * s.w);
+    ctx.drawImage(SPR.spark, s.x - side / 2, s.y - side / 2, side, side);
+  }
+  if (G.bolts.length) {
+    ctx.beginPath();
+    for (const b of G.bolts) {
+      ctx.moveTo(b.x, b.y);
+      ctx.lineTo(b.x - 0.018 * b.vx, b.y - 0.018 * b.vy);
+    }
+    ctx.strokeStyle = 'rgba(230,255,170,0.85)';
+    ctx.lineWidth = 2.2;
+    ctx.stroke();
+  }
+  const L = G.L;
+  ctx.globalAlpha = invAlpha(G);
+  const big = 3.2 * G.swarmR;
+  ctx.drawImage(SPR.big, L.x - big / 2, L.y - big / 2, big, big);
+  const frenzy = G.mult >= 5;
+  const kinds = skinSprites.length;
+  for (const f of G.ff) {
+    const spr = frenzy ? SPR.gold : kinds === 1 ? skinSprites[0]! : skinSprite(f.k);
+    const side = 13 + 3 * Math.sin(6 * G.t + f.w);
+    ctx.drawImage(spr, f.x - side / 2, f.y - side / 2, side, side);
+  }
+  ctx.drawImage(SPR.queen, L.x - 22, L.y - 22, 44, 44);
+  ctx.globalAlpha = 1;
+  const lan = G.s.lantern;
+  for (let i = 0; i < lan; i++) {
+    const A = 2.3 * G.t + (i * TAU) / lan;
+    const d = G.swarmR + 40;
+    ctx.drawImage(SPR.lantern, L.x + Math.cos(A) * d - 26, L.y + Math.sin(A) * d - 26, 52, 52);
+  }
+  // Particles: runs of dark specks share one switch to normal blending.
+  let normal = false;
+  const ffSpr = skinSprites[0]!;
+  ctx.fillStyle = 'rgb(20,10,35)';
+  for (const p of G.parts) {
+    ctx.globalAlpha = clamp(p.life / p.max, 0, 1);
+    if (p.kind === 'dark') {
+      if (!normal) { ctx.globalCompositeOperation = 'source-over'; normal = true; }
+      ctx.fillRect(p.x - 2, p.y - 2, 4, 4);
+    } else {
+      if (normal) { ctx.globalCompositeOperation = 'lighter'; normal = false; }
+      ctx.drawImage(p.kind === 'ff' ? ffSpr : SPR.spark, p.x - 6, p.y - 6, 12, 12);
+    }
+  }
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+}
+
+/** Eyes, orbs, rings, portals, lightning, the golden firefly and texts: readable in the dark. */
+function drawAfterDark(ctx: Ctx, G: Run): void {
+  ctx.globalCompositeOperation = 'lighter';
+  const eye = eyeSprite(G.N.eye);
+  const L = G.L;
+  for (const e of G.en) {
+    eyePlace(e, L.x, L.y, eyes);
+    ctx.globalAlpha = eyeAlpha(e.wob);
+    const h = eyes.es / 2;
+    ctx.drawImage(eye, eyes.x1 - h, eyes.y1 - h, eyes.es, eyes.es);
+    ctx.drawImage(eye, eyes.x2 - h, eyes.y2 - h, eyes.es, eyes.es);
+  }
+  ctx.globalAlpha = 1;
+  for (const o of G.orbs) ctx.drawImage(SPR.orb, o.x - 13, o.y - 13, 26, 26);
+  if (G.rings.length) {
+    ctx.lineWidth = 6;
+    for (const rg of G.rings) {
+      ctx.globalAlpha = ringAlpha(rg);
+      ctx.strokeStyle = ringColour(rg.col);
+      ctx.beginPath();
+      ctx.arc(rg.x, rg.y, Math.max(0, ringRadius(rg)), 0, TAU);
+      ctx.stroke();
+    }
+    ctx.globalAlpha = 1;
+  }
+  for (const p of G.portals) drawPortal(ctx, p);
+  if (G.zaps.length) {
+    ctx.strokeStyle = 'rgba(200,230,255,0.9)';
+    ctx.lineWidth = 3;
+    for (const zp of G.zaps) {
+      ctx.globalAlpha = clamp(4 * zp.life, 0, 1);
+      ctx.beginPath();
+      ctx.moveTo(zp.x1, zp.y1);
+      for (let i = 1; i <= 4; i++) {
+        const f = i / 5;
+        const jx = fxRng.real(-12, 12), jy = fxRng.real(-12, 12);
+        ctx.lineTo(zp.x1 + (zp.x2 - zp.x1) * f + jx, zp.y1 + (zp.y2 - zp.y1) * f + jy);
+      }
+      ctx.lineTo(zp.x2, zp.y2);
+      ctx.stroke();
+    }
+    ctx.globalAlpha = 1;
+  }
+  if (G.golden) drawGolden(ctx, G.golden, G.t);
+  ctx.globalCompositeOperation = 'source-over';
+  if (G.texts.length) {
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'alphabetic';
+    ctx.lineWidth = 4;
+    ctx.strokeStyle = 'rgba(0,0,0,0.6)';
+    for (const tx of G.texts) {
+      ctx.globalAlpha = clamp(tx.life, 0, 1);
+      ctx.font = boldFont(tx.size);
+      ctx.strokeText(tx.txt, tx.x, tx.y);
+      ctx.fillStyle = tx.col;
+      ctx.fillText(tx.txt, tx.x, tx.y);
+    }
+    ctx.globalAlpha = 1;
+  }
+}
+
+// The darkness is smooth, so on dense displays it is shaded once per layout pixel and stretched
+// without smoothing: a full-screen gradient at pixel ratio 2 costs more than the rest of the frame.
+let darkCvs: HTMLCanvasElement | null = null;
+
+function darkGradient(d: Ctx, px: number, py: number, R: number, bg: RGB): CanvasGradient {
+  const g = d.createRadialGradient(px, py, 0.3 * R, px, py, 1.35 * R);
+  g.addColorStop(0, bgText(bg, 0));
+  g.addColorStop(0.6, bgText(bg, 0.55));
+  g.addColorStop(1, bgText(bg, 0.96));
+  return g;
+}
+
+function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: number, H: number, DPR: number): void {
+  if (DPR <= 1) {
+    ctx.fillStyle = darkGradient(ctx, px, py, R, bg);
+    ctx.fillRect(0, 0, W, H);
+    return;
+  }
+  const w = Math.ceil(W), h = Math.ceil(H);
+  // A window of no size (minimised, hidden frame) has nothing to darken; an empty source would throw.
+  if (w === 0 || h === 0) return;
+  if (!darkCvs) darkCvs = offscreen(w, h);
+  if (darkCvs.width !== w || darkCvs.height !== h) { darkCvs.width = w; darkCvs.height = h; }
+  const d = darkCvs.getContext('2d')!;
+  d.clearRect(0, 0, w, h);
+  d.fillStyle = darkGradient(d, px, py, R, bg);
+  d.fillRect(0, 0, w, h);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(darkCvs, 0, 0, w, h);
+  ctx.imageSmoothingEnabled = true;
+}
+
+function redVignette(ctx: Ctx, W: number, H: number, inner: number, a: number): void {
+  const g = ctx.createRadialGradient(W / 2, H / 2, inner * Math.min(W, H), W / 2, H / 2, 0.75 * Math.max(W, H));
+  g.addColorStop(0, 'rgba(255,40,70,0)');
+  g.addColorStop(1, `rgba(255,40,70,${Math.min(1, a)})`);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, W, H);
+}
