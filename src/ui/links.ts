@@ -2,6 +2,7 @@
 // so the menus work on their own; start-up plugs in the real ones with `connectUi`.
 import type { SaveRecord } from '../sim/save-record';
 import { state } from '../sim/state';
+import { EVOS, UPS, findEvo, findGift } from '../content/gifts-table';
 import { launchLang, type Lang } from './settings-model';
 
 /** One row of the gift book: a gift, or an evolution with its two source gift ids. */
@@ -66,8 +67,8 @@ export const links: UiLinks = {
   usePad: () => false,
   showPad: () => {},
   releaseStick: () => {},
-  giftIcon: () => 'sparkle',
-  book: () => [],
+  giftIcon: (id) => findGift(id)?.ic ?? findEvo(id)?.ic ?? 'sparkle',
+  book: () => [...UPS, ...EVOS],
   // The welcome gate arrives with the account screens; until then everyone passes.
   passesWelcome: () => true,
   showWelcome: () => {},
