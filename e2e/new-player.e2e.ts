@@ -211,6 +211,15 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     const topBox = (await page.locator('#off2').boundingBox())!;
     expect(topBox.y - (barBox.y + barBox.height)).toBeGreaterThanOrEqual(0);
     expect(topBox.y - (barBox.y + barBox.height)).toBeLessThan(12);
+    // The first offer's tip banner stays readable beside the chips.
+    expect(await text(page, 'banner')).toContain('NEUE GABE!');
+    const covered = await page.evaluate(() => {
+      const inked = (e: Element) => { const r = document.createRange(); r.selectNodeContents(e); return r.getBoundingClientRect(); };
+      const lines = [...document.querySelectorAll('#banner .bt, #banner .bs')].map(inked);
+      const chips = ['off0', 'off1', 'off2'].map((id) => document.getElementById(id)!.getBoundingClientRect());
+      return lines.some((l) => chips.some((c) => l.left < c.right && c.left < l.right && l.top < c.bottom && c.top < l.bottom));
+    });
+    expect(covered).toBe(false);
 
     const right = await page.evaluate(() => window.__lumi.state.G!.offer!.opts[1]!);
     await page.keyboard.press('2');
