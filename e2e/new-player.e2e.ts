@@ -131,7 +131,7 @@ test('a new player claims the gift, is briefed, keeps a night for later, gives i
   await context.close();
 });
 
-test('with a keyboard alone: menu, shop, briefing, night, pause and end screen', async () => {
+test('with a keyboard alone: menu, shop, briefing, night, its buttons, pause and end screen', async () => {
   const { page, errors, context } = await open(browser, DESKTOP);
   await shown(page, 'menu');
   await tabTo(page, '#dailyBtn');
@@ -171,6 +171,17 @@ test('with a keyboard alone: menu, shop, briefing, night, pause and end screen',
   await shown(page, 'pause');
   await page.keyboard.press('Enter'); // "Weiter" has the focus
   expect(await page.evaluate(() => window.__lumi.state.G!.paused)).toBe(false);
+  // The night's own buttons answer Enter as well: the supernova and a gift chip.
+  await page.evaluate(() => { window.__lumi.state.G!.nova = 100; });
+  await tabTo(page, '#novaBtn');
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => window.__lumi.state.G!.nova)).toBe(0);
+  await page.evaluate(() => { window.__lumi.state.G!.pending = 1; });
+  await page.locator('#off0').waitFor({ state: 'visible' });
+  const left = await page.evaluate(() => window.__lumi.state.G!.offer!.opts[0]!);
+  await tabTo(page, '#off0');
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => window.__lumi.state.G!.up)).toEqual({ [left]: 1 });
   await tabTo(page, '#pauseBtn');
   await page.keyboard.press('Enter');
   await tabTo(page, '#quitBtn');
