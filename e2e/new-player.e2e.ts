@@ -169,7 +169,16 @@ test('with a keyboard alone: menu, shop, briefing, night, its buttons, pause and
   await tabTo(page, '#pauseBtn');
   await page.keyboard.press('Enter');
   await shown(page, 'pause');
-  await page.keyboard.press('Enter'); // "Weiter" has the focus
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('goOn');
+  // Tab stays in the dialog: the HUD underneath is out of reach.
+  const visited = new Set<string>();
+  for (let n = 0; n < 16; n++) {
+    await page.keyboard.press('Tab');
+    visited.add(await page.evaluate(() => (document.activeElement?.closest('.screen')?.id ?? 'none')));
+  }
+  expect([...visited].filter((id) => id !== 'pause' && id !== 'none')).toEqual([]);
+  await tabTo(page, '#goOn');
+  await page.keyboard.press('Enter');
   expect(await page.evaluate(() => window.__lumi.state.G!.paused)).toBe(false);
   // The night's own buttons answer Enter as well: the supernova and a gift chip.
   await page.evaluate(() => { window.__lumi.state.G!.nova = 100; });
