@@ -131,6 +131,8 @@ function build(): Els {
     e.preventDefault();
     if (state.G) supernova(state.G);
   });
+  // Enter or Space on the focused button: a keyboard click carries no pointer (detail 0).
+  nova.addEventListener('click', (e) => { if (e.detail === 0 && state.G) supernova(state.G); });
 
   shownLives = -1;
   return { root, swarm, lives, time, coins, xp: xpFill, lv, nBar, nFill, nLbl, bossBar, bName, bHp,

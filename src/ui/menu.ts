@@ -164,7 +164,7 @@ export function renderMenu(): void {
   if (el.chart!.childElementCount !== m.bars.length) {
     el.chart!.replaceChildren(...m.bars.map((b) => {
       const bar = h('button', { type: 'button', class: 'm-bar', title: b.tip, 'aria-label': b.tip },
-        h('span', { class: 'm-fill', style: `height:${b.height.toFixed(1)}px` }), h('span', { class: 'm-lab' }, b.label));
+        h('span', { class: 'm-fill', style: `--h:${b.height.toFixed(1)}` }), h('span', { class: 'm-lab' }, b.label));
       bar.addEventListener('click', () => selectNight(b.k));
       return bar;
     }));

@@ -27,6 +27,8 @@ function chip(i: number): HTMLElement {
       ev.preventDefault();
       chooseOffer(state.G, i);
     });
+    // A keyboard press on the focused chip (a click without a pointer) takes it too.
+    el.addEventListener('click', (ev) => { if (ev.detail === 0) chooseOffer(state.G, i); });
   }
   return el;
 }

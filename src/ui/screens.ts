@@ -26,6 +26,8 @@ export function show(id: ScreenId | 'none', keepHud = false): void {
     const on = el.id === id || (keepHud && id !== 'menu' && el.id === 'hud');
     const was = !el.classList.contains('hidden');
     el.classList.toggle('hidden', !on);
+    // A HUD kept under a dialog takes neither presses nor the keyboard's focus.
+    if (el.id === 'hud') el.inert = on && id !== 'hud';
     if (on && !was) {
       el.classList.remove('fadein');
       void el.offsetWidth; // restart the fade
