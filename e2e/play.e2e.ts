@@ -1,0 +1,50 @@
+// A night played through the real screens: what meets between the parts (the offer chips over
+// the HUD, the boss bar after a resume, the keys) as a player sees it.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, open, shot, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import type { DevHandle } from '../src/app/devtools';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+type W = Window & { __lumi: DevHandle; __fps: number };
+
+async function ready(vp: Viewport, query = ''): Promise<Awaited<ReturnType<typeof open>>> {
+  const o = await open(browser, vp, query);
+  await o.page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  return o;
+}
+
+type Box = { x: number; y: number; w: number; h: number; font: string };
+const box = (page: Page, id: string): Promise<Box> => page.evaluate((i) => {
+  const el = document.getElementById(i)!;
+  const r = el.getBoundingClientRect();
+  return { x: r.left, y: r.top, w: r.width, h: r.height, font: getComputedStyle(el).fontFamily };
+}, id);
+
+test.each([
+  ['portrait', PHONE, 0.34, 150, 140],
+  ['landscape', PHONE_LANDSCAPE, 0.32, 92, 84],
+] as const)('an offer puts its chips at the left, right and top edges (%s)', async (name, vp, side, top, barTop) => {
+  const { page, errors, context } = await ready(vp, '?play=1');
+  await page.evaluate(() => { (window as unknown as W).__lumi.state.G!.pending = 1; });
+  await page.locator('#off2').waitFor({ state: 'visible' });
+  await page.waitForTimeout(350); // the chips' fade-in
+  const [c0, c1, c2, bar] = await Promise.all(['off0', 'off1', 'off2', 'offBar'].map((id) => box(page, id)));
+  const W = vp.width;
+  expect(c0!.x).toBeCloseTo(0, 0);
+  expect(c1!.x + c1!.w).toBeCloseTo(W, 0);
+  for (const c of [c0!, c1!]) expect(c.y).toBeCloseTo(side * vp.height, 0);
+  expect(c2!.y).toBeCloseTo(top, 0);
+  expect(c2!.x + c2!.w / 2).toBeCloseTo(W / 2, 0);
+  expect([bar!.y, bar!.w, bar!.h]).toEqual([barTop, 160, 4]);
+  // No chip covers another.
+  expect(c0!.x + c0!.w).toBeLessThanOrEqual(c1!.x);
+  expect(c2!.y).toBeGreaterThanOrEqual(bar!.y + bar!.h);
+  expect(c0!.font).toContain('Fredoka');
+  await shot(page, `play-offer-${name}`);
+  expect(errors).toEqual([]);
+  await context.close();
+});
