@@ -2,7 +2,7 @@
 // the HUD, the boss bar after a resume, the keys) as a player sees it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
@@ -45,6 +45,35 @@ test.each([
   expect(c2!.y).toBeGreaterThanOrEqual(bar!.y + bar!.h);
   expect(c0!.font).toContain('Fredoka');
   await shot(page, `play-offer-${name}`);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('keyboard play: Space fires the supernova, 2 takes the right chip, Space on the end screen retries', async () => {
+  const { page, errors, context } = await ready(DESKTOP, '?play=1');
+  const G = (): Promise<{ nova: number; slow: number; offer: boolean; up: Record<string, number>; over: boolean; t: number }> =>
+    page.evaluate(() => { const g = (window as unknown as W).__lumi.state.G!; return { nova: g.nova, slow: g.slow, offer: !!g.offer, up: g.up, over: g.over, t: g.t }; });
+  await page.evaluate(() => { (window as unknown as W).__lumi.state.G!.nova = 100; });
+  await page.keyboard.press(' ');
+  expect(await G()).toMatchObject({ nova: 0 });
+  expect((await G()).slow).toBeGreaterThan(0);
+  await page.evaluate(() => { (window as unknown as W).__lumi.state.G!.pending = 1; });
+  await page.locator('#off1').waitFor({ state: 'visible' });
+  const right = await page.evaluate(() => (window as unknown as W).__lumi.state.G!.offer!.opts[1]);
+  await page.keyboard.press('2');
+  expect(await G()).toMatchObject({ offer: false, up: { [right!]: 1 } });
+  await page.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    const g = l.state.G!;
+    Object.assign(g, { lives: 0, over: true });
+    l.finish(g, false);
+  });
+  await page.locator('#end').waitFor({ state: 'visible' });
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('eNext');
+  await page.keyboard.press(' ');
+  await page.locator('#end').waitFor({ state: 'hidden', timeout: 3000 });
+  expect(await G()).toMatchObject({ over: false });
+  expect((await G()).t).toBeLessThan(1);
   expect(errors).toEqual([]);
   await context.close();
 });
