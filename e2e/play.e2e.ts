@@ -77,3 +77,36 @@ test('keyboard play: Space fires the supernova, 2 takes the right chip, Space on
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a night left in its boss phase comes back from the menu with the boss bar and the resume banner', async () => {
+  const { page, errors, context } = await ready(PHONE);
+  await page.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    l.start(1);
+    const g = l.state.G!;
+    g.t = g.N.len + 1;
+  });
+  await page.waitForFunction(() => !!(window as unknown as W).__lumi.state.G!.boss);
+  await page.evaluate(() => { const g = (window as unknown as W).__lumi.state.G!; g.boss!.hp = g.boss!.max * 0.4; });
+  await page.locator('#pauseBtn').tap();
+  await page.locator('#laterBtn').tap();
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  await page.locator('#resumeBtn').tap();
+  const look = (): Promise<{ bar: boolean; name: string; fill: string; time: string; banner: string }> => page.evaluate(() => ({
+    bar: !document.getElementById('bossBar')!.classList.contains('hidden'),
+    name: document.getElementById('bName')!.textContent!,
+    fill: (document.getElementById('bHp') as HTMLElement).style.width,
+    time: document.getElementById('hTime')!.textContent!,
+    banner: document.getElementById('banner')!.innerText,
+  }));
+  const first = await look();
+  expect(first).toMatchObject({ bar: true, name: 'Die Moorhexe', time: 'Boss' });
+  expect(parseFloat(first.fill)).toBeCloseTo(40, 0);
+  expect(first.banner).toContain('NACHT 2 · Das Nebelmoor');
+  await page.waitForFunction(() => document.getElementById('banner')!.innerText.includes("WEITER GEHT'S"), null, { timeout: 4_000 });
+  expect((await look()).banner).toContain('Das Nebelmoor · noch 0:00');
+  await shot(page, 'play-resumed-boss');
+  expect(errors).toEqual([]);
+  await context.close();
+});
