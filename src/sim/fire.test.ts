@@ -321,7 +321,7 @@ describe('supernova charge', () => {
     G.nova = 99.5;
     killEnemy(G, shadow('brute', 0, 0));
     expect(rec.sounds.filter(([n]) => n === 'portal')).toHaveLength(2);
-    expect(rec.banners).toEqual([['SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts']]);
+    expect(rec.banners).toEqual([['SUPERNOVA BEREIT', 'Tippe auf die Sonne unten links']]);
   });
 });
 

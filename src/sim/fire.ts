@@ -145,7 +145,8 @@ function chargeNova(G: Run, e: Shadow): void {
   if (G.nova >= 100) return;
   G.nova = Math.min(100, G.nova + (e.elite ? 12 : 0.9 * e.d.xp));
   if (G.nova >= 100) {
-    firstTime('nova', 'SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts');
+    // The button sits bottom left, so the tip points there.
+    firstTime('nova', 'SUPERNOVA BEREIT', 'Tippe auf die Sonne unten links');
     hooks.sfx('portal');
   }
 }
