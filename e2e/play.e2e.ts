@@ -110,3 +110,38 @@ test('a night left in its boss phase comes back from the menu with the boss bar 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a retry after a defeat in the boss phase starts clean: no boss bar, chips, kill chain or toast', async () => {
+  const { page, errors, context } = await ready(PHONE, '?play=1');
+  await page.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    const g = l.state.G!;
+    g.t = g.N.len;
+  });
+  await page.waitForFunction(() => !!(window as unknown as W).__lumi.state.G!.boss);
+  await page.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    const g = l.state.G!;
+    g.pending = 2;
+    g.mult = 3;
+    l.hooks.comboUI(true);
+    l.hooks.giftToast('dmg');
+  });
+  await page.locator('#off0').waitFor({ state: 'visible' });
+  await page.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    const g = l.state.G!;
+    Object.assign(g, { lives: 0, over: true });
+    l.finish(g, false);
+  });
+  await page.locator('#eNext').tap();
+  await page.locator('#hud').waitFor({ state: 'visible' });
+  await page.waitForTimeout(300); // the kill chain's fade-out
+  const shown = await page.evaluate(() => ['bossBar', 'off0', 'off1', 'off2', 'offBar', 'giftToast', 'combo', 'hint']
+    .filter((id) => { const el = document.getElementById(id)!; return getComputedStyle(el).display !== 'none' && getComputedStyle(el).opacity !== '0'; }));
+  expect(shown).toEqual(['hint']);
+  expect(await page.locator('#hTime').innerText()).toBe('2:30');
+  expect(await page.locator('#banner').innerText()).toContain('NACHT 1 · Der stille Wald');
+  expect(errors).toEqual([]);
+  await context.close();
+});
