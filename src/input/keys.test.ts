@@ -73,6 +73,15 @@ describe('key actions', () => {
   });
 
   test.each([
+    ['a running night', () => {}, true],
+    ['a paused night', () => { state.G!.paused = true; }, false],
+    ['a finished night', () => { state.G!.over = true; }, false],
+  ])('space in %s is claimed by the game: %s', (_, setUp, claimed) => {
+    setUp();
+    expect(keyDown(' ')).toBe(claimed);
+  });
+
+  test.each([
     ['a running night', () => {}, 1],
     ['a finished night', () => { state.G!.over = true; }, 0],
     ['no night', () => { state.G = null; }, 0],

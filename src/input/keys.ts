@@ -34,7 +34,12 @@ export function keyDown(key: string, repeat = false): boolean {
   const G = state.G;
   if (G && !G.over) hooks.fadeHint();
   if (!G) return false;
-  if (key === ' ') { supernova(G); return true; }
+  if (key === ' ') {
+    supernova(G);
+    // Claimed only while the night runs: on the pause dialog and the end screen Space presses the
+    // focused button, as keyboard players expect.
+    return !G.over && !G.paused;
+  }
   if (key === '1' || key === '2' || key === '3') {
     if (!G.offer) return false;
     if (!repeat) chooseOffer(G, Number(key) - 1);

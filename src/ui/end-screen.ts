@@ -7,7 +7,6 @@ import { iconEl } from './icon-el';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { fmt, type EndReport } from '../sim/end';
-import { fmtN } from '../i18n/format';
 
 export interface EndActions {
   start(night: number): void;
@@ -75,7 +74,8 @@ export function showEnd(r: EndReport): void {
   el('eKills').textContent = String(r.kills);
   el('eMax').textContent = String(r.max);
   el('eLv').textContent = String(r.level);
-  el('eScore').textContent = fmtN(r.score);
+  // The same grouping as the near-miss lines above it.
+  el('eScore').textContent = hooks.fmtN(r.score);
   el('eCoins').replaceChildren(`+${r.earned}`, iconEl('coins'));
   el('eNext').textContent = r.next.label;
   show('end');
