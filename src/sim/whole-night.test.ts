@@ -93,8 +93,7 @@ function play({ night, seed, strong }: Night): Played {
 
 /** Everything that a replay must reproduce: the whole run record and what it handed out. */
 function digest(p: Played): string {
-  // Portal pair ids only tell pairs apart; they count on across runs in one process.
-  const run = JSON.stringify(p.G, (k, v: unknown) => (k === 'id' || k === 'N' ? undefined : v));
+  const run = JSON.stringify(p.G, (k, v: unknown) => (k === 'N' ? undefined : v));
   return JSON.stringify([run, p.rec.results, p.rec.banners.length, p.rec.sounds.length, p.steps]);
 }
 
