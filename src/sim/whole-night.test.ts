@@ -47,8 +47,8 @@ interface Played {
   /** The first faults found, with the step they were found at. */
   broken: string[];
   steps: number;
-  /** The most firefly records, overflow, bolts and (before the boss) shadows seen after a step. */
-  most: { ff: number; overflow: number; bolts: number; en: number };
+  /** The most firefly records, overflow, bolts, particles and (before the boss) shadows after a step. */
+  most: { ff: number; overflow: number; bolts: number; parts: number; en: number };
   /** The moment the night ended: its clock, whether the dawn had begun, results handed out. */
   ended: { t: number; dawn?: number; results: number; ends: number };
   /** A won night's dawn: whether every shadow stood still through it. */
@@ -68,7 +68,7 @@ function play({ night, seed, strong }: Night): Played {
   const rec = recordHooks({ showEnd: (e) => { ends.push(e); } }, () => (state.G ? demoSteer(state.G) : { x: 0, y: 0 }));
   const G = makeRun({ night, seed, save: strong ? STRONG : {}, fields: strong ? { pending: 40 } : {} });
   const broken: string[] = [];
-  const most = { ff: 0, overflow: 0, bolts: 0, en: 0 };
+  const most = { ff: 0, overflow: 0, bolts: 0, parts: 0, en: 0 };
   let steps = 0;
   while (!G.over && steps < MAX_STEPS) {
     advanceFrame(STEP);
@@ -77,6 +77,7 @@ function play({ night, seed, strong }: Night): Played {
     most.ff = Math.max(most.ff, G.ff.length);
     most.overflow = Math.max(most.overflow, G.overflow);
     most.bolts = Math.max(most.bolts, G.bolts.length);
+    most.parts = Math.max(most.parts, G.parts.length);
     if (!G.bossOn) most.en = Math.max(most.en, G.en.length);
   }
   const ended = { t: G.t, dawn: G.dawn, results: rec.results.length, ends: ends.length };
@@ -98,8 +99,9 @@ function digest(p: Played): string {
 }
 
 // The seeds are fixed so that each night replays exactly. From FIRST the bot is known to reach
-// the boss and kill it; the last night is lost from any fresh start; from STRONG_LAST the strong
-// swarm lasts to the boss and wins. Another seed plays another night with the same rules.
+// the boss and kill it; the bot loses the last night from a fresh start (every seed tried); from
+// STRONG_LAST the strong
+// swarm lasts to the boss and wins. Another seed plays another night under the same rules.
 const FIRST: Night = { night: 0, seed: 1 };
 const LAST: Night = { night: 11, seed: 3 };
 const STRONG_LAST: Night = { night: 11, seed: 11, strong: true };
@@ -118,8 +120,8 @@ describe('whole nights played by the bot', () => {
     expect(p.G.over).toBe(true);
   });
 
-  test('the caps bind: full firefly records with overflow, full shadow and near-full bolt lists', () => {
-    expect(get(STRONG_LAST).most).toMatchObject({ ff: FF_CAP });
+  test('the caps bind: full firefly records with overflow, full shadow and particle lists, near-full bolts', () => {
+    expect(get(STRONG_LAST).most).toMatchObject({ ff: FF_CAP, parts: PART_CAP });
     expect(get(STRONG_LAST).most.overflow).toBeGreaterThan(1000);
     expect(get(STRONG_LAST).most.bolts).toBeGreaterThan(0.9 * BOLT_CAP);
     expect(get(LAST).most.en).toBe(EN_CAP);
