@@ -1,10 +1,17 @@
 // The night's step at the worst case its caps allow: every shadow slot filled and touching the
 // swarm, the firefly records full with more in overflow, the bolt and particle lists full, the
-// strongest pulse with lightning firing and the largest lantern crown burning. Prints
-// microseconds per step. Run with `npm run bench`.
+// strongest pulse with lightning firing and the largest lantern crown burning. Then whole nights
+// played by the demo bot as fast as the machine allows. Prints microseconds per step and the
+// ratio of game time to wall time, each beside its target; timing never fails the run.
+// Run with `npm run bench`.
 import { test } from 'vitest';
 import { makeRun, recordHooks } from '../src/sim/testing';
 import { update } from '../src/sim/step';
+import { advanceFrame } from '../src/sim/clock';
+import { state } from '../src/sim/state';
+import { count } from '../src/sim/run';
+import { demoSteer } from '../src/input/demo-bot';
+import { spread, us } from './stats';
 import { autoFire, boltsPass } from '../src/sim/fire';
 import { abilitiesPhase } from '../src/sim/abilities';
 import { pickupsPass, sparksPass, sparkSpawn } from '../src/sim/pickups';
@@ -66,26 +73,77 @@ function refill(G: Run): void {
   G.overflow = 480; // the lure keeps adding; hold the swarm where it was
 }
 
-function measure(label: string, body: (G: Run) => void): void {
+/** The worst case is held for one step at a time, so a step must fit this on its own. */
+const STEP_TARGET_US = 1000;
+/** A phone four times slower running three steps in a 16.7 ms frame. */
+const PHONE_FACTOR = 4;
+const STEPS_PER_FRAME = 3;
+const FRAME_MS = 1000 / 60;
+
+function measure(label: string, body: (G: Run) => void): number {
   const G = worstRun();
   const times: number[] = [];
   for (let i = 0; i < WARM + STEPS; i++) {
     refill(G);
     const t0 = performance.now();
     body(G);
-    const us = (performance.now() - t0) * 1000;
-    if (i >= WARM) times.push(us);
+    const t = (performance.now() - t0) * 1000;
+    if (i >= WARM) times.push(t);
   }
-  times.sort((a, b) => a - b);
-  const at = (q: number): number => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  const mean = times.reduce((s, x) => s + x, 0) / times.length;
-  console.log(`${label.padEnd(34)} median ${at(0.5).toFixed(0).padStart(6)} µs   p95 ${at(0.95).toFixed(0).padStart(6)} µs   mean ${mean.toFixed(0).padStart(6)} µs`);
+  const s = spread(times);
+  console.log(`${label.padEnd(34)} median ${us(s.median)}   p95 ${us(s.p95)}   mean ${us(s.mean)}`);
+  return s.median;
 }
 
 test('one step at the caps', () => {
   console.log(`\nworst-case step: ${EN_CAP} shadows on a swarm of ${FF_CAP} + 480, ${BOLT_CAP} lance bolts, ${PART_CAP} particles, pulse 5 with storm, 6 lanterns; ${STEPS} steps`);
-  measure('whole step', (G) => update(G, STEP));
+  const median = measure('whole step', (G) => update(G, STEP));
   measure('fire: 40 shots + bolts', (G) => { autoFire(G, STEP); boltsPass(G, STEP); });
   measure('abilities: pulse, lure, lanterns', (G) => abilitiesPhase(G, STEP));
   measure('pickups and sparks', (G) => { sparkSpawn(G, STEP); pickupsPass(G, STEP); sparksPass(G, STEP); });
+  const phoneMs = (median * PHONE_FACTOR * STEPS_PER_FRAME) / 1000;
+  console.log(`whole step: median ${(median / STEP_TARGET_US).toFixed(2)}× the target of ${STEP_TARGET_US} µs`
+    + ` — on a phone ${PHONE_FACTOR}× slower, ${STEPS_PER_FRAME} such steps take ${phoneMs.toFixed(1)} ms,`
+    + ` ${((100 * phoneMs) / FRAME_MS).toFixed(0)} % of a ${FRAME_MS.toFixed(1)} ms frame`);
+});
+
+const NIGHT_RUNS = 5;
+/** The frame loop advances at most 0.05 s per display frame; here frames follow back to back. */
+const FRAME = 0.05;
+
+interface NightRun { wallMs: number; gameS: number; steps: number; won: boolean; t: number; maxEn: number; maxN: number }
+
+const STRONG = { meta: { start: 10, power: 10, magnet: 5, greed: 0 } };
+
+/** The bot plays `night` from `seed` until the night is over; only the stepping is timed.
+ *  A strong start has every permanent upgrade and 40 gifts owed, so it lasts to the boss. */
+function playNight(night: number, seed: number, strong: boolean): NightRun {
+  recordHooks({}, () => (state.G ? demoSteer(state.G) : { x: 0, y: 0 }));
+  const G = makeRun({ night, seed, save: strong ? STRONG : {}, fields: strong ? { pending: 40 } : {} });
+  let steps = 0, maxEn = 0, maxN = 0, wall = 0;
+  while (!G.over && G.t < 900) {
+    const t0 = performance.now();
+    advanceFrame(FRAME);
+    wall += performance.now() - t0;
+    steps += 3;
+    if (G.en.length > maxEn) maxEn = G.en.length;
+    const n = count(G);
+    if (n > maxN) maxN = n;
+  }
+  return { wallMs: wall, gameS: G.t, steps, won: G.won, t: G.t, maxEn, maxN };
+}
+
+test.each([
+  ['night 1, the bot from a fresh start', 0, 1, false],
+  ['night 12, the bot from a fresh start', 11, 3, false],
+  ['night 12, the bot with every upgrade and 40 gifts', 11, 11, true],
+])('a whole night as fast as possible: %s', (label, night, seed, strong) => {
+  playNight(night, seed, strong); // warm-up
+  const runs = Array.from({ length: NIGHT_RUNS }, () => playNight(night, seed, strong));
+  const ratios = runs.map((r) => r.gameS / (r.wallMs / 1000));
+  const perStep = runs.map((r) => (r.wallMs * 1000) / r.steps);
+  const r = spread(ratios), p = spread(perStep), last = runs[runs.length - 1]!;
+  console.log(`\n${label}: ${last.won ? 'won' : 'lost'} at t ${last.t.toFixed(1)} s, up to ${last.maxEn} shadows and a swarm of ${last.maxN}; ${NIGHT_RUNS} runs`
+    + `\n  game time ÷ wall time: median ${r.median.toFixed(0)}× (lowest ${Math.min(...ratios).toFixed(0)}×, real time needs 1×)`
+    + `\n  mean step: median ${us(p.median, 0)} over the night (the worst-case target is ${STEP_TARGET_US} µs)`);
 });

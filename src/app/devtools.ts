@@ -14,8 +14,9 @@ import { pauseNight } from '../ui/pause';
 import { connectUi } from '../ui/links';
 import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
+import { demoSteer } from '../input/demo-bot';
 
-const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun,
+const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer,
   input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 

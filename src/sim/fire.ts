@@ -75,11 +75,13 @@ export function boltsPass(G: Run, dt: number): void {
     const b = bolts[k]!;
     b.x += b.vx * dt; b.y += b.vy * dt;
     b.life -= dt;
+    // The bolt only moves again on a chain jump, which ends its walk: its place can stay local.
+    const bx = b.x, by = b.y;
     // en.length is read on every turn: mites split off during the walk are hit too.
     for (let i = 0; i < en.length; i++) {
       const e = en[i]!;
       if (e.dead) continue;
-      const dx = b.x - e.x, dy = b.y - e.y, rr = e.r + 5;
+      const dx = bx - e.x, dy = by - e.y, rr = e.r + 5;
       // The cheap distance test first: the hit list is only searched for shadows in reach.
       if (dx * dx + dy * dy >= rr * rr || b.hits.includes(e)) continue;
       b.hits.push(e);
@@ -206,10 +208,11 @@ export function nearestEnemy(G: Run, x: number, y: number, maxD: number, skip?: 
   const en = G.en;
   for (let i = 0; i < en.length; i++) {
     const e = en[i]!;
-    if (e.dead || (skip && skip.includes(e))) continue;
+    if (e.dead) continue;
     const dx = e.x - x, dy = e.y - y;
     const d2 = dx * dx + dy * dy;
-    if (d2 < best) { best = d2; found = e; }
+    // The skip list is searched only for a shadow that would be the new best.
+    if (d2 < best && !(skip && skip.includes(e))) { best = d2; found = e; }
   }
   return found;
 }

@@ -146,6 +146,16 @@ describe('opening a pair', () => {
     expect(ids.size).toBe(300);
   });
 
+  test('a night replayed from its seed opens the same pairs, ids included', () => {
+    const pairs = (): Portal[] => {
+      const G = makeRun({ seed: 5 });
+      spawnPortals(G);
+      spawnPortals(G);
+      return G.portals;
+    };
+    expect(pairs()).toEqual(pairs());
+  });
+
   test.each([[0, 0.3], [11, 0.63]])('night index %i holds a trap with probability %f', (night, p) => {
     expect(trapChance(night)).toBeCloseTo(p, 12);
     const G = makeRun({ night, seed: 7 });

@@ -59,7 +59,8 @@ export function portalTimer(G: Run, dt: number): void {
   }
 }
 
-let pairs = 0;
+// Pair ids count per run, so that a night replayed from its seed makes the same records.
+const pairsMade = new WeakMap<Run, number>();
 
 /** A pair of portals ahead of the swarm. */
 export function spawnPortals(G: Run): void {
@@ -70,7 +71,8 @@ export function spawnPortals(G: Run): void {
   const A = rng.weighted(GOOD, byWeight);
   const B = rng.next() < trapChance(G.night) ? rng.weighted(TRAPS, byWeight) : rng.weighted(GOOD.filter((o) => o !== A), byWeight);
   const [first, second] = rng.next() < 0.5 ? [A, B] : [B, A];
-  const id = ++pairs;
+  const id = (pairsMade.get(G) ?? 0) + 1;
+  pairsMade.set(G, id);
   G.portals.push(
     { x: cx + SIDE * sx, y: cy + SIDE * sy, op: first, id, life: PORTAL_LIFE, ph: 0 },
     { x: cx - SIDE * sx, y: cy - SIDE * sy, op: second, id, life: PORTAL_LIFE, ph: Math.PI },

@@ -59,8 +59,20 @@ function decay(G: Run, dt: number): void {
   G.hurt = Math.max(0, G.hurt - dt);
 }
 
+/** The shadows killed in the moment that ended the night. */
+function dropDead(G: Run): void {
+  if (G.en.some((e) => e.dead)) G.en = G.en.filter((e) => !e.dead);
+}
+
 /** One step of dt seconds (0 < dt ≤ 1/60). */
 export function update(G: Run, rawDt: number): void {
+  phases(G, rawDt);
+  // A night that ends inside the step skips the clean-up, but its scene stays drawn behind the
+  // end screen: the shadows that died in its last moment must not stand there.
+  if (G.over) dropDead(G);
+}
+
+function phases(G: Run, rawDt: number): void {
   const dt = slowMotion(G, rawDt);          // 1
   hintFade();                                // 2
   G.t += dt;                                 // 3

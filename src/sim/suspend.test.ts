@@ -6,6 +6,7 @@ import { count } from './run';
 import { state } from './state';
 import { applyGift } from './gifts';
 import { addFF } from './swarm';
+import { update } from './step';
 import * as bossMod from './boss';
 import type { Run, Shadow, Snapshot } from './types';
 
@@ -135,5 +136,20 @@ describe('suspend and resume', () => {
     expect([R.t, R.lives, R.nova, R.bossOn]).toEqual([0, 3, 100, false]);
     expect(R.up).toEqual({});
     expect(R.s.rate).toBe(1);
+  });
+
+  // A stat that is not a usable number would carry NaN into every position, or make shadows
+  // unkillable; an endless level would stall every step. Each falls back to its fresh value.
+  test.each([
+    ['speed', 'x'], ['dmg', null], ['rate', -3], ['magnet', 1e300],
+    ['lantern', 1e9], ['regen', 2.5], ['pulse', -1], ['phoenix', 7], ['lanternMul', 'hot'],
+  ])('a stored stat %s of %j comes back as the fresh value, and the night steps soundly', (k, v) => {
+    makeRun();
+    const fresh = makeRun().s;
+    const bad = { ...snapshot(makeRun()), s: { ...fresh, [k]: v } } as Snapshot;
+    const R = beginRun(0, bad);
+    expect(R.s).toEqual(fresh);
+    for (let i = 0; i < 30; i++) update(R, 1 / 60);
+    expect([R.L.x, R.L.y, ...R.ff.map((f) => f.x)].every(Number.isFinite)).toBe(true);
   });
 });
