@@ -76,6 +76,22 @@ test('touches pass through the HUD to the play surface, but not those on the sup
   await context.close();
 });
 
+test('a drag that starts on the supernova button never becomes steering', async () => {
+  const { page, errors, context } = await open(browser, DESKTOP, '?play=1');
+  await page.waitForSelector('#novaBtn');
+  const nova = (await page.locator('#novaBtn').boundingBox())!;
+  const x = nova.x + nova.width / 2, y = nova.y + nova.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 60, y - 60, { steps: 6 });
+  const held = await page.evaluate(() => ({ active: window.__lumi.input.input.active, v: window.__lumi.input.readInput() }));
+  await page.mouse.up();
+  expect(held.active).toBe(false);
+  expect(Math.hypot(held.v.x, held.v.y)).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test.each([
   ['portrait', PHONE],
   ['landscape', PHONE_LANDSCAPE],
