@@ -319,8 +319,12 @@ function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: n
   const w = Math.ceil(W), h = Math.ceil(H);
   // A window of no size (minimised, hidden frame) has nothing to darken; an empty source would throw.
   if (w === 0 || h === 0) return;
-  if (!darkCvs) darkCvs = offscreen(w, h);
   const k = darkKey;
+  if (!darkCvs) {
+    darkCvs = offscreen(w, h);
+    // A lost and restored surface comes back empty: shade it again.
+    darkCvs.addEventListener?.('contextrestored', () => { k.bg = null; });
+  }
   if (darkCvs.width !== w || darkCvs.height !== h) { darkCvs.width = w; darkCvs.height = h; k.bg = null; }
   if (k.px !== px || k.py !== py || k.R !== R || k.bg !== bg) {
     const d = darkCvs.getContext('2d')!;
