@@ -1,11 +1,16 @@
 // The frame in headless Chromium: a worst-case night at 390×844, pixel ratio 2, with and without
 // 4× CPU throttling. Side by side in the same page it draws a raw floor: the frame's own sprite
-// draws replayed with the same images, sizes and blending, and nothing else.
+// draws (every image drawn additively) replayed with the same images, sizes and blending, and
+// nothing else. The darkness is an image too, but it is painted over in normal blending without
+// smoothing; replayed as a smoothed additive sprite it would cost the floor several times its
+// own price and flatter the ratio.
 // "frame" is the game's whole display-frame callback (simulation and drawing) while the night runs;
 // "drawing only" is the same with the night paused, so no step runs. Game, drawing and floor
 // alternate in blocks so that they share the machine's state.
 import { afterAll, beforeAll, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { basename, dirname, resolve } from 'node:path';
 import { launch, open, PHONE, url } from '../e2e/harness';
 
 let browser: Browser;
@@ -13,7 +18,7 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 type Mode = 'game' | 'draw' | 'floor';
-interface Probe { mode: Mode; samples: Record<Mode, number[]>; intervals: number[]; drawCount: number }
+interface Probe { mode: Mode | 'idle'; samples: Record<Mode, number[]>; intervals: number[]; drawCount: number }
 declare global { interface Window { __probe: Probe } }
 
 /** Runs before the game: every display-frame callback is timed, and the floor can replace it. */
@@ -27,7 +32,7 @@ function installProbe(): void {
   const proto = CanvasRenderingContext2D.prototype;
   const draw = proto.drawImage as (this: CanvasRenderingContext2D, ...a: unknown[]) => void;
   proto.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
-    if (recording && a.length === 5) {
+    if (recording && a.length === 5 && this.globalCompositeOperation === 'lighter') {
       const m = this.getTransform();
       const [img, x, y, w, h] = a as [CanvasImageSource, number, number, number, number];
       recording.push([img, m.a * x + m.e, m.d * y + m.f, m.a * w, m.d * h]);
@@ -48,6 +53,8 @@ function installProbe(): void {
     const hook = (window as unknown as { __topUp?: () => void }).__topUp;
     if (hook) hook();
     const mode = probe.mode;
+    // A page that waits while another build is measured draws nothing.
+    if (mode === 'idle') { window.requestAnimationFrame(cb); return; }
     const G = window.__lumi?.state.G;
     if (G) G.paused = mode === 'draw';
     if (mode === 'floor' && replay.length) {
@@ -113,7 +120,10 @@ async function worstCase(page: Page): Promise<void> {
       while (g.rings.length < 3) g.rings.push({ x: 0, y: 0, r: 20, max: 300, life: 0.45, col: '200,255,140' });
       while (g.texts.length < 6) g.texts.push({ x: (g.texts.length - 3) * 40, y: -60, txt: '+1', col: '#eaffb0', size: 20, life: 1.1 });
       g.shake = 0;
+      // The leader sways, so the camera and the light move as they do in play.
+      g.L.x = 30 * Math.sin((sway += 0.05));
     };
+    let sway = 0;
     (window as unknown as { __topUp: () => void }).__topUp = top;
     top();
   });
@@ -147,28 +157,60 @@ async function measure(page: Page, rounds: number, perBlock: number): Promise<Pr
   return page.evaluate(() => window.__probe);
 }
 
-test('frame: worst-case night against the raw sprite floor', async () => {
+interface Build { name: string; page: Page; cdp: CDPSession; context: BrowserContext; runs: Probe[] }
+
+async function openBuild(name: string, address: string): Promise<Build> {
   // A phone context; the probe must be in place before the game's first frame, so a second page.
   const { page, context } = await open(browser, PHONE, '');
   await page.close();
   await context.addInitScript(installProbe);
   const p2 = await context.newPage();
-  await p2.goto(url());
+  await p2.goto(address);
   await worstCase(p2);
-  const cdp = await context.newCDPSession(p2);
-  const rows: string[] = [];
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await p2.waitForTimeout(300);
-    const m = await measure(p2, 4, 40);
-    const f = (xs: number[]) => `${q(xs, 0.5).toFixed(2)} / ${q(xs, 0.95).toFixed(2)}`;
-    const ratio = q(m.samples.draw, 0.5) / q(m.samples.floor, 0.5);
-    const mean = m.intervals.reduce((a, b) => a + b, 0) / m.intervals.length;
-    rows.push(`CPU ×${rate}: frame ${f(m.samples.game)} ms (median / p95), drawing only ${f(m.samples.draw)} ms, `
-      + `raw floor ${f(m.samples.floor)} ms for ${m.drawCount} sprite draws, drawing ÷ floor ${ratio.toFixed(2)}×; `
-      + `interval ${f(m.intervals)} ms, mean ${mean.toFixed(1)} ms (${(1000 / mean).toFixed(0)} frames/s)`);
+  await p2.evaluate(() => { window.__probe.mode = 'idle'; });
+  return { name, page: p2, cdp: await context.newCDPSession(p2), context, runs: [] };
+}
+
+// FRAME_BASE=<a built dist folder> measures that build side by side with this one, in turns.
+const baseDir = process.env.FRAME_BASE ? resolve(process.env.FRAME_BASE) : undefined;
+
+test('frame: worst-case night against the raw sprite floor', async () => {
+  let base: PreviewServer | null = null;
+  const builds = [await openBuild('this build', url())];
+  if (baseDir) {
+    base = await preview({ configFile: false, root: dirname(baseDir), build: { outDir: basename(baseDir) }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    builds.push(await openBuild('base', base.resolvedUrls!.local[0]!));
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const rows: string[] = [];
+  const f = (xs: number[]) => `${q(xs, 0.5).toFixed(2)} / ${q(xs, 0.95).toFixed(2)}`;
+  for (const rate of [1, 4]) {
+    for (const b of builds) b.runs = [];
+    for (let turn = 0; turn < 2; turn++) {
+      for (const b of builds) {
+        await b.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await b.page.waitForTimeout(300);
+        b.runs.push(await measure(b.page, 2, 40));
+        await b.page.evaluate(() => { window.__probe.mode = 'idle'; });
+      }
+    }
+    const medians: Record<string, { game: number; draw: number; iv: number }> = {};
+    for (const b of builds) {
+      const all = (k: Mode) => b.runs.flatMap((r) => r.samples[k]);
+      const game = all('game'), draw = all('draw'), floor = all('floor'), iv = b.runs.flatMap((r) => r.intervals);
+      const ratio = q(draw, 0.5) / q(floor, 0.5);
+      const mean = iv.reduce((x, y) => x + y, 0) / iv.length;
+      medians[b.name] = { game: q(game, 0.5), draw: q(draw, 0.5), iv: mean };
+      rows.push(`CPU ×${rate}, ${b.name}: frame ${f(game)} ms (median / p95), drawing only ${f(draw)} ms, `
+        + `raw floor ${f(floor)} ms for ${b.runs[0]!.drawCount} sprite draws, drawing ÷ floor ${ratio.toFixed(2)}×; `
+        + `interval ${f(iv)} ms, mean ${mean.toFixed(1)} ms (${(1000 / mean).toFixed(0)} frames/s)`);
+    }
+    const now = medians['this build']!, then = medians.base;
+    if (then) {
+      rows.push(`CPU ×${rate}, this build ÷ base: frame ${(now.game / then.game).toFixed(2)}×, `
+        + `drawing ${(now.draw / then.draw).toFixed(2)}×, mean interval ${(now.iv / then.iv).toFixed(2)}×`);
+    }
+  }
   console.log(`\nFrame benchmark, 390×844 at pixel ratio 2, 520 fireflies, 240 shadows, 700 particles, 260 bolts:\n  ${rows.join('\n  ')}\n`);
-  await context.close();
+  for (const b of builds) await b.context.close();
+  await base?.close();
 });

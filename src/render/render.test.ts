@@ -87,9 +87,27 @@ describe('render', () => {
     ['idling and a hit add their vignettes', { idle: 3, hurt: 0.3 }, 3],
     ['the dawn adds its sky and sun', { idle: 3, hurt: 0.3, dawn: 1, over: true, won: true }, 5],
   ] as const)('%s', (_, fields, want) => {
-    busyRun({ idle: 0, hurt: 0, ...fields });
+    const G = busyRun({ idle: 0, hurt: 0, ...fields });
+    G.L.x = 1000 * want; // a light of its own, so the darkness is shaded in this frame
     render(0.016);
     expect(rec.gradients).toBe(want);
+  });
+
+  test('the darkness is shaded again exactly when the light moves, resizes or changes colour', () => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    const shaded = (change: () => void): number => {
+      change();
+      rec.gradients = 0;
+      render(0);
+      return rec.gradients;
+    };
+    expect(shaded(() => {})).toBe(1);
+    expect(shaded(() => {})).toBe(0);
+    expect(shaded(() => { G.L.x += 1; G.cam.x += 0.5; })).toBe(1);
+    expect(shaded(() => { G.ff.push({ ...G.ff[0]! }); })).toBe(1); // a bigger swarm, a wider light
+    expect(shaded(() => { G.N = { ...G.N, bg: [1, 2, 3] }; })).toBe(1);
+    expect(shaded(() => { surf.W = 400; })).toBe(1);
+    expect(shaded(() => {})).toBe(0);
   });
 
   test('all bolts go into one stroke however many there are', () => {

@@ -297,7 +297,10 @@ function drawAfterDark(ctx: Ctx, G: Run): void {
 
 // The darkness is smooth, so on dense displays it is shaded once per layout pixel and stretched
 // without smoothing: a full-screen gradient at pixel ratio 2 costs more than the rest of the frame.
+// While the light stands still (paused, behind the end screen, a swarm at rest) the last shading
+// is drawn again.
 let darkCvs: HTMLCanvasElement | null = null;
+const darkKey = { px: NaN, py: NaN, R: NaN, bg: null as RGB | null };
 
 function darkGradient(d: Ctx, px: number, py: number, R: number, bg: RGB): CanvasGradient {
   const g = d.createRadialGradient(px, py, 0.3 * R, px, py, 1.35 * R);
@@ -316,12 +319,21 @@ function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: n
   const w = Math.ceil(W), h = Math.ceil(H);
   // A window of no size (minimised, hidden frame) has nothing to darken; an empty source would throw.
   if (w === 0 || h === 0) return;
-  if (!darkCvs) darkCvs = offscreen(w, h);
-  if (darkCvs.width !== w || darkCvs.height !== h) { darkCvs.width = w; darkCvs.height = h; }
-  const d = darkCvs.getContext('2d')!;
-  d.clearRect(0, 0, w, h);
-  d.fillStyle = darkGradient(d, px, py, R, bg);
-  d.fillRect(0, 0, w, h);
+  const k = darkKey;
+  if (!darkCvs) {
+    darkCvs = offscreen(w, h);
+    // A lost and restored surface comes back empty: shade it again.
+    darkCvs.addEventListener?.('contextrestored', () => { k.bg = null; });
+  }
+  if (darkCvs.width !== w || darkCvs.height !== h) { darkCvs.width = w; darkCvs.height = h; k.bg = null; }
+  if (k.px !== px || k.py !== py || k.R !== R || k.bg !== bg) {
+    const d = darkCvs.getContext('2d')!;
+    // The gradient covers every pixel, so it replaces the last frame's instead of clearing first.
+    d.globalCompositeOperation = 'copy';
+    d.fillStyle = darkGradient(d, px, py, R, bg);
+    d.fillRect(0, 0, w, h);
+    k.px = px; k.py = py; k.R = R; k.bg = bg;
+  }
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(darkCvs, 0, 0, w, h);
   ctx.imageSmoothingEnabled = true;
