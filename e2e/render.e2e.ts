@@ -108,13 +108,21 @@ test('portals on screen carry their labels; those out of view get an arrow pinne
 test('the supernova flash covers the night at 0.75 and is gone after 0.6 s', async () => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await scene(page, { ff: 80, ffR: 50, fields: { rings: [{ x: 0, y: 0, r: 50, max: 400, life: 0.3, col: '255,230,150' }] } });
-  const at0 = await page.evaluate(() => { window.__lumi.hooks.flash(); return getComputedStyle(document.getElementById('flash')!).opacity; });
+  const at0 = await page.evaluate(() => {
+    window.__lumi.hooks.flash();
+    (window as unknown as { flashAt: number }).flashAt = performance.now();
+    return getComputedStyle(document.getElementById('flash')!).opacity;
+  });
   expect(Number(at0)).toBeCloseTo(0.75, 2);
   await page.waitForTimeout(120);
+  // Read the fade and its age together: on a busy machine the wait may run long.
+  const mid = await page.evaluate(() => ({
+    o: Number(getComputedStyle(document.getElementById('flash')!).opacity),
+    age: performance.now() - (window as unknown as { flashAt: number }).flashAt,
+  }));
+  expect(mid.o).toBeLessThan(0.75);
+  if (mid.age < 450) expect(mid.o).toBeGreaterThan(0.05);
   await shot(page, 'night-supernova');
-  const mid = Number(await page.evaluate(() => getComputedStyle(document.getElementById('flash')!).opacity));
-  expect(mid).toBeGreaterThan(0.05);
-  expect(mid).toBeLessThan(0.75);
   await page.waitForTimeout(700);
   expect(Number(await page.evaluate(() => getComputedStyle(document.getElementById('flash')!).opacity))).toBe(0);
   expect(errors).toEqual([]);
