@@ -3,7 +3,7 @@
 import './end-screen.css';
 import { h } from './dom';
 import { screenEl, show } from './screens';
-import { iconEl } from './icon-el';
+import { icon } from '../render/icons';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { fmt, type EndReport } from '../sim/end';
@@ -67,7 +67,7 @@ export function showEnd(r: EndReport): void {
   const root = build();
   root.classList.toggle('dawn', r.won);
   const title = el('eTitle');
-  title.replaceChildren(...(r.won ? [iconEl('sun')] : []), r.title);
+  title.replaceChildren(...(r.won ? [icon('sun')] : []), r.title);
   const lead = el('eLead');
   lead.replaceChildren(r.lead, ...r.lines.map((l) => h('span', { class: 'miss' }, l)));
   el('eTime').textContent = fmt(r.t);
@@ -76,7 +76,7 @@ export function showEnd(r: EndReport): void {
   el('eLv').textContent = String(r.level);
   // The same grouping as the near-miss lines above it.
   el('eScore').textContent = hooks.fmtN(r.score);
-  el('eCoins').replaceChildren(`+${r.earned}`, iconEl('coins'));
+  el('eCoins').replaceChildren(`+${r.earned}`, icon('coins'));
   el('eNext').textContent = r.next.label;
   show('end');
   // Keyboard players can press Enter at once; on touch screens a focus ring would only be noise.

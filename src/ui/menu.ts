@@ -4,7 +4,7 @@ import '@fontsource-variable/unbounded';
 import './menus.css';
 import { h, setText } from './dom';
 import { screenEl, show } from './screens';
-import { icon } from './icon';
+import { icon } from '../render/icons';
 import { links } from './links';
 import { claimDaily, menuModel, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
 import { state } from '../sim/state';

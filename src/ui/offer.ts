@@ -3,7 +3,7 @@
 import './offer.css';
 import { h } from './dom';
 import { screenEl } from './screens';
-import { iconEl } from './icon-el';
+import { icon } from '../render/icons';
 import { state } from '../sim/state';
 import { chooseOffer } from '../sim/gifts';
 import { OFFER_TIME, findEvo, findGift } from '../content/gifts-table';
@@ -61,7 +61,7 @@ export function renderOffer(): void {
       const c = o ? chipContent(o.opts[i] ?? null, state.G!.up) : null;
       if (!c) { el.classList.add('hidden'); continue; }
       el.classList.toggle('evo', c.evo);
-      el.replaceChildren(iconEl(ARROWS[i]!, 'arrow'), iconEl(c.ic), h('span', { class: 'txt' }, h('b', {}, c.name), h('small', {}, c.line)));
+      el.replaceChildren(icon(ARROWS[i]!, false, 'arrow'), icon(c.ic), h('span', { class: 'txt' }, h('b', {}, c.name), h('small', {}, c.line)));
       // A fresh offer fades in again.
       el.classList.remove('hidden');
       el.style.animation = 'none';
@@ -92,7 +92,7 @@ export function showGiftToast(id: string): void {
   const el = hudPart('giftToast');
   const c = toastContent(id, state.G?.up ?? {});
   el.classList.toggle('evo', c.evo);
-  el.replaceChildren(iconEl(c.ic), h('span', {}, h('small', {}, c.top), h('b', {}, c.name)));
+  el.replaceChildren(icon(c.ic), h('span', {}, h('small', {}, c.top), h('b', {}, c.name)));
   el.classList.remove('hidden');
   el.style.animation = 'none';
   void el.offsetWidth;

@@ -2,7 +2,7 @@
 import './menus.css';
 import { h, setText } from './dom';
 import { screenEl, show } from './screens';
-import { icon } from './icon';
+import { icon } from '../render/icons';
 import { links } from './links';
 import { legalLinks, versionLabel, type Lang } from './settings-model';
 import { state } from '../sim/state';

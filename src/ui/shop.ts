@@ -3,7 +3,7 @@
 import './menus.css';
 import { h, setText } from './dom';
 import { screenEl, show } from './screens';
-import { icon } from './icon';
+import { icon } from '../render/icons';
 import { links } from './links';
 import { bookRows, buyMeta, metaRows, pickSkin, skinRows, type ShopTab, type SkinRow } from './shop-model';
 import { state } from '../sim/state';
