@@ -11,8 +11,8 @@ import { firstTime } from './tips';
 import { hitSwarm, hunt } from './swarm';
 import { hitNow, bossAI } from './boss';
 import { hurt, killEnemy } from './fire';
+import { EN_CAP } from './run';
 
-const EN_CAP = 240;
 const TAU = Math.PI * 2;
 const PACK_EVERY = 17;
 const SPIT_EVERY = 2.6;

@@ -7,18 +7,14 @@ import { showBanner } from './banner';
 import { firstTime } from './tips';
 import { hurt } from './fire';
 import { finish } from './end';
+import { FF_CAP, count } from './run';
 
-const FF_CAP = 520;
 const TOP_SPEED = 255;
 const IDLE_INPUT = 0.15;
 const IDLE_GRACE = 1.5;
 const ICE_GRIP = 2.2;
 const RESPAWN_INV = 2.5;
 const CLEAR = 9999;
-
-function size(G: Run): number {
-  return G.ff.length + G.overflow;
-}
 
 /** Radius of the swarm's disc; it stops growing at 700 fireflies. */
 export function swarmRadius(n: number): number {
@@ -65,7 +61,7 @@ export function leaderPhase(G: Run, dt: number): void {
   }
   L.x += L.vx * dt;
   L.y += L.vy * dt;
-  const n = size(G);
+  const n = count(G);
   if (n > G.maxSwarm) G.maxSwarm = n;
   G.swarmR = swarmRadius(n);
 }
@@ -111,10 +107,10 @@ export function hitSwarm(G: Run, n: number): void {
   if (G.inv > 0 || G.over) return;
   G.hurt = 0.3;
   for (let i = 0; i < n; i++) {
-    if (size(G) === 0) break;
+    if (count(G) === 0) break;
     loseFF(G);
   }
-  if (size(G) === 0) die(G);
+  if (count(G) === 0) die(G);
 }
 
 /**
