@@ -30,3 +30,22 @@ export function setText(el: HTMLElement, text: string): void {
 export function overlay(): HTMLElement {
   return byId('ui');
 }
+
+/** A plain button with an id; its children as for `h`. */
+export function btn(id: string, cls: string, ...kids: (Node | string)[]): HTMLButtonElement {
+  return h('button', { id, type: 'button', class: cls }, ...kids);
+}
+
+/** The elements a screen's code updates later, by id; `keep` registers one as it is built. */
+export interface Kept {
+  el: Record<string, HTMLElement>;
+  keep: <T extends HTMLElement>(id: string, x: T) => T;
+}
+
+/** Empty a screen's element for a fresh build, mark it with `classes`, and start its list of kept elements. */
+export function rebuild(root: HTMLElement, ...classes: string[]): Kept {
+  root.classList.add(...classes);
+  root.replaceChildren();
+  const el: Record<string, HTMLElement> = {};
+  return { el, keep: (id, x) => { el[id] = x; return x; } };
+}

@@ -2,7 +2,7 @@
 // the leaderboard and the settings. Everything shown is derived in menu-model.ts.
 import '@fontsource-variable/unbounded';
 import './menus.css';
-import { h, setText } from './dom';
+import { btn, h, rebuild, setText } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
@@ -27,16 +27,9 @@ function today(): string {
   return utcDay(hooks.now() || Date.now());
 }
 
-function btn(id: string, cls: string, ...kids: (Node | string)[]): HTMLButtonElement {
-  return h('button', { id, type: 'button', class: cls }, ...kids);
-}
-
 function build(): Record<string, HTMLElement> {
   const root = screenEl('menu');
-  root.classList.add('lv-screen', 'lv-menu');
-  root.replaceChildren();
-  const el: Record<string, HTMLElement> = {};
-  const keep = <T extends HTMLElement>(id: string, e: T): T => { el[id] = e; return e; };
+  const { el, keep } = rebuild(root, 'lv-screen', 'lv-menu');
 
   const top = h('div', { class: 'm-top' },
     keep('coinPill', h('div', { id: 'coinPill', class: 'lv-pill gold' }, icon('coins'), keep('coinN', h('span', { id: 'coinN' })))),

@@ -1,6 +1,6 @@
 // One dialog, two modes: the pause screen over a running night, and the settings from the menu.
 import './menus.css';
-import { h, setText } from './dom';
+import { btn, h, rebuild, setText } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
@@ -20,20 +20,13 @@ let el: Record<string, HTMLElement> | null = null;
 let tiltCheck = 0;
 let calTimer = 0;
 
-function btn(id: string, cls: string, ...kids: (Node | string)[]): HTMLButtonElement {
-  return h('button', { id, type: 'button', class: cls }, ...kids);
-}
-
 function seg(label: string, ...buttons: HTMLButtonElement[]): HTMLElement {
   return h('div', { class: 's-row' }, h('span', { class: 's-label' }, label), h('div', { class: 's-seg', role: 'group', 'aria-label': label }, ...buttons));
 }
 
 function build(): Record<string, HTMLElement> {
   const root = screenEl('pause');
-  root.classList.add('lv-screen', 'lv-dialog');
-  root.replaceChildren();
-  const e: Record<string, HTMLElement> = {};
-  const keep = <T extends HTMLElement>(id: string, x: T): T => { e[id] = x; return x; };
+  const { el: e, keep } = rebuild(root, 'lv-screen', 'lv-dialog');
   const choice = (id: string, ic: string | null, label: string): HTMLButtonElement =>
     keep(id, btn(id, 's-opt', ...(ic ? [icon(ic), ' '] : []), label));
 

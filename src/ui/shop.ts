@@ -1,7 +1,7 @@
 // The shop: permanent upgrades, swarm colours and the gift book. It keeps no state of its own;
 // every opening starts on the first tab, and every press re-checks the coins.
 import './menus.css';
-import { h, setText } from './dom';
+import { h, rebuild, setText } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
@@ -19,10 +19,7 @@ let el: Record<string, HTMLElement> | null = null;
 
 function build(): Record<string, HTMLElement> {
   const root = screenEl('shop');
-  root.classList.add('lv-screen', 'lv-shop');
-  root.replaceChildren();
-  const e: Record<string, HTMLElement> = {};
-  const keep = <T extends HTMLElement>(id: string, x: T): T => { e[id] = x; return x; };
+  const { el: e, keep } = rebuild(root, 'lv-screen', 'lv-shop');
   const close = keep('shopClose', h('button', { id: 'shopClose', type: 'button', class: 'lv-round', 'aria-label': 'Schließen', title: 'Schließen' }, '×'));
   root.append(h('div', { class: 'lv-panel sh-box' },
     h('div', { class: 'sh-head' },
