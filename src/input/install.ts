@@ -2,8 +2,8 @@
 // whole window in the capture phase, so no element can swallow the end of a drag.
 import { state } from '../sim/state';
 import { keyDown, keyUp } from './keys';
-import { onOrientation, screenRotation, calibrateTilt } from './tilt';
-import { focusLost, padPress, pointerEnd, pointerMove, surfacePress, usePad } from './steering';
+import { onOrientation, screenRotation } from './tilt';
+import { focusLost, padPress, pointerEnd, pointerMove, surfacePress } from './steering';
 
 function capturer(el: Element, id: number): () => void {
   return () => el.setPointerCapture(id);
@@ -40,15 +40,4 @@ export function installInput(canvas: HTMLCanvasElement): void {
   });
   window.addEventListener('keyup', (e) => keyUp(e.key));
   window.addEventListener('deviceorientation', (e) => onOrientation(e.beta, e.gamma, screenRotation()));
-}
-
-/** At the start of a night: today's pose is neutral, and the pad area shows exactly with `usePad`. */
-export function inputAtStart(): void {
-  calibrateTilt();
-  syncPadArea();
-}
-
-/** Show or hide the pad area (if the HUD has one) by `usePad`; a hidden area takes no touches. */
-export function syncPadArea(show = usePad()): void {
-  document.getElementById('pad')?.classList.toggle('hidden', !show);
 }
