@@ -3,7 +3,7 @@
 import { state } from '../sim/state';
 import { currentScreen, type ScreenId } from '../ui/screens';
 import { pauseNight, resumeNight } from '../ui/pause';
-import { links } from '../ui/links';
+import { suspendRun } from '../sim/suspend';
 import { toMenu } from '../ui/menu';
 
 export interface BackBridge {
@@ -41,7 +41,7 @@ export function appHidden(): void {
   const G = state.G;
   if (G && !G.over && !G.paused) pauseNight();
   // The demo only pauses: it un-pauses itself and never stores anything.
-  if (!state.demo) links.suspendRun();
+  if (!state.demo) suspendRun();
 }
 
 /** In the installed app only: connect the back button. */

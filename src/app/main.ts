@@ -6,8 +6,7 @@ import '@fontsource/fredoka/700.css';
 import './style.css';
 import { readParams } from './params';
 import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
-import { suspendRun } from '../sim/suspend';
-import { clearDawnLook, initEndScreen } from '../ui/end-screen';
+import { initEndScreen } from '../ui/end-screen';
 import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { rng, fxRng } from '../sim/rng';
@@ -20,16 +19,14 @@ import { start } from './start';
 import { useMotor } from '../audio/haptics';
 import { beginDemo } from './demo';
 import { installInput } from '../input/install';
-import { dropJoystick, input, usePad } from '../input/steering';
-import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
-import { audio } from '../audio/sound';
+import { input } from '../input/steering';
 import { hydrateIcons } from '../render/icons';
 import { connectUi, links } from '../ui/links';
 import { menuActions, renderMenu, toMenu } from '../ui/menu';
 import { openSettings, pauseActions, pauseNight } from '../ui/pause';
 import { openShop, shopActions } from '../ui/shop';
 import { openBrief, setBriefExits } from '../ui/briefing';
-import { setOnPause, showPad } from '../ui/hud';
+import { setOnPause } from '../ui/hud';
 import { initCanvas } from '../render/canvas';
 import { buildSkin, initSprites, skinColours, skinEntry } from '../render/sprites';
 import { setDemoSkin } from '../render/demos';
@@ -57,20 +54,7 @@ function wireScreens(): void {
   useMotor(vibrate);
   setOnPause(pauseNight);
   initEndScreen({ start: (n) => start(n), toMenu, openBrief });
-  connectUi({
-    audio: () => { audio(); },
-    openBrief,
-    suspendRun,
-    resetEndScreen: clearDawnLook,
-    enableTilt: () => enableTilt(),
-    calibrateTilt,
-    tiltOk: () => tilt.ok,
-    usePad,
-    showPad,
-    releaseStick: dropJoystick,
-    buildSkin,
-    openExternal,
-  });
+  connectUi({ openExternal });
   watchHidden();
   if (isNative()) useBackBridge({ onBack: (fn) => { onBackButton(fn); }, exit: exitApp });
 }

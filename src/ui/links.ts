@@ -9,29 +9,11 @@ import { launchLang, type Lang } from './settings-model';
 export interface BookEntry { id: string; ic: string; name: string; ds: string; from?: readonly [string, string] }
 
 export interface UiLinks {
-  /** Wake the sound output (a press may be needed before audio runs). */
-  audio(): void;
-  /** Rebuild the swarm sprites from the save record's chosen colour. */
-  buildSkin(): void;
-  /** Open the briefing of night i; with `thenStart` its button starts the night. */
-  openBrief(i: number, thenStart: boolean): void;
   openBoard(): void;
   renderMenuRank(): void;
   refreshStanding(): void;
   checkUpdate(): void;
   flushPending(): Promise<void> | void;
-  /** Store a snapshot of the current run (nothing without a live run). */
-  suspendRun(): void;
-  /** Ask for the orientation sensor; true when tilt steering may proceed. */
-  enableTilt(): Promise<boolean>;
-  calibrateTilt(): void;
-  /** Has any tilt reading arrived since launch? */
-  tiltOk(): boolean;
-  /** Is the thumb pad in use (pad steering on a touch screen)? */
-  usePad(): boolean;
-  showPad(on: boolean): void;
-  /** Release the floating joystick (a paused night must not keep steering). */
-  releaseStick(): void;
   /** Icon name of a gift id, for the pause dialog's gift list. */
   giftIcon(id: string): string;
   /** Every gift in table order, then every evolution. */
@@ -39,8 +21,6 @@ export interface UiLinks {
   /** Has the player an account, or chosen to play offline? False shows the welcome screen. */
   passesWelcome(save: SaveRecord): boolean;
   showWelcome(): void;
-  /** Give the end screen back its normal look (it may still wear the dawn). */
-  resetEndScreen(): void;
   /** Restart the app as at launch (the language switch). */
   restart(): void;
   alert(text: string): void;
@@ -52,27 +32,16 @@ export interface UiLinks {
 }
 
 export const links: UiLinks = {
-  audio: () => {},
-  buildSkin: () => {},
-  openBrief: () => {},
   openBoard: () => {},
   renderMenuRank: () => {},
   refreshStanding: () => {},
   checkUpdate: () => {},
   flushPending: () => {},
-  suspendRun: () => {},
-  enableTilt: async () => true,
-  calibrateTilt: () => {},
-  tiltOk: () => false,
-  usePad: () => false,
-  showPad: () => {},
-  releaseStick: () => {},
   giftIcon: (id) => findGift(id)?.ic ?? findEvo(id)?.ic ?? 'sparkle',
   book: () => [...UPS, ...EVOS],
   // The welcome gate arrives with the account screens; until then everyone passes.
   passesWelcome: () => true,
   showWelcome: () => {},
-  resetEndScreen: () => {},
   restart: () => { location.reload(); },
   alert: (text) => { window.alert(text); },
   openExternal: (url) => { window.open(url, '_blank', 'noopener'); },

@@ -6,6 +6,10 @@ import { btn, h, rebuild, setText } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
+import { openBrief } from './briefing';
+import { clearDawnLook } from './end-screen';
+import { audio } from '../audio/sound';
+import { buildSkin } from '../render/sprites';
 import { claimDaily, menuModel, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
@@ -85,7 +89,7 @@ function build(): Record<string, HTMLElement> {
     const snap = resumable(state.save);
     if (snap) menuActions.resume(snap);
   });
-  el.briefBtn!.addEventListener('click', () => links.openBrief(selectedNight(state.save), false));
+  el.briefBtn!.addEventListener('click', () => openBrief(selectedNight(state.save), false));
   el.shopBtn!.addEventListener('click', () => menuActions.openShop());
   el.boardBtn!.addEventListener('click', () => links.openBoard());
   el.acctPill!.addEventListener('click', () => links.openBoard());
@@ -105,15 +109,15 @@ function pressStart(): void {
   const save = state.save;
   const i = selectedNight(save);
   if (!menuModel(save, today()).start.enabled) return;
-  links.audio();
+  audio();
   if (Array.isArray(save.briefed) && save.briefed.includes(i)) menuActions.start(i);
-  else links.openBrief(i, true);
+  else openBrief(i, true);
 }
 
 function openDaily(): void {
   if (!claimDaily(state.save, today())) return;
   hooks.persist();
-  links.audio();
+  audio();
   hooks.sfx('win');
   hooks.buzz(40);
   renderMenu();
@@ -180,13 +184,13 @@ export function renderMenu(): void {
 
   el.dailyCard!.classList.toggle('hidden', !m.daily);
 
-  if (!state.G) links.buildSkin();
+  if (!state.G) buildSkin();
 }
 
 /** Leave whatever is shown for the menu; the night, if any, is dropped. */
 export function toMenu(): void {
   state.G = null;
-  links.resetEndScreen();
+  clearDawnLook();
   if (!links.passesWelcome(state.save)) {
     links.showWelcome();
     return;

@@ -4,6 +4,11 @@ import { btn, h, rebuild, setText } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
+import { showPad } from './hud';
+import { suspendRun } from '../sim/suspend';
+import { audio } from '../audio/sound';
+import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
+import { dropJoystick, usePad } from '../input/steering';
 import { legalLinks, versionLabel, type Lang } from './settings-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
@@ -94,7 +99,7 @@ export function renderSettings(): void {
   mark(e.ctrlDrag!, c === 'drag');
   mark(e.ctrlPad!, c === 'pad');
   mark(e.ctrlTilt!, c === 'tilt');
-  links.showPad(!!state.G && links.usePad());
+  showPad(!!state.G && usePad());
   const sound = state.save.sound !== false;
   mark(e.sndOn!, sound);
   mark(e.sndOff!, !sound);
@@ -136,7 +141,7 @@ export function pauseNight(): void {
   const G = state.G;
   if (!G || G.over) return;
   G.paused = true;
-  links.releaseStick();
+  dropJoystick();
   fillGifts(G.up);
   openSettings(true);
 }
@@ -145,13 +150,13 @@ export function pauseNight(): void {
 export function resumeNight(): void {
   const G = state.G;
   if (!G) return;
-  links.calibrateTilt();
+  calibrateTilt();
   G.paused = false;
   show('hud');
 }
 
 function later(): void {
-  links.suspendRun();
+  suspendRun();
   pauseActions.toMenu();
 }
 
@@ -173,14 +178,14 @@ function setCtrl(c: 'drag' | 'pad'): void {
 
 async function chooseTilt(): Promise<void> {
   const mine = ++tiltCheck;
-  if (!(await links.enableTilt())) return;
+  if (!(await enableTilt())) return;
   if (mine !== tiltCheck) return; // another choice came while the system asked
   state.save.ctrl = 'tilt';
-  links.calibrateTilt();
+  calibrateTilt();
   hooks.persist();
   renderSettings();
   window.setTimeout(() => {
-    if (mine !== tiltCheck || state.save.ctrl !== 'tilt' || links.tiltOk()) return;
+    if (mine !== tiltCheck || state.save.ctrl !== 'tilt' || tilt.ok) return;
     state.save.ctrl = 'drag';
     hooks.persist();
     renderSettings();
@@ -189,7 +194,7 @@ async function chooseTilt(): Promise<void> {
 }
 
 function recalibrate(): void {
-  links.calibrateTilt();
+  calibrateTilt();
   const b = els().calBtn!;
   setCalLabel(b, true);
   window.clearTimeout(calTimer);
@@ -199,14 +204,14 @@ function recalibrate(): void {
 function setSound(on: boolean): void {
   state.save.sound = on;
   hooks.persist();
-  links.audio();
+  audio();
   renderSettings();
 }
 
 function switchLang(lang: Lang): void {
   if (lang === links.lang()) return;
   state.save.lang = lang;
-  links.suspendRun();
+  suspendRun();
   hooks.persist();
   links.restart();
 }

@@ -5,6 +5,7 @@ import { h, rebuild, setText } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
+import { buildSkin } from '../render/sprites';
 import { bookRows, buyMeta, metaRows, pickSkin, skinRows, type ShopTab, type SkinRow } from './shop-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
@@ -131,7 +132,7 @@ function buy(id: MetaId): void {
 function chooseSkin(id: string): void {
   if (!pickSkin(state.save, id)) return;
   hooks.persist();
-  links.buildSkin();
+  buildSkin();
   hooks.sfx('level');
   renderShop('skins');
 }
