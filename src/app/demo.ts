@@ -15,9 +15,6 @@ import type { Run } from '../sim/types';
 
 const search = typeof location === 'undefined' ? '' : location.search;
 
-/** Demo mode, decided once at launch. */
-export const DEMO = readParams(search).demo;
-
 const DEMO_T = 50;
 const DEMO_EXTRA = 40;
 

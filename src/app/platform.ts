@@ -132,11 +132,6 @@ function media(query: string): boolean {
   try { return globalThis.matchMedia?.(query).matches ?? false; } catch { return false; }
 }
 
-/** The primary pointer is a finger. */
-export function coarsePointer(): boolean {
-  return media('(pointer: coarse)');
-}
-
 /** The primary pointer is a mouse or a pen. */
 export function finePointer(): boolean {
   return media('(pointer: fine)');

@@ -53,8 +53,3 @@ export function offscreen(w: number, h: number): HTMLCanvasElement {
   c.height = h;
   return c;
 }
-
-/** The main surface's own context, after a demo borrowed `surf.ctx`. */
-export function mainCtx(): Ctx {
-  return surf.cvs ? surf.cvs.getContext('2d')! : surf.ctx;
-}

@@ -24,8 +24,6 @@ export const ICONS: Readonly<Record<string, IconGeometry>> = Object.freeze({
   'chevron-up': ChevronUp, 'chevron-down': ChevronDown,
 });
 
-export type IconName = keyof typeof ICONS;
-
 const NO_ICON: IconGeometry = [];
 const geometry = (n: string): IconGeometry => (Object.hasOwn(ICONS, n) ? ICONS[n]! : NO_ICON);
 

@@ -144,11 +144,6 @@ function ui(): Els {
   return els;
 }
 
-/** Make sure the HUD's elements exist (the offer chips and toast are filled elsewhere). */
-export function ensureHud(): void {
-  ui();
-}
-
 function width(el: HTMLElement, pct: number): void {
   const w = `${pct}%`;
   if (el.style.width !== w) el.style.width = w;
