@@ -63,10 +63,7 @@ export function renderOffer(): void {
       el.classList.toggle('evo', c.evo);
       el.replaceChildren(icon(ARROWS[i]!, false, 'arrow'), icon(c.ic), h('span', { class: 'txt' }, h('b', {}, c.name), h('small', {}, c.line)));
       // A fresh offer fades in again.
-      el.classList.remove('hidden');
-      el.style.animation = 'none';
-      void el.offsetWidth;
-      el.style.animation = '';
+      showAnew(el);
     }
     bar().classList.toggle('hidden', !o);
   }
@@ -75,6 +72,14 @@ export function renderOffer(): void {
     const fill = bar().firstElementChild as HTMLElement;
     if (fill.style.width !== w) fill.style.width = w;
   }
+}
+
+/** Unhide `el` and play its entry animation from the start, even when it was already showing. */
+function showAnew(el: HTMLElement): void {
+  el.classList.remove('hidden');
+  el.style.animation = 'none';
+  void el.offsetWidth;
+  el.style.animation = '';
 }
 
 /** The toast's two lines for a gift just taken, with its new level. */
@@ -93,10 +98,7 @@ export function showGiftToast(id: string): void {
   const c = toastContent(id, state.G?.up ?? {});
   el.classList.toggle('evo', c.evo);
   el.replaceChildren(icon(c.ic), h('span', {}, h('small', {}, c.top), h('b', {}, c.name)));
-  el.classList.remove('hidden');
-  el.style.animation = 'none';
-  void el.offsetWidth;
-  el.style.animation = '';
+  showAnew(el);
   // A new toast restarts the clock; it runs on while paused.
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => el.classList.add('hidden'), TOAST_MS);
