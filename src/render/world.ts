@@ -10,7 +10,7 @@ import type { RGB } from '../content/nights';
 import { offscreen, surf, type Ctx } from './canvas';
 import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
 import { drawAmbient, drawMotes, menuBg, wrap } from './backdrop';
-import { drawEnemy } from './enemy';
+import { drawBodies } from './enemy-cache';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
 import { boldFont } from './text';
@@ -133,17 +133,8 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   worldT();
 
   // Shadow bodies; at dawn each dissolves on its own delay.
-  if (G.dawn === undefined) {
-    for (const e of G.en) drawEnemy(e, G.N.rim);
-  } else {
-    for (const e of G.en) {
-      const a = dawnFadeAlpha(G.dawn, e.fade);
-      if (a <= 0) continue;
-      ctx.globalAlpha = a;
-      drawEnemy(e, G.N.rim);
-    }
-    ctx.globalAlpha = 1;
-  }
+  const dawn = G.dawn;
+  drawBodies(ctx, G.en, G.N.rim, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade));
 
   drawLight(ctx, G);
 

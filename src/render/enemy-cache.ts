@@ -1,0 +1,142 @@
+// Shadow bodies as pre-rendered sprites. A body's look depends only on its style (fill, rim,
+// outline), its radius and the phase of its ripple, so each combination is painted once onto a
+// small surface at the screen's pixel density and then drawn as one image. The boss stays on
+// paths: it is large, has a mouth with its own rhythm and is seldom more than one.
+import type { Shadow } from '../sim/types';
+import { offscreen, type Ctx } from './canvas';
+import { enemyFill, enemyRim, paintBody, drawEnemy, type EnemyLook } from './enemy';
+
+/** Ripple phases per cycle: a step moves the outline by under 0.02 of the radius. */
+export const PHASES = 32;
+/** The share by which the zoom may drift before the sprites are repainted: under a pixel on a brute. */
+export const DENSITY_SLACK = 0.015;
+/** Bodies painted per frame at most; the rest of a burst of new looks draws on paths meanwhile. */
+export const BUILDS_PER_FRAME = 48;
+/** Pixels kept in sprites at most (4 bytes each). */
+export const PIXEL_BUDGET = 6_000_000;
+
+const TAU = Math.PI * 2;
+
+/** The ripple's phase step: the outline repeats when `wob` advances by π. */
+export function phaseStep(wob: number): number {
+  const u = (((2 * wob) % TAU) + TAU) % TAU;
+  return Math.round((u / TAU) * PHASES) % PHASES;
+}
+
+/** The `wob` at which a phase step is painted. */
+export function phaseWob(step: number): number {
+  return (step * Math.PI) / PHASES;
+}
+
+/** Radii are kept in sixteenths; the night's types and their elites land on few of them. */
+export function radiusBucket(r: number): number {
+  return Math.max(1 / 16, Math.round(r * 16) / 16);
+}
+
+/** Half the side of a body's square in world units: ripple, spikes and half the rim, plus a margin. */
+export function bodyExtent(r: number, spiky: boolean, rimWidth: number): number {
+  return r * (spiky ? 1.25 : 1) * 1.1 + rimWidth / 2 + 1;
+}
+
+export interface Entry<T> { value: T; pixels: number }
+
+/** A least-recently-used table bounded by the pixels its entries hold. */
+export class SpriteLru<T> {
+  private map = new Map<string, Entry<T>>();
+  pixels = 0;
+  constructor(readonly budget: number) {}
+
+  get size(): number { return this.map.size; }
+
+  get(key: string): T | undefined {
+    const hit = this.map.get(key);
+    if (!hit) return undefined;
+    // Re-inserting moves it to the young end of the map's order.
+    this.map.delete(key);
+    this.map.set(key, hit);
+    return hit.value;
+  }
+
+  set(key: string, value: T, pixels: number): void {
+    const old = this.map.get(key);
+    if (old) { this.map.delete(key); this.pixels -= old.pixels; }
+    this.map.set(key, { value, pixels });
+    this.pixels += pixels;
+    for (const [k, v] of this.map) {
+      if (this.pixels <= this.budget || k === key) break;
+      this.map.delete(k);
+      this.pixels -= v.pixels;
+    }
+  }
+
+  clear(): void { this.map.clear(); this.pixels = 0; }
+}
+
+export interface BodySprite { img: HTMLCanvasElement; half: number }
+
+const cache = new SpriteLru<BodySprite>(PIXEL_BUDGET);
+let density = 0;
+
+/** Everything a body's pixels depend on, at a radius and phase (the density is the cache's own). */
+export function bodyKey(e: EnemyLook, rim: string, rb: number, step: number): string {
+  const rr = enemyRim(e, rim);
+  return `${e.type === 'spitter' ? 's' : 'o'}${enemyFill(e)}${rr.col}${rr.width}|${rb}|${step}`;
+}
+
+function buildBody(e: EnemyLook, rim: string, rb: number, step: number, sb: number): BodySprite {
+  const half = Math.ceil(bodyExtent(rb, e.type === 'spitter', enemyRim(e, rim).width) * sb);
+  const img = offscreen(2 * half, 2 * half);
+  const g = img.getContext('2d')!;
+  g.setTransform(sb, 0, 0, sb, half, half);
+  paintBody(g, e, 0, 0, rb, phaseWob(step), rim);
+  return { img, half };
+}
+
+/**
+ * Draws the shadow bodies of a frame under the world transform in force; `alpha` fades each.
+ * Sprites are painted at the frame's own pixel density and copied 1:1 to whole device pixels,
+ * the cheapest kind of image draw there is. A density that drifts by more than DENSITY_SLACK
+ * (the zoom easing) repaints them.
+ */
+export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, alpha?: (e: Shadow) => number): void {
+  const m = ctx.getTransform();
+  const s = m.a;
+  if (newDensity(density, s)) { density = s; cache.clear(); }
+  let builds = BUILDS_PER_FRAME;
+  let world = true;
+  for (const e of en) {
+    const a = alpha ? alpha(e) : 1;
+    if (a <= 0) continue;
+    ctx.globalAlpha = a;
+    let spr: BodySprite | undefined;
+    if (!e.d.boss) {
+      const rb = radiusBucket(e.r);
+      const step = phaseStep(e.wob);
+      const key = bodyKey(e, rim, rb, step);
+      spr = cache.get(key);
+      if (!spr && builds > 0) {
+        builds--;
+        spr = buildBody(e, rim, rb, step, density);
+        cache.set(key, spr, 4 * spr.half * spr.half);
+      }
+    }
+    if (spr) {
+      if (world) { ctx.setTransform(1, 0, 0, 1, 0, 0); world = false; }
+      ctx.drawImage(spr.img, Math.round(m.e + e.x * s) - spr.half, Math.round(m.f + e.y * s) - spr.half);
+      continue;
+    }
+    // The boss, and new looks beyond this frame's painting budget, draw on paths.
+    if (!world) { ctx.setTransform(m); world = true; }
+    drawEnemy(e, rim);
+  }
+  if (!world) ctx.setTransform(m);
+  ctx.globalAlpha = 1;
+}
+
+/** Whether the sprites no longer match the frame's pixel density. */
+export function newDensity(painted: number, now: number): boolean {
+  return painted <= 0 || Math.abs(now / painted - 1) > DENSITY_SLACK;
+}
+
+/** Drops every sprite (a lost context, or tests). */
+export function clearBodies(): void { cache.clear(); density = 0; }
