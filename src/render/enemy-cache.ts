@@ -10,6 +10,8 @@ import { enemyFill, enemyRim, paintBody, drawEnemy, type EnemyLook } from './ene
 export const PHASES = 32;
 /** The share by which the zoom may drift before the sprites are repainted: under a pixel on a brute. */
 export const DENSITY_SLACK = 0.015;
+/** A zoom that moves by less than this share in a frame has settled enough to repaint for. */
+export const SETTLED = 0.0005;
 /** Bodies painted per frame at most; the rest of a burst of new looks draws on paths meanwhile. */
 export const BUILDS_PER_FRAME = 48;
 /** Pixels kept in sprites at most (4 bytes each). */
@@ -76,6 +78,10 @@ export interface BodySprite { img: HTMLCanvasElement; half: number }
 
 const cache = new SpriteLru<BodySprite>(PIXEL_BUDGET);
 let density = 0;
+let lastScale = 0;
+
+/** Off draws every body on paths, as a reference to hold the sprites against; `painted` counts sprites made. */
+export const bodySprites = { on: true, painted: 0 };
 
 /** Everything a body's pixels depend on, at a radius and phase (the density is the cache's own). */
 export function bodyKey(e: EnemyLook, rim: string, rb: number, step: number): string {
@@ -101,7 +107,12 @@ function buildBody(e: EnemyLook, rim: string, rb: number, step: number, sb: numb
 export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, alpha?: (e: Shadow) => number): void {
   const m = ctx.getTransform();
   const s = m.a;
-  if (newDensity(density, s)) { density = s; cache.clear(); }
+  const stale = newDensity(density, s);
+  // While the zoom still eases, repainting would chase it: the bodies draw on paths until it settles.
+  const settled = lastScale > 0 && Math.abs(s / lastScale - 1) < SETTLED;
+  lastScale = s;
+  if (stale && settled) { density = s; cache.clear(); }
+  const useSprites = bodySprites.on && !(stale && !settled);
   let builds = BUILDS_PER_FRAME;
   let world = true;
   for (const e of en) {
@@ -109,13 +120,14 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, alpha?:
     if (a <= 0) continue;
     ctx.globalAlpha = a;
     let spr: BodySprite | undefined;
-    if (!e.d.boss) {
+    if (!e.d.boss && useSprites) {
       const rb = radiusBucket(e.r);
       const step = phaseStep(e.wob);
       const key = bodyKey(e, rim, rb, step);
       spr = cache.get(key);
       if (!spr && builds > 0) {
         builds--;
+        bodySprites.painted++;
         spr = buildBody(e, rim, rb, step, density);
         cache.set(key, spr, 4 * spr.half * spr.half);
       }
@@ -139,4 +151,4 @@ export function newDensity(painted: number, now: number): boolean {
 }
 
 /** Drops every sprite (a lost context, or tests). */
-export function clearBodies(): void { cache.clear(); density = 0; }
+export function clearBodies(): void { cache.clear(); density = 0; lastScale = 0; }
