@@ -45,31 +45,35 @@ describe('sprite key', () => {
 });
 
 describe('sprite table', () => {
+  const table = (budget: number, entries: [string, number, number][]): SpriteLru<string> => {
+    const t = new SpriteLru<string>(budget);
+    for (const [k, px, frame] of entries) t.set(k, k.toUpperCase(), px, frame);
+    return t;
+  };
+
   test('over its pixel budget it drops the least recently used', () => {
-    const t = new SpriteLru<string>(300);
-    t.set('a', 'A', 100);
-    t.set('b', 'B', 100);
-    t.set('c', 'C', 100);
-    expect(t.get('a')).toBe('A');
-    t.set('d', 'D', 100);
-    expect(t.get('b')).toBeUndefined();
-    expect([t.get('a'), t.get('c'), t.get('d')]).toEqual(['A', 'C', 'D']);
+    const t = table(300, [['a', 100, 1], ['b', 100, 1], ['c', 100, 1]]);
+    expect(t.get('a', 5)).toBe('A');
+    expect(t.makeRoom(100, 5)).toBe(true);
+    t.set('d', 'D', 100, 5);
+    expect(t.get('b', 5)).toBeUndefined();
+    expect([t.get('a', 5), t.get('c', 5), t.get('d', 5)]).toEqual(['A', 'C', 'D']);
     expect(t.pixels).toBe(300);
+  });
+
+  test.each([
+    ['in this frame', 5],
+    ['in the frame before', 4],
+  ])('it keeps a sprite drawn %s and refuses the newcomer', (_, used) => {
+    const t = table(200, [['a', 100, 1], ['b', 100, used]]);
+    expect(t.makeRoom(150, 5)).toBe(false);
+    expect(t.get('b', 5)).toBe('B');
+    expect(t.pixels).toBe(100);
   });
 
   test('a replaced entry counts its pixels once', () => {
-    const t = new SpriteLru<string>(1000);
-    t.set('a', 'A', 400);
-    t.set('a', 'A2', 300);
+    const t = table(1000, [['a', 400, 1], ['a', 300, 2]]);
     expect(t.pixels).toBe(300);
-    expect(t.size).toBe(1);
-  });
-
-  test('one entry larger than the budget stays, alone', () => {
-    const t = new SpriteLru<string>(100);
-    t.set('a', 'A', 50);
-    t.set('big', 'B', 500);
-    expect(t.get('big')).toBe('B');
     expect(t.size).toBe(1);
   });
 });

@@ -40,9 +40,13 @@ export function bodyExtent(r: number, spiky: boolean, rimWidth: number): number 
   return r * (spiky ? 1.25 : 1) * 1.1 + rimWidth / 2 + 1;
 }
 
-export interface Entry<T> { value: T; pixels: number }
+export interface Entry<T> { value: T; pixels: number; used: number }
 
-/** A least-recently-used table bounded by the pixels its entries hold. */
+/**
+ * A least-recently-used table bounded by the pixels its entries hold. It never drops an entry
+ * used in this frame or the one before: a scene with more looks than fit would otherwise paint
+ * the same sprites over and over, dearer than the paths they stand for.
+ */
 export class SpriteLru<T> {
   private map = new Map<string, Entry<T>>();
   pixels = 0;
@@ -50,35 +54,45 @@ export class SpriteLru<T> {
 
   get size(): number { return this.map.size; }
 
-  get(key: string): T | undefined {
+  get(key: string, frame: number): T | undefined {
     const hit = this.map.get(key);
     if (!hit) return undefined;
+    hit.used = frame;
     // Re-inserting moves it to the young end of the map's order.
     this.map.delete(key);
     this.map.set(key, hit);
     return hit.value;
   }
 
-  set(key: string, value: T, pixels: number): void {
-    const old = this.map.get(key);
-    if (old) { this.map.delete(key); this.pixels -= old.pixels; }
-    this.map.set(key, { value, pixels });
-    this.pixels += pixels;
+  /** Whether there is room for `pixels` more, after dropping what is no longer in use. */
+  makeRoom(pixels: number, frame: number): boolean {
     for (const [k, v] of this.map) {
-      if (this.pixels <= this.budget || k === key) break;
+      if (this.pixels + pixels <= this.budget || v.used >= frame - 1) break;
       this.map.delete(k);
       this.pixels -= v.pixels;
     }
+    return this.pixels + pixels <= this.budget;
+  }
+
+  set(key: string, value: T, pixels: number, frame: number): void {
+    const old = this.map.get(key);
+    if (old) { this.map.delete(key); this.pixels -= old.pixels; }
+    this.map.set(key, { value, pixels, used: frame });
+    this.pixels += pixels;
   }
 
   clear(): void { this.map.clear(); this.pixels = 0; }
 }
+
+/** The world transform in force: a uniform scale `a` and the offset (`e`, `f`), in device pixels. */
+export interface WorldTransform { a: number; e: number; f: number }
 
 export interface BodySprite { img: HTMLCanvasElement; half: number }
 
 const cache = new SpriteLru<BodySprite>(PIXEL_BUDGET);
 let density = 0;
 let lastScale = 0;
+let frame = 0;
 
 /** Off draws every body on paths, as a reference to hold the sprites against; `painted` counts sprites made. */
 export const bodySprites = { on: true, painted: 0 };
@@ -89,24 +103,29 @@ export function bodyKey(e: EnemyLook, rim: string, rb: number, step: number): st
   return `${e.type === 'spitter' ? 's' : 'o'}${enemyFill(e)}${rr.col}${rr.width}|${rb}|${step}`;
 }
 
-function buildBody(e: EnemyLook, rim: string, rb: number, step: number, sb: number): BodySprite {
-  const half = Math.ceil(bodyExtent(rb, e.type === 'spitter', enemyRim(e, rim).width) * sb);
+function spriteHalf(e: EnemyLook, rim: string, rb: number, sb: number): number {
+  return Math.ceil(bodyExtent(rb, e.type === 'spitter', enemyRim(e, rim).width) * sb);
+}
+
+function buildBody(e: EnemyLook, rim: string, rb: number, step: number, sb: number, half: number): BodySprite {
   const img = offscreen(2 * half, 2 * half);
   const g = img.getContext('2d')!;
-  g.setTransform(sb, 0, 0, sb, half, half);
+  g.translate(half, half);
+  g.scale(sb, sb);
   paintBody(g, e, 0, 0, rb, phaseWob(step), rim);
   return { img, half };
 }
 
 /**
- * Draws the shadow bodies of a frame under the world transform in force; `alpha` fades each.
+ * Draws the shadow bodies of a frame under the world transform `m`, which is in force; `alpha` fades each.
  * Sprites are painted at the frame's own pixel density and copied 1:1 to whole device pixels,
  * the cheapest kind of image draw there is. A density that drifts by more than DENSITY_SLACK
  * (the zoom easing) repaints them.
  */
-export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, alpha?: (e: Shadow) => number): void {
-  const m = ctx.getTransform();
+export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: WorldTransform,
+  alpha?: (e: Shadow) => number): void {
   const s = m.a;
+  frame++;
   const stale = newDensity(density, s);
   // While the zoom still eases, repainting would chase it: the bodies draw on paths until it settles.
   const settled = lastScale > 0 && Math.abs(s / lastScale - 1) < SETTLED;
@@ -124,12 +143,15 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, alpha?:
       const rb = radiusBucket(e.r);
       const step = phaseStep(e.wob);
       const key = bodyKey(e, rim, rb, step);
-      spr = cache.get(key);
+      spr = cache.get(key, frame);
       if (!spr && builds > 0) {
-        builds--;
-        bodySprites.painted++;
-        spr = buildBody(e, rim, rb, step, density);
-        cache.set(key, spr, 4 * spr.half * spr.half);
+        const half = spriteHalf(e, rim, rb, density);
+        if (cache.makeRoom(4 * half * half, frame)) {
+          builds--;
+          bodySprites.painted++;
+          spr = buildBody(e, rim, rb, step, density, half);
+          cache.set(key, spr, 4 * half * half, frame);
+        } else builds = 0;
       }
     }
     if (spr) {
@@ -138,10 +160,10 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, alpha?:
       continue;
     }
     // The boss, and new looks beyond this frame's painting budget, draw on paths.
-    if (!world) { ctx.setTransform(m); world = true; }
+    if (!world) { ctx.setTransform(s, 0, 0, s, m.e, m.f); world = true; }
     drawEnemy(e, rim);
   }
-  if (!world) ctx.setTransform(m);
+  if (!world) ctx.setTransform(s, 0, 0, s, m.e, m.f);
   ctx.globalAlpha = 1;
 }
 

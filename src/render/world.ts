@@ -127,14 +127,14 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   // Dust with parallax: it neither shakes nor zooms its squares.
   drawMotes(ctx, (m) => wrap(m.x * W - cam.x * m.p * z, W), (m) => wrap(m.y * H - cam.y * m.p * z, H));
 
-  const worldT = (): void => ctx.setTransform(DPR * z, 0, 0, DPR * z,
-    DPR * (W / 2 + sx - cam.x * z), DPR * (H / 2 + sy - cam.y * z));
+  const world = { a: DPR * z, e: DPR * (W / 2 + sx - cam.x * z), f: DPR * (H / 2 + sy - cam.y * z) };
+  const worldT = (): void => ctx.setTransform(world.a, 0, 0, world.a, world.e, world.f);
   const screenT = (): void => ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
   worldT();
 
   // Shadow bodies; at dawn each dissolves on its own delay.
   const dawn = G.dawn;
-  drawBodies(ctx, G.en, G.N.rim, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade));
+  drawBodies(ctx, G.en, G.N.rim, world, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade));
 
   drawLight(ctx, G);
 
