@@ -94,11 +94,14 @@ async function worstCase(page: Page): Promise<void> {
     G.swarmR = 150;
     G.s.lantern = 3;
     const kinds = ['mite', 'blob', 'spitter', 'brute', 'bomber'] as const;
-    for (let i = 0; i < 240; i++) {
+    let made = 0;
+    const shadow = (g: typeof G): void => {
+      const i = made++ % 240;
       const a = i * 2.39996, d = 220 + ((i * 37) % 240) * 2.5, r = 9 + (i % 4) * 5, type = kinds[i % 5]!;
-      G.en.push({ type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x: Math.cos(a) * d, y: Math.sin(a) * d,
+      g.en.push({ type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x: Math.cos(a) * d, y: Math.sin(a) * d,
         r, hp: 10, max: 10, sp: 50, bite: 0, shoot: 0, wob: i, hit: i % 7 === 0 ? 0.1 : 0, dead: false, elite: i % 23 === 0 });
-    }
+    };
+    for (let i = 0; i < 240; i++) shadow(G);
     for (let i = 0; i < 260; i++) {
       const a = i * 0.37;
       G.bolts.push({ x: Math.cos(a) * (40 + i), y: Math.sin(a) * (40 + i), vx: Math.cos(a) * 660, vy: Math.sin(a) * 660,
@@ -117,6 +120,8 @@ async function worstCase(page: Page): Promise<void> {
         const bx = Math.cos(b * 2.4) * (60 + b * 4), by = Math.sin(b * 2.4) * (60 + b * 4);
         g.parts.push({ x: bx + Math.cos(a) * v, y: by + Math.sin(a) * v, vx: 0, vy: 0, life: 0.8, max: 0.8, kind: (['dark', 'light', 'ff'] as const)[b % 3]! });
       }
+      // The swarm's fire kills shadows: new ones come in, so the scene keeps all 240.
+      while (g.en.length < 240) shadow(g);
       while (g.rings.length < 3) g.rings.push({ x: 0, y: 0, r: 20, max: 300, life: 0.45, col: '200,255,140' });
       while (g.texts.length < 6) g.texts.push({ x: (g.texts.length - 3) * 40, y: -60, txt: '+1', col: '#eaffb0', size: 20, life: 1.1 });
       g.shake = 0;

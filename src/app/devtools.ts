@@ -15,8 +15,9 @@ import { connectUi } from '../ui/links';
 import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
+import { bodySprites } from '../render/enemy-cache';
 
-const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer,
+const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
   input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 

@@ -10,7 +10,7 @@ import type { RGB } from '../content/nights';
 import { offscreen, surf, type Ctx } from './canvas';
 import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
 import { drawAmbient, drawMotes, menuBg, wrap } from './backdrop';
-import { drawEnemy } from './enemy';
+import { drawBodies } from './enemy-cache';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
 import { boldFont } from './text';
@@ -127,23 +127,14 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   // Dust with parallax: it neither shakes nor zooms its squares.
   drawMotes(ctx, (m) => wrap(m.x * W - cam.x * m.p * z, W), (m) => wrap(m.y * H - cam.y * m.p * z, H));
 
-  const worldT = (): void => ctx.setTransform(DPR * z, 0, 0, DPR * z,
-    DPR * (W / 2 + sx - cam.x * z), DPR * (H / 2 + sy - cam.y * z));
+  const world = { a: DPR * z, e: DPR * (W / 2 + sx - cam.x * z), f: DPR * (H / 2 + sy - cam.y * z) };
+  const worldT = (): void => ctx.setTransform(world.a, 0, 0, world.a, world.e, world.f);
   const screenT = (): void => ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
   worldT();
 
   // Shadow bodies; at dawn each dissolves on its own delay.
-  if (G.dawn === undefined) {
-    for (const e of G.en) drawEnemy(e, G.N.rim);
-  } else {
-    for (const e of G.en) {
-      const a = dawnFadeAlpha(G.dawn, e.fade);
-      if (a <= 0) continue;
-      ctx.globalAlpha = a;
-      drawEnemy(e, G.N.rim);
-    }
-    ctx.globalAlpha = 1;
-  }
+  const dawn = G.dawn;
+  drawBodies(ctx, G.en, G.N.rim, world, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade));
 
   drawLight(ctx, G);
 

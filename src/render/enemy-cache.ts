@@ -1,0 +1,176 @@
+// Shadow bodies as pre-rendered sprites. A body's look depends only on its style (fill, rim,
+// outline), its radius and the phase of its ripple, so each combination is painted once onto a
+// small surface at the screen's pixel density and then drawn as one image. The boss stays on
+// paths: it is large, has a mouth with its own rhythm and is seldom more than one.
+import type { Shadow } from '../sim/types';
+import { offscreen, type Ctx } from './canvas';
+import { enemyFill, enemyRim, paintBody, drawEnemy, type EnemyLook } from './enemy';
+
+/** Ripple phases per cycle: a step moves the outline by under 0.02 of the radius. */
+export const PHASES = 32;
+/** The share by which the zoom may drift before the sprites are repainted: under a pixel on a brute. */
+export const DENSITY_SLACK = 0.015;
+/** A zoom that moves by less than this share in a frame has settled enough to repaint for. */
+export const SETTLED = 0.0005;
+/** Bodies painted per frame at most; the rest of a burst of new looks draws on paths meanwhile. */
+export const BUILDS_PER_FRAME = 48;
+/** Pixels kept in sprites at most (4 bytes each). */
+export const PIXEL_BUDGET = 6_000_000;
+
+const TAU = Math.PI * 2;
+
+/** The ripple's phase step: the outline repeats when `wob` advances by π. */
+export function phaseStep(wob: number): number {
+  const u = (((2 * wob) % TAU) + TAU) % TAU;
+  return Math.round((u / TAU) * PHASES) % PHASES;
+}
+
+/** The `wob` at which a phase step is painted. */
+export function phaseWob(step: number): number {
+  return (step * Math.PI) / PHASES;
+}
+
+/** Radii are kept in sixteenths; the night's types and their elites land on few of them. */
+export function radiusBucket(r: number): number {
+  return Math.max(1 / 16, Math.round(r * 16) / 16);
+}
+
+/** Half the side of a body's square in world units: ripple, spikes and half the rim, plus a margin. */
+export function bodyExtent(r: number, spiky: boolean, rimWidth: number): number {
+  return r * (spiky ? 1.25 : 1) * 1.1 + rimWidth / 2 + 1;
+}
+
+export interface Entry<T> { value: T; pixels: number; used: number }
+
+/**
+ * A least-recently-used table bounded by the pixels its entries hold. It never drops an entry
+ * used in this frame or the one before: a scene with more looks than fit would otherwise paint
+ * the same sprites over and over, dearer than the paths they stand for.
+ */
+export class SpriteLru<T> {
+  private map = new Map<string, Entry<T>>();
+  pixels = 0;
+  constructor(readonly budget: number) {}
+
+  get size(): number { return this.map.size; }
+
+  get(key: string, frame: number): T | undefined {
+    const hit = this.map.get(key);
+    if (!hit) return undefined;
+    hit.used = frame;
+    // Re-inserting moves it to the young end of the map's order.
+    this.map.delete(key);
+    this.map.set(key, hit);
+    return hit.value;
+  }
+
+  /** Whether there is room for `pixels` more, after dropping what is no longer in use. */
+  makeRoom(pixels: number, frame: number): boolean {
+    for (const [k, v] of this.map) {
+      if (this.pixels + pixels <= this.budget || v.used >= frame - 1) break;
+      this.map.delete(k);
+      this.pixels -= v.pixels;
+    }
+    return this.pixels + pixels <= this.budget;
+  }
+
+  set(key: string, value: T, pixels: number, frame: number): void {
+    const old = this.map.get(key);
+    if (old) { this.map.delete(key); this.pixels -= old.pixels; }
+    this.map.set(key, { value, pixels, used: frame });
+    this.pixels += pixels;
+  }
+
+  clear(): void { this.map.clear(); this.pixels = 0; }
+}
+
+/** The world transform in force: a uniform scale `a` and the offset (`e`, `f`), in device pixels. */
+export interface WorldTransform { a: number; e: number; f: number }
+
+export interface BodySprite { img: HTMLCanvasElement; half: number }
+
+const cache = new SpriteLru<BodySprite>(PIXEL_BUDGET);
+let density = 0;
+let lastScale = 0;
+let frame = 0;
+
+/** Off draws every body on paths, as a reference to hold the sprites against; `painted` counts sprites made. */
+export const bodySprites = { on: true, painted: 0 };
+
+/** Everything a body's pixels depend on, at a radius and phase (the density is the cache's own). */
+export function bodyKey(e: EnemyLook, rim: string, rb: number, step: number): string {
+  const rr = enemyRim(e, rim);
+  return `${e.type === 'spitter' ? 's' : 'o'}${enemyFill(e)}${rr.col}${rr.width}|${rb}|${step}`;
+}
+
+function spriteHalf(e: EnemyLook, rim: string, rb: number, sb: number): number {
+  return Math.ceil(bodyExtent(rb, e.type === 'spitter', enemyRim(e, rim).width) * sb);
+}
+
+function buildBody(e: EnemyLook, rim: string, rb: number, step: number, sb: number, half: number): BodySprite {
+  const img = offscreen(2 * half, 2 * half);
+  const g = img.getContext('2d')!;
+  g.translate(half, half);
+  g.scale(sb, sb);
+  paintBody(g, e, 0, 0, rb, phaseWob(step), rim);
+  return { img, half };
+}
+
+/**
+ * Draws the shadow bodies of a frame under the world transform `m`, which is in force; `alpha` fades each.
+ * Sprites are painted at the frame's own pixel density and copied 1:1 to whole device pixels,
+ * the cheapest kind of image draw there is. A density that drifts by more than DENSITY_SLACK
+ * (the zoom easing) repaints them.
+ */
+export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: WorldTransform,
+  alpha?: (e: Shadow) => number): void {
+  const s = m.a;
+  frame++;
+  const stale = newDensity(density, s);
+  // While the zoom still eases, repainting would chase it: the bodies draw on paths until it settles.
+  const settled = lastScale > 0 && Math.abs(s / lastScale - 1) < SETTLED;
+  lastScale = s;
+  if (stale && settled) { density = s; cache.clear(); }
+  const useSprites = bodySprites.on && !(stale && !settled);
+  let builds = BUILDS_PER_FRAME;
+  let world = true;
+  for (const e of en) {
+    const a = alpha ? alpha(e) : 1;
+    if (a <= 0) continue;
+    ctx.globalAlpha = a;
+    let spr: BodySprite | undefined;
+    if (!e.d.boss && useSprites) {
+      const rb = radiusBucket(e.r);
+      const step = phaseStep(e.wob);
+      const key = bodyKey(e, rim, rb, step);
+      spr = cache.get(key, frame);
+      if (!spr && builds > 0) {
+        const half = spriteHalf(e, rim, rb, density);
+        if (cache.makeRoom(4 * half * half, frame)) {
+          builds--;
+          bodySprites.painted++;
+          spr = buildBody(e, rim, rb, step, density, half);
+          cache.set(key, spr, 4 * half * half, frame);
+        } else builds = 0;
+      }
+    }
+    if (spr) {
+      if (world) { ctx.setTransform(1, 0, 0, 1, 0, 0); world = false; }
+      ctx.drawImage(spr.img, Math.round(m.e + e.x * s) - spr.half, Math.round(m.f + e.y * s) - spr.half);
+      continue;
+    }
+    // The boss, and new looks beyond this frame's painting budget, draw on paths.
+    if (!world) { ctx.setTransform(s, 0, 0, s, m.e, m.f); world = true; }
+    drawEnemy(e, rim);
+  }
+  if (!world) ctx.setTransform(s, 0, 0, s, m.e, m.f);
+  ctx.globalAlpha = 1;
+}
+
+/** Whether the sprites no longer match the frame's pixel density. */
+export function newDensity(painted: number, now: number): boolean {
+  return painted <= 0 || Math.abs(now / painted - 1) > DENSITY_SLACK;
+}
+
+/** Drops every sprite (a lost context, or tests). */
+export function clearBodies(): void { cache.clear(); density = 0; lastScale = 0; }
