@@ -11,6 +11,7 @@ import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { rng, fxRng } from '../sim/rng';
 import { wireHooks } from './wiring';
+import { wireSaves } from './saves';
 import { startLoop } from './loop';
 import { exposeDevHandle } from './devtools';
 import { useBackBridge, watchHidden } from './back';
@@ -76,6 +77,7 @@ function boot(): void {
   setJoystickSource(() => input);
   ensureBriefed(save);
   wireScreens();
+  if (!params.demo) wireSaves();
   hydrateIcons();
   buildSkin();
   setDemoSkin(() => skinColours(skinEntry(state.save.skin)));

@@ -110,7 +110,7 @@ function pressStart(): void {
   const i = selectedNight(save);
   if (!menuModel(save, today()).start.enabled) return;
   audio();
-  if (Array.isArray(save.briefed) && save.briefed.includes(i)) menuActions.start(i);
+  if (save.briefed?.includes(i)) menuActions.start(i);
   else openBrief(i, true);
 }
 
@@ -143,7 +143,7 @@ export function renderMenu(): void {
   const m = menuModel(save, today());
 
   setText(el.coinN!, String(m.coins));
-  setText(el.acctName!, save.acct?.name ? String(save.acct.name) : 'Konto');
+  setText(el.acctName!, save.acct?.name || 'Konto');
   links.renderMenuRank();
 
   setText(el.nNum!, m.nightLine);
