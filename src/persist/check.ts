@@ -88,8 +88,8 @@ export function writable(v: unknown): boolean {
 
 function account(v: unknown): Account | null {
   if (!isRecord(v)) return null;
-  // The id is the service's own and kept as it came, as long as it can be written back.
-  const id = own(v, 'id') && writable(v.id) ? v.id : undefined;
+  // The id is the service's own and kept as it came, if it is a plain id at all.
+  const id = typeof v.id === 'string' ? text(v.id, NAME_MAX) : real(v.id, -Infinity, Infinity);
   const token = text(v.token, 4096);
   if (id === undefined && token === undefined) return null;
   const out: Account = { id, name: text(v.name, NAME_MAX) ?? '' };
