@@ -161,6 +161,15 @@ describe('the win and its dawn', () => {
     expect(rec.results[0]).toMatchObject({ won: true, seconds: 183 });
   });
 
+  test('a win in the frenzy hides the chain display but leaves the chain, so the swarm stays golden', () => {
+    let combos = 0;
+    recordHooks({ comboUI: () => { combos++; } });
+    const G = makeRun({ fields: { t: 180, kc: 70, kcT: 1, mult: 5 } });
+    win(G);
+    expect(combos).toBe(1);
+    expect([G.kc, G.mult]).toEqual([70, 5]);
+  });
+
   test('the dawn timer settles nothing once another run has replaced this one', () => {
     const G = makeRun({ fields: { t: 180 } });
     win(G);

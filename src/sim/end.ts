@@ -27,12 +27,12 @@ export interface EndReport {
   next: { label: string; night: number; advance: boolean };
 }
 
-/** Quiet the screen's night elements: the boss bar, banner, hint, kill chain and offer. */
+/** Quiet the screen's night elements: the boss bar, banner, hint, kill chain and offer. The chain
+ *  itself stays, so a swarm in its frenzy keeps its gold through the dawn. */
 function quietHud(G: Run): void {
   hooks.bossBar(false);
   hooks.hideBanner();
   hooks.fadeHint();
-  G.kc = 0; G.kcT = 0; G.mult = 1;
   hooks.comboUI();
   withdrawOffer(G);
 }

@@ -125,22 +125,27 @@ export function hurt(G: Run, e: Shadow, dmg: number): void {
   if (e.hp <= 0) killEnemy(G, e);
 }
 
-function chainKill(G: Run): void {
+/** `quiet`: the night has ended, so the chain still scores but shows and plays nothing. */
+function chainKill(G: Run, quiet: boolean): void {
   G.kc++;
   G.kcT = CHAIN_TIME;
   const m = chainMult(G.kc);
   if (m > G.mult) {
     G.mult = m;
-    hooks.comboUI(true);
-    if (m === 5) {
-      showBanner('RAUSCH!', 'Dein Schwarm glüht golden');
-      hooks.sfx('level');
-      hooks.buzz(40);
-    } else {
-      hooks.sfx('pick', 6 + m);
-    }
+    if (!quiet) chainPop(m);
   }
   G.bonus += 10 * G.mult;
+}
+
+function chainPop(m: number): void {
+  hooks.comboUI(true);
+  if (m === 5) {
+    showBanner('RAUSCH!', 'Dein Schwarm glüht golden');
+    hooks.sfx('level');
+    hooks.buzz(40);
+  } else {
+    hooks.sfx('pick', 6 + m);
+  }
 }
 
 function chargeNova(G: Run, e: Shadow): void {
@@ -174,17 +179,23 @@ function dropLoot(G: Run, e: Shadow): void {
   }
 }
 
-/** The shadow dies: kill chain, supernova charge, drops, split mites, a bomber's blast, the win. */
+/**
+ * The shadow dies: kill chain, supernova charge, drops, split mites, a bomber's blast, the win.
+ * A kill later in the blast that won the night still counts for the score; the finished night
+ * gets no new shadows, loot, tips or pop-ups from it.
+ */
 export function killEnemy(G: Run, e: Shadow): void {
   if (e.dead) return;
   e.dead = true;
   G.kills++;
-  chainKill(G);
-  chargeNova(G, e);
+  const ended = G.over;
+  chainKill(G, ended);
+  if (!ended) chargeNova(G, e);
   const boss = e.d.boss === true;
   burst(G, e.x, e.y, boss ? 80 : 8 + 0.4 * e.r, 'dark', 160 + 4 * e.r);
   burst(G, e.x, e.y, boss ? 60 : 4, 'light', 200);
   hooks.sfx('kill');
+  if (ended) return;
   if (boss) { win(G); return; }
   dropLoot(G, e);
   if (G.N.split && (e.type === 'blob' || e.type === 'brute')) {

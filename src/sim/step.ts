@@ -13,6 +13,7 @@ import { abilitiesPhase } from './abilities';
 import { portalTimer, portalsPass } from './portals';
 import { ageEffects } from './effects';
 import { tickBanner } from './banner';
+import { dropDead } from './rules';
 
 const CULL_DIST = 1600;
 
@@ -57,11 +58,6 @@ function decay(G: Run, dt: number): void {
   G.shake = Math.max(0, G.shake - 20 * dt);
   G.inv = Math.max(0, G.inv - dt);
   G.hurt = Math.max(0, G.hurt - dt);
-}
-
-/** The shadows killed in the moment that ended the night. */
-function dropDead(G: Run): void {
-  if (G.en.some((e) => e.dead)) G.en = G.en.filter((e) => !e.dead);
 }
 
 /** One step of dt seconds (0 < dt ≤ 1/60). */

@@ -254,4 +254,16 @@ describe('the end of a swarm', () => {
     expect([boss.dead, G.won, G.over]).toEqual([true, true, true]);
     expect(rec.banners).toEqual([]);
   });
+
+  test('the phoenix blast that kills the boss still takes and counts the shadows after it', () => {
+    const G = withSwarm(0);
+    G.s.phoenix = 1;
+    const boss = spawnEnemy(G, 'boss', 200, 0)!;
+    boss.hp = boss.max = G.N.boss.hp;
+    const after = [spawnEnemy(G, 'mite', 0, 100)!, spawnEnemy(G, 'blob', -100, 0)!];
+    die(G);
+    expect(G.won).toBe(true);
+    expect(after.map((e) => e.dead)).toEqual([true, true]);
+    expect(G.kills).toBe(3);
+  });
 });

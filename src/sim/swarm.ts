@@ -116,7 +116,8 @@ export function hitSwarm(G: Run, n: number): void {
 /**
  * Every live shadow within `range` of the leader takes the clearing damage. Kills made here can
  * append split mites or set off bombers (whose blast may end the night), so the walk includes
- * appended shadows and stops the moment the night is over.
+ * appended shadows. A loss stops it (that night is settled already); after a win it goes on, so
+ * the shadows behind the boss are counted too.
  */
 function clearAround(G: Run, range: number, spareBoss: boolean): void {
   const r2 = range * range;
@@ -126,7 +127,7 @@ function clearAround(G: Run, range: number, spareBoss: boolean): void {
     if (e.dead || (spareBoss && e.d.boss)) continue;
     const dx = e.x - G.L.x, dy = e.y - G.L.y;
     if (dx * dx + dy * dy < r2) hurt(G, e, CLEAR);
-    if (G.over) return;
+    if (G.over && !G.won) return;
   }
 }
 

@@ -69,6 +69,12 @@ export function comboLook(mult: number): ComboLook {
   return { shown: mult > 1, frenzy: false, text: mult > 1 ? `×${mult} KOMBO` : '' };
 }
 
+/** The display of the run's chain. A night that is over shows none, though its swarm may keep
+ *  the frenzy's gold through the dawn. */
+export function runComboLook(G: Run | null): ComboLook {
+  return comboLook(G && !G.over ? G.mult : 1);
+}
+
 export interface HintConditions {
   /** keyboard play: not the installed app, and the primary pointer is a mouse */
   keyboard: boolean;
