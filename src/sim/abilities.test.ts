@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { abilitiesPhase, lanternAt, novaReach, supernova, zap } from './abilities';
-import { count } from './run';
+import { count } from './rules';
 import { update } from './step';
 import type { Run, Shadow, ShadowKey, ShadowType } from './types';
 

@@ -2,7 +2,8 @@
 import { hooks } from './hooks';
 import { burst, floatText, ring } from './effects';
 import { addFF } from './swarm';
-import { hurt, nearestEnemy } from './fire';
+import { nearestEnemy } from './fire';
+import { hurt } from './hits';
 import { dropDead } from './rules';
 import type { Run, Shadow } from './types';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
-import { coinsEarned, finish, fmt, nearMiss, nextButton, runScore, win, type EndReport } from './end';
+import { coinsEarned, finish, fmt, nearMiss, nextButton, runScore, win } from './end';
 import { state } from './state';
 import { advanceFrame } from './clock';
 import { clock } from './clock';
-import type { Run, Shadow, Snapshot } from './types';
+import type { EndReport, Run, Shadow, Snapshot } from './types';
 import { fmtN } from '../i18n/format';
 
 let rec: Recorder;

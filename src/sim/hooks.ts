@@ -1,7 +1,6 @@
 // What a night may ask of the world outside it. `app/` fills these once at start-up with the
 // real modules; tests fill them with recorders. Add a need here as one line, with a no-op default.
-import type { RunResult } from './types';
-import type { EndReport } from './end';
+import type { EndReport, RunResult } from './types';
 
 export type SoundName = 'pick' | 'join' | 'gold' | 'kill' | 'lose' | 'level' | 'portal' | 'pulse' | 'boss' | 'win' | 'die';
 

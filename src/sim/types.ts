@@ -131,3 +131,20 @@ export interface Snapshot {
 export interface RunResult {
   night: number; score: number; seconds: number; kills: number; max_swarm: number; level: number; won: boolean;
 }
+
+/** What the end screen shows; every number is plain data, formatted by the screen. */
+export interface EndReport {
+  won: boolean;
+  title: string;
+  lead: string;
+  /** Near-miss lines, each shown on its own row under the lead. */
+  lines: string[];
+  t: number;
+  kills: number;
+  max: number;
+  level: number;
+  score: number;
+  earned: number;
+  /** The next button: its text, the night it starts, and whether it moves on to a new night. */
+  next: { label: string; night: number; advance: boolean };
+}

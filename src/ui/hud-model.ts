@@ -1,6 +1,6 @@
 // What the HUD shows, derived from the run alone, so it can be checked without a page.
 import { LIVES } from '../content/nights';
-import { count } from '../sim/run';
+import { count } from '../sim/rules';
 import { fmt } from '../sim/end';
 import type { Run } from '../sim/types';
 
