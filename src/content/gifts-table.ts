@@ -1,5 +1,5 @@
 // The gifts a night can offer and the evolutions two maxed gifts merge into.
-import type { Stats } from '../sim/types';
+import type { Stats } from './types';
 
 export interface Gift {
   readonly id: string;

@@ -1,14 +1,8 @@
 // Plain records of a night. Every field name follows the game's data model.
 import type { NightRecord } from '../content/nights';
+import type { ShadowKey, ShadowType, Stats } from '../content/types';
 
-export type ShadowKey = 'mite' | 'blob' | 'spitter' | 'brute' | 'bomber' | 'boss';
-
-export interface ShadowType {
-  r: number; hp: number; sp: number; xp: number;
-  /** game time from which the spawn stream may pick it; absent for the boss */
-  from?: number;
-  ranged?: boolean; bomb?: boolean; coin?: number; boss?: boolean;
-}
+export type { ShadowKey, ShadowType, Stats };
 
 export interface Firefly { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
 
@@ -48,12 +42,6 @@ export interface Golden { x: number; y: number; life: number; w: number; age: nu
 
 /** Slot ids of an offer: gift or evolution ids, or null for an empty slot. Order: left, right, top. */
 export interface Offer { opts: [string | null, string | null, string | null]; t: number; base: { x: number; y: number } }
-
-export interface Stats {
-  dmg: number; rate: number; magnet: number; pierce: number; chain: number; speed: number;
-  pulse: number; regen: number; split: number; lantern: number; phoenix: number;
-  lanternMul?: number;
-}
 
 export interface Run {
   night: number;
