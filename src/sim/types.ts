@@ -1,5 +1,6 @@
 // Plain records of a night. Every field name follows the game's data model.
 import type { NightRecord } from '../content/nights';
+import type { EvoId, GiftId, OfferId } from '../content/gifts-table';
 import type { ShadowKey, ShadowType, Stats } from '../content/types';
 
 export type { ShadowKey, ShadowType, Stats };
@@ -41,7 +42,7 @@ export interface Portal { x: number; y: number; op: PortalOp; id: number; life: 
 export interface Golden { x: number; y: number; life: number; w: number; age: number }
 
 /** Slot ids of an offer: gift or evolution ids, or null for an empty slot. Order: left, right, top. */
-export interface Offer { opts: [string | null, string | null, string | null]; t: number; base: { x: number; y: number } }
+export interface Offer { opts: [OfferId | null, OfferId | null, OfferId | null]; t: number; base: { x: number; y: number } }
 
 export interface Run {
   night: number;
@@ -77,7 +78,7 @@ export interface Run {
   bonus: number;
   golden?: Golden;
   goldT: number;
-  evo: Record<string, true>;
+  evo: Partial<Record<EvoId, true>>;
   kills: number;
   maxSwarm: number;
   coins: number;
@@ -85,7 +86,7 @@ export interface Run {
   level: number;
   xpNeed: number;
   pending: number;
-  up: Record<string, number>;
+  up: Partial<Record<GiftId, number>>;
   s: Stats;
   fireAcc: number;
   spawnAcc: number;
@@ -109,7 +110,7 @@ export interface Run {
 /** A suspended night, stored inside the save record. */
 export interface Snapshot {
   night: number; t: number; n: number;
-  up: Record<string, number>; s: Stats; evo: Record<string, true>;
+  up: Partial<Record<GiftId, number>>; s: Stats; evo: Partial<Record<EvoId, true>>;
   lives: number; level: number; xp: number; xpNeed: number; kills: number; maxSwarm: number;
   coins: number; bonus: number; nova: number; revived: boolean; pending: number;
   bossHp: number | null; at: number;
