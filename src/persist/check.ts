@@ -228,9 +228,10 @@ function canonical(v: unknown): string | null {
 /**
  * The checked record for a parsed stored object. A member that is missing stays at its default
  * (or absent); a member of the wrong shape takes its fresh value, an entry out of range leaves
- * its list or map, and a member that cannot be written back is dropped.
+ * its list or map, and a member that cannot be written back is dropped. Whether anything was
+ * repaired is only worked out when `detect` asks for it.
  */
-export function checkSave(stored: Record<string, unknown>): Checked {
+export function checkSave(stored: Record<string, unknown>, detect = true): Checked {
   const save = freshSave();
   const has = (k: string): boolean => own(stored, k);
   const set = <K extends string & keyof SaveRecord>(k: K, v: SaveRecord[K] | undefined): void => {
@@ -264,6 +265,7 @@ export function checkSave(stored: Record<string, unknown>): Checked {
   let repaired = false;
   for (const k of Object.keys(stored)) {
     if (KNOWN.has(k)) {
+      if (!detect) continue;
       const was = canonical(stored[k]);
       if (was === null || was !== canonical(save[k] ?? null)) repaired = true;
     } else if (writable(stored[k])) {

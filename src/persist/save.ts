@@ -31,6 +31,8 @@ let credentials: CredentialStore | null = null;
 let base: SaveRecord = freshSave();
 /** A stored text the game could not take over whole, not yet kept under the backup key. */
 let backupDue: string | null = null;
+/** The stored text `base` stands for: while the store still holds it, no other tab has written. */
+let baseText: string | null = null;
 let failing = false;
 const failListeners: ((failing: boolean) => void)[] = [];
 const changeListeners: (() => void)[] = [];
@@ -55,17 +57,21 @@ function setFailing(f: boolean): void {
   for (const fn of failListeners) fn(f);
 }
 
-type Stored = { kind: 'none' } | { kind: 'bad'; text: string } | { kind: 'ok'; save: SaveRecord; text: string; repaired: boolean };
+type Stored = { kind: 'none' | 'same' } | { kind: 'bad'; text: string } | { kind: 'ok'; save: SaveRecord; text: string; repaired: boolean };
 
-/** The stored record through the checked reading; a store that throws reads as empty. */
-function readStored(): Stored {
+/**
+ * The stored record through the checked reading; a store that throws reads as empty. A text equal
+ * to `known` is not read again; `detect` works out whether the reading had to repair anything.
+ */
+function readStored(known: string | null, detect: boolean): Stored {
   let text: string | null;
   try { text = store?.getItem(SAVE_KEY) ?? null; } catch { return { kind: 'none' }; }
   if (text == null) return { kind: 'none' };
+  if (text === known) return { kind: 'same' };
   let parsed: unknown;
   try { parsed = JSON.parse(text); } catch { return { kind: 'bad', text }; }
   if (!isRecord(parsed)) return { kind: 'bad', text };
-  const { save, repaired } = checkSave(parsed);
+  const { save, repaired } = checkSave(parsed, detect);
   if (credentials && save.acct) {
     const token = credentials.get();
     // A record written without the protected store still carries its token: use it, move it later.
@@ -99,8 +105,9 @@ export function loadSave(demo: boolean): SaveRecord {
   state.save = save;
   base = freshSave();
   backupDue = null;
+  baseText = null;
   if (demo) return save;
-  const got = readStored();
+  const got = readStored(null, true);
   if (got.kind === 'bad' || (got.kind === 'ok' && got.repaired)) {
     backupDue = got.text;
     keepBackup();
@@ -108,6 +115,7 @@ export function loadSave(demo: boolean): SaveRecord {
   if (got.kind === 'ok') {
     adopt(save, got.save);
     base = baseCopy(got.save);
+    baseText = got.text;
   }
   return save;
 }
@@ -119,10 +127,11 @@ export function ensureBriefed(save: SaveRecord): void {
 
 /** Take in what another tab wrote meanwhile, keeping every change this tab made since. */
 function catchUp(): void {
-  const got = readStored();
+  const got = readStored(baseText, false);
   if (got.kind !== 'ok') return;
   mergeSave(state.save, base, got.save);
   base = baseCopy(got.save);
+  baseText = got.text;
 }
 
 /** The text to store: unwritable members are dropped rather than stopping every later save. */
@@ -154,6 +163,7 @@ export function persist(): void {
     const text = serialise(out, save);
     store.setItem(SAVE_KEY, text);
     base = baseCopy(save);
+    baseText = text;
     setFailing(false);
   } catch {
     // full, unavailable or forbidden: the in-memory record stands, and the player is told once
