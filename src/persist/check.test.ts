@@ -23,6 +23,7 @@ describe('each known member comes back in its type and range, else as its fresh 
     ['meta levels of every wrong kind', '{"meta":{"start":1e999,"power":"x","magnet":-2,"greed":2.7}}',
       { meta: { start: 0, power: 0, magnet: 0, greed: 2 } }],
     ['meta not a record', '{"meta":[3]}', { meta: fresh.meta }],
+    ['meta with a level this version does not sell, and junk', '{"meta":{"start":3,"glide":2,"x":"y"}}', { meta: { ...fresh.meta, start: 3, glide: 2 } }],
     ['skins with other entries', '{"skins":["ember",7,"ember"]}', { skins: ['ember'] }],
     ['a skin that is not a text', '{"skin":{}}', { skin: 'glow' }],
     ['a daily date of another form', '{"daily":"gestern"}', { daily: '' }],

@@ -73,6 +73,10 @@ function meta(v: unknown): Meta {
     const n = whole(v[e.id], 0, Infinity);
     if (n !== undefined) out[e.id] = Math.min(e.max, n);
   }
+  // Levels of upgrades this version does not sell stay as they were.
+  for (const [k, x] of Object.entries(v)) {
+    if (!own(out, k) && typeof x === 'number' && Number.isFinite(x)) put(out, k, x);
+  }
   return out;
 }
 
