@@ -5,6 +5,7 @@ import { h, byId } from './dom';
 import { screenEl, show } from './screens';
 import { rowLook, popDone } from './brief-pop';
 import { runDemos, stopDemos, type DemoRow } from '../render/demos';
+import { buildSkin } from '../render/sprites';
 import { NIGHTS, briefingItems } from '../content/nights';
 import { state } from '../sim/state';
 import { persist } from '../persist/save';
@@ -44,6 +45,8 @@ export function markBriefed(i: number): void {
 export function openBrief(i: number, thenStart: boolean): void {
   const N = NIGHTS[i];
   if (!N) return;
+  // The demos show the swarm in its current colour.
+  buildSkin();
   const items = briefingItems(i);
   const { title, lead, list, go } = screen();
   title.textContent = `Nacht ${i + 1} · ${N.name}`;
