@@ -6,7 +6,7 @@ import { SPR, eyeSprite, skinSprites, type Sprite } from './sprites';
 import { drawEnemy } from './enemy';
 import { ET } from '../content/shadow-types';
 import { HIT, NIGHTS, type DemoKind, type NightRecord } from '../content/nights';
-import type { ShadowKey } from '../sim/types';
+import type { ShadowKey } from '../content/types';
 
 /** Draws icon `name` with its top-left corner at (x, y), the 24-unit grid spanning `size`. */
 export type IconPainter = (g: CanvasRenderingContext2D, name: string, x: number, y: number, size: number,
