@@ -31,9 +31,8 @@ function time(n: number, fn: () => void): number[] {
 test('a write of a full record: checked and merged against bare', () => {
   const data = new Map<string, string>([[SAVE_KEY, JSON.stringify(FULL)]]);
   const store: KeyValueStore = { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => { data.set(k, v); } };
-  state.demo = false;
   useStore(store);
-  loadSave(false);
+  loadSave();
   const bare = (): void => { store.setItem(SAVE_KEY, JSON.stringify(state.save)); };
   const merged = (): void => { state.save.coins++; persist(); };
   for (let i = 0; i < 200; i++) { bare(); merged(); }

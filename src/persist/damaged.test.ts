@@ -161,7 +161,7 @@ function playThrough(text: string, winIt: boolean): string[] {
   const rec = recordHooks({ persist, showEnd: (e) => { ends.push(e); }, fmtN: (n) => fmtN(n, 'de'), now: () => 1766620800000 });
   state.demo = false;
   useStore(store);
-  const save = loadSave(false);
+  const save = loadSave();
   ensureBriefed(save);
   settleUnsettled();
   faults.push(...recordFaults(save), ...textFaults(screens(save)));
@@ -187,7 +187,7 @@ function playThrough(text: string, winIt: boolean): string[] {
 
   // The next start reads what this one wrote.
   const written = store.data.get(SAVE_KEY)!;
-  const again = loadSave(false);
+  const again = loadSave();
   faults.push(...recordFaults(again), ...textFaults(screens(again)));
   const before = unknownMembers(text);
   const after = unknownMembers(written);

@@ -40,11 +40,6 @@ const changeListeners: (() => void)[] = [];
 export function useStore(s: KeyValueStore | null): void { store = s; }
 export function useCredentials(c: CredentialStore | null): void { credentials = c; }
 
-/** The platform's store, or null where touching it throws (privacy modes, sandboxed frames). */
-export function browserStore(): KeyValueStore | null {
-  try { return globalThis.localStorage ?? null; } catch { return null; }
-}
-
 /** Tell `fn` whenever writing starts failing (true) or works again (false). */
 export function onSaveFailing(fn: (failing: boolean) => void): void { failListeners.push(fn); }
 /** Tell `fn` after another tab's write has been taken into the record. */
@@ -99,14 +94,13 @@ function adopt(save: SaveRecord, from: SaveRecord): void {
   for (const k of Object.keys(from)) put(save, k, from[k]);
 }
 
-/** Load the save record into `state.save`. Every failure leaves the defaults. */
-export function loadSave(demo: boolean): SaveRecord {
+/** Load the save record into `state.save`. Without a store, and on every failure, the defaults. */
+export function loadSave(): SaveRecord {
   const save = freshSave();
   state.save = save;
   base = freshSave();
   backupDue = null;
   baseText = null;
-  if (demo) return save;
   const got = readStored(null, true);
   if (got.kind === 'bad' || (got.kind === 'ok' && got.repaired)) {
     backupDue = got.text;
@@ -148,7 +142,7 @@ function serialise(out: SaveRecord, save: SaveRecord): string {
 
 /** Write the whole record. Never throws; a refused write is retried whole by the next call. */
 export function persist(): void {
-  if (state.demo || !store) return;
+  if (!store) return;
   try {
     // What was stored before is kept aside first; while that fails, nothing replaces it.
     if (!keepBackup()) throw new Error('backup refused');
@@ -173,14 +167,9 @@ export function persist(): void {
 
 /** Another tab wrote the record: take it in and let the screens show it. */
 export function storeChanged(key: string | null): void {
-  if (state.demo || !store || (key !== null && key !== SAVE_KEY)) return;
+  if (!store || (key !== null && key !== SAVE_KEY)) return;
   catchUp();
   for (const fn of changeListeners) fn();
-}
-
-/** Call fn with the key whenever another tab writes the browser's store. */
-export function watchBrowserStore(fn: (key: string | null) => void): void {
-  globalThis.addEventListener?.('storage', (e: StorageEvent) => fn(e.key));
 }
 
 /** Today's UTC date in the form of the `daily` field. */
