@@ -51,7 +51,11 @@ function best(stored: Record<string, number> | undefined, local: Record<string, 
 
 /** The result queue: stored results not sent from here since, then results this tab queued. */
 function queue<T>(base: T[] | undefined, local: T[] | undefined, stored: T[] | undefined): T[] | undefined {
-  const key = (x: T): string => JSON.stringify(x);
+  // A queued result is known by its id where it has one.
+  const key = (x: T): string => {
+    const id = (x as { id?: unknown }).id;
+    return typeof id === 'string' ? `id:${id}` : JSON.stringify(x);
+  };
   const was = new Set((base ?? []).map(key));
   const now = new Set((local ?? []).map(key));
   const out = (stored ?? []).filter((x) => !was.has(key(x)) || now.has(key(x)));

@@ -44,7 +44,6 @@ export function useCredentials(c: CredentialStore | null): void { credentials = 
 export function onSaveFailing(fn: (failing: boolean) => void): void { failListeners.push(fn); }
 /** Tell `fn` after another tab's write has been taken into the record. */
 export function onSaveChanged(fn: () => void): void { changeListeners.push(fn); }
-export function saveFailing(): boolean { return failing; }
 
 function setFailing(f: boolean): void {
   if (f === failing) return;
