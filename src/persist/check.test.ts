@@ -29,6 +29,8 @@ describe('each known member comes back in its type and range, else as its fresh 
     ['a daily date of another form', '{"daily":"gestern"}', { daily: '' }],
     ['sound as text', '{"sound":"off"}', { sound: true }],
     ['night out of range', '{"night":42}', { night: 0 }],
+    ['a list far longer than any the game keeps', JSON.stringify({ book: Array.from({ length: 200_000 }, (_, i) => `g${i}`) }),
+      { book: Array.from({ length: 1000 }, (_, i) => `g${i}`) }],
     ['a long text in a list', `{"book":["lance","${'x'.repeat(5000)}"]}`, { book: ['lance'] }],
     ['lang and ctrl unknown', '{"lang":"fr","ctrl":"wheel"}', {}],
     ['a snapshot naming no night', '{"suspended":{"night":"x"}}', { suspended: null }],

@@ -42,12 +42,18 @@ const text = (v: unknown, max = ID_MAX): string | undefined => (typeof v === 'st
 
 const isNight = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < NIGHT_COUNT;
 
+/** No list the game keeps comes near this many entries (gifts, tips, colours, nights). */
+const LIST_MAX = 1000;
+
 /** A list of distinct entries that pass `ok`, in stored order; anything but a list is none. */
 function list<T>(v: unknown, ok: (x: unknown) => x is T): T[] | undefined {
   if (!Array.isArray(v)) return undefined;
-  const out: T[] = [];
-  for (const x of v) if (ok(x) && !out.includes(x)) out.push(x);
-  return out;
+  const out = new Set<T>();
+  for (const x of v) {
+    if (ok(x)) out.add(x);
+    if (out.size >= LIST_MAX) break;
+  }
+  return [...out];
 }
 
 const isId = (x: unknown): x is string => text(x) !== undefined;
@@ -73,9 +79,11 @@ function meta(v: unknown): Meta {
     const n = whole(v[e.id], 0, Infinity);
     if (n !== undefined) out[e.id] = Math.min(e.max, n);
   }
-  // Levels of upgrades this version does not sell stay as they were.
+  // Levels of upgrades this version does not sell stay as they were (a shop's worth of them).
+  let extra = 0;
   for (const [k, x] of Object.entries(v)) {
-    if (!own(out, k) && typeof x === 'number' && Number.isFinite(x)) put(out, k, x);
+    if (extra >= 32) break;
+    if (!own(out, k) && typeof x === 'number' && Number.isFinite(x)) { put(out, k, x); extra++; }
   }
   return out;
 }
