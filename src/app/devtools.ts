@@ -16,9 +16,10 @@ import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
+import { liveInput } from './recording';
 
 const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
-  input: { input, pad, coast, tilt, keys, readInput } };
+  input: { input, pad, coast, tilt, keys, readInput }, liveInput };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle; __fps: number } }

@@ -1,6 +1,7 @@
 // Finished nights wait in the save record until the leaderboard service takes them.
 import { state } from '../sim/state';
 import type { RunResult } from '../sim/types';
+import type { Replay } from '../sim/replay';
 import { persist } from '../persist/save';
 import { setOnline } from '../ui/end-screen';
 
@@ -15,7 +16,7 @@ export function queueResult(r: RunResult): void {
 }
 
 /** Until the online step sends them, the result is queued and the online line says so. */
-export function submitRun(r: RunResult): void {
+export function submitRun(r: RunResult, _replay?: Replay | null): void {
   queueResult(r);
   if (!state.save.acct) setOnline('Konto anlegen und in die Bestenliste kommen');
   else setOnline('Wird später nachgereicht.');

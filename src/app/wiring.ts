@@ -3,7 +3,8 @@
 import type { LaunchParams } from './params';
 import { setHooks } from '../sim/hooks';
 import { state } from '../sim/state';
-import { clock, advanceFrame } from '../sim/clock';
+import { clock } from '../sim/clock';
+import { frameSteer } from '../sim/frame-input';
 import { suspendRun } from '../sim/suspend';
 import { settleUnsettled, unsettledWait } from '../sim/end';
 import { onSaveChanged, onSaveFailing, persist, storeChanged, useStore } from '../persist/save';
@@ -30,6 +31,7 @@ import { fmtN } from '../i18n/format';
 import { later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
+import { endRecording, liveFrame, liveInput, recordActed } from './recording';
 import { start } from './start';
 import { pressBack, appHidden } from './back';
 import { demoStart, watchDemo } from './demo';
@@ -53,7 +55,8 @@ export function wireHooks(): void {
     now: wallClock,
     sfx,
     buzz,
-    readInput,
+    // Every step of a frame steers by the frame's one quantised reading, as its replay will.
+    readInput: () => frameSteer,
     hintShouldFade,
     dawnMusic,
     tiltOk: () => tilt.ok,
@@ -63,7 +66,8 @@ export function wireHooks(): void {
     hud: () => { hud(); },
     offer: renderOffer,
     giftToast: showGiftToast,
-    submitRun,
+    submitRun: (r) => { submitRun(r, endRecording()); },
+    acted: (a) => { recordActed(a, () => {}); },
     showEnd,
     fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
     flash: novaFlash,
@@ -143,8 +147,9 @@ export function wireLoop(): Loop {
     repeated: repeatedFault,
   });
   window.__fps = 0;
+  liveInput.steer = readInput;
   loop.add((raw) => {
-    try { advanceFrame(raw); } finally { window.__fps = clock.fps; }
+    try { liveFrame(raw, liveInput.steer); } finally { window.__fps = clock.fps; }
   });
   // The world while a night is shown, the menu backdrop otherwise; both on the real frame time.
   loop.add((raw) => { render(raw, input); });

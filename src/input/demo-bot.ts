@@ -1,8 +1,7 @@
 // The demo bot: steers by a sum of simple forces over the run record, fires the supernova
 // when the screen is crowded and takes a random gift from each offer. It keeps no state.
 import { rng } from '../sim/rng';
-import { supernova } from '../sim/abilities';
-import { chooseOffer } from '../sim/gifts';
+import { act } from '../sim/actions';
 import type { Steer } from '../sim/hooks';
 import type { Run } from '../sim/types';
 
@@ -25,7 +24,12 @@ export interface BotActions {
   draw(): number;
 }
 
-const realActions: BotActions = { supernova, chooseOffer, draw: () => rng.next() };
+// Through the player's acts, so that a night the bot plays is recorded like any other.
+const realActions: BotActions = {
+  supernova: (G) => { act(G, { k: 'nova' }); },
+  chooseOffer: (G, slot) => { act(G, { k: 'gift', slot }); },
+  draw: () => rng.next(),
+};
 
 /**
  * The sum of the steering forces, before it is limited to length 1. Distances get +1 so that

@@ -5,6 +5,7 @@ import { addFF } from './swarm';
 import { nearestEnemy } from './fire';
 import { hurt } from './hits';
 import { dropDead } from './rules';
+import { view } from './view';
 import type { Run, Shadow } from './types';
 
 export const LANTERN_SPIN = 2.3;
@@ -100,15 +101,15 @@ export function zap(G: Run, x: number, y: number, n: number, range: number, dmg:
   }
 }
 
-/** Fire the supernova if it is ready; any other request is ignored. */
-export function supernova(G: Run | null | undefined): void {
-  if (!G || G.over || G.paused || !(G.nova >= 100)) return;
+/** Fire the supernova if it is ready; any other request is ignored. True when it fired. */
+export function supernova(G: Run | null | undefined): boolean {
+  if (!G || G.over || G.paused || !(G.nova >= 100)) return false;
   G.nova = 0;
   G.slow = SLOW_TIME;
   G.shake = 16;
   // Invulnerable before the blast, so a bomber it kills cannot hurt the swarm.
   G.inv = Math.max(G.inv, 1);
-  const R = novaReach(G.zoom);
+  const R = novaReach(view.zoom);
   const { x, y } = G.L;
   const en = G.en;
   // The whole blast lands even when the boss falls early in it: the shadows after it count too.
@@ -127,4 +128,5 @@ export function supernova(G: Run | null | undefined): void {
   hooks.sfx('boss');
   hooks.sfx('win');
   hooks.buzz(120);
+  return true;
 }

@@ -60,7 +60,7 @@ function packs(G: Run, dt: number): void {
   if (G.packT > 0) return;
   G.packT = PACK_EVERY;
   const a = rng.real(0, TAU);
-  const R = spawnRadius(G, 80);
+  const R = spawnRadius(80);
   const cx = G.L.x + Math.cos(a) * R, cy = G.L.y + Math.sin(a) * R;
   const n = Math.ceil(14 + G.t / 6);
   for (let i = 0; i < n; i++) spawnEnemy(G, 'mite', cx + rng.real(-60, 60), cy + rng.real(-60, 60));

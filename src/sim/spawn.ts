@@ -11,9 +11,9 @@ import type { Run, Shadow, ShadowKey } from './types';
 const TAU = Math.PI * 2;
 
 /** Distance from the leader at which shadows appear: just outside the view at any size and zoom. */
-export function spawnRadius(G: Run, extra = 60): number {
+export function spawnRadius(extra = 60): number {
   // A zoom that is not yet set (or broken) must not throw shadows to infinity.
-  const zoom = G.zoom > 0 ? G.zoom : 1;
+  const zoom = view.zoom > 0 ? view.zoom : 1;
   return Math.max(view.W, view.H) / zoom * 0.62 + extra;
 }
 
@@ -22,7 +22,7 @@ export function spawnEnemy(G: Run, type: ShadowKey, x?: number, y?: number): Sha
   if (G.en.length >= EN_CAP && type !== 'boss') return undefined;
   if (x === undefined || y === undefined) {
     const a = rng.real(0, TAU);
-    const R = spawnRadius(G);
+    const R = spawnRadius();
     x = G.L.x + Math.cos(a) * R;
     y = G.L.y + Math.sin(a) * R;
   }

@@ -14,7 +14,7 @@ import { dropJoystick, usePad } from '../input/steering';
 import { legalLinks, versionLabel, type Lang } from './settings-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
-import { finish } from '../sim/end';
+import { act } from '../sim/actions';
 import { APP_VERSION, LEGAL_BASE } from '../content/config';
 
 export const TILT_CHECK_MS = 1200;
@@ -139,7 +139,7 @@ function fillGifts(up: Record<string, number>): void {
 export function pauseNight(): void {
   const G = state.G;
   if (!G || G.over) return;
-  G.paused = true;
+  act(G, { k: 'pause' });
   dropJoystick();
   fillGifts(G.up);
   openSettings(true);
@@ -150,7 +150,7 @@ export function resumeNight(): void {
   const G = state.G;
   if (!G) return;
   calibrateTilt();
-  G.paused = false;
+  act(G, { k: 'resume' });
   show('hud');
 }
 
@@ -164,8 +164,7 @@ function giveUp(): void {
   if (!G || G.over) return;
   state.save.suspended = null;
   hooks.persist();
-  G.over = true;
-  finish(G, false);
+  act(G, { k: 'quit' });
 }
 
 function setCtrl(c: 'drag' | 'pad'): void {
