@@ -1,6 +1,6 @@
 // The demo bot: steers by a sum of simple forces over the run record, fires the supernova
 // when the screen is crowded and takes a random gift from each offer. It keeps no state.
-import { rng } from '../sim/rng';
+import { makeRng, rng } from '../sim/rng';
 import { act } from '../sim/actions';
 import type { Steer } from '../sim/hooks';
 import type { Run } from '../sim/types';
@@ -24,12 +24,25 @@ export interface BotActions {
   draw(): number;
 }
 
-// Through the player's acts, so that a night the bot plays is recorded like any other.
-const realActions: BotActions = {
-  supernova: (G) => { act(G, { k: 'nova' }); },
-  chooseOffer: (G, slot) => { act(G, { k: 'gift', slot }); },
-  draw: () => rng.next(),
-};
+/** The bot's acts as a player's, with its slot draws from `draw`. */
+export function botActions(draw: () => number): BotActions {
+  return {
+    supernova: (G) => { act(G, { k: 'nova' }); },
+    chooseOffer: (G, slot) => { act(G, { k: 'gift', slot }); },
+    draw,
+  };
+}
+
+// The demo's bot plays inside the steps and draws from the night's own source.
+const realActions: BotActions = botActions(() => rng.next());
+
+/**
+ * A bot that plays like a player, between frames: its draws come from a source of its own, so
+ * that a recording of its night holds all the night needs to replay.
+ */
+export function playerBot(seed: number): BotActions {
+  return botActions(makeRng(seed).next);
+}
 
 /**
  * The sum of the steering forces, before it is limited to length 1. Distances get +1 so that

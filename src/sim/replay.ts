@@ -149,8 +149,8 @@ export function startReplay(r: Replay): ReplayPlayer {
     frame,
     finish() {
       while (frame()) { /* play on */ }
-      // The wall-clock timers the night set: the dawn's settlement among them.
-      for (let i = 0; i < out.timers.length; i++) out.timers[i]!();
+      // The wall-clock timers the night set, until one settles it (the dawn's).
+      for (let i = 0; i < out.timers.length && !out.result; i++) out.timers[i]!();
       return out.result;
     },
   };
