@@ -16,10 +16,14 @@ import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
-import { liveInput } from './recording';
+import { lastRecording, liveInput } from './recording';
+import { encodeReplay } from '../sim/replay-codec';
+import { playerBot } from '../input/demo-bot';
 
 const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
-  input: { input, pad, coast, tilt, keys, readInput }, liveInput };
+  input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
+  /** The last complete recording's bytes, before compression. */
+  lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle; __fps: number } }

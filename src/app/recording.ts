@@ -20,7 +20,14 @@ const rec = {
   run: null as Run | null,
   /** A suspended night's recording, to go on with when it is resumed. */
   kept: null as Replay | null,
+  /** The last night recorded to its end (automation reads it). */
+  finished: null as Replay | null,
 };
+
+/** The last complete recording, in its binary form. */
+export function lastRecording(): Replay | null {
+  return rec.finished;
+}
 
 const units = frameUnits();
 
@@ -74,6 +81,7 @@ export function recordActed(a: Action, keep: (r: Replay) => void): void {
 /** The night is settled: the recording is complete. Returns it (null when the night was not recorded). */
 export function endRecording(): Replay | null {
   const r = recording();
+  if (r) rec.finished = r;
   rec.live = null;
   rec.run = null;
   if (r && rec.kept === r) rec.kept = null;

@@ -32,6 +32,10 @@ import { later, localStore, now, onHidden, onWindow, requestFrame, wallClock } f
 import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
 import { endRecording, liveFrame, liveInput, recordActed } from './recording';
+import { hasReplay, initReplays, loadReplay, storeFinished, storeSuspended } from './replays';
+import { leaveWatch, pauseWatch, watchFrame, watchReplay, watching } from './watch';
+import { offerWatch } from '../ui/end-screen';
+import { show } from '../ui/screens';
 import { start } from './start';
 import { pressBack, appHidden } from './back';
 import { demoStart, watchDemo } from './demo';
@@ -66,8 +70,14 @@ export function wireHooks(): void {
     hud: () => { hud(); },
     offer: renderOffer,
     giftToast: showGiftToast,
-    submitRun: (r) => { submitRun(r, endRecording()); },
-    acted: (a) => { recordActed(a, () => {}); },
+    submitRun: (r) => {
+      const replay = endRecording();
+      submitRun(r, replay);
+      // The end screen offers the replay once it is stored (if this night is still the one shown).
+      const G = state.G;
+      if (replay) void storeFinished(replay, r).then(() => { if (state.G === G && !watching()) offerWatch(); }).catch(() => {});
+    },
+    acted: (a) => { recordActed(a, storeSuspended); },
     showEnd,
     fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
     flash: novaFlash,
@@ -97,9 +107,18 @@ export function wireScreens(): void {
     openBrief,
     openShop,
     openSettings,
+    hasReplay,
+    watchReplay: (night, from) => { void openReplay(night, from); },
   });
-  onHidden(() => appHidden(!state.demo));
-  if (isNative()) onBackButton(pressBack);
+  onHidden(() => { if (watching()) pauseWatch(); else appHidden(!state.demo); });
+  if (isNative()) onBackButton(() => { if (watching()) leaveWatch(); else pressBack(); });
+}
+
+/** Watch a stored replay: from the end screen the night just played, from the menu its best. */
+async function openReplay(night: number, from: 'end' | 'menu'): Promise<void> {
+  const r = await loadReplay(night, from === 'end' ? 'last' : 'best').catch(() => null);
+  if (!r) return;
+  watchReplay(r, from === 'end' ? () => { show('end'); } : toMenu);
 }
 
 /** Whatever screen shows the save record shows it anew. */
@@ -124,6 +143,7 @@ export function wireSaves(): void {
   onSaveChanged(refreshScreens);
   onWindow('storage', (e) => { storeChanged(e.key); });
   settleLateDawn();
+  void initReplays().then(refreshScreens).catch(() => {});
 }
 
 /**
@@ -149,10 +169,13 @@ export function wireLoop(): Loop {
   window.__fps = 0;
   liveInput.steer = readInput;
   loop.add((raw) => {
-    try { liveFrame(raw, liveInput.steer); } finally { window.__fps = clock.fps; }
+    try {
+      if (watching()) watchFrame(raw);
+      else liveFrame(raw, liveInput.steer);
+    } finally { window.__fps = clock.fps; }
   });
   // The world while a night is shown, the menu backdrop otherwise; both on the real frame time.
-  loop.add((raw) => { render(raw, input); });
+  loop.add((raw) => { render(raw, watching() ? null : input); });
   loop.add((_raw, ts) => { tickFlash(ts); });
   loop.add(demoFrame);
   if (state.demo) loop.add(watchDemo);

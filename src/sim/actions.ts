@@ -2,6 +2,7 @@
 // pause and giving up. Every such act goes through `act`, so the live game and a replay apply
 // it the same way, and the recording learns of each one that took effect.
 import { hooks } from './hooks';
+import { state } from './state';
 import { supernova } from './abilities';
 import { chooseOffer } from './gifts';
 import { finish } from './end';
@@ -21,7 +22,8 @@ export type Action =
 
 export type ActionKind = Action['k'];
 
-function apply(G: Run, a: Action): boolean {
+/** Apply a recorded act as the night saw it (a replay), whoever watches. */
+export function applyAct(G: Run, a: Action): boolean {
   switch (a.k) {
     case 'nova': return supernova(G);
     case 'gift': return chooseOffer(G, a.slot);
@@ -44,8 +46,8 @@ function apply(G: Run, a: Action): boolean {
 
 /** Apply an act of the player; true when it changed the night (and was told to the recording). */
 export function act(G: Run | null | undefined, a: Action): boolean {
-  if (!G) return false;
-  const done = apply(G, a);
+  if (!G || state.watching) return false;
+  const done = applyAct(G, a);
   if (done) hooks.acted(a);
   return done;
 }

@@ -9,7 +9,7 @@ import { clock } from './clock';
 import { freshSave } from './save-record';
 import { beginRun } from './begin';
 import { snapshot } from './suspend';
-import { act, type Action } from './actions';
+import { applyAct, type Action } from './actions';
 import { applyFrame, frameSteer, type FrameIn } from './frame-input';
 import type { Meta } from '../content/types';
 import type { Run, RunResult, Snapshot } from './types';
@@ -87,6 +87,8 @@ export interface ReplayPlayer {
   readonly G: Run;
   /** Play the next recorded frame with the acts before it; false once the recording is spent. */
   frame(): boolean;
+  /** The time units of the next frame to play, or null at the end of its segment. */
+  peek(): number | null;
   /** Play to the end and settle: the result record the night handed out, or null. */
   finish(): RunResult | null;
   readonly done: boolean;
@@ -121,7 +123,7 @@ export function startReplay(r: Replay): ReplayPlayer {
     while (ai < acts.length && acts[ai]!.f <= f) {
       const a = acts[ai++]!.a;
       if (a.k === 'snap') { if (!G.over) snap = snapshot(G); }
-      else act(G, a);
+      else applyAct(G, a);
     }
   }
 
@@ -147,6 +149,7 @@ export function startReplay(r: Replay): ReplayPlayer {
     get G() { return G; },
     get done() { return spent; },
     frame,
+    peek: () => r.segs[si]!.frames[fi]?.u ?? null,
     finish() {
       while (frame()) { /* play on */ }
       // The wall-clock timers the night set, until one settles it (the dawn's).

@@ -38,6 +38,10 @@ export interface UiLinks {
   passesWelcome(save: SaveRecord): boolean;
   showWelcome(): void;
   tr(text: string): string;
+  /** Is a replay of night `night` stored? */
+  hasReplay(night: number): boolean;
+  /** Watch the stored replay of a night: from the end screen the night just played, from the menu its best. */
+  watchReplay(night: number, from: 'end' | 'menu'): void;
 }
 
 export const links: UiLinks = {
@@ -58,6 +62,8 @@ export const links: UiLinks = {
   passesWelcome: () => true,
   showWelcome: () => {},
   tr: (text) => text,
+  hasReplay: () => false,
+  watchReplay: () => {},
 };
 
 /** The language the screens are shown in, fixed for the life of the process. */
