@@ -1,9 +1,7 @@
 // What the menus need from modules that other parts of the game own. Each has a harmless stand-in
 // so the menus work on their own; start-up plugs in the real ones with `connectUi`.
 import type { SaveRecord } from '../sim/save-record';
-import { state } from '../sim/state';
 import { EVOS, UPS, findEvo, findGift } from '../content/gifts-table';
-import { launchLang, type Lang } from './settings-model';
 
 /** One row of the gift book: a gift, or an evolution with its two source gift ids. */
 export interface BookEntry { id: string; ic: string; name: string; ds: string; from?: readonly [string, string] }
@@ -26,8 +24,7 @@ export interface UiLinks {
   alert(text: string): void;
   /** Open an address outside the app (the native app routes this to the system browser). */
   openExternal(url: string): void;
-  /** The language the screens are shown in, fixed for the life of the process. */
-  lang(): Lang;
+  /** A text for outside the overlay (an alert), in the current language. */
   tr(text: string): string;
 }
 
@@ -45,7 +42,6 @@ export const links: UiLinks = {
   restart: () => { location.reload(); },
   alert: (text) => { window.alert(text); },
   openExternal: (url) => { window.open(url, '_blank', 'noopener'); },
-  lang: () => launchLang(state.save.lang, navigator.language),
   tr: (text) => text,
 };
 

@@ -9,7 +9,8 @@ import { suspendRun } from '../sim/suspend';
 import { audio } from '../audio/sound';
 import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
 import { dropJoystick, usePad } from '../input/steering';
-import { legalLinks, versionLabel, type Lang } from './settings-model';
+import { legalLinks, versionLabel } from './settings-model';
+import { LANG, type Lang } from '../i18n/lang';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { finish } from '../sim/end';
@@ -103,9 +104,8 @@ export function renderSettings(): void {
   const sound = state.save.sound !== false;
   mark(e.sndOn!, sound);
   mark(e.sndOff!, !sound);
-  const lang = links.lang();
-  mark(e.langDe!, lang === 'de');
-  mark(e.langEn!, lang === 'en');
+  mark(e.langDe!, LANG === 'de');
+  mark(e.langEn!, LANG === 'en');
   e.calRow!.classList.toggle('hidden', c !== 'tilt');
 }
 
@@ -113,7 +113,7 @@ export function renderSettings(): void {
 export function openSettings(inGame: boolean): void {
   const e = els();
   setText(e.verLabel!, versionLabel(APP_VERSION));
-  const l = legalLinks(LEGAL_BASE, links.lang());
+  const l = legalLinks(LEGAL_BASE, LANG);
   (e.privLink as HTMLAnchorElement).href = l.privacy;
   (e.legalLink as HTMLAnchorElement).href = l.legal;
   setText(e.psTitle!, inGame ? 'Pause' : 'Einstellungen');
@@ -209,7 +209,7 @@ function setSound(on: boolean): void {
 }
 
 function switchLang(lang: Lang): void {
-  if (lang === links.lang()) return;
+  if (lang === LANG) return;
   state.save.lang = lang;
   suspendRun();
   hooks.persist();
