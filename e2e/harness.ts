@@ -21,9 +21,13 @@ export async function launch(): Promise<Browser> {
 
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
-export async function open(browser: Browser, vp: Viewport, query = ''): Promise<Opened> {
+/**
+ * A fresh page at a size. The device speaks German unless `locale` says otherwise, so a test
+ * sees the game's own texts; an English device (`en-US`) sees the translated game.
+ */
+export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT'): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
-    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch });
+    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch, locale });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -34,6 +34,10 @@ import { initBackdrop } from '../render/backdrop';
 import { initFlash, tickFlash } from '../render/flash';
 import { loadWorldFont } from '../render/text';
 import { render, setJoystickSource } from '../render/world';
+import { chooseLang, setLang } from '../i18n/lang';
+import { startTranslator } from '../i18n/watch';
+import { tr } from '../i18n/tr';
+import { overlay } from '../ui/dom';
 
 function seedFromCrypto(): void {
   const a = new Uint32Array(2);
@@ -54,7 +58,7 @@ function wireScreens(): void {
   useMotor(vibrate);
   setOnPause(pauseNight);
   initEndScreen({ start: (n) => start(n), toMenu, openBrief });
-  connectUi({ openExternal });
+  connectUi({ openExternal, tr });
   watchHidden();
   if (isNative()) useBackBridge({ onBack: (fn) => { onBackButton(fn); }, exit: exitApp });
 }
@@ -76,7 +80,9 @@ function boot(): void {
   setJoystickSource(() => input);
   ensureBriefed(save);
   wireScreens();
+  setLang(chooseLang(save.lang, navigator.language));
   hydrateIcons();
+  startTranslator(overlay());
   buildSkin();
   setDemoSkin(() => skinColours(skinEntry(state.save.skin)));
   renderMenu();

@@ -10,6 +10,7 @@ import { banner, bossBar, comboUI, fadeHint, hideBanner, hud } from '../ui/hud';
 import { renderOffer, showGiftToast } from '../ui/offer';
 import { showEnd } from '../ui/end-screen';
 import { fmtN } from '../i18n/format';
+import { tr } from '../i18n/tr';
 import { submitRun } from './results';
 import { novaFlash } from '../render/flash';
 
@@ -32,7 +33,8 @@ export function wireHooks(): void {
     giftToast: showGiftToast,
     submitRun,
     showEnd,
-    fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
+    fmtN: (n) => fmtN(n),
+    tr: (text) => tr(text),
     flash: novaFlash,
   });
 }
