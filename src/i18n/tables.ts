@@ -317,6 +317,9 @@ export const ROWS: readonly Row[] = [
   ['Nächste Nacht', 'Next night'],
   ['Schließen', 'Close'],
   ['×1,5', '×1.5'],
+  // The menu's word after a fault that kept happening
+  ['Ein Fehler ist aufgetreten – die Nacht wurde gesichert.', 'Something went wrong – your night has been saved.'],
+  ['Ein Fehler ist aufgetreten.', 'Something went wrong.'],
 ];
 
 export const TR: ReadonlyMap<string, string> = new Map(ROWS);
