@@ -130,8 +130,9 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     await onRun(page, 'const p = G.portals[0]; p.x = G.L.x; p.y = G.L.y;');
     await page.waitForFunction(() => window.__lumi.state.G!.texts.length > 0);
     await expectEnglish(page, 'portals and their floating texts');
-    // An empty swarm, and a shadow on it.
-    await onRun(page, `G.ff.length = 0; G.overflow = 0; G.inv = 0;
+    // An empty swarm with nothing to refill it, and a shadow on it.
+    await onRun(page, `G.ff.length = 0; G.overflow = 0; G.inv = 0; G.s.phoenix = 0; G.s.regen = 0;
+      G.sparks.length = 0; G.shards.length = 0; G.portals.length = 0; G.golden = undefined;
       G.en.push({ type: 'mite', d: { r: 9, hp: 12, sp: 100, xp: 1 }, x: G.L.x, y: G.L.y, r: 9, hp: 12, max: 12, sp: 100, bite: 0, shoot: 0, wob: 0, hit: 0, dead: false });`);
     await bannerSays(page, 'LIFE LOST');
     await expectEnglish(page, 'a life lost');
