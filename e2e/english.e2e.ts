@@ -189,7 +189,9 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
 test('switching to English during a night keeps it, and after the restart every text is English', async () => {
   const { page, context, errors } = await open(browser, PHONE);
   await watchTexts(context);
-  await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ briefed: [0], daily: '2999-01-01' })));
+  // The player's name is a table word; it must stay as it is.
+  await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ briefed: [0], daily: '2999-01-01',
+    acct: { id: 1, name: 'Glut' } })));
   await page.reload();
   await shown(page, 'menu');
   expect(await text(page, '#startBtn')).toBe('NACHT STARTEN');
@@ -202,6 +204,7 @@ test('switching to English during a night keeps it, and after the restart every 
   await shown(page, 'menu');
   expect(await text(page, '#resumeTxt')).toMatch(/^Continue night 1 \(\d:\d\d\)$/);
   expect(await text(page, '#startBtn')).toBe('START OVER');
+  expect(await text(page, '#acctName')).toBe('Glut');
   await expectEnglish(page, 'menu after the switch');
   await page.locator('#resumeBtn').click();
   await shown(page, 'hud');

@@ -1,7 +1,9 @@
 // Finds German that an English player would meet. A page is watched from before the game boots:
 // on every frame it records each visible text of the page, the input hints, tooltips and button
 // labels of visible elements, every text drawn on a canvas and every alert. A test then asks at
-// its checkpoints whether anything recorded since the last one is German.
+// its checkpoints whether anything recorded since the last one is German. Texts under
+// `translate="no"` are data (players' names) and do not count. A new screen joins the check by
+// being visited between two checkpoints of a test that watches its page.
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { tr } from '../src/i18n/tr';
@@ -27,7 +29,8 @@ function collect(): void {
   }
   // An alert would block the page; the text is what matters.
   window.alert = (m?: unknown) => { add(m, 'alert'); };
-  const shown = (el: Element | null): boolean => !!el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const shown = (el: Element | null): boolean => !!el && !el.closest('[translate="no"]')
+    && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const name = (el: Element): string => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}`;
   const scan = (): void => {
     const body = document.body;

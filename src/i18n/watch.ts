@@ -1,38 +1,51 @@
 // The overlay in English: screens keep writing German, and a watcher translates every text,
-// input hint and tooltip as it appears or changes, before the next paint.
+// input hint and tooltip as it appears or changes, before the next paint. What is data rather
+// than the game's own wording (a player's name) sits under `translate="no"` and stays as it is.
 import { LANG } from './lang';
 import { tr } from './tr';
 
 /** Attributes a player sees or hears: input hints, tooltips and the labels read out for buttons. */
 const ATTRS = ['placeholder', 'title', 'aria-label'] as const;
+const SELECTOR = ATTRS.map((a) => `[${a}]`).join(',');
+const KEEP = '[translate="no"]';
+
+function kept(el: Element | null): boolean {
+  return !!el?.closest(KEEP);
+}
 
 function textNode(n: Text): void {
   const t = tr(n.data);
-  if (t !== n.data) n.data = t;
+  if (t !== n.data && !kept(n.parentElement)) n.data = t;
 }
 
 function attr(el: Element, name: string): void {
   const v = el.getAttribute(name);
   if (v === null) return;
   const t = tr(v);
-  if (t !== v) el.setAttribute(name, t);
+  if (t !== v && !kept(el)) el.setAttribute(name, t);
 }
 
 function attrs(el: Element): void {
   for (const a of ATTRS) attr(el, a);
 }
 
-const SELECTOR = ATTRS.map((a) => `[${a}]`).join(',');
+// Walks texts, and skips whole parts that are marked to stay as they are.
+const FILTER: NodeFilter = {
+  acceptNode: (n) => (n.nodeType === Node.TEXT_NODE ? NodeFilter.FILTER_ACCEPT
+    : (n as Element).getAttribute('translate') === 'no' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP),
+};
 
 /** Translate every text below `root`, and the hints and tooltips of `root` and the elements below it. */
 export function translateTree(root: Node): void {
   if (LANG === 'de') return;
   if (root.nodeType === Node.TEXT_NODE) { textNode(root as Text); return; }
   if (root.nodeType !== Node.ELEMENT_NODE && root.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return;
-  const walk = (root.ownerDocument ?? document).createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const el = root.nodeType === Node.ELEMENT_NODE ? root as Element : null;
+  if (kept(el)) return;
+  const walk = (root.ownerDocument ?? document).createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, FILTER);
   for (let n = walk.nextNode(); n; n = walk.nextNode()) textNode(n as Text);
-  if (root.nodeType === Node.ELEMENT_NODE) attrs(root as Element);
-  for (const el of (root as Element | DocumentFragment).querySelectorAll(SELECTOR)) attrs(el);
+  if (el) attrs(el);
+  for (const e of (root as Element | DocumentFragment).querySelectorAll(SELECTOR)) attrs(e);
 }
 
 function apply(records: MutationRecord[]): void {

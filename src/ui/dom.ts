@@ -27,7 +27,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
  * translated, so it is compared in the language shown; what is written stays German.
  */
 export function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== tr(text)) el.textContent = text;
+  if (el.textContent !== (el.translate ? tr(text) : text)) el.textContent = text;
 }
 
 /** The overlay container of all screens. */
