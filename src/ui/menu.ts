@@ -104,7 +104,7 @@ function pressStart(): void {
   const i = selectedNight(save);
   if (!menuModel(save, today()).start.enabled) return;
   audio();
-  if (Array.isArray(save.briefed) && save.briefed.includes(i)) links.start(i);
+  if (save.briefed?.includes(i)) links.start(i);
   else links.openBrief(i, true);
 }
 
@@ -138,7 +138,7 @@ export function renderMenu(): void {
 
   setText(el.coinN!, String(m.coins));
   // A player's name is shown as it is, never translated.
-  const name = save.acct?.name ? String(save.acct.name) : null;
+  const name = save.acct?.name || null;
   el.acctName!.translate = name === null;
   setText(el.acctName!, name ?? 'Konto');
   links.renderMenuRank();
