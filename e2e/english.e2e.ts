@@ -46,9 +46,14 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     expect(await text(page, '#nNum')).toBe('NIGHT 1 OF 12');
     await look('menu');
     await expectEnglish(page, 'menu with the daily gift');
+    // The gift claimed while the store refuses every write: the notice says so.
+    const write = await page.evaluateHandle(() => Storage.prototype.setItem);
+    await page.evaluate(() => { Storage.prototype.setItem = () => { throw new Error('quota'); }; });
     await page.locator('#dailyBtn').click();
     await shown(page, 'nBoost');
-    await expectEnglish(page, 'menu after the daily gift');
+    await shown(page, 'saveNotice');
+    await expectEnglish(page, 'menu after the daily gift, with the save notice');
+    await page.evaluate((w) => { Storage.prototype.setItem = w; }, write);
     // Won, best time, fresh and locked nights.
     for (let k = 0; k < 5; k++) await page.locator('#nextN').click();
     expect(await text(page, '#nState')).toBe('Survive night 5 first');

@@ -317,7 +317,8 @@ export const ROWS: readonly Row[] = [
   ['Nächste Nacht', 'Next night'],
   ['Schließen', 'Close'],
   ['×1,5', '×1.5'],
-  // The menu's word after a fault that kept happening
+  // Notices: the save record cannot be written, a fault kept happening
+  ['Fortschritt kann gerade nicht gespeichert werden', 'Progress cannot be saved right now'],
   ['Ein Fehler ist aufgetreten – die Nacht wurde gesichert.', 'Something went wrong – your night has been saved.'],
   ['Ein Fehler ist aufgetreten.', 'Something went wrong.'],
 ];
