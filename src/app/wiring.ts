@@ -28,7 +28,11 @@ import { render } from '../render/world';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
 import { fmtN } from '../i18n/format';
-import { later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { tr } from '../i18n/tr';
+import { chooseLang, setLang } from '../i18n/lang';
+import { startTranslator } from '../i18n/watch';
+import { overlay } from '../ui/dom';
+import { deviceLanguage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
 import { endRecording, liveFrame, liveInput, recordActed } from './recording';
@@ -79,7 +83,8 @@ export function wireHooks(): void {
     },
     acted: (a) => { recordActed(a, storeSuspended); },
     showEnd,
-    fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
+    fmtN: (n) => fmtN(n),
+    tr: (text) => tr(text),
     flash: novaFlash,
   });
   if (!state.demo) return;
@@ -107,6 +112,7 @@ export function wireScreens(): void {
     openBrief,
     openShop,
     openSettings,
+    tr,
     hasReplay,
     watchReplay: (night, from) => { void openReplay(night, from); },
   });
@@ -119,6 +125,12 @@ async function openReplay(night: number, from: 'end' | 'menu'): Promise<void> {
   const r = await loadReplay(night, from === 'end' ? 'last' : 'best').catch(() => null);
   if (!r) return;
   watchReplay(r, from === 'end' ? () => { show('end'); } : toMenu);
+}
+
+/** The language, once for the process; in English the translator takes over the whole overlay. */
+export function wireLanguage(): void {
+  setLang(chooseLang(state.save.lang, deviceLanguage()));
+  startTranslator(overlay());
 }
 
 /** Whatever screen shows the save record shows it anew. */

@@ -42,7 +42,7 @@ function markSpeed(n: number): void {
 }
 
 function markPaused(p: boolean): void {
-  if (parts) setText(parts.pause, p ? 'Weiter' : 'Pause');
+  if (parts) setText(parts.pause, p ? 'Weiter' : 'Anhalten');
 }
 
 /** Show the bar for a replay of night index `night`. */
