@@ -9,7 +9,6 @@ import { freshSave } from '../sim/save-record';
 import { beginRun } from '../sim/begin';
 import { applyFrame, frameSteer, frameUnits, quantFrame } from '../sim/frame-input';
 import { newReplay, recordAct, recordFrame, recordResume, type Replay } from '../sim/replay';
-import { zoomTarget } from '../render/world';
 import { count } from '../sim/rules';
 import { demoSteer, playerBot } from '../input/demo-bot';
 import type { Meta } from '../content/types';
@@ -30,6 +29,10 @@ export interface RecordOptions {
   /** Go on with this recording from a snapshot (a resumed night). */
   resume?: { replay: Replay; snap: Snapshot; seed: number };
 }
+
+/** The renderer's zoom target (kept here so the fixture runs where no screen can be drawn). */
+const zoomTarget = (W: number, H: number, n: number): number =>
+  Math.min(1.5, Math.max(0.72, Math.min(W, H) / 430)) / (1 + 0.012 * Math.sqrt(n));
 
 const META: Meta = { start: 0, power: 0, magnet: 0, greed: 0 };
 
