@@ -207,7 +207,7 @@ export const ROWS: readonly Row[] = [
   ['Zum Menü', 'Menu'],
   // Watching a replay
   ['Wiederholung ansehen', 'Watch replay'],
-  ['Anhalten', 'Pause'],
+  ['Anhalten', 'Hold'],
   ['Verlassen', 'Leave'],
   ['Geschwindigkeit', 'Speed'],
   ['Neuer Rekord!', 'New record!'],
