@@ -109,6 +109,8 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
   });
 
   await app.register(async (api) => {
+    // Bodies are JSON only; anything else is refused before it reaches a route.
+    api.removeContentTypeParser('text/plain');
     await api.register(rateLimit, {
       global: false,
       store: opened.backend === 'postgres' ? databaseRateStore(opened.db) : undefined,

@@ -27,8 +27,6 @@ export interface ServerSettings {
   bodyLimit: number;
   /** How long a request waits for a locked SQLite database before it answers 503. */
   busyTimeoutMs: number;
-  /** Where ranks come from: an index in memory (one process) or counted by the database. */
-  rankIndex: 'memory' | 'sql';
   logLevel: string;
 }
 
@@ -59,7 +57,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     limits: DEFAULT_LIMITS,
     bodyLimit: 4096,
     busyTimeoutMs: 5000,
-    rankIndex: env.RANK_INDEX === 'sql' || env.RANK_INDEX === 'memory' ? env.RANK_INDEX : databaseUrl ? 'sql' : 'memory',
     logLevel: env.LOG_LEVEL ?? 'info',
   };
 }
