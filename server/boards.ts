@@ -78,10 +78,11 @@ export class Boards {
     this.names.set(id, name);
   }
 
-  private async namesOf(ids: number[]): Promise<Map<number, string>> {
+  /** Names of players; inside a transaction pass it, since SQLite has only the one connection. */
+  private async namesOf(ids: number[], db: Kysely<DB> = this.db): Promise<Map<number, string>> {
     const missing = ids.filter((id) => !this.names.has(id));
     if (missing.length) {
-      const rows = await this.db.selectFrom('players').select(['id', 'name']).where('id', 'in', missing).execute();
+      const rows = await db.selectFrom('players').select(['id', 'name']).where('id', 'in', missing).execute();
       for (const r of rows) this.rememberName(r.id, r.name);
     }
     return this.names;
@@ -110,14 +111,14 @@ export class Boards {
   }
 
   /** What a night board will show once a player's best there is `best` (not applied yet). */
-  async preview(night: number, player: number, best: number): Promise<{ me: { rank: number }; total: number; rival: Rival | null }> {
+  async preview(night: number, player: number, best: number, db: Kysely<DB>): Promise<{ me: { rank: number }; total: number; rival: Rival | null }> {
     const b = this.nights[night]!;
     const above = b.countAbove(best);
     const rivalEntry = b.at(above - 1);
     const total = b.size + (b.get(player) ? 0 : 1);
     let rival: Rival | null = null;
     if (rivalEntry) {
-      const names = await this.namesOf([rivalEntry.id]);
+      const names = await this.namesOf([rivalEntry.id], db);
       rival = { gap: rivalEntry.p - best, name: names.get(rivalEntry.id) ?? '' };
     }
     return { me: { rank: above + 1 }, total, rival };

@@ -44,6 +44,14 @@ function num(v: string | undefined, fallback: number): number {
   return n;
 }
 
+/** A limit written as "max/seconds", e.g. "10/3600". */
+function limit(v: string | undefined, fallback: Limit): Limit {
+  if (!v?.trim()) return fallback;
+  const m = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(v);
+  if (!m) throw new Error(`a limit is written as max/seconds: ${v}`);
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const version = num(env.LATEST_VERSION, APP_VERSION ?? 0);
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
@@ -54,7 +62,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
     trustProxy: !trust || trust === 'false' ? false : trust === 'true' ? true : num(trust, 1),
     version: { version, name: env.LATEST_VERSION_NAME ?? String(version), notes: env.LATEST_VERSION_NOTES ?? '' },
-    limits: DEFAULT_LIMITS,
+    limits: {
+      registerPerAddress: limit(env.LIMIT_REGISTER, DEFAULT_LIMITS.registerPerAddress),
+      nameCheckPerAddress: limit(env.LIMIT_NAME_CHECK, DEFAULT_LIMITS.nameCheckPerAddress),
+      scorePerAddress: limit(env.LIMIT_SCORE_ADDRESS, DEFAULT_LIMITS.scorePerAddress),
+      scorePerAccount: limit(env.LIMIT_SCORE_ACCOUNT, DEFAULT_LIMITS.scorePerAccount),
+    },
     bodyLimit: 4096,
     busyTimeoutMs: 5000,
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -130,7 +130,7 @@ export class Service {
       if (r.won && !(player.won_mask & (1 << r.night))) {
         await trx.updateTable('players').set({ won_mask: sql`won_mask | ${1 << r.night}` }).where('id', '=', player.id).execute();
       }
-      const out: ScoreReply = { record, night_board: await this.boards.preview(r.night, player.id, best) };
+      const out: ScoreReply = { record, night_board: await this.boards.preview(r.night, player.id, best, trx) };
       await trx.insertInto('results').values({
         player_id: player.id, client_id: r.id ?? null, night: r.night, score: r.score, seconds: r.seconds, kills: r.kills,
         max_swarm: r.max_swarm, level: r.level, won: r.won ? 1 : 0, week, created_at: at, reply: JSON.stringify(out),
