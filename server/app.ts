@@ -66,6 +66,7 @@ async function startDatabase(s: ServerSettings): Promise<Opened> {
       await migrate(opened.db, opened.backend);
       return opened;
     } catch (e) {
+      await opened.stop().catch(() => undefined);
       await opened.db.destroy().catch(() => undefined);
       if (!databaseUnavailable(e) || Date.now() > until) throw e;
       await new Promise((r) => setTimeout(r, wait));
@@ -99,6 +100,7 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
   });
   app.addHook('onClose', async () => {
     await feed?.stop();
+    await opened.stop();
     await opened.db.destroy();
   });
 

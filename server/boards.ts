@@ -70,7 +70,11 @@ export class Boards {
     this.during?.push(c);
     if (c.night !== null) { if (c.period === 'all') this.nights[c.night]?.raise(c.player, c.points, c.at); return; }
     if (c.period === 'all') this.all.raise(c.player, c.points, c.at);
-    else if (c.period === this.weekId || c.period === isoWeek(this.now())) this.board('week').raise(c.player, c.points, c.at);
+    else {
+      // Roll over to the current week first: a late change of last week must not enter this one.
+      const week = this.board('week');
+      if (c.period === this.weekId) week.raise(c.player, c.points, c.at);
+    }
   }
 
   rememberName(id: number, name: string): void {

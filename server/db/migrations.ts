@@ -1,4 +1,6 @@
 // Schema migrations, run at start-up. Add new steps at the end; never change a step that shipped.
+// Ranks come from the boards in memory, so the tables carry no index on points: every index is
+// one more page written by each score.
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Backend } from './connect';
 
@@ -17,7 +19,7 @@ function steps(backend: Backend): Record<string, Migration> {
           .addColumn('created_at', big, (c) => c.notNull())
           .execute();
         await db.schema.createTable('results')
-          .addColumn('id', id, (c) => (backend === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('id', id, (c) => c.primaryKey())
           .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
           .addColumn('client_id', 'text')
           .addColumn('night', 'integer', (c) => c.notNull())
@@ -40,7 +42,6 @@ function steps(backend: Backend): Record<string, Migration> {
           .addColumn('at', big, (c) => c.notNull())
           .addPrimaryKeyConstraint('bests_pk', ['player_id', 'period', 'night'])
           .execute();
-        await db.schema.createIndex('bests_board').on('bests').columns(['period', 'night', 'score']).execute();
         await db.schema.createTable('standings')
           .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
           .addColumn('period', 'text', (c) => c.notNull())
@@ -48,7 +49,6 @@ function steps(backend: Backend): Record<string, Migration> {
           .addColumn('at', big, (c) => c.notNull())
           .addPrimaryKeyConstraint('standings_pk', ['period', 'player_id'])
           .execute();
-        await db.schema.createIndex('standings_board').on('standings').columns(['period', 'points']).execute();
         await db.schema.createTable('rate_limits')
           .addColumn('key', 'text', (c) => c.primaryKey())
           .addColumn('count', 'integer', (c) => c.notNull())
