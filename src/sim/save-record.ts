@@ -1,9 +1,16 @@
 // The save record as plain data: its shape, its defaults and today's date for the daily gift.
 // Reading and writing the store lives in persist/; the night only reads and changes this record.
+import type { Meta } from '../content/types';
 import type { RunResult, Snapshot } from './types';
 
-export interface Meta { start: number; power: number; magnet: number; greed: number }
+export type { Meta };
+
 export interface Account { id: unknown; name: string; token?: string }
+
+/** A won night, stored at the win, so that an app ended during the dawn still settles it. */
+export interface Unsettled {
+  night: number; t: number; coins: number; kills: number; bonus: number; maxSwarm: number; level: number; at: number;
+}
 
 export interface SaveRecord {
   coins: number;
@@ -27,6 +34,7 @@ export interface SaveRecord {
   lang?: 'de' | 'en';
   ctrl?: 'drag' | 'pad' | 'tilt';
   skipSignup?: boolean;
+  unsettled?: Unsettled | null;
   /** Members this version does not know survive a load and the next write. */
   [unknown: string]: unknown;
 }
