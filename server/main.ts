@@ -4,7 +4,8 @@ import { createApp } from './app';
 import { settingsFromEnv } from './config';
 
 const withGame = process.argv.includes('--with-game');
-const settings = settingsFromEnv();
+// Beside the game the request log would only fill a player's terminal.
+const settings = { ...settingsFromEnv(), ...(withGame && !process.env.LOG_LEVEL ? { logLevel: 'warn' } : {}) };
 const port = Number(process.env.PORT ?? (withGame ? 5173 : 8787));
 const host = process.env.HOST ?? (withGame ? 'localhost' : '127.0.0.1');
 const prefix = withGame ? '/api' : (process.env.API_PREFIX ?? '').replace(/\/+$/, '');
