@@ -368,3 +368,27 @@ describe.each(BACKENDS)('limits and origins on %s', (backend) => {
     expect(evilGet.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('the request log', () => {
+  it('holds neither player names nor tokens, also when requests fail', async () => {
+    const lines: string[] = [];
+    const srv = await startTestServer({ prefix: '', settings: { logLevel: 'debug' }, logStream: { write: (l) => { lines.push(l); } } });
+    try {
+      const api = client(srv.api);
+      const acct = await api.register('Geheimname');
+      await api.call('GET', '/name-free?name=Geheimname');
+      await api.call('POST', '/register', { body: { name: 'Geheimname' } });
+      await api.call('POST', '/score', { body: result(), token: acct.token });
+      await api.call('POST', '/score', { body: result({ score: -1 }), token: acct.token });
+      await api.call('GET', '/leaderboard?scope=all&period=all', { token: acct.token });
+      await api.call('POST', '/score', { body: result(), token: `${acct.token.slice(0, 42)}x` });
+      const log = lines.join('');
+      expect(lines.length).toBeGreaterThan(10);
+      expect(log).not.toContain('Geheimname');
+      expect(log).not.toContain(acct.token);
+      expect(log).not.toContain(acct.token.slice(0, 42));
+    } finally {
+      await srv.stop();
+    }
+  });
+});

@@ -26,6 +26,8 @@ export interface AppOptions {
   now?: () => number;
   /** Log requests (method, route, status, time; never names or tokens). */
   log?: boolean;
+  /** Where the log goes (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 export interface Running {
@@ -90,6 +92,7 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: o.log ? {
       level: s.logLevel,
+      ...(o.logStream ? { stream: o.logStream } : {}),
       // Only the path: a query may hold a player name.
       serializers: {
         req: (r) => ({ method: r.method, url: (r.url ?? '').split('?')[0] }),

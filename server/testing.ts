@@ -30,6 +30,8 @@ export interface TestServerOptions {
   prefix?: string;
   settings?: Partial<ServerSettings>;
   now?: () => number;
+  /** Receives the request log, which is off otherwise. */
+  logStream?: { write(line: string): void };
 }
 
 export async function startTestServer(o: TestServerOptions = {}): Promise<TestServer> {
@@ -41,7 +43,7 @@ export async function startTestServer(o: TestServerOptions = {}): Promise<TestSe
   let running: Running | undefined;
   let port = 0;
   const start = async () => {
-    running = await createApp(settings, { prefix, staticDir: o.staticDir, now: o.now });
+    running = await createApp(settings, { prefix, staticDir: o.staticDir, now: o.now, log: !!o.logStream, logStream: o.logStream });
     await running.app.listen({ port, host: '127.0.0.1' });
     port = (running.app.server.address() as { port: number }).port;
   };
