@@ -133,7 +133,8 @@ describe.each(BACKENDS)('service on %s', (backend) => {
       ['a fractional score', { score: 10.5 }],
       ['won given as a number', { won: 1 }],
       ['a missing member', { kills: undefined }],
-      ['a malformed result id', { id: 'x' }],
+      ['a result id with a space', { id: 'a b' }],
+      ['a result id too long', { id: 'x'.repeat(101) }],
       ['a negative kill count', { kills: -3 }],
     ])('answers 400 to %s', async (_what, over) => {
       const acct = await api.register(`Prüfer ${Math.random().toString(36).slice(2, 8)}`);

@@ -48,7 +48,8 @@ const scoreBody = {
   type: 'object',
   required: ['night', 'score', 'seconds', 'kills', 'max_swarm', 'level', 'won'],
   properties: {
-    id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
+    // The client's own id of the result: any short printable text, or a whole number.
+    id: { anyOf: [{ type: 'string', minLength: 1, maxLength: 100, pattern: '^[\\x21-\\x7e]+$' }, { type: 'integer' }] },
     night: int(0, NIGHT_COUNT - 1),
     score: int(0, 1e12),
     seconds: int(1, 1e6),
@@ -199,7 +200,8 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
       preHandler: [authenticate, async (req) => { if (!req.player) throw new Refused(401, NO_ACCOUNT); }, scoreAccountLimit],
       schema: { body: scoreBody },
     }, async (req) => {
-      const r = req.body as Result;
+      const body = req.body as Omit<Result, 'id'> & { id?: string | number };
+      const r: Result = { ...body, id: body.id === undefined ? undefined : String(body.id) };
       if (implausible(r)) throw new Refused(400, BAD_RESULT);
       return service.submit(req.player!, r);
     });

@@ -6,7 +6,8 @@ export const BAD_RESULT = 'Ergebnis ungültig';
 export const BAD_REQUEST = 'Ungültige Anfrage';
 export const TOO_LARGE = 'Anfrage zu groß';
 export const NOT_FOUND = 'Nicht gefunden';
-export const UNAVAILABLE = 'Dienst gerade nicht verfügbar';
+// The game already shows and translates this text when the service cannot be reached.
+export const UNAVAILABLE = 'Bestenliste gerade nicht erreichbar.';
 export const INTERNAL = 'Fehler';
 export const ORIGIN_REFUSED = 'Herkunft nicht erlaubt';
 

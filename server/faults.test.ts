@@ -155,7 +155,7 @@ describe('an unreachable database', () => {
       for (const [method, path, body] of [['POST', '/score', result()], ['POST', '/register', { name: 'Später' }], ['GET', '/name-free?name=Später']] as const) {
         const r = await api.call(method, path, { body, token: acct.token });
         expect(r.status).toBe(503);
-        expect(r.body).toEqual({ error: 'Dienst gerade nicht verfügbar' });
+        expect(r.body).toEqual({ error: 'Bestenliste gerade nicht erreichbar.' });
       }
       await cluster.resume();
       const until = Date.now() + 20_000;
@@ -184,7 +184,7 @@ describe('an unreachable database', () => {
       for (const [method, path, body] of [['POST', '/score', result()], ['POST', '/register', { name: 'Wartend' }]] as const) {
         const r = await api.call(method, path, { body, token: acct.token });
         expect(r.status).toBe(503);
-        expect(r.body).toEqual({ error: 'Dienst gerade nicht verfügbar' });
+        expect(r.body).toEqual({ error: 'Bestenliste gerade nicht erreichbar.' });
       }
       other.exec('rollback');
       expect((await api.call('POST', '/score', { body: result(), token: acct.token })).status).toBe(200);
