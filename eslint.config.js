@@ -37,11 +37,22 @@ export default tseslint.config(
     },
   },
   {
-    // The service shares the game's tables and nothing else of the game.
+    // The service shares the game's tables and its simulation (to replay nights), nothing else of the game.
     files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/src/*', '!**/src/content', '**/src/*/**', '!**/src/content/**'], message: 'The service reads only the tables in src/content/.' }] }],
+        { group: ['**/src/*', '!**/src/content', '!**/src/sim', '**/src/*/**', '!**/src/content/**', '!**/src/sim/**'],
+          message: 'The service reads only the tables in src/content/ and the simulation in src/sim/.' }] }],
+    },
+  },
+  {
+    // Its tests may also record a night as the game does.
+    files: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/src/*', '!**/src/content', '!**/src/sim', '!**/src/app', '**/src/*/**', '!**/src/content/**', '!**/src/sim/**', '!**/src/app/testing-replay'],
+          message: 'Service tests read the tables, the simulation and the recording fixture.' }] }],
     },
   },
   {
