@@ -50,6 +50,8 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
     rec.live = k;
     return;
   }
+  // A fresh start discards the stored snapshot, and with it the recording that led to it.
+  rec.kept = null;
   const s = state.save;
   rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: s.meta, boost: s.boost === true, skin: s.skin, speed: 1 }, seed);
 }
