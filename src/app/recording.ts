@@ -20,6 +20,8 @@ const rec = {
   run: null as Run | null,
   /** A suspended night's recording, to go on with when it is resumed. */
   kept: null as Replay | null,
+  /** When the snapshot it ends with was stored (the snapshot's own time), to match the two up. */
+  keptAt: null as number | null,
   /** The last night recorded to its end (automation reads it). */
   finished: null as Replay | null,
 };
@@ -44,8 +46,9 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
   if (resume) {
     // Only the recording that ends with the snapshot stored goes on; without it the night runs unrecorded.
     const k = rec.kept;
+    const at = rec.keptAt;
     rec.kept = null;
-    if (!k || k.night !== night || !endsWithSnap(k)) return;
+    if (!k || k.night !== night || !endsWithSnap(k) || at !== resume.at) return;
     recordResume(k, seed);
     rec.live = k;
     return;
@@ -73,11 +76,15 @@ function recording(): Replay | null {
 }
 
 /** An act took effect; a stored snapshot keeps the recording so far for a later resume. */
-export function recordActed(a: Action, keep: (r: Replay) => void): void {
+export function recordActed(a: Action, keep: (r: Replay, at: number) => void): void {
   const r = recording();
   if (!r) return;
   recordAct(r, a);
-  if (a.k === 'snap') { rec.kept = r; keep(r); }
+  if (a.k === 'snap') {
+    rec.kept = r;
+    rec.keptAt = state.save.suspended?.at ?? null;
+    keep(r, rec.keptAt ?? 0);
+  }
 }
 
 /** The night is settled: the recording is complete. Returns it (null when the night was not recorded). */
@@ -91,8 +98,9 @@ export function endRecording(): Replay | null {
 }
 
 /** A suspended night's recording, loaded from storage at start-up. */
-export function keepSuspended(r: Replay | null): void {
+export function keepSuspended(r: Replay | null, at: number | null): void {
   rec.kept = r;
+  rec.keptAt = at;
 }
 
 /** Does this frame move the night (steps or the dawn)? */

@@ -37,8 +37,8 @@ export async function initReplays(): Promise<void> {
     if (v && typeof v.score === 'number') best.set(Number(m[1]), v.score);
   }
   if (keys.includes(LIVE)) {
-    const v = await kvGet<Uint8Array>(LIVE);
-    try { if (v) keepSuspended(decodeReplay(v)); } catch { /* a damaged recording: the resumed night goes unrecorded */ }
+    const v = await kvGet<{ bytes: Uint8Array; at: number }>(LIVE);
+    try { if (v) keepSuspended(decodeReplay(v.bytes), v.at); } catch { /* a damaged recording: the resumed night goes unrecorded */ }
   }
 }
 
@@ -57,8 +57,8 @@ export async function storeFinished(r: Replay, result: RunResult): Promise<Uint8
 }
 
 /** The recording so far of a night whose snapshot was just stored. */
-export function storeSuspended(r: Replay): void {
-  void kvPut(LIVE, encodeReplay(r));
+export function storeSuspended(r: Replay, at: number): void {
+  void kvPut(LIVE, { bytes: encodeReplay(r), at });
 }
 
 export async function loadReplay(night: number, which: Which): Promise<Replay | null> {
