@@ -2,7 +2,7 @@
 // same result, and each screen size records its own night. The stored replay is then watched.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, DESKTOP, PHONE, type Viewport } from './harness';
+import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
 import type { RunResult } from '../src/sim/types';
 import { decodeReplay } from '../src/sim/replay-codec';
@@ -34,11 +34,16 @@ async function botNight(page: Page): Promise<{ result: RunResult; bytes: number[
   }));
 }
 
-async function recorded(vp: Viewport): Promise<{ result: RunResult; replayed: RunResult | null; page: Page; done: () => Promise<void>; errors: string[] }> {
+/** The same recording replayed inside the page, on the engine that recorded it (the page's night is gone after it). */
+function replayInPage(page: Page, bytes: number[]): Promise<RunResult | null> {
+  return page.evaluate((b) => (window as unknown as W).__lumi.replayHere(b), bytes);
+}
+
+async function recorded(vp: Viewport): Promise<{ result: RunResult; replayed: RunResult | null; bytes: number[]; page: Page; done: () => Promise<void>; errors: string[] }> {
   const { page, errors, context } = await open(browser, vp);
   const { result, bytes } = await botNight(page);
   const replayed = playReplay(decodeReplay(Uint8Array.from(bytes)));
-  return { result, replayed, page, errors, done: () => context.close() };
+  return { result, replayed, bytes, page, errors, done: () => context.close() };
 }
 
 test('a night the bot played on a phone replays in Node to the same result; the end screen shows it again', async () => {
@@ -77,9 +82,19 @@ test('a night the bot played on a phone replays in Node to the same result; the 
   await done();
 }, 180_000);
 
-test('a night recorded on a desktop replays to its own result', async () => {
-  const { result, replayed, errors, done } = await recorded(DESKTOP);
+test.each([
+  ['a desktop', DESKTOP, 'desktop'],
+  ['a phone held sideways', PHONE_LANDSCAPE, 'landscape'],
+] as const)('a night recorded on %s replays to its own result, and watching it fits the screen', async (_, vp, name) => {
+  const { result, replayed, bytes, page, errors, done } = await recorded(vp);
   expect(replayed).toEqual(result);
+  await page.locator('#eWatch').waitFor({ state: 'visible', timeout: 10_000 });
+  await shot(page, `replay-end-${name}`);
+  await page.locator('#eWatch').click();
+  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 3, null, { timeout: 10_000 });
+  await shot(page, `replay-watch-${name}`);
+  await page.locator('#wLeave').click();
+  expect(await replayInPage(page, bytes)).toEqual(result);
   expect(errors).toEqual([]);
   await done();
 }, 180_000);

@@ -17,12 +17,15 @@ import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
 import { lastRecording, liveInput } from './recording';
-import { encodeReplay } from '../sim/replay-codec';
+import { decodeReplay, encodeReplay } from '../sim/replay-codec';
+import { playReplay } from '../sim/replay';
 import { playerBot } from '../input/demo-bot';
 
 const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
   /** The last complete recording's bytes, before compression. */
+  /** Replay recording bytes here, in the page (it takes over the night's singletons). */
+  replayHere: (bytes: number[]) => playReplay(decodeReplay(Uint8Array.from(bytes))),
   lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };
 export type DevHandle = typeof handle;
 
