@@ -30,6 +30,8 @@ export interface EndReport {
 /** Quiet the screen's night elements: the boss bar, banner, hint, kill chain and offer. */
 function quietHud(G: Run): void {
   hooks.bossBar(false);
+  G.bannerT = 0;
+  G.bannerQ.length = 0;
   hooks.hideBanner();
   hooks.fadeHint();
   G.kc = 0; G.kcT = 0; G.mult = 1;

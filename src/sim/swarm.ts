@@ -141,7 +141,7 @@ export function die(G: Run): void {
     burst(G, x, y, 80, 'light', 300);
     // The clearing may have killed the boss: the dawn's own banner then stays.
     if (G.over) return;
-    showBanner('PHÖNIXFUNKE!', 'Dein Schwarm entflammt neu');
+    showBanner('PHÖNIXFUNKE!', 'Dein Schwarm entflammt neu', undefined, true);
     hooks.sfx('portal');
     hooks.buzz(60);
     return;
@@ -156,7 +156,7 @@ export function die(G: Run): void {
     G.inv = RESPAWN_INV;
     ring(G, x, y, 10, 320, 0.7, '255,90,110');
     burst(G, x, y, 60, 'light', 280);
-    showBanner('LEBEN VERLOREN', G.lives === 1 ? 'Nur noch 1 Leben!' : `Noch ${G.lives} Leben`);
+    showBanner('LEBEN VERLOREN', G.lives === 1 ? 'Nur noch 1 Leben!' : `Noch ${G.lives} Leben`, undefined, true);
     hooks.sfx('die');
     hooks.buzz(150);
     G.shake = 12;
