@@ -12,6 +12,7 @@ import { showEnd } from '../ui/end-screen';
 import { fmtN } from '../i18n/format';
 import { submitRun } from './results';
 import { novaFlash } from '../render/flash';
+import { finePointer, isNative } from './platform';
 
 export function wireHooks(): void {
   setHooks({
@@ -26,6 +27,7 @@ export function wireHooks(): void {
     tiltOk: () => tilt.ok,
     tiltDelta: () => ({ x: tilt.dx, y: tilt.dy }),
     tiltMode: () => state.save.ctrl === 'tilt',
+    desktop: () => !isNative() && finePointer() && !tilt.ok,
     banner, hideBanner, comboUI, fadeHint, bossBar,
     hud: () => { hud(); },
     offer: renderOffer,

@@ -3,7 +3,7 @@ import { hooks } from './hooks';
 import { rng } from './rng';
 import { count } from './run';
 import { burst, ring } from './effects';
-import { firstTime } from './tips';
+import { firstTime, novaTip } from './tips';
 import { showBanner } from './banner';
 import { hitSwarm } from './swarm';
 import { spawnEnemy } from './shadows';
@@ -147,7 +147,7 @@ function chargeNova(G: Run, e: Shadow): void {
   if (G.nova >= 100) return;
   G.nova = Math.min(100, G.nova + (e.elite ? 12 : 0.9 * e.d.xp));
   if (G.nova >= 100) {
-    firstTime('nova', 'SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts');
+    firstTime('nova', 'SUPERNOVA BEREIT', novaTip(hooks.desktop()));
     hooks.sfx('portal');
   }
 }
