@@ -119,7 +119,7 @@ test.each([
   });
   await page.waitForTimeout(700);
   expect(await text(page, 'hTime')).toBe('Boss');
-  expect(await text(page, 'nLbl')).toBe('Der Nachtschlund besiegen = Morgengrauen');
+  expect(await text(page, 'nLbl')).toBe('Den Nachtschlund besiegen = Morgengrauen');
   expect(await page.locator('#hLives svg.fill').count()).toBe(2);
   expect(await page.locator('#hLives svg.lost').count()).toBe(1);
   expect(await page.locator('#novaBtn').getAttribute('class')).toContain('ready');
