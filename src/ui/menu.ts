@@ -10,7 +10,8 @@ import { openBrief } from './briefing';
 import { clearDawnLook } from './end-screen';
 import { audio } from '../audio/sound';
 import { buildSkin } from '../render/sprites';
-import { claimDaily, menuModel, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
+import { claimDaily, menuModel, restartWarning, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
+import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { utcDay } from '../persist/save';
@@ -26,6 +27,7 @@ export const menuActions = {
 };
 
 let built: Record<string, HTMLElement> | null = null;
+let restartAsk: TwoStep | null = null;
 
 function today(): string {
   return utcDay(hooks.now() || Date.now());
@@ -75,6 +77,7 @@ function build(): Record<string, HTMLElement> {
 
   const actions = h('div', { class: 'm-actions' },
     keep('resumeBtn', btn('resumeBtn', 'lv-btn gold wide', icon('play', true), ' ', keep('resumeTxt', h('span', { id: 'resumeTxt' })))),
+    keep('restartWarn', h('div', { id: 'restartWarn', class: 'm-warn hidden', role: 'alert' })),
     keep('startBtn', btn('startBtn', 'lv-btn wide big')),
     h('div', { class: 'm-row' },
       keep('shopBtn', btn('shopBtn', 'lv-btn ghost', icon('trending-up'), ' Verbesserungen')),
@@ -84,7 +87,18 @@ function build(): Record<string, HTMLElement> {
 
   el.prevN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), -1)));
   el.nextN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), 1)));
-  el.startBtn!.addEventListener('click', pressStart);
+  // Starting over a suspended night throws it away: the first press only says which night.
+  restartAsk = twoStep(() => {
+    const snap = resumable(state.save);
+    setText(el.restartWarn!, snap ? restartWarning(snap) : '');
+    el.restartWarn!.classList.remove('hidden');
+    setText(el.startBtn!, 'WIRKLICH NEU STARTEN?');
+    el.startBtn!.classList.add('armed');
+  }, () => renderMenu(), pressStart);
+  el.startBtn!.addEventListener('click', () => {
+    if (resumable(state.save) && menuModel(state.save, today()).start.enabled) restartAsk!.press();
+    else pressStart();
+  });
   el.resumeBtn!.addEventListener('click', () => {
     const snap = resumable(state.save);
     if (snap) menuActions.resume(snap);
@@ -172,6 +186,9 @@ export function renderMenu(): void {
     bar.setAttribute('aria-pressed', String(b.current));
   });
 
+  restartAsk?.reset();
+  el.restartWarn!.classList.add('hidden');
+  el.startBtn!.classList.remove('armed');
   const sb = el.startBtn as HTMLButtonElement;
   setText(sb, m.start.label);
   sb.classList.toggle('ghost', m.start.ghost);

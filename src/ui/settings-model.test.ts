@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { launchLang, legalLinks, versionLabel } from './settings-model';
+import { giftEntries, launchLang, legalLinks, versionLabel } from './settings-model';
 
 test.each([
   ['https://x.example/', 'de', 'https://x.example/de/datenschutz/', 'https://x.example/de/impressum/'],
@@ -19,4 +19,11 @@ test.each([
   [undefined, undefined, 'en'], ['klingon', 'de', 'de'],
 ] as const)('stored %s on a %s device launches in %s', (stored, device, want) => {
   expect(launchLang(stored, device)).toBe(want);
+});
+
+test('the pause list names gifts with levels, then evolutions; ids no table knows are left out', () => {
+  // A resumed snapshot may carry anything in its maps.
+  const got = giftEntries({ rate: 2, bogus: 3, dmg: 1, lantern: 0 }, { corona: true, nope: true });
+  expect(got.map((g) => [g.name, g.level, g.evo])).toEqual([
+    ['Schnellfeuer', 2, false], ['Hellere Funken', 1, false], ['Sonnenkranz', null, true]]);
 });

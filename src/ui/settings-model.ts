@@ -1,4 +1,5 @@
 // Small derived texts of the settings dialog.
+import { findEvo, findGift } from '../content/gifts-table';
 
 export type Lang = 'de' | 'en';
 
@@ -18,4 +19,20 @@ export function legalLinks(base: string, lang: Lang): { privacy: string; legal: 
 export function launchLang(stored: unknown, deviceLang: string | undefined): Lang {
   if (stored === 'de' || stored === 'en') return stored;
   return (deviceLang ?? '').toLowerCase().startsWith('de') ? 'de' : 'en';
+}
+
+export interface GiftEntry { id: string; ic: string; name: string; level: number | null; evo: boolean }
+
+/** The pause list: gifts in the order first taken with their levels, then the evolutions taken. */
+export function giftEntries(up: Record<string, number>, evo: Record<string, true>): GiftEntry[] {
+  const out: GiftEntry[] = [];
+  for (const [id, level] of Object.entries(up)) {
+    const g = findGift(id);
+    if (g && level > 0) out.push({ id, ic: g.ic, name: g.name, level, evo: false });
+  }
+  for (const id of Object.keys(evo)) {
+    const e = findEvo(id);
+    if (e && evo[id]) out.push({ id, ic: e.ic, name: e.name, level: null, evo: true });
+  }
+  return out;
 }
