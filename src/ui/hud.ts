@@ -87,7 +87,7 @@ function build(): Els {
   const lives = h('span', { id: 'hLives', class: 'lives' });
   const time = h('b', { id: 'hTime' }, '0:00');
   const coins = h('b', { id: 'hCoins' }, '0');
-  const pauseBtn = h('button', { id: 'pauseBtn', class: 'hbtn', type: 'button', title: 'Pause', 'aria-label': 'Pause' }, icon('pause', true));
+  const pauseBtn = h('button', { id: 'pauseBtn', class: 'hbtn hit44', type: 'button', title: 'Pause', 'aria-label': 'Pause' }, icon('pause', true));
   const xpFill = h('i', { class: 'fill' });
   const xp = h('div', { id: 'hXp', class: 'track xp' }, xpFill);
   const lv = h('div', { id: 'hLv', class: 'lv' }, 'Stufe 1');

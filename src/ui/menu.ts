@@ -85,6 +85,24 @@ function build(): Record<string, HTMLElement> {
 
   root.append(h('div', { class: 'm-wrap' }, top, upd, daily, head, card, actions));
 
+  // Twelve bars are too narrow for a finger each: a press anywhere on the chart takes the bar
+  // under it, and sliding along the chart moves the choice.
+  const scrub = (e: PointerEvent): void => {
+    const bars = [...chart.children] as HTMLElement[];
+    if (bars.length === 0) return;
+    let k = 0;
+    bars.forEach((b, n) => {
+      const r = b.getBoundingClientRect();
+      if (e.clientX >= r.left - 2) k = n;
+    });
+    if (k !== selectedNight(state.save)) selectNight(k);
+  };
+  chart.addEventListener('pointerdown', (e) => {
+    if (e.pointerType === 'mouse') return; // a mouse aims at the bar itself
+    scrub(e);
+    if (chart.hasPointerCapture?.(e.pointerId) === false) chart.setPointerCapture?.(e.pointerId);
+  });
+  chart.addEventListener('pointermove', (e) => { if (e.pointerType !== 'mouse' && e.buttons) scrub(e); });
   el.prevN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), -1)));
   el.nextN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), 1)));
   // Starting over a suspended night throws it away: the first press only says which night.
