@@ -4,7 +4,7 @@
 // HUD's head.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, PHONE, PHONE_LANDSCAPE, shot, startNight, type Viewport } from './harness';
+import { launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, startNight, type Viewport } from './harness';
 import { frames, pixel } from './scene';
 
 let browser: Browser;
@@ -84,7 +84,7 @@ async function busiest(page: Page): Promise<void> {
     hooks.hud();
   });
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450); // past every fade and pop
+  await settled(page, '#hud');
 }
 
 test.each([

@@ -2,7 +2,7 @@
 // and every text on the screens reads at a contrast of at least 4.5 : 1 (3 : 1 for large type).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { DESKTOP, briefSettled, launch, open, PHONE, PHONE_LANDSCAPE, settled, type Viewport } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -101,7 +101,7 @@ describe.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', 
     const { page, errors, context } = await menuWith(vp);
     const report: Record<string, string[]> = {};
     const look = async (screen: string): Promise<void> => {
-      await page.waitForTimeout(300); // past the fade-in
+      await settled(page, `#${screen}`);
       const small = await smallTargets(page, `#${screen}`);
       const faint = await faintTexts(page, `#${screen}`);
       if (small.length) report[`${screen} small`] = small;
@@ -122,7 +122,7 @@ describe.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', 
     await shown(page, 'menu');
     await page.locator('#briefBtn').click();
     await shown(page, 'brief');
-    await page.waitForTimeout(900); // every row has popped in
+    await briefSettled(page);
     await look('brief');
     await page.evaluate(() => window.__lumi.start(0));
     await shown(page, 'hud');

@@ -15,7 +15,7 @@ beforeEach(() => {
 
 /** Run the banner clock for `s` seconds in steps of 1/60. */
 function run(s: number): void {
-  for (let i = 0; i < Math.round(s * 60); i++) tickBanner(1 / 60);
+  for (let i = 0; i < Math.round(s * 60); i++) tickBanner(G, 1 / 60);
 }
 
 const titles = (): string[] => rec.banners.map(([t]) => t);

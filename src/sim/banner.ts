@@ -30,9 +30,8 @@ export function showBanner(title: string, sub = '', icon?: string, urgent = fals
   G.bannerQ.push(m);
 }
 
-export function tickBanner(dt: number): void {
-  const G = state.G;
-  if (!G || G.bannerT <= 0) return;
+export function tickBanner(G: Run, dt: number): void {
+  if (G.bannerT <= 0) return;
   G.bannerT -= dt;
   // Float sums of steps land a hair short of the mark; the epsilon keeps 1.2 s from meaning 1.2167.
   if (G.bannerQ.length > 0 && BANNER_TIME - G.bannerT >= BANNER_MIN - 1e-9) put(G, G.bannerQ.shift()!);

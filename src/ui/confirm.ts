@@ -1,5 +1,7 @@
 // A press that loses progress asks once more: the first press arms the button and shows the
 // question, a second press within a few seconds acts; otherwise the button returns to normal.
+import { cancelLater, later, type TimerId } from '../platform/platform';
+
 export const CONFIRM_MS = 3000;
 
 export interface TwoStep {
@@ -12,10 +14,10 @@ export interface TwoStep {
 
 /** `arm` and `disarm` change the look; `act` runs on the confirming press. */
 export function twoStep(arm: () => void, disarm: () => void, act: () => void, ms = CONFIRM_MS): TwoStep {
-  let timer = 0;
+  let timer: TimerId | undefined;
   let on = false;
   const reset = (): void => {
-    window.clearTimeout(timer);
+    cancelLater(timer);
     if (on) { on = false; disarm(); }
   };
   return {
@@ -23,7 +25,7 @@ export function twoStep(arm: () => void, disarm: () => void, act: () => void, ms
       if (on) { reset(); act(); return; }
       on = true;
       arm();
-      timer = window.setTimeout(reset, ms);
+      timer = later(ms, reset);
     },
     reset,
     armed: () => on,
