@@ -154,3 +154,45 @@ test('the boss out of view gets a red arrow under the HUD head, pointing at it',
   expect(errors).toEqual([]);
   await context.close();
 });
+
+const SNAP = { night: 4, t: 60, n: 30, up: {}, s: {}, evo: {}, lives: 3, level: 2, xp: 0, xpNeed: 9, kills: 5, maxSwarm: 30,
+  coins: 3, bonus: 0, nova: 0, revived: false, pending: 0, bossHp: null, at: 0 };
+
+test.each([
+  ['portrait', PHONE],
+  ['landscape', PHONE_LANDSCAPE],
+  ['desktop', WIDE],
+] as const)('%s: the pause list with names and levels, and the menu asking before it drops a suspended night', async (name, vp) => {
+  const { page, errors, context } = await open(browser, vp);
+  await page.evaluate((snap) => localStorage.setItem('mothwick_v1', JSON.stringify({
+    skipSignup: true, won: [0, 1, 2, 3], night: 2, briefed: [2], suspended: snap })), SNAP);
+  await page.reload();
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await page.locator('#startBtn').click();
+  await settled(page, '#menu');
+  expect(await page.locator('#restartWarn').isVisible()).toBe(true);
+  await shot(page, `mend-menu-restart-${name}`);
+
+  await page.evaluate(() => {
+    const l = window.__lumi;
+    l.start(2);
+    Object.assign(l.state.G!, { up: { pulse: 5, chain: 3, rate: 2, magnet: 1, lantern: 4, dmg: 5 }, evo: { storm: true, corona: true } });
+    l.pause();
+  });
+  await page.locator('#pause:not(.hidden)').waitFor();
+  await settled(page, '#pause');
+  expect(await page.locator('#giftList .s-gift').count()).toBe(8);
+  // The list fits the dialog: no entry runs past its edges.
+  const inside = await page.evaluate(() => {
+    const box = document.querySelector('#pause .s-box')!.getBoundingClientRect();
+    return [...document.querySelectorAll('#giftList .s-gift')].every((g) => {
+      const r = g.getBoundingClientRect();
+      return r.left >= box.left && r.right <= box.right;
+    });
+  });
+  expect(inside).toBe(true);
+  await shot(page, `mend-pause-gifts-${name}`);
+  expect(errors).toEqual([]);
+  await context.close();
+});
