@@ -239,6 +239,9 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     // The first offer's tip banner follows the start banner once that has been read, and stays
     // readable beside the chips.
     await page.waitForFunction(() => document.getElementById('banner')!.textContent!.includes('NEUE GABE!'), null, { timeout: 5000 });
+    // With mouse and keys the tip names them; on a phone it speaks of tilting and tapping.
+    expect(await page.locator('#banner .bs').textContent()).toBe(vp.hasTouch
+      ? 'Kipp das Handy zur Gabe oder tipp sie an' : 'Drück 1, 2 oder 3 oder klick die Gabe an');
     const covered = await page.evaluate(() => {
       const inked = (e: Element) => { const r = document.createRange(); r.selectNodeContents(e); return r.getBoundingClientRect(); };
       const lines = [...document.querySelectorAll('#banner .bt, #banner .bs')].map(inked);
