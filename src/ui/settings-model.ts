@@ -1,7 +1,6 @@
 // Small derived texts of the settings dialog.
+import type { Lang } from '../i18n/lang';
 import { findEvo, findGift } from '../content/gifts-table';
-
-export type Lang = 'de' | 'en';
 
 export function versionLabel(version: number | null): string {
   return version == null ? 'Lumivane Mockup' : `Lumivane 0.1.${version}`;
@@ -13,12 +12,6 @@ export function legalLinks(base: string, lang: Lang): { privacy: string; legal: 
   return lang === 'de'
     ? { privacy: `${root}de/datenschutz/`, legal: `${root}de/impressum/` }
     : { privacy: `${root}en/privacy/`, legal: `${root}en/legal/` };
-}
-
-/** The language at launch: the stored choice, else English unless the device speaks German. */
-export function launchLang(stored: unknown, deviceLang: string | undefined): Lang {
-  if (stored === 'de' || stored === 'en') return stored;
-  return (deviceLang ?? '').toLowerCase().startsWith('de') ? 'de' : 'en';
 }
 
 export interface GiftEntry { id: string; ic: string; name: string; level: number | null; evo: boolean }
