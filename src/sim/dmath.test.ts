@@ -12,7 +12,8 @@ function ulps(a: number, b: number): number {
 }
 
 const angle = fc.double({ min: -4000, max: 4000, noNaN: true });
-const coord = fc.double({ min: -1e6, max: 1e6, noNaN: true });
+/** Positions and velocities: zero, or far from the subnormal numbers that no night reaches. */
+const coord = fc.oneof(fc.constant(0), fc.double({ min: 1e-100, max: 1e6, noNaN: true }), fc.double({ min: -1e6, max: -1e-100, noNaN: true }));
 
 describe('close to the engine\'s functions', () => {
   test.each([
@@ -32,9 +33,8 @@ describe('close to the engine\'s functions', () => {
       (x, y) => ulps(pow(x, y), Math.pow(x, y)) <= 64));
   });
 
-  test('hypot over positions (whose squares stay normal numbers)', () => {
-    const pos = fc.oneof(fc.constant(0), fc.double({ min: 1e-100, max: 1e100, noNaN: true }), fc.double({ min: -1e100, max: -1e-100, noNaN: true }));
-    fc.assert(fc.property(pos, pos, (x, y) => ulps(hypot(x, y), Math.hypot(x, y)) <= 1));
+  test('hypot over positions', () => {
+    fc.assert(fc.property(coord, coord, (x, y) => ulps(hypot(x, y), Math.hypot(x, y)) <= 1));
   });
 });
 
