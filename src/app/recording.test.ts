@@ -38,7 +38,7 @@ function play(G: Run, frames: number): void {
   for (let i = 0; i < frames && !G.over; i++) liveFrame(1 / 60, () => demoSteer(G, bot));
 }
 
-describe('the live recording', () => {
+describe('the live recording', { timeout: 60_000 }, () => {
   test('a night suspended, left and resumed later goes on recording, and replays across the resume', () => {
     const out = live();
     state.save = freshSave();

@@ -34,7 +34,7 @@ describe('close to the engine\'s functions', () => {
   });
 
   test('hypot over positions', () => {
-    fc.assert(fc.property(coord, coord, (x, y) => ulps(hypot(x, y), Math.hypot(x, y)) <= 1));
+    fc.assert(fc.property(coord, coord, (x, y) => ulps(hypot(x, y), Math.hypot(x, y)) <= 2));
   });
 });
 

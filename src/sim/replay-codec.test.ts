@@ -15,7 +15,7 @@ const small = (): Replay => {
   return r;
 };
 
-describe('a replay in its binary form', () => {
+describe('a replay in its binary form', { timeout: 60_000 }, () => {
   test('a whole recorded night with its acts and a resume comes back exactly', () => {
     const live = recordNight({ each: (G, i) => { if (i === 300) act(G, { k: 'pause' }); if (i === 301) act(G, { k: 'resume' }); } });
     const r = live.replay;

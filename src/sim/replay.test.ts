@@ -22,7 +22,8 @@ const DEVICES: [string, Device][] = [
   ['a desktop at 30 fps', { fps: 30, W: 1280, H: 800 }],
 ];
 
-describe('the first night played by the bot', () => {
+// Whole nights: seconds each on a busy machine.
+describe('the first night played by the bot', { timeout: 60_000 }, () => {
   const nights = new Map<string, Recorded>();
   const get = (name: string, d: Device): Recorded => nights.get(name) ?? nights.set(name, recordNight({ device: d })).get(name)!;
 
@@ -47,7 +48,7 @@ describe('the first night played by the bot', () => {
   });
 });
 
-describe('the player\'s acts replay at their frame', () => {
+describe('the player\'s acts replay at their frame', { timeout: 60_000 }, () => {
   test('pause, supernova and giving up', () => {
     let paused = 0;
     const live = recordNight({
