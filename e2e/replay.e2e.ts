@@ -2,7 +2,7 @@
 // same result, and each screen size records its own night. The stored replay is then watched.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
 import type { RunResult } from '../src/sim/types';
 import { decodeReplay } from '../src/sim/replay-codec';
@@ -59,6 +59,7 @@ test('a night the bot played on a phone replays in Node to the same result; the 
   await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 2, null, { timeout: 10_000 });
   await page.locator('#wSpeed4').click();
   await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 12, null, { timeout: 10_000 });
+  await settled(page, '#watch');
   await shot(page, 'replay-watch');
   await page.locator('#wPause').click();
   const t = await page.evaluate(() => (window as unknown as W).__lumi.state.G!.t);
@@ -89,9 +90,11 @@ test.each([
   const { result, replayed, bytes, page, errors, done } = await recorded(vp);
   expect(replayed).toEqual(result);
   await page.locator('#eWatch').waitFor({ state: 'visible', timeout: 10_000 });
+  await settled(page, '#end');
   await shot(page, `replay-end-${name}`);
   await page.locator('#eWatch').click();
   await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 3, null, { timeout: 10_000 });
+  await settled(page, '#watch');
   await shot(page, `replay-watch-${name}`);
   await page.locator('#wLeave').click();
   expect(await replayInPage(page, bytes)).toEqual(result);
