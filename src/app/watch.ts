@@ -34,6 +34,10 @@ export function watchReplay(r: Replay, back: () => void): void {
   useStore(null);
   state.watching = true;
   const player = startReplay(r);
+  // The world shows the replay with its sounds and flashes; the HUD, the end screen and vibration stay out of it.
+  const quiet = (): void => {};
+  setHooks({ showEnd: quiet, buzz: quiet, banner: quiet, hideBanner: quiet, hud: quiet, comboUI: quiet, offer: quiet,
+    giftToast: quiet, bossBar: quiet, fadeHint: quiet });
   // The world looks as the player saw it: the colour that was used.
   buildSkin();
   w = { player, speed: 1, paused: false, acc: 0, aside, back };
