@@ -16,6 +16,7 @@ import { exposeDevHandle } from './devtools';
 import { useBackBridge, watchHidden } from './back';
 import { isNative, onBackButton, exitApp, openExternal, vibrate } from './platform';
 import { start } from './start';
+import { wireOnline } from './online';
 import { useMotor } from '../audio/haptics';
 import { beginDemo } from './demo';
 import { installInput } from '../input/install';
@@ -55,6 +56,7 @@ function wireScreens(): void {
   setOnPause(pauseNight);
   initEndScreen({ start: (n) => start(n), toMenu, openBrief });
   connectUi({ openExternal });
+  wireOnline();
   watchHidden();
   if (isNative()) useBackBridge({ onBack: (fn) => { onBackButton(fn); }, exit: exitApp });
 }

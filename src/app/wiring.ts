@@ -10,7 +10,7 @@ import { banner, bossBar, comboUI, fadeHint, hideBanner, hud } from '../ui/hud';
 import { renderOffer, showGiftToast } from '../ui/offer';
 import { showEnd } from '../ui/end-screen';
 import { fmtN } from '../i18n/format';
-import { submitRun } from './results';
+import { submitRun } from '../online/queue';
 import { novaFlash } from '../render/flash';
 
 export function wireHooks(): void {
@@ -30,7 +30,7 @@ export function wireHooks(): void {
     hud: () => { hud(); },
     offer: renderOffer,
     giftToast: showGiftToast,
-    submitRun,
+    submitRun: (r) => { void submitRun(r); },
     showEnd,
     fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
     flash: novaFlash,

@@ -7,7 +7,7 @@ import { advanceFrame, clock } from './clock';
 import { win } from './end';
 import { state } from './state';
 import { count } from './run';
-import { queueResult } from '../app/results';
+import { queueResult } from '../online/queue';
 import type { Run } from './types';
 
 let rec: Recorder;

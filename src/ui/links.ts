@@ -39,7 +39,7 @@ export const links: UiLinks = {
   flushPending: () => {},
   giftIcon: (id) => findGift(id)?.ic ?? findEvo(id)?.ic ?? 'sparkle',
   book: () => [...UPS, ...EVOS],
-  // The welcome gate arrives with the account screens; until then everyone passes.
+  // Without the online half wired in, everyone passes the welcome gate.
   passesWelcome: () => true,
   showWelcome: () => {},
   restart: () => { location.reload(); },

@@ -15,7 +15,7 @@ import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { utcDay } from '../persist/save';
 import type { Snapshot } from '../sim/types';
-import { DOWNLOAD_URL } from '../content/config';
+import { updateBarElement } from './update-bar';
 
 /** Where the menu hands off to screens it does not own (filled by their modules). */
 export const menuActions = {
@@ -42,9 +42,7 @@ function build(): Record<string, HTMLElement> {
   el.setBtn!.setAttribute('aria-label', 'Einstellungen');
   el.setBtn!.title = 'Einstellungen';
 
-  const upd = keep('updBar', h('div', { id: 'updBar', class: 'lv-card m-upd hidden' },
-    h('div', { class: 'm-cardtext' }, h('b', { id: 'updTitle' }, 'Neue Version verfügbar'), h('span', { id: 'updLine', class: 'dim' })),
-    btn('updBtn', 'lv-btn gold small', 'Aktualisieren')));
+  const upd = keep('updBar', updateBarElement());
 
   const daily = keep('dailyCard', h('div', { id: 'dailyCard', class: 'lv-card m-daily' },
     h('span', { class: 'm-gift' }, icon('gift')),
@@ -95,7 +93,6 @@ function build(): Record<string, HTMLElement> {
   el.acctPill!.addEventListener('click', () => links.openBoard());
   el.setBtn!.addEventListener('click', () => menuActions.openSettings(false));
   el.dailyBtn!.addEventListener('click', openDaily);
-  root.querySelector('#updBtn')!.addEventListener('click', () => links.openExternal(DOWNLOAD_URL));
   return el;
 }
 
