@@ -21,9 +21,26 @@ export async function launch(): Promise<Browser> {
 
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
-export async function open(browser: Browser, vp: Viewport, query = ''): Promise<Opened> {
+export interface OpenOpts {
+  /** Meet the game as a brand-new player, welcome screen included. Otherwise an empty store starts
+   * as a player who chose to play offline, so the menu opens at once. */
+  newPlayer?: boolean;
+  /** Another address than the game's usual test server. */
+  base?: string;
+}
+
+export async function open(browser: Browser, vp: Viewport, query = '', opts: OpenOpts = {}): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch });
+  if (!opts.newPlayer) {
+    await context.addInitScript(() => {
+      try {
+        if (!/[?&]demo=1/.test(location.search) && localStorage.getItem('mothwick_v1') === null) {
+          localStorage.setItem('mothwick_v1', JSON.stringify({ skipSignup: true }));
+        }
+      } catch { /* no store: the welcome screen will show */ }
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -34,7 +51,7 @@ export async function open(browser: Browser, vp: Viewport, query = ''): Promise<
   const play = Number(q.get('play'));
   q.delete('play');
   const rest = q.toString();
-  await page.goto(url(rest ? `?${rest}` : ''));
+  await page.goto((opts.base ?? url()) + (rest ? `?${rest}` : ''));
   if (play >= 1 && play <= 12) await startNight(page, play);
   return { context, page, errors };
 }

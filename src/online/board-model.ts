@@ -2,21 +2,10 @@
 // it leaves, the profile card, the rows and the ranks tab.
 import type { Reply } from './api';
 import { rec, type Standing } from './standing';
+import { RANKS, rankIndex, type RankEntry } from '../content/ranks';
 
 export type BoardTab = 'all' | 'week' | 'night' | 'ranks';
 export const BOARD_TABS: readonly BoardTab[] = ['all', 'week', 'night', 'ranks'];
-
-export interface RankRow { min: number; title: string; ic: string }
-
-/** Rank titles by points, ascending. The service names the same titles. */
-export const RANKS: readonly RankRow[] = Object.freeze([
-  { min: 0, title: 'Funke', ic: 'sparkle' },
-  { min: 3000, title: 'Glühwurm', ic: 'sparkles' },
-  { min: 12000, title: 'Laterne', ic: 'lamp' },
-  { min: 30000, title: 'Leuchtfeuer', ic: 'flame' },
-  { min: 60000, title: 'Leuchtturm', ic: 'radio-tower' },
-  { min: 110000, title: 'Polarstern', ic: 'star' },
-]);
 
 export function tabLabel(tab: BoardTab, night: number): string {
   switch (tab) {
@@ -87,11 +76,10 @@ export function boardRows(reply: Reply, fmtN: (n: number) => string): BoardRow[]
 /** Colours of the rank cells of places 1 to 3. */
 export const PLACE_COLOURS: Readonly<Record<number, string>> = { 1: '#ffd166', 2: '#d8e0f0', 3: '#e0a070' };
 
-export interface RanksRow extends RankRow { reached: boolean; current: boolean; threshold: string }
+export interface RanksRow extends RankEntry { reached: boolean; current: boolean; threshold: string }
 
 export function ranksRows(points: number, fmtN: (n: number) => string): RanksRow[] {
-  let cur = 0;
-  RANKS.forEach((r, i) => { if (r.min <= points) cur = i; });
+  const cur = rankIndex(points);
   return RANKS.map((r, i) => ({ ...r, reached: r.min <= points, current: i === cur,
     threshold: r.min === 0 ? 'Start' : `${fmtN(r.min)} P.` }));
 }

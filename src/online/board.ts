@@ -64,7 +64,7 @@ export function renderRanks(): void {
   const points = Number(myStanding()?.profile.points) || 0;
   e.rows.replaceChildren(note('Deine Punkte sind die Summe deiner besten Ergebnisse aus allen Nächten.'),
     ...ranksRows(points, hooks.fmtN).map((r) => h('div', { class: `b-rank${r.reached ? ' reached' : ''}${r.current ? ' current' : ''}` },
-      h('span', { class: 'b-ric' }, icon(r.ic)),
+      h('span', { class: 'b-ric' }, icon(r.icon)),
       h('span', { class: 'b-rtitle' }, r.title, ...(r.current ? [' ', h('span', { class: 'dim' }, '·'), ' ', h('span', { class: 'dim' }, 'du')] : [])),
       h('span', { class: 'b-rmin' }, r.threshold))));
 }
