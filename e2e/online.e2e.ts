@@ -1,0 +1,275 @@
+// The online half against a service on a free loopback port with an empty store: the welcome
+// gate, the name check, registering, the rank line, a night on the boards, the four tabs, names
+// with markup characters, and a service that stops answering.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { startService, type Service } from './service';
+import type { DevHandle } from '../src/app/devtools';
+
+type W = Window & { __lumi: DevHandle; __fps: number };
+
+let browser: Browser;
+let service: Service;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+// Each test meets an empty board.
+beforeEach(async () => { service = await startService(); });
+afterEach(async () => { await service?.stop(); });
+
+const SETTLE = 350; // past a screen's fade-in, for screenshots only
+
+type Opened = Awaited<ReturnType<typeof open>> & { net: Net };
+/** The page's requests to the service: every one sent, and those the service answered. */
+interface Net { sent: string[]; answered: string[] }
+
+async function newPlayer(vp: Viewport = PHONE): Promise<Opened> {
+  const o = await open(browser, vp, '', { newPlayer: true, base: service.base });
+  const net: Net = { sent: [], answered: [] };
+  const key = (u: string, m: string) => { const x = new URL(u); return `${m} ${x.pathname.replace(/^\/api/, '')}${x.search}`; };
+  o.page.on('request', (r) => { if (r.url().includes('/api/')) net.sent.push(key(r.url(), r.method())); });
+  o.page.on('requestfinished', (r) => { if (r.url().includes('/api/')) net.answered.push(key(r.url(), r.method())); });
+  await o.page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  return { ...o, net };
+}
+
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1') ?? '{}'));
+const msg = (page: Page, screen: string) => page.locator(`#${screen} .su-msg`);
+/** Shown text with white space (an icon's gap, digit grouping) as single spaces. */
+const text = async (page: Page, sel: string) => (await page.locator(sel).innerText()).replace(/\s+/g, ' ').trim();
+
+/** Register straight with the service, as another player would. */
+async function registerElsewhere(name: string): Promise<void> {
+  const r = await fetch(`${service.base}api/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name }) });
+  expect(r.status).toBe(200);
+}
+
+async function signUp(page: Page, screen: string, name: string): Promise<void> {
+  const input = page.locator(`#${screen} .su-input`);
+  await input.fill('');
+  await input.pressSequentially(name);
+  await page.locator(`#${screen} .su-msg.free`).waitFor();
+  await page.locator(`#${screen} .su-go`).click();
+}
+
+/** Play a little of night 1 at speed, then give it up: a real result from a real run. */
+async function playNight(page: Page): Promise<void> {
+  await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.clock.speed = 8; l.start(0); });
+  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.t ?? 0) > 12);
+  await page.evaluate(() => { const l = (window as unknown as W).__lumi; const G = l.state.G!; G.over = true; l.finish(G, false); });
+  await page.locator('#end').waitFor({ state: 'visible' });
+}
+
+/** Failed requests to a stopped service are expected; any other error is not. */
+const real = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
+
+test('a new player meets the welcome gate, checks names, registers, and gets a night onto the boards', async () => {
+  await registerElsewhere('Glimmer');
+  const { page, errors, context, net } = await newPlayer();
+  await page.locator('#welcome:not(.hidden)').waitFor();
+  expect(await page.locator('#welcome .su-off').isVisible()).toBe(false);
+  expect(await page.evaluate(() => document.activeElement?.className)).toBe('su-input');
+
+  const input = page.locator('#welcome .su-input');
+  const go = page.locator('#welcome .su-go');
+  await input.pressSequentially('Al');
+  expect([await text(page, '#welcome .su-msg'), await go.isDisabled()]).toEqual(['3 bis 16 Zeichen', true]);
+
+  await input.pressSequentially('ina');
+  await page.locator('#welcome .su-msg.free').waitFor();
+  expect([await text(page, '#welcome .su-msg'), await go.isDisabled()]).toEqual(['Name ist frei', false]);
+  // "Al" alone was never sent; the name went out once, 350 ms after the last key.
+  expect(net.sent.filter((r) => r.startsWith('GET /name-free'))).toEqual(['GET /name-free?name=Alina']);
+  await page.waitForTimeout(SETTLE);
+  await shot(page, 'online-welcome-free');
+
+  await input.fill('');
+  await input.pressSequentially('glimmer');
+  await page.locator('#welcome .su-msg.error').waitFor();
+  expect(await text(page, '#welcome .su-msg')).toBe('Name ist schon vergeben');
+  expect(await msg(page, 'welcome').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 77, 109)');
+  expect(await go.isDisabled()).toBe(true);
+  await shot(page, 'online-welcome-taken');
+
+  await signUp(page, 'welcome', '  Alina ');
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.locator('#rankLine .r-title').waitFor();
+  expect(await page.locator('#rankLine').innerText()).toBe('Alina · Funke');
+  expect(await page.locator('#acctName').innerText()).toBe('Alina');
+  expect((await stored(page)).acct).toMatchObject({ name: 'Alina' });
+  expect(net.answered).toContain('POST /register');
+
+  await playNight(page);
+  await page.locator('#eOnline .e-place').waitFor();
+  // The first result on a night is also the player's record there.
+  expect(await text(page, '#eOnline')).toMatch(/^(Neuer Rekord! )?Platz 1 von 1 in dieser Nacht$/);
+  expect((await stored(page)).pending).toEqual([]);
+  await page.waitForTimeout(SETTLE);
+  await shot(page, 'online-end-placed');
+
+  await page.locator('#eMenu').click();
+  await page.waitForFunction(() => document.getElementById('rankLine')?.textContent?.includes('Platz 1'));
+  expect(await page.locator('#rankLine').innerText()).toBe('Alina · Funke · Platz 1');
+  // The welcome screen never comes back once there is an account.
+  expect(await page.locator('#welcome').isVisible()).toBe(false);
+  expect(real(errors)).toEqual([]);
+  await context.close();
+});
+
+describe('the leaderboard', () => {
+  async function registered(vp: Viewport): Promise<Opened> {
+    await registerElsewhere('Funkenflug');
+    const o = await newPlayer(vp);
+    await signUp(o.page, 'welcome', 'Zora');
+    await o.page.locator('#menu:not(.hidden)').waitFor();
+    await playNight(o.page);
+    await o.page.locator('#eOnline .e-place').waitFor();
+    await o.page.locator('#eMenu').click();
+    return o;
+  }
+
+  test('four tabs: the own row highlighted with its medal, the night tab for the selected night, the ranks', async () => {
+    const { page, errors, context, net } = await registered(PHONE);
+    await page.locator('#boardBtn').click();
+    await page.locator('#board .p-card').waitFor();
+    expect(await page.locator('#board .b-tab').allInnerTexts()).toEqual(['Gesamt', 'Diese Woche', 'Nacht 1', 'Ränge']);
+    expect(await page.locator('#board .p-name').innerText()).toBe('Zora · Funke');
+    expect(await page.locator('#board .p-rival').innerText()).toContain('Du bist auf Platz 1!');
+    const row = page.locator('#board .b-row.me');
+    expect(await row.locator('.b-name').innerText()).toBe('Zora');
+    expect(await row.locator('.b-place svg').count()).toBe(1);
+    expect(await row.locator('.b-place').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 209, 102)');
+    await page.waitForTimeout(SETTLE);
+    await shot(page, 'online-board-all');
+
+    for (const [tab, query] of [['week', 'scope=all&period=week'], ['night', 'scope=0&period=all']] as const) {
+      await page.locator(`#board .b-tab[data-tab="${tab}"]`).click();
+      await page.locator('#board .b-tab.on').filter({ hasText: tab === 'week' ? 'Diese Woche' : 'Nacht 1' }).waitFor();
+      await page.locator('#board .b-row.me').waitFor();
+      expect(net.answered).toContain(`GET /leaderboard?${query}`);
+    }
+    await page.locator('#board .b-tab[data-tab="ranks"]').click();
+    expect(await page.locator('#board .b-rank').count()).toBe(6);
+    expect(await page.locator('#board .b-rank.current .b-rtitle').innerText()).toMatch(/^Funke\s+·\s+du$/);
+    await shot(page, 'online-board-ranks');
+
+    // Closed and opened again from the account pill: the tab last used is kept.
+    await page.locator('#board .b-close').click();
+    await page.locator('#menu:not(.hidden)').waitFor();
+    await page.locator('#acctPill').click();
+    await page.locator('#board:not(.hidden)').waitFor();
+    expect(await page.locator('#board .b-tab.on').innerText()).toBe('Ränge');
+    expect(real(errors)).toEqual([]);
+    await context.close();
+  });
+
+  test.each([['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('looked at in %s', async (name, vp) => {
+    const { page, context } = await registered(vp);
+    await page.locator('#boardBtn').click();
+    await page.locator('#board .b-row.me').waitFor();
+    await page.waitForTimeout(SETTLE);
+    await shot(page, `online-board-${name}`);
+    await context.close();
+  });
+});
+
+test('names with markup characters are shown as those characters everywhere', async () => {
+  const name = '<b>Ø&amp;</b>';
+  const rival = '<img src=x onerror="window.hacked=1">';
+  const { page, errors, context } = await newPlayer();
+  await page.route('**/api/**', async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const json = path.endsWith('/score')
+      ? { record: false, night_board: { me: { rank: 2 }, total: 2, rival: { gap: 1200, name: rival } } }
+      : { profile: { name, points: 500, nights_won: 0, rank: { title: '<i>Funke</i>', min: 0, next_min: 3000, next_title: 'Glühwurm' } },
+        me: { rank: 2 }, rival: { gap: 1200, name: rival },
+        top: [{ rank: 1, name: rival, points: 1700, me: false }, { rank: 2, name, points: 500, me: true }] };
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(json) });
+  });
+  await page.evaluate((n) => localStorage.setItem('mothwick_v1', JSON.stringify({ acct: { id: 1, name: n, token: 't' } })), name);
+  await page.reload();
+  await page.locator('#rankLine .r-title').waitFor();
+  expect(await page.locator('#rankLine').innerText()).toBe(`${name} · <i>Funke</i> · Platz 2`);
+  expect(await page.locator('#acctName').innerText()).toBe(name);
+
+  await page.locator('#boardBtn').click();
+  await page.locator('#board .p-card').waitFor();
+  expect(await page.locator('#board .p-name').innerText()).toBe(`${name} · <i>Funke</i>`);
+  expect(await text(page, '#board .p-rival')).toBe(`Platz 2: noch 1 200 Punkte bis ${rival}`);
+  expect(await page.locator('#board .b-name').allInnerTexts()).toEqual([rival, name]);
+
+  await page.locator('#board .b-close').click();
+  await playNight(page);
+  await page.locator('#eOnline .e-rival').waitFor();
+  expect(await text(page, '#eOnline .e-rival')).toBe(`Noch 1 200 Punkte bis ${rival}`);
+  // Nothing of it became markup.
+  expect(await page.evaluate(() => document.querySelectorAll('#ui img, #rankLine i, #rankLine b:not(.r-title), #acctName *, #board i, #board b, #eOnline i, #eOnline b').length)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  expect(real(errors)).toEqual([]);
+  await context.close();
+});
+
+describe('a service that does not answer', () => {
+  const stop = (page: Page) => page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  const restart = (page: Page) => page.unroute('**/api/**');
+
+  test('the offline choice appears, opens the menu, and the board still lets the player register later', async () => {
+    const { page, errors, context, net } = await newPlayer();
+    await stop(page);
+    await page.locator('#welcome .su-input').pressSequentially('Nova');
+    await page.locator('#welcome .su-msg.error').waitFor();
+    expect(await text(page, '#welcome .su-msg')).toBe('Bestenliste gerade nicht erreichbar.');
+    await page.locator('#welcome .su-off').waitFor({ state: 'visible' });
+    await shot(page, 'online-welcome-offline');
+    await page.locator('#welcome .su-off').click();
+    await page.locator('#menu:not(.hidden)').waitFor();
+    expect((await stored(page)).skipSignup).toBe(true);
+
+    // Without an account a night ends with the way to the boards.
+    await playNight(page);
+    expect(await page.locator('#eOnline').innerText()).toBe('Konto anlegen und in die Bestenliste kommen');
+    expect((await stored(page)).pending).toHaveLength(1);
+    await restart(page);
+    await page.locator('#eOnline button').click();
+    await page.locator('#board:not(.hidden) .su-card').waitFor();
+    await signUp(page, 'board', 'Nova');
+    await page.locator('#board .p-card').waitFor();
+    // Registering sent the night that waited.
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).pending.length === 0);
+    expect(net.answered.filter((r) => r === 'POST /score')).toHaveLength(1);
+    await page.locator('#board .b-row.me').waitFor();
+
+    await page.locator('#board .b-close').click();
+    await page.reload();
+    await page.locator('#menu:not(.hidden)').waitFor();
+    expect(await page.locator('#welcome').isVisible()).toBe(false);
+    expect(real(errors)).toEqual([]);
+    await context.close();
+  });
+
+  test('a finished night shows the offline line, keeps its result, and sends it once the service is back', async () => {
+    const { page, errors, context, net } = await newPlayer();
+    await signUp(page, 'welcome', 'Lyra');
+    await page.locator('#menu:not(.hidden)').waitFor();
+    await stop(page);
+    await playNight(page);
+    await page.locator('#eOnline').filter({ hasText: 'Wird später' }).waitFor();
+    expect(await page.locator('#eOnline').innerText()).toBe('Bestenliste gerade nicht erreichbar. Wird später nachgereicht.');
+    const kept = (await stored(page)).pending;
+    expect(kept).toHaveLength(1);
+    expect(kept[0].id).toMatch(/^[0-9a-f]{32}$/);
+    await page.waitForTimeout(SETTLE);
+    await shot(page, 'online-end-offline');
+
+    await restart(page);
+    await page.reload(); // start-up sends the queue
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).pending.length === 0);
+    expect(net.answered.filter((r) => r === 'POST /score')).toHaveLength(1);
+    await page.locator('#boardBtn').click();
+    await page.locator('#board .b-row.me').waitFor();
+    expect(await page.locator('#board .b-row.me .b-name').innerText()).toBe('Lyra');
+    expect(real(errors)).toEqual([]);
+    await context.close();
+  });
+});
