@@ -111,6 +111,8 @@ test('a new player meets the welcome gate, checks names, registers, and gets a n
   await page.locator('#eMenu').click();
   await page.waitForFunction(() => document.getElementById('rankLine')?.textContent?.includes('Platz 1'));
   expect(await page.locator('#rankLine').innerText()).toBe('Alina · Funke · Platz 1');
+  await page.waitForTimeout(SETTLE);
+  await shot(page, 'online-menu-rank');
   // The welcome screen never comes back once there is an account.
   expect(await page.locator('#welcome').isVisible()).toBe(false);
   expect(real(errors)).toEqual([]);
@@ -207,6 +209,37 @@ test('names with markup characters are shown as those characters everywhere', as
   expect(await page.evaluate(() => document.querySelectorAll('#ui img, #rankLine i, #rankLine b:not(.r-title), #acctName *, #board i, #board b, #eOnline i, #eOnline b').length)).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   expect(real(errors)).toEqual([]);
+  await context.close();
+});
+
+test('the installed app announces a newer version once, and its button opens the download address', async () => {
+  const o = await open(browser, PHONE, '', { base: service.base });
+  const { page, errors, context } = o;
+  // A native shell that reports itself and records the addresses it is asked to open.
+  await context.addInitScript(() => {
+    const w = window as unknown as { Capacitor: object; opened: string[] };
+    w.opened = [];
+    w.Capacitor = { isNativePlatform: () => true, Plugins: { Browser: { open: (o: { url: string }) => { w.opened.push(o.url); } } } };
+  });
+  let asked = 0;
+  await page.route('**/api/version', (route) => {
+    asked++;
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ version: 18, name: '1.18', notes: 'Zwei neue Nächte' }) });
+  });
+  await page.reload();
+  await page.locator('#updBar:not(.hidden)').waitFor();
+  expect(await text(page, '#updBar')).toBe('Neue Version verfügbar Version 1.18 · Zwei neue Nächte Aktualisieren');
+  await page.waitForTimeout(SETTLE);
+  await shot(page, 'online-menu-update');
+  await page.locator('#updBar button').click();
+  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://lumivane.app/download/']);
+  // Back from the shop: the bar stays, and the service is not asked again.
+  await page.locator('#shopBtn').click();
+  await page.locator('#shop:not(.hidden)').waitFor();
+  await page.locator('#shopClose').click();
+  await page.locator('#menu:not(.hidden)').waitFor();
+  expect([asked, await page.locator('#updBar').isVisible()]).toEqual([1, true]);
+  expect(errors).toEqual([]);
   await context.close();
 });
 
