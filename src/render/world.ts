@@ -4,7 +4,7 @@
 // The renderer writes only the camera (`cam`, `zoom`) of the run.
 import { fxRng } from '../sim/rng';
 import { state } from '../sim/state';
-import { count } from '../sim/run';
+import { count } from '../sim/rules';
 import type { Ring, Run, Shadow } from '../sim/types';
 import type { RGB } from '../content/nights';
 import { offscreen, surf, type Ctx } from './canvas';

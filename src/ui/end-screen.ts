@@ -6,7 +6,8 @@ import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
-import { fmt, type EndReport } from '../sim/end';
+import { fmt } from '../sim/end';
+import type { EndReport } from '../sim/types';
 
 export interface EndActions {
   start(night: number): void;

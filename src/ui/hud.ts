@@ -6,7 +6,7 @@ import type { Run } from '../sim/types';
 import { icon } from '../render/icons';
 import { h, setText } from './dom';
 import { screenEl } from './screens';
-import { comboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
+import { runComboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
 import './hud.css';
 
 /** The key of the last redraw; empty forces the next refresh to redraw everything. */
@@ -195,7 +195,7 @@ export function hideBanner(): void {
 /** The kill-chain display from the run's multiplier; `pop` restarts its pulse. */
 export function comboUI(pop = false): void {
   const e = ui();
-  const look = comboLook(state.G?.mult ?? 1);
+  const look = runComboLook(state.G);
   if (look.frenzy) e.combo.replaceChildren(icon('star', true), ` ${look.text} `, icon('star', true));
   else setText(e.combo, look.text);
   e.combo.classList.toggle('on', look.shown);
