@@ -166,6 +166,38 @@ describe('the leaderboard', () => {
     await context.close();
   });
 
+  test('a late reply for the tab left behind does not replace the rows of the tab now shown', async () => {
+    const { page, errors, context } = await newPlayer();
+    let holdAllTime = false;
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/api/leaderboard**', async (route) => {
+      const q = new URL(route.request().url()).searchParams;
+      const allTime = q.get('scope') === 'all' && q.get('period') === 'all';
+      const body = JSON.stringify({ profile: { name: 'Mira', points: 10, nights_won: 0, rank: { title: 'Funke', min: 0, next_min: 3000, next_title: 'Glühwurm' } },
+        me: { rank: 1 }, top: [{ rank: 1, name: allTime ? 'Allzeit' : 'Woche', points: 10, me: true }] });
+      const answer = () => route.fulfill({ contentType: 'application/json', body });
+      if (allTime && holdAllTime) held.push(answer);
+      else await answer();
+    });
+    await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ acct: { id: 1, name: 'Mira', token: 't' } })));
+    await page.reload();
+    await page.locator('#rankLine .r-title').waitFor();
+    holdAllTime = true;
+    await page.locator('#boardBtn').click();
+    await page.locator('#board .b-note').filter({ hasText: 'Lädt …' }).waitFor();
+    await page.locator('#board .b-tab[data-tab="week"]').click();
+    await page.locator('#board .b-row .b-name').filter({ hasText: 'Woche' }).waitFor();
+    expect(held).toHaveLength(1);
+    const done = page.waitForEvent('requestfinished', (r) => r.url().includes('period=all'));
+    await held[0]!();
+    await done;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.locator('#board .b-name').allInnerTexts()).toEqual(['Woche']);
+    expect(await page.locator('#board .b-tab.on').innerText()).toBe('Diese Woche');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test.each([['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('looked at in %s', async (name, vp) => {
     const { page, context } = await registered(vp);
     await page.locator('#boardBtn').click();
