@@ -120,9 +120,14 @@ test('a new player meets the welcome gate, checks names, registers, and gets a n
 });
 
 describe('the leaderboard', () => {
-  async function registered(vp: Viewport): Promise<Opened> {
+  async function registered(vp: Viewport, name?: string): Promise<Opened> {
     await registerElsewhere('Funkenflug');
     const o = await newPlayer(vp);
+    if (name) {
+      await o.page.locator('#welcome:not(.hidden)').waitFor();
+      await o.page.waitForTimeout(SETTLE);
+      await shot(o.page, `online-welcome-${name}`);
+    }
     await signUp(o.page, 'welcome', 'Zora');
     await o.page.locator('#menu:not(.hidden)').waitFor();
     await playNight(o.page);
@@ -199,7 +204,7 @@ describe('the leaderboard', () => {
   });
 
   test.each([['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('looked at in %s', async (name, vp) => {
-    const { page, context } = await registered(vp);
+    const { page, context } = await registered(vp, name);
     await page.locator('#boardBtn').click();
     await page.locator('#board .b-row.me').waitFor();
     await page.waitForTimeout(SETTLE);
