@@ -2,6 +2,7 @@
 // with the HTTP status when the service answered, without one when it could not be reached.
 import { SERVICE_BASE } from '../content/config';
 import { state } from '../sim/state';
+import { cancelLater, httpFetch, later, pageOrigin, type TimerId } from '../platform/platform';
 
 /** Shown wherever the service cannot be reached. */
 export const OFFLINE = 'Bestenliste gerade nicht erreichbar.';
@@ -23,8 +24,8 @@ export interface ApiOpts { method?: 'GET' | 'POST'; body?: string }
  * The address of an endpoint. A base without a scheme (the default "/api/") is taken on the page's
  * origin, not relative to the page, since the game itself may be served from a sub-folder.
  */
-export function serviceUrl(path: string, base: string = SERVICE_BASE, origin: string | undefined = globalThis.location?.origin): string {
-  const root = new URL(base, origin && origin !== 'null' ? origin : 'http://localhost/').href;
+export function serviceUrl(path: string, base: string = SERVICE_BASE, origin: string | undefined = pageOrigin()): string {
+  const root = new URL(base, origin ?? 'http://localhost/').href;
   return root.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
 }
 
@@ -51,7 +52,7 @@ async function exchange(path: string, opts: ApiOpts, signal: AbortSignal): Promi
   let res: Response;
   let text: string;
   try {
-    res = await fetch(serviceUrl(path), { method: opts.method ?? 'GET', headers, body: opts.body, signal });
+    res = await httpFetch(serviceUrl(path), { method: opts.method ?? 'GET', headers, body: opts.body, signal });
     text = await res.text();
   } catch {
     throw new ServiceError(OFFLINE);
@@ -67,15 +68,15 @@ async function exchange(path: string, opts: ApiOpts, signal: AbortSignal): Promi
 /** One request; resolves with the reply record or rejects with a ServiceError. */
 export async function api(path: string, opts: ApiOpts = {}): Promise<Reply> {
   const ctl = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerId | undefined;
   // The race also covers a fetch that ignores its signal.
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => { ctl.abort(); reject(new ServiceError(OFFLINE)); }, TIMEOUT_MS);
+    timer = later(TIMEOUT_MS, () => { ctl.abort(); reject(new ServiceError(OFFLINE)); });
   });
   try {
     return await Promise.race([exchange(path, opts, ctl.signal), expired]);
   } finally {
-    clearTimeout(timer);
+    cancelLater(timer);
   }
 }
 

@@ -11,7 +11,7 @@ import { BOARD_TABS, PLACE_COLOURS, boardPath, boardRows, profileCard as cardMod
   type BoardTab } from './board-model';
 import { myStanding, setStanding, type Standing } from './standing';
 import { mountSignup } from './signup';
-import { onlineLinks } from './links';
+import { links } from '../ui/links';
 
 /** The tab last used; kept for the life of the process. */
 let boardPeriod: BoardTab = 'all';
@@ -24,7 +24,7 @@ function build(): BoardEls {
   const root = screenEl('board');
   root.classList.add('lv-screen', 'lv-board');
   const close = h('button', { type: 'button', class: 'lv-round lv-press b-close', 'aria-label': 'Schließen' }, '×');
-  close.addEventListener('click', () => onlineLinks.toMenu());
+  close.addEventListener('click', () => links.toMenu());
   const top = h('div', { class: 'b-top' });
   const tabs = new Map<BoardTab, HTMLButtonElement>();
   const tabRow = h('div', { class: 'b-tabs', role: 'tablist' });

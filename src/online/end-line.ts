@@ -4,12 +4,13 @@ import { icon } from '../render/icons';
 import { setOnline } from '../ui/end-screen';
 import { OFFLINE } from './api';
 import type { OnlineLine } from './line';
+import { links } from '../ui/links';
 
-export function drawOnlineLine(line: OnlineLine, openBoard: () => void): void {
+export function drawOnlineLine(line: OnlineLine): void {
   switch (line.kind) {
     case 'account': {
       const b = h('button', { type: 'button', class: 'lv-link e-acct' }, 'Konto anlegen und in die Bestenliste kommen');
-      b.addEventListener('click', openBoard);
+      b.addEventListener('click', () => links.openBoard());
       setOnline([b]);
       return;
     }

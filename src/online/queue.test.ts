@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { flushPending, pendingQueue, queueResult, submitRun, QUEUE_MAX } from './queue';
-import { connectOnline } from './links';
 import type { OnlineLine } from './line';
+
+const lines: OnlineLine[] = [];
+vi.mock('./end-line', () => ({ drawOnlineLine: (l: OnlineLine) => { lines.push(l); } }));
+vi.mock('./rank-line', () => ({ drawRankLine: () => {} }));
+const { flushPending, pendingQueue, queueResult, submitRun, QUEUE_MAX } = await import('./queue');
 import { deferred, fakeService, type Answer, type Sent } from './testing';
 import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
@@ -13,16 +16,14 @@ const board = (rank: number | null, total: number, rival?: { gap: number; name: 
   ({ record: false, night_board: { me: rank === null ? null : { rank }, total, rival: rival ?? null } });
 const scores = (sent: Sent[]) => sent.filter((r) => r.path === '/score').map((r) => (r.body as RunResult).score);
 
-let lines: OnlineLine[];
 let writes: number;
 
 beforeEach(() => {
   vi.stubGlobal('location', { origin: 'http://game.test' });
   state.save = freshSave();
   state.save.acct = { id: 1, name: 'Lumi', token: 'tok' };
-  lines = [];
+  lines.length = 0;
   writes = 0;
-  connectOnline({ showLine: (l) => { lines.push(l); } });
   setHooks({ persist: () => { writes++; }, fmtN: (n) => String(n).replace(/\B(?=(\d{3})+$)/g, '.') });
 });
 afterEach(() => { vi.unstubAllGlobals(); });

@@ -4,8 +4,8 @@ import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import type { RunResult } from '../sim/types';
 import { api, isRecord, type Reply } from './api';
-import { placeLine } from './line';
-import { onlineLinks } from './links';
+import { placeLine, type OnlineLine } from './line';
+import { drawOnlineLine } from './end-line';
 import { refreshStanding } from './standing';
 
 export const QUEUE_MAX = 20;
@@ -90,8 +90,8 @@ export async function submitRun(r: RunResult): Promise<void> {
   queueResult(r);
   // Only the latest night's outcome may fill the line: an older reply can arrive after a retry.
   const mine = ++shownFor;
-  const show = (line: Parameters<typeof onlineLinks.showLine>[0]): void => {
-    if (mine === shownFor) onlineLinks.showLine(line);
+  const show = (line: OnlineLine): void => {
+    if (mine === shownFor) drawOnlineLine(line);
   };
   if (!state.save.acct) {
     show({ kind: 'account' });

@@ -7,6 +7,8 @@ import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
 import { resetHooks, setHooks } from '../sim/hooks';
 
+vi.mock('./rank-line', () => ({ drawRankLine: () => {} }));
+
 /** A form without elements: what it shows, and the text typed into it. */
 function form() {
   const f = {

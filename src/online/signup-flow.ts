@@ -5,6 +5,7 @@ import { hooks } from '../sim/hooks';
 import { api, answered, OFFLINE } from './api';
 import { flushPending } from './queue';
 import { refreshStanding } from './standing';
+import { cancelLater, later, type TimerId } from '../platform/platform';
 
 export const CHECK_DELAY_MS = 350;
 export const NAME_MIN = 3;
@@ -35,7 +36,7 @@ export interface SignupFlow {
 }
 
 export function signupFlow(view: SignupView, done: () => void, toMenu: () => void): SignupFlow {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerId | undefined;
   let checkNo = 0;
   let gone = false;
 
@@ -63,14 +64,14 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
 
   return {
     input() {
-      clearTimeout(timer);
+      cancelLater(timer);
       // A reply to the check before this keystroke no longer counts.
       checkNo++;
-      timer = setTimeout(() => { void check(); }, CHECK_DELAY_MS);
+      timer = later(CHECK_DELAY_MS, () => { void check(); });
     },
     async register() {
       const name = view.text().trim();
-      clearTimeout(timer);
+      cancelLater(timer);
       checkNo++;
       view.button(false);
       try {
@@ -103,7 +104,7 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
     },
     dispose() {
       gone = true;
-      clearTimeout(timer);
+      cancelLater(timer);
     },
   };
 }

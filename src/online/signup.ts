@@ -3,7 +3,7 @@
 import { h } from '../ui/dom';
 import { icon } from '../render/icons';
 import { NAME_MAX, signupFlow, type SignupFlow, type SignupMessage } from './signup-flow';
-import { onlineLinks } from './links';
+import { links } from '../ui/links';
 
 const mounted = new WeakMap<HTMLElement, SignupFlow>();
 
@@ -33,7 +33,7 @@ export function mountSignup(container: HTMLElement, done: () => void, offlineEsc
     message: (m) => message(msg, m),
     button: (on) => { go.disabled = !on; },
     offerOffline: () => off?.classList.remove('hidden'),
-  }, done, () => onlineLinks.toMenu());
+  }, done, () => links.toMenu());
   mounted.set(container, flow);
 
   input.addEventListener('input', () => flow.input());

@@ -2,6 +2,7 @@
 // Kept in memory only: every launch starts without one.
 import { state } from '../sim/state';
 import { api, isRecord, type Reply } from './api';
+import { drawRankLine } from './rank-line';
 
 export interface Standing { profile: Reply; me: Reply | null }
 
@@ -26,13 +27,9 @@ export function rankLine(acctName: string | undefined, s: Standing | null): Rank
   return { name: acctName, title, ...(typeof rank === 'number' ? { place: ` · Platz ${rank}` } : {}) };
 }
 
-/** Draws the rank line; start-up hands in the menu's own. */
-let draw: (line: RankLine | null) => void = () => {};
-export function useRankLine(fn: (line: RankLine | null) => void): void { draw = fn; }
-
 export function renderMenuRank(): void {
   const name = state.save.acct?.name;
-  draw(rankLine(typeof name === 'string' ? name : undefined, standing));
+  drawRankLine(rankLine(typeof name === 'string' ? name : undefined, standing));
 }
 
 /** Ask for the all-time standing and redraw the rank line; a failure leaves what was known. */

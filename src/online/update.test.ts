@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { fakeService, type Answer } from './testing';
-import { connectOnline } from './links';
+import { useBridge } from '../platform/shell';
 import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
 import type { UpdateBarContent } from '../ui/update-bar';
@@ -16,7 +16,7 @@ beforeEach(() => {
   shown.length = 0;
   opened.length = 0;
   resetUpdateCheck();
-  connectOnline({ isNative: () => true, openExternal: (u) => { opened.push(u); } });
+  useBridge({ openExternal: (u) => { opened.push(u); } });
 });
 afterEach(() => { vi.unstubAllGlobals(); });
 
@@ -43,7 +43,7 @@ test('asks once per process, and never in the browser', async () => {
   await checkUpdate();
   expect(svc.to('/version')).toHaveLength(1);
   resetUpdateCheck();
-  connectOnline({ isNative: () => false });
+  useBridge(null);
   await checkUpdate();
   expect(svc.to('/version')).toHaveLength(1);
 });

@@ -3,12 +3,12 @@
 import { APP_VERSION, DOWNLOAD_URL } from '../content/config';
 import { showUpdateBar } from '../ui/update-bar';
 import { api } from './api';
-import { onlineLinks } from './links';
+import { isNative, openExternal } from '../platform/shell';
 
 let asked = false;
 
 export async function checkUpdate(): Promise<void> {
-  if (asked || !onlineLinks.isNative()) return;
+  if (asked || !isNative()) return;
   asked = true;
   try {
     const r = await api('/version');
@@ -19,7 +19,7 @@ export async function checkUpdate(): Promise<void> {
       title: 'Neue Version verfügbar',
       sub: `Version ${name}${notes ? ` · ${notes}` : ''}`,
       button: 'Aktualisieren',
-      onPress: () => onlineLinks.openExternal(DOWNLOAD_URL),
+      onPress: () => openExternal(DOWNLOAD_URL),
     });
   } catch {
     // no answer: the bar stays hidden

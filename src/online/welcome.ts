@@ -4,7 +4,7 @@ import './online.css';
 import { h } from '../ui/dom';
 import { screenEl, show } from '../ui/screens';
 import { mountSignup } from './signup';
-import { onlineLinks } from './links';
+import { links } from '../ui/links';
 
 export function showWelcome(): void {
   const root = screenEl('welcome');
@@ -16,5 +16,5 @@ export function showWelcome(): void {
     h('p', { class: 'w-ask' }, 'Wie sollen dich die anderen nennen?'),
     form));
   show('welcome');
-  mountSignup(form, () => onlineLinks.toMenu(), true);
+  mountSignup(form, () => links.toMenu(), true);
 }
