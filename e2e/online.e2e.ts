@@ -281,12 +281,13 @@ test('the installed app announces a newer version once, and its button opens the
 });
 
 describe('a service that does not answer', () => {
-  const stop = (page: Page) => page.route('**/api/**', (route) => route.abort('connectionrefused'));
-  const restart = (page: Page) => page.unroute('**/api/**');
+  // The service's process stops listening; the page, loaded already, plays on.
+  const stop = () => service.pause();
+  const restart = () => service.resume();
 
   test('the offline choice appears, opens the menu, and the board still lets the player register later', async () => {
     const { page, errors, context, net } = await newPlayer();
-    await stop(page);
+    await stop();
     await page.locator('#welcome .su-input').pressSequentially('Nova');
     await page.locator('#welcome .su-msg.error').waitFor();
     expect(await text(page, '#welcome .su-msg')).toBe('Bestenliste gerade nicht erreichbar.');
@@ -300,7 +301,7 @@ describe('a service that does not answer', () => {
     await playNight(page);
     expect(await page.locator('#eOnline').innerText()).toBe('Konto anlegen und in die Bestenliste kommen');
     expect((await stored(page)).pending).toHaveLength(1);
-    await restart(page);
+    await restart();
     await page.locator('#eOnline button').click();
     await page.locator('#board:not(.hidden) .su-card').waitFor();
     await signUp(page, 'board', 'Nova');
@@ -322,7 +323,7 @@ describe('a service that does not answer', () => {
     const { page, errors, context, net } = await newPlayer();
     await signUp(page, 'welcome', 'Lyra');
     await page.locator('#menu:not(.hidden)').waitFor();
-    await stop(page);
+    await stop();
     await playNight(page);
     await page.locator('#eOnline').filter({ hasText: 'Wird später' }).waitFor();
     expect(await page.locator('#eOnline').innerText()).toBe('Bestenliste gerade nicht erreichbar. Wird später nachgereicht.');
@@ -332,7 +333,7 @@ describe('a service that does not answer', () => {
     await page.waitForTimeout(SETTLE);
     await shot(page, 'online-end-offline');
 
-    await restart(page);
+    await restart();
     await page.reload(); // start-up sends the queue
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).pending.length === 0);
     expect(net.answered.filter((r) => r === 'POST /score')).toHaveLength(1);

@@ -2,7 +2,14 @@
 // serving the built game beside /api/ so that both share one origin.
 import { startStubService } from './stub-service';
 
-export interface Service { base: string; stop(): Promise<void> }
+export interface Service {
+  /** The game's address; the service is under `${base}api/`. */
+  base: string;
+  /** Stop answering (the port is closed) until `resume`, keeping the database. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
 
 export async function startService(): Promise<Service> {
   return startStubService();

@@ -108,10 +108,14 @@ export async function startStubService(dist = 'dist'): Promise<Service> {
   }
 
   const server = createServer((req, res) => { handle(req, res).catch(() => res.writeHead(500).end()); });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const listen = (p: number) => new Promise<void>((ok) => server.listen(p, '127.0.0.1', ok));
+  const close = () => new Promise<void>((ok) => { server.closeAllConnections(); server.close(() => ok()); });
+  await listen(0);
   const { port } = server.address() as AddressInfo;
   return {
     base: `http://127.0.0.1:${port}/`,
-    stop: () => new Promise<void>((ok) => { server.closeAllConnections(); server.close(() => ok()); }),
+    pause: close,
+    resume: () => listen(port),
+    stop: () => (server.listening ? close() : Promise.resolve()),
   };
 }
