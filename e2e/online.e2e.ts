@@ -24,7 +24,7 @@ type Opened = Awaited<ReturnType<typeof open>> & { net: Net };
 interface Net { sent: string[]; answered: string[] }
 
 async function newPlayer(vp: Viewport = PHONE): Promise<Opened> {
-  const o = await open(browser, vp, '', { newPlayer: true, base: service.base });
+  const o = await open(browser, vp, '', 'de-AT', { newPlayer: true, base: service.base });
   const net: Net = { sent: [], answered: [] };
   const key = (u: string, m: string) => { const x = new URL(u); return `${m} ${x.pathname.replace(/^\/api/, '')}${x.search}`; };
   o.page.on('request', (r) => { if (r.url().includes('/api/')) net.sent.push(key(r.url(), r.method())); });
@@ -250,7 +250,7 @@ test('names with markup characters are shown as those characters everywhere', as
 });
 
 test('the installed app announces a newer version once, and its button opens the download address', async () => {
-  const o = await open(browser, PHONE, '', { base: service.base });
+  const o = await open(browser, PHONE, '', 'de-AT', { base: service.base });
   const { page, errors, context } = o;
   // A native shell that reports itself and records the addresses it is asked to open.
   await context.addInitScript(() => {
