@@ -33,14 +33,9 @@ export interface OpenOpts {
  * A browser profile of a device at a size. The device speaks German unless `locale` says
  * otherwise, so a test sees the game's own texts; an English device (`en-US`) sees the translated game.
  */
-export function device(browser: Browser, vp: Viewport, locale = 'de-AT'): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: vp.width, height: vp.height },
+export async function device(browser: Browser, vp: Viewport, locale = 'de-AT', opts: OpenOpts = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch, locale });
-}
-
-/** A fresh page at a size, on a German device unless `locale` says otherwise. */
-export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT', opts: OpenOpts = {}): Promise<Opened> {
-  const context = await device(browser, vp, locale);
   if (!opts.newPlayer) {
     await context.addInitScript(() => {
       try {
@@ -50,6 +45,12 @@ export async function open(browser: Browser, vp: Viewport, query = '', locale = 
       } catch { /* no store: the welcome screen will show */ }
     });
   }
+  return context;
+}
+
+/** A fresh page at a size, on a German device unless `locale` says otherwise. */
+export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT', opts: OpenOpts = {}): Promise<Opened> {
+  const context = await device(browser, vp, locale, opts);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { expectEnglish, watchTexts } from './german';
 import { startService, type Service } from './service';
 import type { DevHandle } from '../src/app/devtools';
 
@@ -23,8 +24,8 @@ type Opened = Awaited<ReturnType<typeof open>> & { net: Net };
 /** The page's requests to the service: every one sent, and those the service answered. */
 interface Net { sent: string[]; answered: string[] }
 
-async function newPlayer(vp: Viewport = PHONE): Promise<Opened> {
-  const o = await open(browser, vp, '', 'de-AT', { newPlayer: true, base: service.base });
+async function newPlayer(vp: Viewport = PHONE, locale = 'de-AT'): Promise<Opened> {
+  const o = await open(browser, vp, '', locale, { newPlayer: true, base: service.base });
   const net: Net = { sent: [], answered: [] };
   const key = (u: string, m: string) => { const x = new URL(u); return `${m} ${x.pathname.replace(/^\/api/, '')}${x.search}`; };
   o.page.on('request', (r) => { if (r.url().includes('/api/')) net.sent.push(key(r.url(), r.method())); });
@@ -38,10 +39,19 @@ const msg = (page: Page, screen: string) => page.locator(`#${screen} .su-msg`);
 /** Shown text with white space (an icon's gap, digit grouping) as single spaces. */
 const text = async (page: Page, sel: string) => (await page.locator(sel).innerText()).replace(/\s+/g, ' ').trim();
 
-/** Register straight with the service, as another player would. */
-async function registerElsewhere(name: string): Promise<void> {
+/** Register straight with the service, as another player would; returns the token. */
+async function registerElsewhere(name: string): Promise<string> {
   const r = await fetch(`${service.base}api/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name }) });
+  expect(r.status).toBe(200);
+  return (await r.json() as { token: string }).token;
+}
+
+/** Another player's night 1: 100 s, 100 kills, a swarm of 50, scored as the game scores it. */
+async function nightElsewhere(token: string): Promise<void> {
+  const r = await fetch(`${service.base}api/score`, { method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ id: 'elsewhere-1', night: 0, score: 1426, seconds: 100, kills: 100, max_swarm: 50, level: 5, won: false }) });
   expect(r.status).toBe(200);
 }
 
@@ -343,4 +353,64 @@ describe('a service that does not answer', () => {
     expect(real(errors)).toEqual([]);
     await context.close();
   });
+});
+
+test('in English, the online screens show no German', async () => {
+  await registerElsewhere('Glimmer');
+  await nightElsewhere(await registerElsewhere('Lichtfalter'));
+  const { page, context, errors } = await newPlayer(PHONE, 'en-US');
+  await watchTexts(context);
+  // The installed app, told of a newer version.
+  await context.addInitScript(() => {
+    (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true, Plugins: {} };
+  });
+  await page.route('**/api/version', (route) => route.fulfill({ contentType: 'application/json',
+    body: JSON.stringify({ version: 18, name: '1.18', notes: '' }) }));
+  await page.reload();
+  await page.locator('#welcome:not(.hidden)').waitFor();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await expectEnglish(page, 'welcome screen');
+  await service.pause();
+  const input = page.locator('#welcome .su-input');
+  await input.pressSequentially('Al');
+  await expectEnglish(page, 'name too short');
+  await input.pressSequentially('ina');
+  await page.locator('#welcome .su-off').waitFor({ state: 'visible' });
+  await expectEnglish(page, 'service unreachable, with the offline choice');
+  await service.resume();
+  await input.fill('');
+  await input.pressSequentially('glimmer');
+  await page.locator('#welcome .su-msg.error').filter({ hasText: 'taken' }).waitFor();
+  expect(await text(page, '#welcome .su-msg')).toBe('Name is already taken');
+  await expectEnglish(page, 'a taken name');
+  await signUp(page, 'welcome', 'Alina');
+  await page.locator('#menu:not(.hidden) #updBar:not(.hidden)').waitFor();
+  await page.locator('#rankLine .r-title').waitFor();
+  await expectEnglish(page, 'menu with the rank line and the update bar');
+
+  await playNight(page);
+  await page.locator('#eOnline .e-rival').waitFor();
+  expect(await text(page, '#eOnline .e-rival')).toMatch(/^\d[\d,]* more points to pass Lichtfalter$/);
+  await expectEnglish(page, 'end screen with place and rival');
+  await page.locator('#eMenu').click();
+
+  await page.locator('#boardBtn').click();
+  await page.locator('#board .p-card').waitFor();
+  await page.locator('#board .b-row').first().waitFor();
+  await expectEnglish(page, 'board: all time, with the profile card');
+  for (const tab of ['week', 'night', 'ranks']) {
+    await page.locator(`#board .b-tab[data-tab="${tab}"]`).click();
+    await page.locator(tab === 'ranks' ? '#board .b-rank' : '#board .b-row').first().waitFor();
+    await expectEnglish(page, `board: ${tab}`);
+  }
+  await page.waitForTimeout(SETTLE);
+  await shot(page, 'online-en-ranks');
+  await page.locator('#board .b-close').click();
+
+  await service.pause();
+  await playNight(page);
+  await page.locator('#eOnline').filter({ hasText: 'later' }).waitFor();
+  await expectEnglish(page, 'end screen offline');
+  expect(real(errors)).toEqual([]);
+  await context.close();
 });
