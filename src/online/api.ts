@@ -30,7 +30,7 @@ export function serviceUrl(path: string, base: string = SERVICE_BASE, origin: st
 }
 
 /** A reply body as a record: empty, not JSON, or JSON that is no object all count as empty. */
-export function readBody(text: string): Reply {
+function readBody(text: string): Reply {
   if (!text) return {};
   try {
     const v: unknown = JSON.parse(text);

@@ -59,7 +59,7 @@ export function profileCard(reply: Reply): HTMLElement | null {
 }
 
 /** The ranks tab: every title with its threshold, the reached ones lit and the current outlined. */
-export function renderRanks(): void {
+function renderRanks(): void {
   const e = els ??= build();
   const points = Number(myStanding()?.profile.points) || 0;
   e.rows.replaceChildren(note('Deine Punkte sind die Summe deiner besten Ergebnisse aus allen Nächten.'),
@@ -82,7 +82,7 @@ function fillRows(rows: HTMLElement, reply: Reply): void {
 }
 
 /** Fill the screen for the current tab. */
-export function renderBoard(): void {
+function renderBoard(): void {
   const e = els ??= build();
   const night = Number.isInteger(state.save.night) ? state.save.night : 0;
   for (const [t, b] of e.tabs) {

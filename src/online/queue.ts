@@ -13,7 +13,7 @@ export const QUEUE_MAX = 20;
 export interface QueuedResult extends RunResult { id: string }
 
 /** 128 random bits as hex; getRandomValues works also where randomUUID does not (plain http). */
-export function newResultId(): string {
+function newResultId(): string {
   const b = new Uint8Array(16);
   crypto.getRandomValues(b);
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');

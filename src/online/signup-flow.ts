@@ -8,7 +8,7 @@ import { refreshStanding } from './standing';
 import { cancelLater, later, type TimerId } from '../platform/platform';
 
 export const CHECK_DELAY_MS = 350;
-export const NAME_MIN = 3;
+const NAME_MIN = 3;
 export const NAME_MAX = 16;
 
 export type SignupMessage =
