@@ -1,6 +1,6 @@
-// The leaderboard service for the browser tests, on a free loopback port with an empty store,
-// serving the built game beside /api/ so that both share one origin.
-import { startStubService } from './stub-service';
+// The leaderboard service for the browser tests: the real one, on a free loopback port with an
+// empty database, serving the built game beside /api/ so that both share one origin.
+import { startTestServer } from '../server/testing';
 
 export interface Service {
   /** The game's address; the service is under `${base}api/`. */
@@ -12,5 +12,12 @@ export interface Service {
 }
 
 export async function startService(): Promise<Service> {
-  return startStubService();
+  const s = await startTestServer({ staticDir: 'dist' });
+  return {
+    base: `${s.url}/`,
+    pause: () => s.running().app.close(),
+    // Starts again on the same port and database.
+    resume: () => s.restart(),
+    stop: () => s.stop(),
+  };
 }
