@@ -31,7 +31,7 @@ import { tr } from '../i18n/tr';
 import { chooseLang, setLang } from '../i18n/lang';
 import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
-import { deviceLanguage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { deviceLanguage, finePointer, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { isRecord } from '../online/api';
 import { flushPending, submitRun } from '../online/queue';
@@ -68,6 +68,7 @@ export function wireHooks(): void {
     tiltOk: () => tilt.ok,
     tiltDelta: () => ({ x: tilt.dx, y: tilt.dy }),
     tiltMode: () => state.save.ctrl === 'tilt',
+    desktop: () => !isNative() && finePointer() && !tilt.ok,
     banner, hideBanner, comboUI, fadeHint, bossBar,
     hud: () => { hud(); },
     offer: renderOffer,
