@@ -34,9 +34,15 @@ import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
 import { deviceLanguage, finePointer, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
-import { submitRun } from './results';
+import { isRecord } from '../online/api';
+import { flushPending, submitRun, useReplays } from '../online/queue';
+import { refreshStanding, renderMenuRank } from '../online/standing';
+import { openBoard } from '../online/board';
+import { showWelcome } from '../online/welcome';
+import { checkUpdate } from '../online/update';
 import { endRecording, liveFrame, liveInput, recordActed } from './recording';
 import { hasReplay, initReplays, loadReplay, storeFinished, storeSuspended } from './replays';
+import { forgetReplay, keepForSending, replayText } from './replay-send';
 import { leaveWatch, pauseWatch, watchFrame, watchReplay, watching } from './watch';
 import { offerWatch } from '../ui/end-screen';
 import { show } from '../ui/screens';
@@ -77,7 +83,8 @@ export function wireHooks(): void {
     giftToast: showGiftToast,
     submitRun: (r) => {
       const replay = endRecording();
-      submitRun(r, replay);
+      // The result is sent with its replay, by which the service checks it.
+      void submitRun(r, replay);
       // The end screen offers the replay once it is stored (if this night is still the one shown).
       const G = state.G;
       if (replay) void storeFinished(replay, r).then(() => { if (state.G === G && !watching()) offerWatch(); }).catch(() => {});
@@ -88,6 +95,7 @@ export function wireHooks(): void {
     tr: (text) => tr(text),
     flash: novaFlash,
   });
+  useReplays({ keep: keepForSending, text: replayText, forget: forgetReplay });
   if (!state.demo) return;
   setHooks({
     readInput: () => (state.G ? demoSteer(state.G) : readInput()),
@@ -113,6 +121,13 @@ export function wireScreens(): void {
     openBrief,
     openShop,
     openSettings,
+    openBoard,
+    renderMenuRank,
+    refreshStanding: () => { void refreshStanding(); },
+    checkUpdate: () => { void checkUpdate(); },
+    flushPending: async () => { await flushPending(); },
+    passesWelcome: (save) => isRecord(save.acct) || save.skipSignup === true,
+    showWelcome,
     tr,
     hasReplay,
     watchReplay: (night, from) => { void openReplay(night, from); },

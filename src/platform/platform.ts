@@ -136,3 +136,14 @@ export function randomSeed(): number {
   try { w.crypto.getRandomValues(a); } catch { a[0] = (Math.random() * 0x100000000) >>> 0; }
   return a[0]!;
 }
+
+/** The page's origin, e.g. "http://localhost:5173"; absent outside a page (or for a file). */
+export function pageOrigin(): string | undefined {
+  const o = w.location?.origin;
+  return o && o !== 'null' ? o : undefined;
+}
+
+/** One HTTP exchange; the caller brings its own cancellation and time-out. */
+export function httpFetch(url: string, init: RequestInit): Promise<Response> {
+  return w.fetch(url, init);
+}
