@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
+import { startService } from './service';
 import type { RunResult } from '../src/sim/types';
 import { decodeReplay } from '../src/sim/replay-codec';
 import { playReplay } from '../src/sim/replay';
@@ -82,6 +83,36 @@ test('a night the bot played on a phone replays in Node to the same result; the 
   expect(errors).toEqual([]);
   await done();
 }, 180_000);
+
+test('a night played at the game\'s own pace is sent with its replay, and a verifying service takes it', async () => {
+  const service = await startService({ verify: true });
+  try {
+    const { page, errors, context } = await open(browser, PHONE, '', 'de-AT', { newPlayer: true, base: service.base });
+    const answers: number[] = [];
+    page.on('response', (r) => { if (r.url().endsWith('/score')) answers.push(r.status()); });
+    const input = page.locator('#welcome .su-input');
+    await input.pressSequentially('Zeugin');
+    await page.locator('#welcome .su-msg.free').waitFor();
+    await page.locator('#welcome .su-go').click();
+    await page.locator('#menu:not(.hidden)').waitFor();
+    await page.evaluate(() => {
+      const l = (window as unknown as W).__lumi;
+      const bot = l.playerBot(3);
+      l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
+      l.start(0);
+    });
+    await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.kills ?? 0) > 3, null, { timeout: 30_000 });
+    await page.evaluate(() => (window as unknown as W).__lumi.act({ k: 'quit' }));
+    // Taken: the line shows the night's place on its board.
+    await page.locator('#eOnline .e-place').waitFor({ timeout: 20_000 });
+    expect(answers).toEqual([200]);
+    expect(await page.evaluate(() => (window as unknown as W).__lumi.state.save.pending)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await service.stop();
+  }
+}, 120_000);
 
 test.each([
   ['a desktop', DESKTOP, 'desktop'],

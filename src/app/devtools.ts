@@ -19,11 +19,14 @@ import { bodySprites } from '../render/enemy-cache';
 import { lastRecording, liveInput } from './recording';
 import { decodeReplay, encodeReplay } from '../sim/replay-codec';
 import { playReplay } from '../sim/replay';
+import { act, type Action } from '../sim/actions';
 import { playerBot } from '../input/demo-bot';
 
 const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
   /** The last complete recording's bytes, before compression. */
+  /** A player's act on the night shown (supernova, gift, pause, giving up). */
+  act: (a: Action) => act(state.G, a),
   /** Replay recording bytes here, in the page (it takes over the night's singletons). */
   replayHere: (bytes: number[]) => playReplay(decodeReplay(Uint8Array.from(bytes))),
   lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };

@@ -10,17 +10,18 @@ import { beginRun } from '../sim/begin';
 import { suspendRun } from '../sim/suspend';
 import { act } from '../sim/actions';
 import { frameSteer } from '../sim/frame-input';
-import { playReplay } from '../sim/replay';
+import { playReplay, type Replay } from '../sim/replay';
 import { demoSteer, playerBot } from '../input/demo-bot';
 import type { Run, RunResult, Snapshot } from '../sim/types';
 import { attachRecording, beginRecording, endRecording, liveFrame, recordActed } from './recording';
 
-function live(): { results: RunResult[]; stored: number } {
-  const out = { results: [] as RunResult[], stored: 0 };
+/** Hooks as the wiring sets them: the settlement hands its result on and closes the recording. */
+function live(): { results: RunResult[]; stored: number; replay: Replay | null } {
+  const out = { results: [] as RunResult[], stored: 0, replay: null as Replay | null };
   recordHooks({
     readInput: () => frameSteer,
     acted: (a) => { recordActed(a, () => { out.stored++; }); },
-    submitRun: (r) => { out.results.push({ ...r }); },
+    submitRun: (r) => { out.results.push({ ...r }); out.replay = endRecording(); },
   });
   return out;
 }
@@ -52,14 +53,16 @@ describe('the live recording', { timeout: 60_000 }, () => {
     const G = startNight(0, snap);
     play(G, 1500);
     act(G, { k: 'quit' });
-    const replay = endRecording()!;
+    // Giving up settles the night, and the settlement closes the recording: the act is in it.
+    const replay = out.replay!;
     expect(replay.segs).toHaveLength(2);
+    expect(replay.segs[1]!.acts.at(-1)!.a).toEqual({ k: 'quit' });
     expect(out.results).toHaveLength(1);
     expect(playReplay(replay)).toEqual(out.results[0]);
   });
 
   test('a paused frame reaches neither the night nor the recording', () => {
-    live();
+    const out = live();
     state.save = freshSave();
     const G = startNight(1);
     play(G, 10);
@@ -68,14 +71,14 @@ describe('the live recording', { timeout: 60_000 }, () => {
     play(G, 10);
     act(G, { k: 'resume' });
     act(G, { k: 'quit' });
-    const replay = endRecording()!;
+    const replay = out.replay!;
     expect(G.t).toBe(t);
     expect(replay.segs[0]!.frames).toHaveLength(10);
     expect(replay.segs[0]!.acts.map((a) => [a.f, a.a.k])).toEqual([[10, 'pause'], [10, 'resume'], [10, 'quit']]);
   });
 
   test('a resume from a snapshot the recording does not end with runs unrecorded', () => {
-    live();
+    const out = live();
     state.save = freshSave();
     play(startNight(0), 300);
     suspendRun();
@@ -84,7 +87,8 @@ describe('the live recording', { timeout: 60_000 }, () => {
     const G = startNight(0, snap);
     play(G, 60);
     act(G, { k: 'quit' });
-    expect(endRecording()).toBeNull();
+    expect(out.results).toHaveLength(1);
+    expect(out.replay).toBeNull();
   });
 
   test('demo nights are not recorded', () => {

@@ -44,10 +44,23 @@ export function applyAct(G: Run, a: Action): boolean {
   }
 }
 
-/** Apply an act of the player; true when it changed the night (and was told to the recording). */
+/** Whether the act would change the night now. */
+function takes(G: Run, a: Action): boolean {
+  switch (a.k) {
+    case 'nova': return !G.over && !G.paused && G.nova >= 100;
+    case 'gift': return !G.over && G.offer?.opts[a.slot] != null;
+    case 'pause': return !G.over && !G.paused;
+    case 'resume': return G.paused;
+    case 'quit': case 'snap': return !G.over;
+  }
+}
+
+/**
+ * Apply an act of the player; true when it changed the night. The recording learns of it first:
+ * giving up settles the night, and the settlement closes the recording.
+ */
 export function act(G: Run | null | undefined, a: Action): boolean {
-  if (!G || state.watching) return false;
-  const done = applyAct(G, a);
-  if (done) hooks.acted(a);
-  return done;
+  if (!G || state.watching || !takes(G, a)) return false;
+  hooks.acted(a);
+  return applyAct(G, a);
 }
