@@ -24,13 +24,15 @@ import { render } from '../render/world';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
 import { fmtN } from '../i18n/format';
-import { later, localStore, now, onHidden, requestFrame, wallClock } from '../platform/platform';
+import { gamepads, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
 import { start } from './start';
 import { pressBack, appHidden } from './back';
 import { demoStart, watchDemo } from './demo';
 import { makeLoop, type Loop } from './loop';
+import { padFrame } from './pad';
+import { markPadFocus } from '../ui/focus-nav';
 
 export const FAULT_NOTICE = 'Ein Fehler ist aufgetreten – die Nacht wurde gesichert.';
 export const FAULT_NOTICE_PLAIN = 'Ein Fehler ist aufgetreten.';
@@ -79,6 +81,8 @@ export function wireHooks(): void {
 /** The steering handlers; the demo's play surface takes no presses. */
 export function wireInput(canvas: HTMLCanvasElement): void {
   installInput(canvas, !state.demo);
+  // A touch or a click hides the game pad's focus ring again.
+  onWindow('pointerdown', () => { markPadFocus(false); }, true);
 }
 
 /** Every button of every screen, the hidden signal and, in the installed app, the back button. */
@@ -109,13 +113,15 @@ export function repeatedFault(): void {
   showMenuNotice(kept ? FAULT_NOTICE : FAULT_NOTICE_PLAIN);
 }
 
-/** The one frame loop: the night's steps, the drawing, the flash, the briefing's demos. */
+/** The one frame loop: the game pads, the night's steps, the drawing, the flash, the briefing's demos. */
 export function wireLoop(): Loop {
   const loop = makeLoop({ request: requestFrame, now }, {
     report: (err) => { console.error('A frame failed; the game goes on.', err); },
     repeated: repeatedFault,
   });
   window.__fps = 0;
+  // The game pads first, so the frame's steps steer with this frame's stick; the demo plays alone.
+  if (!state.demo) loop.add(() => { padFrame(gamepads); });
   loop.add((raw) => {
     try { advanceFrame(raw); } finally { window.__fps = clock.fps; }
   });
