@@ -17,7 +17,7 @@ import { renderOffer, showGiftToast } from '../ui/offer';
 import { showEnd } from '../ui/end-screen';
 import { connectUi } from '../ui/links';
 import { showMenuNotice, toMenu } from '../ui/menu';
-import { openSettings, pauseNight } from '../ui/pause';
+import { applyFx, openSettings, pauseNight } from '../ui/pause';
 import { openShop } from '../ui/shop';
 import { openBrief } from '../ui/briefing';
 import { render } from '../render/world';
@@ -87,6 +87,7 @@ export function wireInput(canvas: HTMLCanvasElement): void {
 
 /** Every button of every screen, the hidden signal and, in the installed app, the back button. */
 export function wireScreens(): void {
+  applyFx();
   connectUi({
     start: (night, resume) => start(night, resume),
     toMenu,

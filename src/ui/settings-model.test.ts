@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { launchLang, legalLinks, versionLabel } from './settings-model';
+import { fxMode, launchLang, legalLinks, versionLabel } from './settings-model';
 
 test.each([
   ['https://x.example/', 'de', 'https://x.example/de/datenschutz/', 'https://x.example/de/impressum/'],
@@ -19,4 +19,11 @@ test.each([
   [undefined, undefined, 'en'], ['klingon', 'de', 'de'],
 ] as const)('stored %s on a %s device launches in %s', (stored, device, want) => {
   expect(launchLang(stored, device)).toBe(want);
+});
+
+test.each([
+  [undefined, false, 'full'], [undefined, true, 'gentle'], ['full', true, 'full'], ['gentle', false, 'gentle'],
+  ['sanft', false, 'full'], [null, true, 'gentle'],
+] as const)('flashes and shaking stored as %s, reduced motion %s: %s', (stored, reduced, want) => {
+  expect(fxMode(stored, reduced)).toBe(want);
 });

@@ -19,3 +19,11 @@ export function launchLang(stored: unknown, deviceLang: string | undefined): Lan
   if (stored === 'de' || stored === 'en') return stored;
   return (deviceLang ?? '').toLowerCase().startsWith('de') ? 'de' : 'en';
 }
+
+export type FxMode = 'full' | 'gentle';
+
+/** Flashes and shaking: the stored choice, else gentle exactly where the device asks for less motion. */
+export function fxMode(stored: unknown, reducedMotion: boolean): FxMode {
+  if (stored === 'full' || stored === 'gentle') return stored;
+  return reducedMotion ? 'gentle' : 'full';
+}
