@@ -2,7 +2,7 @@
 // a shake, and the same night played in either look leaves the same run record behind.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, PHONE } from './harness';
+import { launch, open, shot, url, PHONE } from './harness';
 import { frames, scene } from './scene';
 
 let browser: Browser;
@@ -117,3 +117,23 @@ test('the same seeded night, drawn full and gentle, leaves the same run record',
   expect(digests.full!.shake).toBeGreaterThan(0);
   expect(digests.gentle).toEqual(digests.full);
 }, 60_000);
+
+test('a device that asks for less motion: gentle until the player chooses, and screens appear without their fade', async () => {
+  const context = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: 2,
+    isMobile: true, hasTouch: true, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url());
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
+  expect(await page.evaluate(() => document.documentElement.dataset.fx)).toBe('gentle');
+  await page.locator('#setBtn').tap();
+  await page.locator('#pause').waitFor({ state: 'visible' });
+  expect(await page.evaluate(() => document.getElementById('pause')!.getAnimations().length)).toBe(0);
+  expect(await page.locator('#fxGentle').getAttribute('aria-pressed')).toBe('true');
+  await page.locator('#fxFull').tap();
+  expect(await page.evaluate(() => [document.documentElement.dataset.fx, JSON.parse(localStorage.getItem('mothwick_v1')!).fx]))
+    .toEqual(['full', 'full']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
