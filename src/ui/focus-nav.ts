@@ -80,8 +80,18 @@ export function moveFocus(dir: Dir): void {
   const list = screenButtons();
   if (list.length === 0) return;
   const from = list.indexOf(document.activeElement as HTMLElement);
+  // A focused list that reads on below (the briefing) scrolls first; the focus leaves it at its end.
+  if (from >= 0 && (dir === 'up' || dir === 'down') && scrollOn(list[from]!, dir === 'down' ? 1 : -1)) return;
   if (from < 0) { focusOn(list.find((el) => el.matches(MAIN)) ?? list[nextFocus(boxesOf(list), -1, dir)]); return; }
   focusOn(list[nextFocus(boxesOf(list), from, dir)]);
+}
+
+function scrollOn(el: HTMLElement, sign: 1 | -1): boolean {
+  if (el.tagName === 'BUTTON' || el.scrollHeight <= el.clientHeight + 1) return false;
+  const room = sign > 0 ? el.scrollHeight - el.clientHeight - el.scrollTop : el.scrollTop;
+  if (room < 1) return false;
+  el.scrollBy({ top: sign * Math.max(40, 0.6 * el.clientHeight) });
+  return true;
 }
 
 function boxesOf(list: HTMLElement[]): Box[] {
