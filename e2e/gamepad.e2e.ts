@@ -27,9 +27,10 @@ async function ringOn(page: Page): Promise<{ style: string; width: string }> {
 async function feedThePad(page: Page): Promise<void> {
   await page.evaluate(() => {
     const l = window.__lumi;
-    const seen = { novas: 0, gifts: [] as number[], offerT: 0 };
+    const seen = { novas: 0, gifts: [] as number[], offerT: 0, subs: [] as string[] };
     (window as unknown as { __seen: typeof seen }).__seen = seen;
-    const flash = l.hooks.flash, toast = l.hooks.giftToast;
+    const flash = l.hooks.flash, toast = l.hooks.giftToast, banner = l.hooks.banner;
+    l.hooks.banner = (title, sub, ic) => { if (sub) seen.subs.push(sub); banner(title, sub, ic); };
     l.hooks.flash = () => { seen.novas++; flash(); };
     l.hooks.giftToast = (id) => { seen.gifts.push(seen.offerT); toast(id); };
     let k = 0;
@@ -95,7 +96,9 @@ test('a night from the menu to the end screen and back, with the pad alone', asy
   await page.waitForFunction(() => !window.__lumi.state.G!.paused && !document.getElementById('hud')!.inert);
 
   await page.locator('#end').waitFor({ state: 'visible', timeout: 120_000 });
-  const seen = await page.evaluate(() => (window as unknown as { __seen: { novas: number; gifts: number[] } }).__seen);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: { novas: number; gifts: number[]; subs: string[] } }).__seen);
+  // The first-time tips named the pad's buttons.
+  expect(seen.subs).toEqual(expect.arrayContaining(['Drück A, um sie zu zünden', 'X nimmt die linke, B die rechte, Y die obere Gabe']));
   expect(seen.novas).toBeGreaterThan(0);
   // At least one gift was taken by a face button while its offer still had time left.
   expect(seen.gifts.some((t) => t > 0.5)).toBe(true);

@@ -12,6 +12,7 @@ import { buzz } from '../audio/haptics';
 import { input, readInput, hintShouldFade } from '../input/steering';
 import { tilt } from '../input/tilt';
 import { installInput } from '../input/install';
+import { gamepad } from '../input/gamepad';
 import { demoSteer } from '../input/demo-bot';
 import { banner, bossBar, comboUI, fadeHint, hideBanner, hud } from '../ui/hud';
 import { renderOffer, showGiftToast } from '../ui/offer';
@@ -61,6 +62,7 @@ export function wireHooks(): void {
     tiltOk: () => tilt.ok,
     tiltDelta: () => ({ x: tilt.dx, y: tilt.dy }),
     tiltMode: () => state.save.ctrl === 'tilt',
+    gamepad: () => gamepad.connected,
     banner, hideBanner, comboUI, fadeHint, bossBar,
     hud: () => { hud(); },
     offer: renderOffer,

@@ -324,6 +324,13 @@ describe('supernova charge', () => {
     expect(rec.sounds.filter(([n]) => n === 'portal')).toHaveLength(2);
     expect(rec.banners).toEqual([['SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts']]);
   });
+
+  test('with a game pad the tip names its button', () => {
+    rec = recordHooks({ gamepad: () => true });
+    G.nova = 99.5;
+    killEnemy(G, shadow('brute', 0, 0));
+    expect(rec.banners).toEqual([['SUPERNOVA BEREIT', 'Drück A, um sie zu zünden']]);
+  });
 });
 
 describe('a kill', () => {

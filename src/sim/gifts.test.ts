@@ -69,10 +69,11 @@ describe('making an offer', () => {
   });
 
   test.each([
-    [true, 'Tipp die Gabe an, die du willst'],
-    [false, 'Kipp das Handy zur Gabe oder tipp sie an'],
-  ])('the first offer shows the tip once (tilt steering %s)', (tilt, sub) => {
-    const r = recordHooks({ tiltMode: () => tilt });
+    [true, false, 'Tipp die Gabe an, die du willst'],
+    [false, false, 'Kipp das Handy zur Gabe oder tipp sie an'],
+    [true, true, 'X nimmt die linke, B die rechte, Y die obere Gabe'],
+  ])('the first offer shows the tip once (tilt steering %s, a game pad %s)', (tilt, pad, sub) => {
+    const r = recordHooks({ tiltMode: () => tilt, gamepad: () => pad });
     const G = offerFor({});
     chooseOffer(G, 0);
     G.pending = 1;

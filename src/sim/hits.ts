@@ -4,7 +4,7 @@
 import { hooks } from './hooks';
 import { rng } from './rng';
 import { burst, ring } from './effects';
-import { firstTime } from './tips';
+import { PAD_NOVA_TIP, firstTime } from './tips';
 import { showBanner } from './banner';
 import { count, hitNow } from './rules';
 import { spawnEnemy } from './spawn';
@@ -57,7 +57,7 @@ function chargeNova(G: Run, e: Shadow): void {
   if (G.nova >= 100) return;
   G.nova = Math.min(100, G.nova + (e.elite ? 12 : 0.9 * e.d.xp));
   if (G.nova >= 100) {
-    firstTime('nova', 'SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts');
+    firstTime('nova', 'SUPERNOVA BEREIT', hooks.gamepad() ? PAD_NOVA_TIP : 'Tippe auf die Sonne unten rechts');
     hooks.sfx('portal');
   }
 }

@@ -17,3 +17,7 @@ export function firstTimeQuiet(key: string): boolean {
 export function firstTime(key: TipKey, title: string, sub: string): void {
   if (firstTimeQuiet(key)) showBanner(title, sub);
 }
+
+/** The tips for a connected game pad: its buttons, where they sit (the chips lie left, right, top). */
+export const PAD_NOVA_TIP = 'Drück A, um sie zu zünden';
+export const PAD_OFFER_TIP = 'X nimmt die linke, B die rechte, Y die obere Gabe';
