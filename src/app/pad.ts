@@ -6,7 +6,7 @@ import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { supernova } from '../sim/abilities';
 import { chooseOffer } from '../sim/gifts';
-import { pollPads, type PadButton, type PadPresses, type PadLike } from '../input/gamepad';
+import { pollPads, spendDirection, type PadButton, type PadPresses, type PadLike } from '../input/gamepad';
 import { currentScreen } from '../ui/screens';
 import { moveFocus, pressFocused } from '../ui/focus-nav';
 import { pauseNight, resumeNight } from '../ui/pause';
@@ -22,6 +22,8 @@ export function padActions(p: PadPresses): void {
   if (G && !G.over && (p.steering || p.pressed.length > 0)) hooks.fadeHint();
   if (p.pressed.length > 0) audio();
   const running = !!G && !G.over && !G.paused && screen === 'hud';
+  // Steering into the pause must not walk the pause dialog's focus.
+  if (running) spendDirection();
   for (const b of p.pressed) {
     if (running) {
       if (b === 'start') { pauseNight(); return; }
@@ -39,7 +41,7 @@ export function padActions(p: PadPresses): void {
   if (!running && screen !== 'hud' && p.dir) moveFocus(p.dir);
 }
 
-/** One frame's reading of the pads. */
-export function padFrame(read: () => readonly PadLike[]): void {
-  padActions(pollPads(read()));
+/** One frame's reading of the pads, at the frame's clock reading in ms. */
+export function padFrame(read: () => readonly PadLike[], nowMs: number): void {
+  padActions(pollPads(read(), nowMs));
 }

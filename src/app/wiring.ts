@@ -151,7 +151,7 @@ export function wireLoop(): Loop {
   });
   window.__fps = 0;
   // The game pads first, so the frame's steps steer with this frame's stick; the demo plays alone.
-  if (!state.demo) loop.add(() => { padFrame(gamepads); });
+  if (!state.demo) loop.add((_raw, ts) => { padFrame(gamepads, ts); });
   loop.add((raw) => {
     try { advanceFrame(raw); } finally { window.__fps = clock.fps; }
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { BUTTONS, pollPads, readPad, readPads, resetGamepad, type PadButton, type PadLike } from './gamepad';
+import { BUTTONS, pollPads, readPad, readPads, resetGamepad, spendDirection, type PadButton, type PadLike } from './gamepad';
 
 /** A pad in the standard layout with the stick at (ax, ay) and the named buttons down. */
 function fakePad(ax: number, ay: number, ...down: PadButton[]): PadLike {
@@ -74,10 +74,19 @@ describe('polling', () => {
     expect(pollPads([fakePad(0, 0, 'a')]).pressed).toEqual(['a']);
   });
 
-  test('a direction counts when it changes, so holding the d-pad moves once', () => {
-    const dirs = [fakePad(0, 0, 'down'), fakePad(0, 0, 'down'), fakePad(0, 0), fakePad(0, 0, 'down'), fakePad(0, 0, 'right')]
-      .map((p) => pollPads([p]).dir);
-    expect(dirs).toEqual(['down', null, null, 'down', 'right']);
+  test('a direction counts when it changes, and repeats while held as keys do', () => {
+    const at = (ms: number, p: PadLike): string | null => pollPads([p], ms).dir;
+    const down = fakePad(0, 0, 'down');
+    expect([at(0, down), at(16, down), at(440, down), at(450, down), at(500, down), at(610, down)])
+      .toEqual(['down', null, null, 'down', null, 'down']);
+    expect([at(620, fakePad(0, 0)), at(630, down), at(640, fakePad(0, 0, 'right'))]).toEqual([null, 'down', 'right']);
+  });
+
+  test('a direction spent on steering does not repeat; letting go or turning counts again', () => {
+    const left = fakePad(-1, 0);
+    pollPads([left], 0);
+    spendDirection();
+    expect([pollPads([left], 1000).dir, pollPads([fakePad(0, -1)], 1010).dir]).toEqual([null, 'up']);
   });
 
   test('an unplugged pad lets go of everything', () => {

@@ -86,20 +86,40 @@ export const gamepad = { connected: false, x: 0, y: 0 };
 /** What happened since the last poll: buttons that went down, and a new direction. */
 export interface PadPresses { pressed: PadButton[]; dir: Dir | null; steering: boolean }
 
+/** A direction held on repeats after this many ms, then every `REPEAT_MS`, as keys do. */
+export const REPEAT_DELAY_MS = 450;
+export const REPEAT_MS = 160;
+
 let lastHeld: Partial<Record<PadButton, boolean>> = {};
 let lastDir: Dir | null = null;
+let nextRepeat = 0;
 
-/** Read the pads once (once per display frame); a button held on counts only when it went down. */
-export function pollPads(list: readonly PadLike[]): PadPresses {
+/**
+ * Read the pads once (once per display frame, `nowMs` its clock); a button held on counts only
+ * when it went down, a direction held on repeats.
+ */
+export function pollPads(list: readonly PadLike[], nowMs = 0): PadPresses {
   gamepad.connected = list.length > 0;
   const r = readPads(list);
   gamepad.x = r.x;
   gamepad.y = r.y;
   const pressed = NAMES.filter((k) => r.held[k] && !lastHeld[k]);
-  const dir = r.dir !== lastDir ? r.dir : null;
+  let dir: Dir | null = null;
+  if (r.dir !== lastDir) {
+    dir = r.dir;
+    nextRepeat = nowMs + REPEAT_DELAY_MS;
+  } else if (r.dir && nowMs >= nextRepeat) {
+    dir = r.dir;
+    nextRepeat = nowMs + REPEAT_MS;
+  }
   lastHeld = r.held;
   lastDir = r.dir;
   return { pressed, dir, steering: r.x !== 0 || r.y !== 0 };
+}
+
+/** The direction held now steers a night: it moves no focus until it is let go or changes. */
+export function spendDirection(): void {
+  nextRepeat = Number.POSITIVE_INFINITY;
 }
 
 /** The stick's vector while a connected pad is pushed, else null (the other controls decide). */
@@ -112,4 +132,5 @@ export function resetGamepad(): void {
   Object.assign(gamepad, { connected: false, x: 0, y: 0 });
   lastHeld = {};
   lastDir = null;
+  nextRepeat = 0;
 }
