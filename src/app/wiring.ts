@@ -107,6 +107,8 @@ export function wireScreens(): void {
 
 /** Whatever screen shows the save record shows it anew. */
 function refreshScreens(): void {
+  // A look chosen in another tab holds here too.
+  applyFx();
   const on = currentScreen();
   if (on === 'menu') renderMenu();
   else if (on === 'shop') refreshShop();
