@@ -155,3 +155,25 @@ test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP
     expect(errors).toEqual([]);
     await context.close();
   });
+
+test('on a phone held sideways the d-pad reads the briefing\'s list to its end before it leaves it', async () => {
+  const { page, errors, context } = await open(browser, PHONE_LANDSCAPE);
+  await plugPad(page);
+  await page.reload();
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
+  await page.evaluate(() => { window.__lumi.openBrief(0, false); });
+  await screenShown(page, 'brief');
+  const list = page.locator('#bList');
+  const room = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(room).toBeGreaterThan(0);
+  await focusTo(page, 'bList', ['up']);
+  const tops: number[] = [];
+  for (let k = 0; k < 12 && (await focusedId(page)) === 'bList'; k++) {
+    await tap(page, 'down');
+    tops.push(await list.evaluate((el) => el.scrollTop));
+  }
+  expect(Math.max(...tops)).toBeGreaterThanOrEqual(room - 1);
+  expect(await focusedId(page)).toBe('brGo');
+  expect(errors).toEqual([]);
+  await context.close();
+});
