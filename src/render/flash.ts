@@ -1,5 +1,5 @@
 // The supernova's white flash: a full-screen layer over the drawing surface and under the screens.
-// It jumps to 0.75 and, from the next display frame on, eases to 0 over 0.6 s.
+// It jumps to 0.75 (0.2 in the gentle look) and, from the next display frame on, eases to 0 over 0.6 s.
 import { ease } from './ease';
 import { GENTLE_FLASH, comfort } from './comfort';
 
