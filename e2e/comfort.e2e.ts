@@ -2,7 +2,7 @@
 // a shake, and the same night played in either look leaves the same run record behind.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, url, PHONE } from './harness';
+import { device, launch, open, shot, url, PHONE } from './harness';
 import { frames, scene } from './scene';
 
 let browser: Browser;
@@ -119,9 +119,9 @@ test('the same seeded night, drawn full and gentle, leaves the same run record',
 }, 60_000);
 
 test('a device that asks for less motion: gentle until the player chooses, and screens appear without their fade', async () => {
-  const context = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: 2,
-    isMobile: true, hasTouch: true, reducedMotion: 'reduce' });
+  const context = await device(browser, PHONE);
   const page = await context.newPage();
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(url());

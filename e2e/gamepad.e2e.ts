@@ -177,3 +177,15 @@ test('on a phone held sideways the d-pad reads the briefing\'s list to its end b
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('on an English device the pad\'s steering hint is English', async () => {
+  const { page, errors, context } = await open(browser, PHONE, '', 'en-US');
+  await plugPad(page);
+  await page.reload();
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
+  await tap(page, 'down');
+  await page.evaluate(() => { window.__lumi.start(0); });
+  await expect.poll(() => page.locator('#hint').innerText()).toBe('Left stick or d-pad · A = supernova · X/B/Y = gift');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -5,13 +5,14 @@ import { alertText, cancelLater, later, reducedMotion, reload, type TimerId } fr
 import { openExternal } from '../platform/shell';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
-import { links, uiLang } from './links';
+import { links } from './links';
+import { LANG, type Lang } from '../i18n/lang';
 import { showPad } from './hud';
 import { suspendRun } from '../sim/suspend';
 import { audio } from '../audio/sound';
 import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
 import { dropJoystick, usePad } from '../input/steering';
-import { fxMode, legalLinks, versionLabel, type FxMode, type Lang } from './settings-model';
+import { fxMode, legalLinks, versionLabel, type FxMode } from './settings-model';
 import { setGentle } from '../render/comfort';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
@@ -106,9 +107,8 @@ export function renderSettings(): void {
   const sound = state.save.sound !== false;
   mark(e.sndOn!, sound);
   mark(e.sndOff!, !sound);
-  const lang = uiLang();
-  mark(e.langDe!, lang === 'de');
-  mark(e.langEn!, lang === 'en');
+  mark(e.langDe!, LANG === 'de');
+  mark(e.langEn!, LANG === 'en');
   const fx = currentFx();
   mark(e.fxFull!, fx === 'full');
   mark(e.fxGentle!, fx === 'gentle');
@@ -119,7 +119,7 @@ export function renderSettings(): void {
 export function openSettings(inGame: boolean): void {
   const e = els();
   setText(e.verLabel!, versionLabel(APP_VERSION));
-  const l = legalLinks(LEGAL_BASE, uiLang());
+  const l = legalLinks(LEGAL_BASE, LANG);
   (e.privLink as HTMLAnchorElement).href = l.privacy;
   (e.legalLink as HTMLAnchorElement).href = l.legal;
   setText(e.psTitle!, inGame ? 'Pause' : 'Einstellungen');
@@ -233,7 +233,7 @@ function setFx(mode: FxMode): void {
 }
 
 function switchLang(lang: Lang): void {
-  if (lang === uiLang()) return;
+  if (lang === LANG) return;
   state.save.lang = lang;
   suspendRun();
   hooks.persist();
