@@ -132,6 +132,13 @@ test('a device that asks for less motion: gentle until the player chooses, and s
   expect(await page.evaluate(() => document.getElementById('pause')!.getAnimations().length)).toBe(0);
   expect(await page.locator('#fxGentle').getAttribute('aria-pressed')).toBe('true');
   await page.locator('#fxFull').tap();
+  // The briefing's rows stand in place from the first frame, without their pop.
+  const rows = await page.evaluate(() => {
+    window.__lumi.openBrief(0, false);
+    return [...document.querySelectorAll<HTMLElement>('#bList .brRow')].map((r) => [r.style.opacity, r.style.transform]);
+  });
+  expect(rows.length).toBeGreaterThan(1);
+  for (const r of rows) expect(r).toEqual(['1', 'none']);
   expect(await page.evaluate(() => [document.documentElement.dataset.fx, JSON.parse(localStorage.getItem('mothwick_v1')!).fx]))
     .toEqual(['full', 'full']);
   expect(errors).toEqual([]);
