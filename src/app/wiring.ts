@@ -32,7 +32,7 @@ import { tr } from '../i18n/tr';
 import { chooseLang, setLang } from '../i18n/lang';
 import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
-import { deviceLanguage, gamepads, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { deviceLanguage, finePointer, gamepads, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
 import { start } from './start';
@@ -66,6 +66,7 @@ export function wireHooks(): void {
     tiltOk: () => tilt.ok,
     tiltDelta: () => ({ x: tilt.dx, y: tilt.dy }),
     tiltMode: () => state.save.ctrl === 'tilt',
+    desktop: () => !isNative() && finePointer() && !tilt.ok,
     gamepad: () => gamepad.connected,
     banner, hideBanner, comboUI, fadeHint, bossBar,
     hud: () => { hud(); },
