@@ -152,6 +152,17 @@ test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP
     expect(boxes[1]!.bottom).toBeLessThanOrEqual(vp.height);
     await settled(page, '#pause');
     await shot(page, `pad-settings-${name}`);
+    // In a paused night the dialog is longer; the focus walks to its last button and brings it into view.
+    await tap(page, 'b');
+    await screenShown(page, 'menu');
+    await page.evaluate(() => { window.__lumi.start(0); window.__lumi.pause(); });
+    await screenShown(page, 'pause');
+    await focusTo(page, 'quitBtn', ['right']);
+    const quit = await page.locator('#quitBtn').boundingBox();
+    expect(quit!.y).toBeGreaterThanOrEqual(0);
+    expect(quit!.y + quit!.height).toBeLessThanOrEqual(vp.height);
+    await settled(page, '#pause');
+    await shot(page, `pad-pause-${name}`);
     expect(errors).toEqual([]);
     await context.close();
   });
