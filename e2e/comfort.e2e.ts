@@ -14,7 +14,7 @@ type Fx = 'full' | 'gentle';
 /** A page whose stored save record already holds the choice. */
 async function openWith(fx: Fx, query = ''): Promise<Awaited<ReturnType<typeof open>>> {
   const o = await open(browser, PHONE, query);
-  await o.page.addInitScript((v) => { localStorage.setItem('mothwick_v1', JSON.stringify({ fx: v })); }, fx);
+  await o.page.addInitScript((v) => { localStorage.setItem('mothwick_v1', JSON.stringify({ skipSignup: true, fx: v })); }, fx);
   await o.page.reload();
   await o.page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   return o;
