@@ -1,7 +1,7 @@
 // A handle for automation and the developer console: browser tests drive the game through it
 // (start a night at a given state, read the run). It carries no secrets.
 import { state } from '../sim/state';
-import { clock } from '../sim/clock';
+import { advanceFrame, clock } from '../sim/clock';
 import { view } from '../sim/view';
 import { rng } from '../sim/rng';
 import { start } from './start';
@@ -16,6 +16,7 @@ import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
+import { render } from '../render/world';
 import { lastRecording, liveInput } from './recording';
 import { decodeReplay, encodeReplay } from '../sim/replay-codec';
 import { playReplay } from '../sim/replay';
@@ -23,12 +24,13 @@ import { act, type Action } from '../sim/actions';
 import { playerBot } from '../input/demo-bot';
 
 const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
+  advanceFrame, render,
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
-  /** The last complete recording's bytes, before compression. */
   /** A player's act on the night shown (supernova, gift, pause, giving up). */
   act: (a: Action) => act(state.G, a),
   /** Replay recording bytes here, in the page (it takes over the night's singletons). */
   replayHere: (bytes: number[]) => playReplay(decodeReplay(Uint8Array.from(bytes))),
+  /** The last complete recording's bytes, before compression. */
   lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };
 export type DevHandle = typeof handle;
 
