@@ -7,6 +7,7 @@ import { hurt } from './hits';
 import { dropDead } from './rules';
 import { view } from './view';
 import type { Run, Shadow } from './types';
+import { cos, sin } from './dmath';
 
 export const LANTERN_SPIN = 2.3;
 export const LANTERN_BURN = 70;
@@ -24,7 +25,7 @@ export function lanternAt(G: Run, i: number): { x: number; y: number } {
   const n = G.s.lantern;
   const a = LANTERN_SPIN * G.t + i * Math.PI * 2 / n;
   const R = G.swarmR + 40;
-  return { x: G.L.x + Math.cos(a) * R, y: G.L.y + Math.sin(a) * R };
+  return { x: G.L.x + cos(a) * R, y: G.L.y + sin(a) * R };
 }
 
 /** The supernova's reach in world units: always 760 layout pixels on screen. */

@@ -17,22 +17,24 @@ const LN2_LO = 1.9082149292705877e-10;
 const INV_LN2 = 1.4426950408889634;
 const SQRT1_2 = 0.7071067811865476;
 
-/** 1/n! for n up to 23, each product rounded once in the same order everywhere. */
+/** 1/n! for n up to 19, each product rounded once in the same order everywhere. */
 const INV_FACT: number[] = [1];
-for (let n = 1, f = 1; n <= 23; n++) { f *= n; INV_FACT.push(1 / f); }
+for (let n = 1, f = 1; n <= 19; n++) { f *= n; INV_FACT.push(1 / f); }
+const F = (n: number): number => INV_FACT[n]!;
+const S3 = -F(3), S5 = F(5), S7 = -F(7), S9 = F(9), S11 = -F(11), S13 = F(13), S15 = -F(15), S17 = F(17), S19 = -F(19);
+const C4 = F(4), C6 = -F(6), C8 = F(8), C10 = -F(10), C12 = F(12), C14 = -F(14), C16 = F(16), C18 = -F(18);
 
-/** sin and cos of |r| ≤ π/4, by their Taylor series (to the 23rd and 22nd power). */
+/**
+ * sin and cos of |r| ≤ π/4 by their Taylor series, to the 19th and 18th power: the next term is
+ * below a thousandth of the last place. Written out, since a night calls them for every firefly.
+ */
 function sinK(r: number): number {
   const z = r * r;
-  let s = 0;
-  for (let n = 23; n >= 3; n -= 2) s = z * ((n % 4 === 3 ? -1 : 1) * INV_FACT[n]! + s);
-  return r + r * s;
+  return r + r * z * (S3 + z * (S5 + z * (S7 + z * (S9 + z * (S11 + z * (S13 + z * (S15 + z * (S17 + z * S19))))))));
 }
 function cosK(r: number): number {
   const z = r * r;
-  let s = 0;
-  for (let n = 22; n >= 4; n -= 2) s = z * ((n % 4 === 2 ? -1 : 1) * INV_FACT[n]! + s);
-  return 1 - 0.5 * z + z * s;
+  return 1 - 0.5 * z + z * z * (C4 + z * (C6 + z * (C8 + z * (C10 + z * (C12 + z * (C14 + z * (C16 + z * C18)))))));
 }
 
 /** x reduced by a whole number n of quarter turns: r = x − n·π/2 with |r| ≲ π/4. */

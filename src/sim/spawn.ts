@@ -7,6 +7,7 @@ import { view } from './view';
 import { showBanner } from './banner';
 import { EN_CAP } from './rules';
 import type { Run, Shadow, ShadowKey } from './types';
+import { cos, sin } from './dmath';
 
 const TAU = Math.PI * 2;
 
@@ -23,8 +24,8 @@ export function spawnEnemy(G: Run, type: ShadowKey, x?: number, y?: number): Sha
   if (x === undefined || y === undefined) {
     const a = rng.real(0, TAU);
     const R = spawnRadius();
-    x = G.L.x + Math.cos(a) * R;
-    y = G.L.y + Math.sin(a) * R;
+    x = G.L.x + cos(a) * R;
+    y = G.L.y + sin(a) * R;
   }
   const d = ET[type];
   const hp = d.hp * G.N.diff * (1 + G.t / 50);
