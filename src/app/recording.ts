@@ -12,7 +12,6 @@ import type { Run, Snapshot } from '../sim/types';
 import type { Steer } from '../sim/hooks';
 import { rng } from '../sim/rng';
 import { APP_VERSION } from '../content/config';
-import { randomSeed } from '../platform/platform';
 
 const rec = {
   /** The recording of the night on screen, while it still records. */
@@ -38,7 +37,9 @@ export const liveInput = { steer: (): Steer => ({ x: 0, y: 0 }) };
 
 /** Seed the night and begin (or, for a resumed night, go on with) its recording. Call before the run is made. */
 export function beginRecording(night: number, resume: Snapshot | null | undefined): void {
-  const seed = randomSeed();
+  // The night's own seed, drawn from the source seeded at start-up: a replay starts from it, and a
+  // test that seeds the source before a start still plays one known night.
+  const seed = (rng.next() * 0x100000000) >>> 0;
   rng.seed(seed);
   rec.run = null;
   rec.live = null;

@@ -130,13 +130,6 @@ export function alertText(text: string): void {
   w.alert?.(text);
 }
 
-/** A fresh 32-bit seed from the system's random source (a night's draws start from it). */
-export function randomSeed(): number {
-  const a = new Uint32Array(1);
-  try { w.crypto.getRandomValues(a); } catch { a[0] = (Math.random() * 0x100000000) >>> 0; }
-  return a[0]!;
-}
-
 /** The page's origin, e.g. "http://localhost:5173"; absent outside a page (or for a file). */
 export function pageOrigin(): string | undefined {
   const o = w.location?.origin;
