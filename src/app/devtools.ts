@@ -17,7 +17,7 @@ import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
 
-const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
+const handle = { build: __LUMI_BUILD__, state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
   input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 

@@ -5,6 +5,7 @@ import '@fontsource/fredoka/600.css';
 import '@fontsource/fredoka/700.css';
 import './style.css';
 import { readParams } from './params';
+import type { SaveRecord } from '../sim/save-record';
 import { browserStore, ensureBriefed, loadSave, useStore } from '../persist/save';
 import { initEndScreen } from '../ui/end-screen';
 import { state } from '../sim/state';
@@ -14,7 +15,8 @@ import { wireHooks } from './wiring';
 import { startLoop } from './loop';
 import { exposeDevHandle } from './devtools';
 import { useBackBridge, watchHidden } from './back';
-import { isNative, onBackButton, exitApp, openExternal, vibrate } from './platform';
+import { isNative, onBackButton, exitApp, openExternal, vibrate, keepStorage } from './platform';
+import { watchUpdates } from './updates';
 import { start } from './start';
 import { useMotor } from '../audio/haptics';
 import { beginDemo } from './demo';
@@ -59,6 +61,11 @@ function wireScreens(): void {
   if (isNative()) useBackBridge({ onBack: (fn) => { onBackButton(fn); }, exit: exitApp });
 }
 
+/** Every settled night leaves a best time. */
+function finishedANight(save: SaveRecord): boolean {
+  return !!save.best && Object.keys(save.best).length > 0;
+}
+
 function boot(): void {
   const params = readParams(location.search);
   state.demo = params.demo;
@@ -86,7 +93,10 @@ function boot(): void {
   } else {
     toMenu();
     void Promise.resolve().then(() => links.flushPending()).catch(() => {});
+    // A player who finished nights before the storage was kept asks now.
+    if (finishedANight(save)) keepStorage();
   }
+  watchUpdates();
   // The world while a night is shown, the menu backdrop otherwise; both on the real frame time.
   startLoop((raw) => { render(raw); tickFlash(performance.now()); });
 }

@@ -12,6 +12,7 @@ import { showEnd } from '../ui/end-screen';
 import { fmtN } from '../i18n/format';
 import { submitRun } from './results';
 import { novaFlash } from '../render/flash';
+import { keepStorage } from './platform';
 
 export function wireHooks(): void {
   setHooks({
@@ -30,7 +31,8 @@ export function wireHooks(): void {
     hud: () => { hud(); },
     offer: renderOffer,
     giftToast: showGiftToast,
-    submitRun,
+    // After the first finished night the progress is worth keeping: ask the browser to keep it.
+    submitRun: (r) => { submitRun(r); keepStorage(); },
     showEnd,
     fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
     flash: novaFlash,

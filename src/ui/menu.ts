@@ -15,7 +15,7 @@ import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { utcDay } from '../persist/save';
 import type { Snapshot } from '../sim/types';
-import { DOWNLOAD_URL } from '../content/config';
+import { pressUpdate } from './update-bar';
 
 /** Where the menu hands off to screens it does not own (filled by their modules). */
 export const menuActions = {
@@ -43,6 +43,7 @@ function build(): Record<string, HTMLElement> {
   el.setBtn!.title = 'Einstellungen';
 
   const upd = keep('updBar', h('div', { id: 'updBar', class: 'lv-card m-upd hidden' },
+    h('span', { class: 'm-gift m-updic' }, icon('download')),
     h('div', { class: 'm-cardtext' }, h('b', { id: 'updTitle' }, 'Neue Version verfügbar'), h('span', { id: 'updLine', class: 'dim' })),
     btn('updBtn', 'lv-btn gold small', 'Aktualisieren')));
 
@@ -95,7 +96,7 @@ function build(): Record<string, HTMLElement> {
   el.acctPill!.addEventListener('click', () => links.openBoard());
   el.setBtn!.addEventListener('click', () => menuActions.openSettings(false));
   el.dailyBtn!.addEventListener('click', openDaily);
-  root.querySelector('#updBtn')!.addEventListener('click', () => links.openExternal(DOWNLOAD_URL));
+  root.querySelector('#updBtn')!.addEventListener('click', pressUpdate);
   return el;
 }
 
@@ -135,6 +136,13 @@ function stateLine(m: MenuModel): Node[] {
   return [document.createTextNode(m.state.text)];
 }
 
+/** A chart bar's fill. Its height goes in through the CSSOM: the page's policy refuses style attributes. */
+function fillBar(height: number): HTMLElement {
+  const fill = h('span', { class: 'm-fill' });
+  fill.style.setProperty('--h', height.toFixed(1));
+  return fill;
+}
+
 /** Fill the menu from the save record. */
 export function renderMenu(): void {
   built ??= build();
@@ -161,7 +169,7 @@ export function renderMenu(): void {
   if (el.chart!.childElementCount !== m.bars.length) {
     el.chart!.replaceChildren(...m.bars.map((b) => {
       const bar = h('button', { type: 'button', class: 'm-bar', title: b.tip, 'aria-label': b.tip },
-        h('span', { class: 'm-fill', style: `--h:${b.height.toFixed(1)}` }), h('span', { class: 'm-lab' }, b.label));
+        fillBar(b.height), h('span', { class: 'm-lab' }, b.label));
       bar.addEventListener('click', () => selectNight(b.k));
       return bar;
     }));
