@@ -21,13 +21,30 @@ export async function launch(): Promise<Browser> {
 
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
-export async function open(browser: Browser, vp: Viewport, query = ''): Promise<Opened> {
+/** A context at the size of `vp`, in which every page reports content policy violations. */
+export async function newContext(browser: Browser, vp: Viewport): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch });
-  const page = await context.newPage();
-  const errors: string[] = [];
+  // The browser logs most violations itself; the event also catches those it only reports.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`content policy violation: ${e.effectiveDirective} ${e.blockedURI}`);
+    });
+  });
+  return context;
+}
+
+/** Every error a page logs or throws lands in `errors`. */
+export function watch(page: Page, errors: string[] = []): string[] {
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  return errors;
+}
+
+export async function open(browser: Browser, vp: Viewport, query = ''): Promise<Opened> {
+  const context = await newContext(browser, vp);
+  const page = await context.newPage();
+  const errors = watch(page);
   // `play=N` in a test's query starts night N through the dev handle once the game has booted,
   // the way a player would after the menu.
   const q = new URLSearchParams(query.replace(/^\?/, ''));
@@ -58,4 +75,10 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = `shots/${name}.png`;
   await page.screenshot({ path });
   return path;
+}
+
+/** Resolves once a service worker controls the page, which it does only after storing the whole game. */
+export async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 20_000 });
 }

@@ -1,0 +1,136 @@
+// The game as an installable web app: its manifest and icons, and a worker that keeps the whole
+// game on the device, so that after one visit it starts and plays a night with no network.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import { controlled, launch, newContext, open, shot, watch, PHONE } from './harness';
+import { serveStatic, type StaticServer } from './static-server';
+import type { DevHandle } from '../src/app/devtools';
+
+let browser: Browser;
+let server: StaticServer;
+beforeAll(async () => {
+  browser = await launch();
+  server = await serveStatic(resolve('dist'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type W = Window & { __lumi: DevHandle; __fps: number; __keepAsked: number };
+
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1') ?? 'null'));
+
+test('the manifest is linked and names the app, its full-screen display, colours and icons', async () => {
+  const { page, errors, context } = await open(browser, PHONE);
+  const m = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+    const res = await fetch(link.href);
+    const json = await res.json();
+    const icons = await Promise.all(json.icons.map(async (i: { src: string }) => {
+      const bmp = await createImageBitmap(await (await fetch(new URL(i.src, link.href))).blob());
+      return `${bmp.width}x${bmp.height}`;
+    }));
+    return { href: link.href, type: res.headers.get('content-type'), json, icons,
+      start: new URL(json.start_url, link.href).href, page: location.href,
+      theme: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content };
+  });
+  expect(m.json).toMatchObject({ name: 'Lumivane', short_name: 'Lumivane', display: 'fullscreen', orientation: 'any',
+    background_color: '#05060f', theme_color: '#05060f' });
+  expect(m.json.description).toMatch(/\S/);
+  expect(m.json.display_override).toEqual(['fullscreen', 'standalone']);
+  expect(m.start).toBe(m.page);
+  expect(m.theme).toBe('#05060f');
+  // Each icon really has the size it claims; one of them can be cut to any mask.
+  expect(m.icons).toEqual(m.json.icons.map((i: { sizes: string }) => i.sizes));
+  const sized = (purpose: string) => m.json.icons.filter((i: { purpose: string }) => i.purpose === purpose).map((i: { sizes: string }) => i.sizes);
+  expect(sized('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(sized('maskable')).toContain('512x512');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the page keeps a content policy that allows nothing inline and talks only home and to the service', async () => {
+  const { page, errors, context } = await open(browser, PHONE);
+  const policy = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content ?? '');
+  const dir = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+  expect(dir['script-src']).toEqual(["'self'"]);
+  expect(dir['style-src']).toEqual(["'self'"]);
+  expect(dir['connect-src']).toEqual(["'self'", 'https://api.lumivane.app']);
+  expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+  // The policy is live: an inline script and a style attribute are refused, and each is reported.
+  const refused = await page.evaluate(() => {
+    const s = document.createElement('script');
+    s.textContent = 'window.__ran = 1';
+    document.body.append(s);
+    const d = document.createElement('div');
+    d.setAttribute('style', 'width: 7px');
+    document.body.append(d);
+    return { ran: (window as unknown as { __ran?: number }).__ran === 1, styled: getComputedStyle(d).width === '7px' };
+  });
+  expect(refused).toEqual({ ran: false, styled: false });
+  await expect.poll(() => errors.filter((e) => e.startsWith('content policy violation')).length).toBeGreaterThanOrEqual(2);
+  await context.close();
+});
+
+test('after one visit the game starts with no network, plays a night to its end and queues the result', async () => {
+  const context = await newContext(browser, PHONE);
+  // Count the requests to keep the storage; the browser's own answer does not matter here.
+  await context.addInitScript(() => {
+    const w = window as unknown as W;
+    w.__keepAsked = 0;
+    const s = navigator.storage;
+    s.persisted = async () => false;
+    s.persist = async () => { w.__keepAsked++; return true; };
+  });
+  const page = await context.newPage();
+  const errors = watch(page);
+  await page.goto(server.url);
+  await controlled(page);
+  await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  expect(await page.evaluate(() => (window as unknown as W).__keepAsked)).toBe(0);
+
+  server.down = true;
+  await context.setOffline(true);
+  server.requests.length = 0;
+  await page.reload();
+  await page.locator('#startBtn').waitFor({ state: 'visible', timeout: 10_000 });
+  expect(await page.locator('#startBtn').innerText()).toBe('NACHT STARTEN');
+  // The screens' fonts came from the worker too.
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Fredoka') && f.status === 'loaded').length))
+    .toBeGreaterThan(0);
+  await shot(page, 'offline-menu');
+
+  // A short night: the bot steers at twelve times the speed, and the boss falls once it is out.
+  await page.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    l.rng.seed(2);
+    l.clock.speed = 12;
+    l.hooks.readInput = () => (l.state.G ? l.demoSteer(l.state.G) : { x: 0, y: 0 });
+    l.start(0);
+    l.state.G!.t = 140;
+  });
+  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.bossOn, null, { timeout: 30_000 });
+  await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.win(l.state.G!); });
+  await page.locator('#end').waitFor({ state: 'visible', timeout: 10_000 });
+  expect(await page.locator('#eTitle').innerText()).toBe('Morgengrauen!');
+  const saved = await stored(page);
+  expect(saved.won).toEqual([0]);
+  expect(saved.pending).toEqual([expect.objectContaining({ night: 0, won: true })]);
+  expect(await page.evaluate(() => (window as unknown as W).__keepAsked)).toBe(1);
+  expect(server.requests).toEqual([]);
+  await shot(page, 'offline-end');
+
+  // Back online the queue goes out with the next start.
+  server.down = false;
+  await context.setOffline(false);
+  await page.reload();
+  await page.locator('#startBtn').waitFor({ state: 'visible' });
+  expect((await stored(page)).pending).toHaveLength(1);
+  // A player with a finished night asks to keep the storage at every start.
+  await page.waitForFunction(() => (window as unknown as W).__keepAsked === 1);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 90_000);
