@@ -54,8 +54,13 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   watch(night, errors);
   await night.goto(server.url);
   await night.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
-  await night.evaluate(() => { const l = (window as unknown as W).__lumi; l.clock.speed = 4; l.start(1); });
-  await night.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 5, null, { timeout: 10_000 });
+  // The bot steers, so that the night is still going however long the update takes on a busy machine.
+  await night.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    l.hooks.readInput = () => (l.state.G ? l.demoSteer(l.state.G) : { x: 0, y: 0 });
+    l.start(1);
+  });
+  await night.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 1, null, { timeout: 10_000 });
 
   server.root = nextDir;
   // What the page does every hour and whenever it comes back to the front.
@@ -74,7 +79,8 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
     await shot(menu, `update-bar-${name}`);
   }
   await menu.setViewportSize({ width: PHONE.width, height: PHONE.height });
-  const before = await night.evaluate(() => (window as unknown as W).__lumi.state.G!.t);
+  const before = await night.evaluate(() => { const G = (window as unknown as W).__lumi.state.G!; return G.over ? -1 : G.t; });
+  expect(before).toBeGreaterThan(0);
 
   await Promise.all([menu.waitForEvent('load'), night.waitForEvent('load'), menu.locator('#updBtn').click()]);
   for (const p of [menu, night]) {
@@ -93,4 +99,4 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   expect(await menu.evaluate(() => (window as unknown as W).__lumi.state.G?.night)).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
-}, 90_000);
+}, 150_000);
