@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import { makeRun, recordHooks } from '../src/sim/testing';
 import { update } from '../src/sim/step';
-import { spawnEnemy } from '../src/sim/shadows';
+import { spawnEnemy } from '../src/sim/spawn';
 import { addFF } from '../src/sim/swarm';
 import { spread, us } from './stats';
 

@@ -2,9 +2,10 @@
 import { state } from '../sim/state';
 import { currentScreen } from '../ui/screens';
 import { showUpdateBar } from '../ui/update-bar';
+import { later, reload } from '../platform/platform';
+import { isNative } from '../platform/shell';
+import { registerWorker } from '../platform/worker';
 import { appHidden } from './back';
-import { isNative } from './platform';
-import { registerWorker } from './worker';
 
 /** While the dawn plays the night is over but not yet settled: wait for its end screen. */
 const SETTLE_POLL_MS = 250;
@@ -16,11 +17,11 @@ const SETTLE_POLL_MS = 250;
 export function reloadIntoUpdate(): void {
   const G = state.G;
   if (G && G.over && currentScreen() !== 'end') {
-    setTimeout(reloadIntoUpdate, SETTLE_POLL_MS);
+    later(SETTLE_POLL_MS, reloadIntoUpdate);
     return;
   }
-  if (G && !G.over) appHidden();
-  location.reload();
+  if (G && !G.over) appHidden(!state.demo);
+  reload();
 }
 
 /** The web app only: the installed phone app learns of versions from the service. */
@@ -28,7 +29,7 @@ export function watchUpdates(): void {
   if (isNative()) return;
   const takeOver = registerWorker({
     onWaiting: () => showUpdateBar({ title: 'Neue Version verfügbar', line: '', button: 'Aktualisieren', onPress: () => takeOver() }),
-    // Also when another tab of the game let the new version in.
+    // Also when another page of the game let the new version in.
     onTakeover: reloadIntoUpdate,
   });
 }

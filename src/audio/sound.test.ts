@@ -4,6 +4,7 @@ import { fakeAudio, type FakeAudio } from './testing';
 import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
 import { rng } from '../sim/rng';
+import type { SoundName } from '../sim/hooks';
 
 let fa: FakeAudio;
 beforeEach(() => {
@@ -76,7 +77,7 @@ describe('sfx table', () => {
     expect(Math.abs(fa.tones[0]!.f - hz)).toBeLessThan(0.06);
   });
 
-  test.each([
+  test.each<[SoundName, number[], number[]]>([
     ['level', [523.0, 658.9, 783.6, 1046.0], [0, 0.07, 0.14, 0.21]],
     ['win', [392.0, 493.9, 587.3, 784.0, 987.8, 1174.7, 1568.0], [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6]],
     ['gold', [1320, 1760], [0, 0.05]],
@@ -87,7 +88,8 @@ describe('sfx table', () => {
     fa.tones.forEach((t, i) => expect(t.start - 10).toBeCloseTo(delays[i]!, 9));
   });
 
-  test('an unknown name plays nothing', () => {
+  test('an unknown name does not compile, and plays nothing', () => {
+    // @ts-expect-error: not a sound name
     sfx('honk');
     expect(fa.tones).toEqual([]);
   });

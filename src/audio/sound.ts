@@ -1,6 +1,7 @@
 // Every sound is synthesised on the spot from a few oscillator tones; there are no sound files.
 // The audio context and the millisecond clock are injectable so tests run on fakes.
 import { state } from '../sim/state';
+import { audioContextClass, now, wallClock } from '../platform/platform';
 import { makeRng, type Rng } from '../sim/rng';
 import type { SoundName } from '../sim/hooks';
 
@@ -38,13 +39,12 @@ export interface AudioEnv {
 function browserEnv(): AudioEnv {
   return {
     create() {
-      const w = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
-      const Ctor = w.AudioContext ?? w.webkitAudioContext;
+      const Ctor = audioContextClass();
       if (!Ctor) throw new Error('no audio');
       return new Ctor() as unknown as AudioCtxLike;
     },
-    now: () => performance.now(),
-    rand: makeRng(0x5eed ^ (Date.now() >>> 0)),
+    now,
+    rand: makeRng(0x5eed ^ (wallClock() >>> 0)),
   };
 }
 
@@ -118,7 +118,7 @@ export function pickFreq(arg: number): number {
 }
 
 /** Minimum gaps in ms: bursts of crystals, kills, losses and coins stay bounded. */
-export const GAP: Partial<Record<string, number>> = { pick: 28, kill: 45, lose: 90, gold: 60 };
+export const GAP: Partial<Record<SoundName, number>> = { pick: 28, kill: 45, lose: 90, gold: 60 };
 
 const semis = (base: number, s: number): number => base * 2 ** (s / 12);
 
@@ -140,14 +140,15 @@ const TABLE: Record<SoundName, (arg: number, r: Rng) => void> = {
  * Play a named sound. Rate limits apply per name and whether or not the sound is on, so
  * switching the sound back on mid-burst behaves like it never was off.
  */
-export function sfx(name: string, arg = 0): void {
+export function sfx(name: SoundName, arg = 0): void {
   const e = getEnv();
   const now = e.now();
   const gap = GAP[name];
   const last = lastSfx.get(name);
   if (gap !== undefined && last !== undefined && now - last < gap) return;
   lastSfx.set(name, now);
-  const play = (TABLE as Record<string, ((a: number, r: Rng) => void) | undefined>)[name];
+  // Typed callers cannot name an unknown sound; an untyped one still plays nothing.
+  const play = TABLE[name] as ((a: number, r: Rng) => void) | undefined;
   play?.(arg, e.rand);
 }
 

@@ -1,5 +1,5 @@
 // The shadow types and the banners that introduce a new one to the player.
-import type { ShadowKey, ShadowType } from '../sim/types';
+import type { ShadowKey, ShadowType } from './types';
 
 const t = (e: ShadowType): ShadowType => Object.freeze(e);
 

@@ -1,5 +1,5 @@
 // The shop's stock: permanent upgrades and swarm colours. Constant for the life of the process.
-import type { Meta } from '../sim/save-record';
+import type { Meta } from './types';
 
 export type MetaId = keyof Meta;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
-vi.mock('../sim/abilities', () => ({ supernova: vi.fn() }));
-vi.mock('../sim/gifts', () => ({ chooseOffer: vi.fn() }));
+vi.mock('../sim/abilities', async (orig) => ({ ...(await orig<typeof import('../sim/abilities')>()), supernova: vi.fn() }));
+vi.mock('../sim/gifts', async (orig) => ({ ...(await orig<typeof import('../sim/gifts')>()), chooseOffer: vi.fn() }));
 
 import { keyDown, keyUp, keyVector, resetKeys } from './keys';
 import { supernova } from '../sim/abilities';

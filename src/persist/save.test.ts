@@ -9,7 +9,7 @@ function memStore(text?: string): KeyValueStore & { data: Map<string, string>; w
   return { data, writes: 0, getItem: (k) => data.get(k) ?? null, setItem(k, v) { this.writes++; data.set(k, v); } };
 }
 
-beforeEach(() => { state.demo = false; useCredentials(null); });
+beforeEach(() => { useStore(null); useCredentials(null); });
 
 describe('loading', () => {
   const defaults = { coins: 0, won: [], best: {}, meta: { start: 0, power: 0, magnet: 0, greed: 0 }, skins: ['glow'], skin: 'glow', daily: '', sound: true, night: 0 };
@@ -25,32 +25,28 @@ describe('loading', () => {
   ];
   test.each(cases)('%s', (_, text, expected) => {
     useStore(memStore(text));
-    expect(loadSave(false)).toEqual(expected);
+    expect(loadSave()).toEqual(expected);
   });
 
   test('the defaults are a deep copy: changing the record leaves DEF alone', () => {
     useStore(memStore());
-    const save = loadSave(false);
+    const save = loadSave();
     save.won.push(3); save.meta.start = 9;
     expect(DEF.won).toEqual([]);
     expect(DEF.meta.start).toBe(0);
   });
 
-  test('demo mode neither reads nor writes the store', () => {
-    const store = memStore('{"coins":99}');
-    useStore(store);
-    state.demo = true;
-    expect(loadSave(true).coins).toBe(0);
+  test('without a store (demo mode) the defaults load and writing is a quiet no-op', () => {
+    useStore(null);
+    expect(loadSave().coins).toBe(0);
     state.save.coins = 5;
-    persist();
-    expect(store.writes).toBe(0);
-    expect(store.data.get(SAVE_KEY)).toBe('{"coins":99}');
+    expect(() => persist()).not.toThrow();
   });
 
   test('briefed is created at start-up but not written by itself', () => {
     const store = memStore('{"coins":1}');
     useStore(store);
-    ensureBriefed(loadSave(false));
+    ensureBriefed(loadSave());
     expect(state.save.briefed).toEqual([]);
     expect(store.writes).toBe(0);
   });
@@ -60,18 +56,18 @@ describe('persisting', () => {
   test('a bad stored text is overwritten by the next write, and best keys stay decimal indices', () => {
     const store = memStore('not json');
     useStore(store);
-    const save = loadSave(false);
+    const save = loadSave();
     save.best[2] = 95;
     persist();
     useStore(store);
-    expect(loadSave(false).best['2']).toBe(95);
+    expect(loadSave().best['2']).toBe(95);
   });
 
   test('a refusing store is ignored and the next write tries again with the whole record', () => {
     let refuse = true;
     const data = new Map<string, string>();
     useStore({ getItem: (k) => data.get(k) ?? null, setItem: (k, v) => { if (refuse) throw new Error('full'); data.set(k, v); } });
-    loadSave(false);
+    loadSave();
     state.save.coins = 10;
     expect(() => persist()).not.toThrow();
     expect(data.size).toBe(0);
@@ -86,12 +82,12 @@ describe('persisting', () => {
     let kept: string | undefined;
     useStore(store);
     useCredentials({ get: () => kept, set: (t) => { kept = t; } });
-    const save = loadSave(false);
+    const save = loadSave();
     expect(save.acct?.token).toBe('secret');
     persist();
     expect(store.data.get(SAVE_KEY)).not.toContain('secret');
     expect(kept).toBe('secret');
-    expect(loadSave(false).acct).toEqual({ id: 7, name: 'Lumi', token: 'secret' });
+    expect(loadSave().acct).toEqual({ id: 7, name: 'Lumi', token: 'secret' });
   });
 });
 

@@ -25,16 +25,11 @@ let credentials: CredentialStore | null = null;
 export function useStore(s: KeyValueStore | null): void { store = s; }
 export function useCredentials(c: CredentialStore | null): void { credentials = c; }
 
-/** The platform's store, or null where touching it throws (privacy modes, sandboxed frames). */
-export function browserStore(): KeyValueStore | null {
-  try { return globalThis.localStorage ?? null; } catch { return null; }
-}
 
-/** Load the save record into `state.save`. Every failure leaves the defaults. */
-export function loadSave(demo: boolean): SaveRecord {
+/** Load the save record into `state.save`. Without a store, and on every failure, the defaults. */
+export function loadSave(): SaveRecord {
   const save = freshSave();
   state.save = save;
-  if (demo) return save;
   let parsed: unknown;
   try {
     const text = store?.getItem(SAVE_KEY);
@@ -63,7 +58,7 @@ export function ensureBriefed(save: SaveRecord): void {
 
 /** Write the whole record. Never throws; a refused write is retried whole by the next call. */
 export function persist(): void {
-  if (state.demo || !store) return;
+  if (!store) return;
   try {
     const save = state.save;
     let out: SaveRecord = save;

@@ -161,7 +161,7 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: Worl
     }
     // The boss, and new looks beyond this frame's painting budget, draw on paths.
     if (!world) { ctx.setTransform(s, 0, 0, s, m.e, m.f); world = true; }
-    drawEnemy(e, rim);
+    drawEnemy(ctx, e, rim);
   }
   if (!world) ctx.setTransform(s, 0, 0, s, m.e, m.f);
   ctx.globalAlpha = 1;
@@ -171,6 +171,3 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: Worl
 export function newDensity(painted: number, now: number): boolean {
   return painted <= 0 || Math.abs(now / painted - 1) > DENSITY_SLACK;
 }
-
-/** Drops every sprite (a lost context, or tests). */
-export function clearBodies(): void { cache.clear(); density = 0; lastScale = 0; }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { abilitiesPhase, lanternAt, novaReach, supernova, zap } from './abilities';
-import { count } from './run';
+import { count } from './rules';
 import { update } from './step';
 import type { Run, Shadow, ShadowKey, ShadowType } from './types';
 
@@ -12,6 +12,7 @@ vi.mock('./end', async (orig) => ({
 
 const ET: Partial<Record<ShadowKey, ShadowType>> = {
   mite: { r: 9, hp: 12, sp: 100, xp: 1, from: 0 },
+  blob: { r: 16, hp: 42, sp: 64, xp: 3, from: 18 },
   bomber: { r: 13, hp: 26, sp: 125, xp: 3, from: 30, bomb: true },
   boss: { r: 76, hp: 1, sp: 36, xp: 0, boss: true },
 };
@@ -161,6 +162,9 @@ describe('the night ends inside the abilities', () => {
     expect(G.over).toBe(true);
     expect(taken(later)).toBe(0);
     expect(count(G)).toBe(n + lured);
+    // the hit that ended the night is the pulse's last act: no ring, no sound after it
+    expect(G.rings).toEqual([]);
+    expect(rec.sounds.filter(([s]) => s === 'pulse')).toEqual([]);
   });
 });
 
@@ -213,13 +217,26 @@ describe('supernova', () => {
     expect(G.hurt).toBe(0);
   });
 
-  test('killing the boss wins at once: no further shadow is hurt', () => {
-    G.nova = 100;
-    const later = shadow('mite', 10, 0);
-    G.en.push(shadow('boss', 0, 0, { hp: 3, max: 50 }), later);
+  test('the boss falls early in the blast: the shadows after it are still hurt and counted, nothing more', () => {
+    let pops = 0;
+    rec = recordHooks({ comboUI: (pop) => { if (pop) pops++; } });
+    G = makeRun({ night: 5, fields: { nova: 100, kc: 58, mult: 4 } });
+    const boss = shadow('boss', 0, 0, { hp: 3, max: 50 });
+    const killed = [shadow('mite', 10, 0, { hp: 5 }), shadow('blob', 20, 0, { hp: 5 }), shadow('bomber', 5, 0, { hp: 5 })];
+    const tough = shadow('mite', 30, 0);
+    G.en.push(boss, ...killed, tough);
     supernova(G);
-    expect(G.over).toBe(true);
-    expect(taken(later)).toBe(0);
+    expect(G.won).toBe(true);
+    expect(G.kills).toBe(4);
+    // the boss as the 59th kill at ×4, then three at ×5
+    expect([G.mult, G.bonus]).toEqual([5, 40 + 3 * 50]);
+    expect(taken(tough)).toBe(400);
+    // the dead leave the scene; the finished night splits no blob, drops nothing, blows up no bomber
+    expect(G.en).toEqual([tough]);
+    expect(G.shards).toEqual([]);
+    expect(G.rings.map((r) => r.col)).toEqual(['255,230,150', '255,255,255']);
+    expect([pops, rec.banners, G.nova]).toEqual([0, [], 0]);
+    expect(rec.sounds.filter(([s]) => s !== 'kill')).toEqual([['boss', undefined], ['win', undefined]]);
   });
 
   test.each([

@@ -2,7 +2,9 @@
 import { hooks } from './hooks';
 import { burst, floatText, ring } from './effects';
 import { addFF } from './swarm';
-import { hurt, nearestEnemy } from './fire';
+import { nearestEnemy } from './fire';
+import { hurt } from './hits';
+import { dropDead } from './rules';
 import type { Run, Shadow } from './types';
 
 export const LANTERN_SPIN = 2.3;
@@ -50,6 +52,8 @@ function lightPulse(G: Run, dt: number): void {
     const e = en[i]!;
     if (!e.dead && closer(e, x, y, R + e.r)) hurt(G, e, dmg);
   }
+  // A pulse that ended the night ends the step with its hit: no ring, no sound.
+  if (G.over) return;
   ring(G, x, y, G.swarmR, R, 0.45, '200,255,140');
   hooks.sfx('pulse');
 }
@@ -107,11 +111,14 @@ export function supernova(G: Run | null | undefined): void {
   const R = novaReach(G.zoom);
   const { x, y } = G.L;
   const en = G.en;
-  for (let i = 0; i < en.length && !G.over; i++) {
+  // The whole blast lands even when the boss falls early in it: the shadows after it count too.
+  // The supernova's invulnerability means it cannot end the night as lost.
+  for (let i = 0; i < en.length; i++) {
     const e = en[i]!;
     if (e.dead || !closer(e, x, y, R)) continue;
     hurt(G, e, e.d.boss ? 0.08 * e.max : 400 * G.s.dmg);
   }
+  if (G.over) dropDead(G);
   G.orbs.length = 0;
   ring(G, x, y, G.swarmR, R, 0.9, '255,230,150');
   ring(G, x, y, 10, 0.6 * R, 0.6, '255,255,255');

@@ -1,6 +1,7 @@
 // The banner counts game time: the run holds its timer, the HUD shows it.
 import { hooks } from './hooks';
 import { state } from './state';
+import type { Run } from './types';
 
 export const BANNER_TIME = 2.6;
 
@@ -10,9 +11,8 @@ export function showBanner(title: string, sub = '', icon?: string): void {
   hooks.banner(title, sub, icon);
 }
 
-export function tickBanner(dt: number): void {
-  const G = state.G;
-  if (!G || G.bannerT <= 0) return;
+export function tickBanner(G: Run, dt: number): void {
+  if (G.bannerT <= 0) return;
   G.bannerT -= dt;
   if (G.bannerT <= 0) hooks.hideBanner();
 }

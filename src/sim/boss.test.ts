@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
-import { bossAI, bossStream, hitNow, spawnBoss } from './boss';
-import { spawnEnemy } from './shadows';
+import { bossAI, bossStream, spawnBoss } from './boss';
+import { hitNow } from './rules';
+import { spawnEnemy } from './spawn';
 import { update } from './step';
 import type { Run, Shadow } from './types';
 

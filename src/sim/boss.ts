@@ -1,10 +1,9 @@
 // The boss and the night clock.
-import { HIT } from '../content/nights';
 import { hooks } from './hooks';
 import { rng } from './rng';
 import type { Run, Shadow } from './types';
 import { showBanner } from './banner';
-import { spawnEnemy } from './shadows';
+import { spawnEnemy } from './spawn';
 
 const TAU = Math.PI * 2;
 const BOSS_R = 76;
@@ -26,11 +25,6 @@ export function bossStream(G: Run, dt: number): void {
     G.spawnAcc -= 1;
     spawnEnemy(G, 'mite');
   }
-}
-
-/** Fireflies that one ordinary hit costs now: one more late in the night, another with the boss. */
-export function hitNow(G: Run): number {
-  return HIT[G.night]! + (G.t > 0.6 * G.N.len ? 1 : 0) + (G.bossOn ? 1 : 0);
 }
 
 /** The boss appears. */

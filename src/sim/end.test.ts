@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
-import { coinsEarned, finish, fmt, nearMiss, nextButton, runScore, win, type EndReport } from './end';
+import { coinsEarned, finish, fmt, nearMiss, nextButton, runScore, win } from './end';
 import { state } from './state';
 import { advanceFrame } from './clock';
 import { clock } from './clock';
-import type { Run, Shadow, Snapshot } from './types';
+import type { EndReport, Run, Shadow, Snapshot } from './types';
 import { fmtN } from '../i18n/format';
 
 let rec: Recorder;
@@ -159,6 +159,15 @@ describe('the win and its dawn', () => {
     expect(ends[0]).toMatchObject({ won: true, title: 'Morgengrauen!', lead: 'Überstanden: Der stille Wald' });
     expect(ends[0]!.next.label).toBe('Nacht 2 starten');
     expect(rec.results[0]).toMatchObject({ won: true, seconds: 183 });
+  });
+
+  test('a win in the frenzy hides the chain display but leaves the chain, so the swarm stays golden', () => {
+    let combos = 0;
+    recordHooks({ comboUI: () => { combos++; } });
+    const G = makeRun({ fields: { t: 180, kc: 70, kcT: 1, mult: 5 } });
+    win(G);
+    expect(combos).toBe(1);
+    expect([G.kc, G.mult]).toEqual([70, 5]);
   });
 
   test('the dawn timer settles nothing once another run has replaced this one', () => {

@@ -3,36 +3,19 @@ import { hooks } from './hooks';
 import { rng } from './rng';
 import { state } from './state';
 import { withdrawOffer } from './gifts';
-import type { Run, RunResult } from './types';
+import type { EndReport, Run, RunResult } from './types';
 
 export const DAWN_TIME = 3.4;
 export const NIGHTS_TOTAL = 12;
 
 const round = (x: number): number => Math.floor(x + 0.5 + 1e-9);
 
-/** What the end screen shows; every number is plain data, formatted by the screen. */
-export interface EndReport {
-  won: boolean;
-  title: string;
-  lead: string;
-  /** Near-miss lines, each shown on its own row under the lead. */
-  lines: string[];
-  t: number;
-  kills: number;
-  max: number;
-  level: number;
-  score: number;
-  earned: number;
-  /** The next button: its text, the night it starts, and whether it moves on to a new night. */
-  next: { label: string; night: number; advance: boolean };
-}
-
-/** Quiet the screen's night elements: the boss bar, banner, hint, kill chain and offer. */
+/** Quiet the screen's night elements: the boss bar, banner, hint, kill chain and offer. The chain
+ *  itself stays, so a swarm in its frenzy keeps its gold through the dawn. */
 function quietHud(G: Run): void {
   hooks.bossBar(false);
   hooks.hideBanner();
   hooks.fadeHint();
-  G.kc = 0; G.kcT = 0; G.mult = 1;
   hooks.comboUI();
   withdrawOffer(G);
 }

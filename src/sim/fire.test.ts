@@ -1,20 +1,21 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
-import { autoFire, boltsPass, chainMult, hurt, killChainTimer, killEnemy, nearestEnemy, shoot } from './fire';
+import { autoFire, boltsPass, killChainTimer, nearestEnemy, shoot } from './fire';
+import { chainMult, hurt, killEnemy } from './hits';
 import { rng } from './rng';
-import { count } from './run';
-import { spawnEnemy } from './shadows';
+import { count } from './rules';
+import { spawnEnemy } from './spawn';
 import { win } from './end';
 import type { Bolt, Run, Shadow, ShadowKey, ShadowType } from './types';
 
 // The other concerns of the night are stood in for, so these tests watch only what fire asks of them.
-vi.mock('./boss', async (orig) => ({ ...(await orig<typeof import('./boss')>()), hitNow: () => 3 }));
+vi.mock('./rules', async (orig) => ({ ...(await orig<typeof import('./rules')>()), hitNow: () => 3 }));
 vi.mock('./end', async (orig) => ({
   ...(await orig<typeof import('./end')>()),
   win: vi.fn((G: Run) => { G.over = true; G.won = true; }),
 }));
-vi.mock('./shadows', async (orig) => ({
-  ...(await orig<typeof import('./shadows')>()),
+vi.mock('./spawn', async (orig) => ({
+  ...(await orig<typeof import('./spawn')>()),
   spawnEnemy: vi.fn((G: Run, type: ShadowKey, x = 0, y = 0) => { const e = shadow(type, x, y); G.en.push(e); return e; }),
 }));
 

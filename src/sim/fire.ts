@@ -1,14 +1,9 @@
-// Auto-fire, bolts, hits, kills and the kill chain.
+// Auto-fire, bolts and their hits, and the kill chain's timer.
 import { hooks } from './hooks';
 import { rng } from './rng';
-import { count } from './run';
-import { burst, ring } from './effects';
-import { firstTime } from './tips';
-import { showBanner } from './banner';
-import { hitSwarm } from './swarm';
-import { spawnEnemy } from './shadows';
-import { hitNow } from './boss';
-import { win } from './end';
+import { count } from './rules';
+import { burst } from './effects';
+import { hurt } from './hits';
 import type { Bolt, Run, Shadow } from './types';
 
 export const SHOT_CAP = 40;
@@ -19,17 +14,10 @@ export const BOLT_SPEED = 660;
 export const LANCE_SPEED = 950;
 export const BOLT_LIFE = 0.75;
 export const CHAIN_LIFE = 0.5;
-/** Seconds without a kill before the chain breaks. */
-export const CHAIN_TIME = 1.2;
 
 /** Shots per second for a swarm of n, before the rate and frenzy factors. */
 export function fireRate(n: number): number {
   return 1.6 + 0.085 * Math.min(n, 900);
-}
-
-/** The kill-chain multiplier for kc kills in a row. */
-export function chainMult(kc: number): number {
-  return Math.min(5, 1 + Math.floor(kc / 15));
 }
 
 /** Point the bolt from where it is towards (tx, ty). A target on the bolt itself would give no
@@ -114,90 +102,6 @@ export function killChainTimer(G: Run, dt: number): void {
   if (G.kcT <= 0 && G.kc > 0) {
     G.kc = 0;
     if (G.mult > 1) { G.mult = 1; hooks.comboUI(); }
-  }
-}
-
-/** Damage a shadow; it dies when its health reaches 0. A dead shadow takes nothing. */
-export function hurt(G: Run, e: Shadow, dmg: number): void {
-  if (e.dead) return;
-  e.hp -= dmg;
-  e.hit = 0.07;
-  if (e.hp <= 0) killEnemy(G, e);
-}
-
-function chainKill(G: Run): void {
-  G.kc++;
-  G.kcT = CHAIN_TIME;
-  const m = chainMult(G.kc);
-  if (m > G.mult) {
-    G.mult = m;
-    hooks.comboUI(true);
-    if (m === 5) {
-      showBanner('RAUSCH!', 'Dein Schwarm glüht golden');
-      hooks.sfx('level');
-      hooks.buzz(40);
-    } else {
-      hooks.sfx('pick', 6 + m);
-    }
-  }
-  G.bonus += 10 * G.mult;
-}
-
-function chargeNova(G: Run, e: Shadow): void {
-  if (G.nova >= 100) return;
-  G.nova = Math.min(100, G.nova + (e.elite ? 12 : 0.9 * e.d.xp));
-  if (G.nova >= 100) {
-    firstTime('nova', 'SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts');
-    hooks.sfx('portal');
-  }
-}
-
-function dropLoot(G: Run, e: Shadow): void {
-  const { x, y } = e;
-  const xpTotal = e.d.xp * (e.elite ? 5 : 1);
-  if (e.elite) {
-    G.shards.push({ x, y, gold: 5, m: 0 });
-    G.sparks.push({ x, y, vx: 0, vy: 0, w: 0 }, { x: x + 8, y, vx: 0, vy: 0, w: 1 });
-  }
-  for (let i = 0; i < xpTotal; i += 3) {
-    const px = x + rng.real(-8, 8);
-    const py = y + rng.real(-8, 8);
-    G.shards.push({ x: px, y: py, v: Math.min(3, xpTotal - i), m: 0 });
-  }
-  if (e.d.coin) G.shards.push({ x, y, gold: e.d.coin, m: 0 });
-  else if (rng.next() < 0.06) G.shards.push({ x, y, gold: 1, m: 0 });
-  const sparkP = 0.03 + 0.05 * G.s.split + (G.evo.flood ? 0.25 : 0);
-  if (rng.next() < sparkP) {
-    const vx = rng.real(-20, 20);
-    const vy = rng.real(-20, 20);
-    G.sparks.push({ x, y, vx, vy, w: rng.real(0, Math.PI * 2) });
-  }
-}
-
-/** The shadow dies: kill chain, supernova charge, drops, split mites, a bomber's blast, the win. */
-export function killEnemy(G: Run, e: Shadow): void {
-  if (e.dead) return;
-  e.dead = true;
-  G.kills++;
-  chainKill(G);
-  chargeNova(G, e);
-  const boss = e.d.boss === true;
-  burst(G, e.x, e.y, boss ? 80 : 8 + 0.4 * e.r, 'dark', 160 + 4 * e.r);
-  burst(G, e.x, e.y, boss ? 60 : 4, 'light', 200);
-  hooks.sfx('kill');
-  if (boss) { win(G); return; }
-  dropLoot(G, e);
-  if (G.N.split && (e.type === 'blob' || e.type === 'brute')) {
-    for (let i = 0; i < 2; i++) {
-      const mx = e.x + rng.real(-10, 10);
-      const my = e.y + rng.real(-10, 10);
-      spawnEnemy(G, 'mite', mx, my);
-    }
-  }
-  if (e.d.bomb) {
-    ring(G, e.x, e.y, 10, 70, 0.35, '255,120,60');
-    const dx = e.x - G.L.x, dy = e.y - G.L.y, reach = G.swarmR + 60;
-    if (dx * dx + dy * dy < reach * reach) hitSwarm(G, hitNow(G) * 2);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { applyGift, chooseOffer, flickSlot, makeOffer, offerPhase, updateOffer } from './gifts';
-import { EVOS, UPS } from '../content/gifts-table';
+import { EVOS, UPS, type GiftId } from '../content/gifts-table';
 import { rng } from './rng';
 import { state } from './state';
 import type { Run } from './types';
@@ -38,7 +38,7 @@ describe('making an offer', () => {
     expect(opts[1]).not.toBeNull();
     expect(new Set(opts).size).toBe(3);
     // only gifts below their top level are offered left and right
-    for (const id of [opts[0]!, opts[1]!]) expect(G.up[id] ?? 0).toBeLessThan(UPS.find((g) => g.id === id)!.max);
+    for (const id of [opts[0]!, opts[1]!] as GiftId[]) expect(G.up[id] ?? 0).toBeLessThan(UPS.find((g) => g.id === id)!.max);
   });
 
   test('one gift left fills only the left chip', () => {
@@ -82,15 +82,15 @@ describe('making an offer', () => {
 });
 
 describe('the flick', () => {
-  const full = ['a', 'b', 'c'] as [string, string, string];
+  const full = ['dmg', 'rate', 'storm'] as const;
   test.each([
     ['20° left', full, -20, 0, 0],
     ['20° right', full, 20, 0, 1],
     ['forward takes the top', full, 0, 18, 2],
     ['back takes the top too', full, 0, -18, 2],
     ['17° exactly is not a flick', full, -17, 17, -1],
-    ['left into an empty slot falls through to the top', [null, 'b', 'c'], -20, 18, 2],
-    ['left into an empty slot without a top flick does nothing', [null, 'b', 'c'], -20, 5, -1],
+    ['left into an empty slot falls through to the top', [null, 'rate', 'storm'], -20, 18, 2],
+    ['left into an empty slot without a top flick does nothing', [null, 'rate', 'storm'], -20, 5, -1],
     ['left beats forward', full, -20, 30, 0],
   ] as const)('%s', (_, opts, dx, dy, slot) => {
     expect(flickSlot([...opts], dx, dy)).toBe(slot);
@@ -110,10 +110,10 @@ describe('the flick', () => {
     updateOffer(G, 0.1);
     expect(G.offer).toBeDefined();
     d.x = -13; // 18°
-    const left = G.offer!.opts[0];
+    const left = G.offer!.opts[0] as GiftId;
     updateOffer(G, 0.1);
     expect(G.offer).toBeUndefined();
-    expect(G.up[left!]).toBe(1);
+    expect(G.up[left]).toBe(1);
   });
 
   test.each([[false, false, 'no sensor reading'], [true, true, 'tilt steering']])(

@@ -1,5 +1,5 @@
 // Gifts, evolutions and the offer at the screen edges.
-import { EVOS, OFFER_TIME, UPS, findEvo, findGift } from '../content/gifts-table';
+import { EVOS, OFFER_TIME, UPS, findEvo, findGift, type GiftId, type OfferId } from '../content/gifts-table';
 import { hooks } from './hooks';
 import { rng } from './rng';
 import { state } from './state';
@@ -16,16 +16,16 @@ export function offerPhase(G: Run, dt: number): void {
   if (G.offer) updateOffer(G, dt);
 }
 
-const level = (G: Run, id: string): number => G.up[id] ?? 0;
+const level = (G: Run, id: GiftId): number => G.up[id] ?? 0;
 
 /** The first evolution not yet taken whose two gifts are both at their highest level. */
-export function readyEvo(G: Run): string | undefined {
+export function readyEvo(G: Run): OfferId | undefined {
   return EVOS.find((e) => !G.evo[e.id] && e.from.every((f) => level(G, f) >= findGift(f)!.max))?.id;
 }
 
 export function makeOffer(G: Run): void {
   const evo = readyEvo(G);
-  const pool = UPS.filter((g) => level(G, g.id) < g.max && !(g.rare && rng.next() < RARE_SKIP)).map((g) => g.id);
+  const pool: OfferId[] = UPS.filter((g) => level(G, g.id) < g.max && !(g.rare && rng.next() < RARE_SKIP)).map((g) => g.id);
   const opts: Offer['opts'] = [null, null, evo ?? null];
   for (let i = 0; i < 3; i++) {
     if (opts[i] !== null || pool.length === 0) continue;
@@ -80,17 +80,17 @@ export function chooseOffer(G: Run | null, slot: number): void {
   applyGift(G, id);
 }
 
-export function applyGift(G: Run, id: string): void {
+export function applyGift(G: Run, id: OfferId): void {
   const e = findEvo(id);
   if (e) {
-    G.evo[id] = true;
+    G.evo[e.id] = true;
     e.apply?.(G.s);
     hooks.sfx('win');
     hooks.buzz(60);
   } else {
     const g = findGift(id);
     if (!g) return;
-    G.up[id] = level(G, id) + 1;
+    G.up[g.id] = level(G, g.id) + 1;
     g.apply(G.s);
     hooks.sfx('level');
     hooks.buzz(20);

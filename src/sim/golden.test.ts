@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { goldenPhase, goldenSpeed, goldenValues } from './golden';
-import { count } from './run';
+import { count } from './rules';
 import { rng } from './rng';
 import type { Run } from './types';
 

@@ -1,7 +1,7 @@
 // What a night may ask of the world outside it. `app/` fills these once at start-up with the
 // real modules; tests fill them with recorders. Add a need here as one line, with a no-op default.
-import type { RunResult } from './types';
-import type { EndReport } from './end';
+import type { OfferId } from '../content/gifts-table';
+import type { EndReport, RunResult } from './types';
 
 export type SoundName = 'pick' | 'join' | 'gold' | 'kill' | 'lose' | 'level' | 'portal' | 'pulse' | 'boss' | 'win' | 'die';
 
@@ -31,7 +31,7 @@ export interface Hooks {
   bossBar(show: boolean): void;
   /** An offer opened, changed or closed: the chips follow the run's `offer`. */
   offer(): void;
-  giftToast(id: string): void;
+  giftToast(id: OfferId): void;
   /** The supernova's full-screen flash. */
   flash(): void;
   /** A night ended with this result; the online step sends it, until then it is queued. */

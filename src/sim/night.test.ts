@@ -6,7 +6,7 @@ import { makeRun, recordHooks, type Recorder } from './testing';
 import { advanceFrame, clock } from './clock';
 import { win } from './end';
 import { state } from './state';
-import { count } from './run';
+import { count } from './rules';
 import { queueResult } from '../app/results';
 import type { Run } from './types';
 

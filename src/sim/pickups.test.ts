@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { levelUps, pickupsPass, pullRadius, sparkSpawn, sparksPass, takeRadius, xpNeedFor } from './pickups';
-import { count, FF_CAP } from './run';
+import { count, FF_CAP } from './rules';
 import { rng } from './rng';
 import type { Pickup, Run, Spark } from './types';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { GOOD, TRAPS, portalGain, portalTimer, portalsPass, spawnPortals, trapChance, trapLoss } from './portals';
-import { count } from './run';
+import { count } from './rules';
 import { rng } from './rng';
 import * as swarm from './swarm';
 import type { Portal, PortalOp, Run } from './types';

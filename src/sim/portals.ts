@@ -1,8 +1,9 @@
 // Light portals: their timer, their pairs, passing through them.
 import { hooks } from './hooks';
 import { rng } from './rng';
-import { count } from './run';
-import { addFF, loseFF } from './swarm';
+import { count } from './rules';
+import { addFF } from './swarm';
+import { loseFF } from './hits';
 import { burst, floatText, ring } from './effects';
 import { showBanner } from './banner';
 import { firstTime } from './tips';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
-import { count, newRun } from './run';
+import { newRun } from './run';
+import { count } from './rules';
 import { beginRun } from './begin';
 import { state } from './state';
 import { burst, floatText } from './effects';

@@ -1,13 +1,10 @@
-// The run record of the night being played: its fresh values and the swarm count.
+// The run record of the night being played: its fresh values.
 import { NIGHTS, LIVES } from '../content/nights';
 import type { Meta } from './save-record';
 import { rng } from './rng';
 import { state } from './state';
 import type { Run, Stats } from './types';
 import { addFF } from './swarm';
-
-export const FF_CAP = 520;
-export const EN_CAP = 240;
 
 export function makeStats(meta: Meta): Stats {
   return {
@@ -35,9 +32,4 @@ export function newRun(night: number): Run {
   state.G = G;
   addFF(G, 12 + 4 * meta.start);
   return G;
-}
-
-/** The swarm size: firefly records plus the overflow counter. */
-export function count(G: Run): number {
-  return G.ff.length + G.overflow;
 }

@@ -1,8 +1,10 @@
 // The save record as plain data: its shape, its defaults and today's date for the daily gift.
 // Reading and writing the store lives in persist/; the night only reads and changes this record.
+import type { Meta } from '../content/types';
 import type { RunResult, Snapshot } from './types';
 
-export interface Meta { start: number; power: number; magnet: number; greed: number }
+export type { Meta };
+
 export interface Account { id: unknown; name: string; token?: string }
 
 export interface SaveRecord {

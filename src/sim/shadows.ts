@@ -1,60 +1,21 @@
 // Shadows: the spawn stream, packs and elites, their pass, separation, orbs.
-import { ET, TIPS } from '../content/shadow-types';
+import { ET } from '../content/shadow-types';
 import { MIX_ORDER } from '../content/nights';
-import { hooks } from './hooks';
 import { rng } from './rng';
-import { state } from './state';
-import { view } from './view';
 import type { Run, Shadow, ShadowKey } from './types';
 import { showBanner } from './banner';
 import { firstTime } from './tips';
-import { hitSwarm, hunt } from './swarm';
-import { hitNow, bossAI } from './boss';
-import { hurt, killEnemy } from './fire';
-import { EN_CAP } from './run';
+import { hitNow } from './rules';
+import { spawnEnemy, spawnRadius } from './spawn';
+import { hunt } from './swarm';
+import { bossAI } from './boss';
+import { hitSwarm, hurt, killEnemy } from './hits';
 
 const TAU = Math.PI * 2;
 const PACK_EVERY = 17;
 const SPIT_EVERY = 2.6;
 const SPIT_SPEED = 170;
 const SPIT_LIFE = 4;
-
-/** Distance from the leader at which shadows appear: just outside the view at any size and zoom. */
-export function spawnRadius(G: Run, extra = 60): number {
-  // A zoom that is not yet set (or broken) must not throw shadows to infinity.
-  const zoom = G.zoom > 0 ? G.zoom : 1;
-  return Math.max(view.W, view.H) / zoom * 0.62 + extra;
-}
-
-/** A shadow of `type` at (x, y), or on the spawn ring; nothing when the list is full (the boss is exempt). */
-export function spawnEnemy(G: Run, type: ShadowKey, x?: number, y?: number): Shadow | undefined {
-  if (G.en.length >= EN_CAP && type !== 'boss') return undefined;
-  if (x === undefined || y === undefined) {
-    const a = rng.real(0, TAU);
-    const R = spawnRadius(G);
-    x = G.L.x + Math.cos(a) * R;
-    y = G.L.y + Math.sin(a) * R;
-  }
-  const d = ET[type];
-  const hp = d.hp * G.N.diff * (1 + G.t / 50);
-  const e: Shadow = {
-    type, d, x, y, r: d.r, hp, max: hp,
-    sp: d.sp * 1.15 * (G.N.fast ?? 1) * rng.real(0.9, 1.1),
-    bite: 0, shoot: rng.real(1.5, 3), wob: rng.real(0, TAU), hit: 0, dead: false,
-  };
-  G.en.push(e);
-  const tip = TIPS[type];
-  if (tip) {
-    const save = state.save;
-    const seen = save.seen ?? (save.seen = []);
-    if (!seen.includes(type)) {
-      seen.push(type);
-      hooks.persist();
-      showBanner(`NEU: ${tip.title}`, tip.sub);
-    }
-  }
-  return e;
-}
 
 /** A type key drawn by the night's mix, among the types whose time has come. */
 export function pickType(G: Run): ShadowKey {

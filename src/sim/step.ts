@@ -1,5 +1,6 @@
 // One simulation step: the phases of a night in their fixed order. A night that ends inside a
 // phase stops the step at once; phases that can end it check `G.over` themselves as well.
+// This table is the one place that calls the phases.
 import { hooks } from './hooks';
 import type { Run } from './types';
 import { leaderPhase, swirl } from './swarm';
@@ -13,6 +14,7 @@ import { abilitiesPhase } from './abilities';
 import { portalTimer, portalsPass } from './portals';
 import { ageEffects } from './effects';
 import { tickBanner } from './banner';
+import { dropDead } from './rules';
 
 const CULL_DIST = 1600;
 
@@ -23,6 +25,10 @@ function slowMotion(G: Run, dt: number): number {
 
 function hintFade(): void {
   if (hooks.hintShouldFade()) hooks.fadeHint();
+}
+
+function nightClock(G: Run, dt: number): void {
+  G.t += dt;
 }
 
 function spawning(G: Run, dt: number): void {
@@ -53,49 +59,55 @@ function cullShadows(G: Run): void {
   en.length = j;
 }
 
+function hud(): void {
+  hooks.hud();
+}
+
 function decay(G: Run, dt: number): void {
   G.shake = Math.max(0, G.shake - 20 * dt);
   G.inv = Math.max(0, G.inv - dt);
   G.hurt = Math.max(0, G.hurt - dt);
 }
 
-/** The shadows killed in the moment that ended the night. */
-function dropDead(G: Run): void {
-  if (G.en.some((e) => e.dead)) G.en = G.en.filter((e) => !e.dead);
-}
+type Phase = (G: Run, dt: number) => void;
+
+/** Every phase after the slow motion, in order. After each one: is the night over? */
+const PHASES: readonly Phase[] = [
+  hintFade,
+  nightClock,
+  leaderPhase,
+  swirl,
+  spawning,
+  sparkSpawn,
+  autoFire,
+  shadowsPass,
+  separate,
+  boltsPass,
+  orbsPass,
+  pickupsPass,
+  killChainTimer,
+  goldenPhase,
+  sparksPass,
+  levelUps,
+  offerPhase,
+  abilitiesPhase,
+  portalsPass,
+  ageEffects,
+  cullShadows,
+  decay,
+  tickBanner,
+  hud,
+];
 
 /** One step of dt seconds (0 < dt ≤ 1/60). */
 export function update(G: Run, rawDt: number): void {
-  phases(G, rawDt);
+  // The slow motion's countdown takes the unscaled time; every phase after it the slowed one.
+  const dt = slowMotion(G, rawDt);
+  for (const phase of PHASES) {
+    phase(G, dt);
+    if (G.over) break;
+  }
   // A night that ends inside the step skips the clean-up, but its scene stays drawn behind the
   // end screen: the shadows that died in its last moment must not stand there.
   if (G.over) dropDead(G);
-}
-
-function phases(G: Run, rawDt: number): void {
-  const dt = slowMotion(G, rawDt);          // 1
-  hintFade();                                // 2
-  G.t += dt;                                 // 3
-  leaderPhase(G, dt); if (G.over) return;    // 4
-  swirl(G, dt);                              // 5
-  spawning(G, dt); if (G.over) return;       // 6
-  sparkSpawn(G, dt);                         // 7
-  autoFire(G, dt); if (G.over) return;       // 8
-  shadowsPass(G, dt); if (G.over) return;    // 9
-  separate(G);                               // 10
-  boltsPass(G, dt); if (G.over) return;      // 11
-  orbsPass(G, dt); if (G.over) return;       // 12
-  pickupsPass(G, dt); if (G.over) return;    // 13
-  killChainTimer(G, dt);                     // 14
-  goldenPhase(G, dt); if (G.over) return;    // 15
-  sparksPass(G, dt); if (G.over) return;     // 16
-  levelUps(G);                               // 17
-  offerPhase(G, dt); if (G.over) return;     // 18
-  abilitiesPhase(G, dt); if (G.over) return; // 19
-  portalsPass(G, dt); if (G.over) return;    // 20
-  ageEffects(G, dt);                         // 21
-  cullShadows(G);                            // 22
-  decay(G, dt);                              // 23
-  tickBanner(dt);                            // 24
-  hooks.hud();                               // 25
 }

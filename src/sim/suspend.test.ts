@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { snapshot, suspendRun } from './suspend';
 import { beginRun } from './begin';
-import { count } from './run';
+import { count } from './rules';
 import { state } from './state';
 import { applyGift } from './gifts';
 import { addFF } from './swarm';

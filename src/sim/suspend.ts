@@ -1,7 +1,7 @@
 // Leaving a night for later and coming back to it.
 import { hooks } from './hooks';
 import { state } from './state';
-import { FF_CAP, count } from './run';
+import { FF_CAP, count } from './rules';
 import { addFF } from './swarm';
 import { spawnBoss } from './boss';
 import { showBanner } from './banner';

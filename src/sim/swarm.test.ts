@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
-import { fakeFire } from './testing-fire';
 import * as end from './end';
-import { addFF, die, hitSwarm, hunt, leaderPhase, loseFF, swarmRadius, swirl } from './swarm';
-import { spawnEnemy } from './shadows';
-import { count } from './run';
+import { addFF, hunt, leaderPhase, swarmRadius, swirl } from './swarm';
+import { die, hitSwarm, loseFF } from './hits';
+import { spawnEnemy } from './spawn';
+import { count } from './rules';
 import type { Run } from './types';
 
 let rec: Recorder;
@@ -20,8 +20,8 @@ const steps = (G: Run, seconds: number, dt = 1 / 60) => {
 };
 
 /** A run whose swarm holds exactly n fireflies. */
-const withSwarm = (n: number, fields: Partial<Run> = {}) => {
-  const G = makeRun({ fields });
+const withSwarm = (n: number, fields: Partial<Run> = {}, night = 0) => {
+  const G = makeRun({ fields, night });
   G.ff.length = 0;
   addFF(G, n);
   return G;
@@ -142,7 +142,6 @@ describe('adding and losing fireflies', () => {
 
 describe('hits', () => {
   test('a hit of 4 on a swarm of 3 takes all three and dies once', () => {
-    fakeFire();
     const G = withSwarm(3, { maxSwarm: 3 });
     hitSwarm(G, 4);
     expect(rec.sounds.filter(([s]) => s === 'lose').length).toBe(3);
@@ -169,7 +168,6 @@ describe('hits', () => {
 
 describe('the end of a swarm', () => {
   test.each([[20, 12], [50, 18], [100, 35]])('a respawn after a best swarm of %i brings %i fireflies', (max, n) => {
-    fakeFire();
     const G = withSwarm(0, { maxSwarm: max });
     die(G);
     expect(count(G)).toBe(n);
@@ -179,7 +177,6 @@ describe('the end of a swarm', () => {
     [3, 'Noch 2 Leben'],
     [2, 'Nur noch 1 Leben!'],
   ])('a lost life with %i lives: banner, invulnerability, no orbs', (lives, sub) => {
-    fakeFire();
     const G = withSwarm(0, { lives });
     G.orbs.push({ x: 0, y: 0, vx: 1, vy: 0, life: 3 });
     die(G);
@@ -191,21 +188,22 @@ describe('the end of a swarm', () => {
   });
 
   test('the respawn clears shadows within 280 with 9999 damage but spares the boss', () => {
-    const { hurt } = fakeFire();
     const G = withSwarm(0);
     const near = spawnEnemy(G, 'mite', 279, 0)!;
+    const tough = spawnEnemy(G, 'mite', 0, 100)!;
+    tough.hp = 10000;
     const far = spawnEnemy(G, 'mite', 0, 281)!;
     const boss = spawnEnemy(G, 'boss', 50, 0)!;
     boss.hp = 4600;
+    const farHp = far.hp;
     die(G);
-    expect(hurt.mock.calls.map(([, e, dmg]) => [e, dmg])).toEqual([[near, 9999]]);
-    expect([near.dead, far.dead, boss.dead]).toEqual([true, false, false]);
+    expect([near.dead, tough.hp, far.hp, boss.hp]).toEqual([true, 1, farHp, 4600]);
   });
 
   test('a bomber killed by the clearing can take the new swarm and the last life at once', () => {
     const finish = vi.spyOn(end, 'finish');
-    fakeFire((G, e) => { if (e.d.bomb) hitSwarm(G, 1000); });
-    const G = withSwarm(0, { lives: 2 });
+    // the last night's boss phase: a hit costs 7, a blast 14, more than the 12 of a respawn
+    const G = withSwarm(0, { lives: 2, t: 200, bossOn: true }, 11);
     spawnEnemy(G, 'bomber', 30, 0);
     die(G);
     expect([G.lives, G.over]).toEqual([0, true]);
@@ -225,19 +223,18 @@ describe('the end of a swarm', () => {
   });
 
   test('the phoenix: 20 fireflies, no life lost, no invulnerability; the next death costs a life', () => {
-    const { hurt } = fakeFire();
     const G = withSwarm(0);
     G.s.phoenix = 1;
     const orb = { x: 500, y: 0, vx: 0, vy: 0, life: 3 };
     G.orbs.push(orb);
     const near = spawnEnemy(G, 'mite', 0, 259)!;
-    spawnEnemy(G, 'mite', 0, 261);
+    const far = spawnEnemy(G, 'mite', 0, 261)!;
     die(G);
     expect([count(G), G.lives, G.inv, G.revived]).toEqual([20, 3, 0, true]);
     expect(G.orbs).toEqual([orb]);
-    expect(hurt.mock.calls.map(([, e]) => e)).toEqual([near]);
+    expect([near.dead, far.hp]).toEqual([true, far.max]);
     expect(rec.banners).toEqual([['PHÖNIXFUNKE!', 'Dein Schwarm entflammt neu']]);
-    expect(rec.sounds).toEqual([['portal', undefined]]);
+    expect(rec.sounds.filter(([s]) => s !== 'kill')).toEqual([['portal', undefined]]);
     expect(rec.buzzes).toEqual([60]);
     G.ff.length = 0;
     die(G);
@@ -245,7 +242,6 @@ describe('the end of a swarm', () => {
   });
 
   test('the phoenix blast kills a first-night boss in reach, and its banner gives way to the dawn', () => {
-    fakeFire();
     const G = withSwarm(0);
     G.s.phoenix = 1;
     const boss = spawnEnemy(G, 'boss', 200, 0)!;
@@ -253,5 +249,17 @@ describe('the end of a swarm', () => {
     die(G);
     expect([boss.dead, G.won, G.over]).toEqual([true, true, true]);
     expect(rec.banners).toEqual([]);
+  });
+
+  test('the phoenix blast that kills the boss still takes and counts the shadows after it', () => {
+    const G = withSwarm(0);
+    G.s.phoenix = 1;
+    const boss = spawnEnemy(G, 'boss', 200, 0)!;
+    boss.hp = boss.max = G.N.boss.hp;
+    const after = [spawnEnemy(G, 'mite', 0, 100)!, spawnEnemy(G, 'blob', -100, 0)!];
+    die(G);
+    expect(G.won).toBe(true);
+    expect(after.map((e) => e.dead)).toEqual([true, true]);
+    expect(G.kills).toBe(3);
   });
 });

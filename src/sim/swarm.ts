@@ -1,20 +1,14 @@
-// The leader and the fireflies around it: steering, the swirl, losses, and the end of a swarm.
+// The leader and the fireflies around it: steering, the swirl and new fireflies.
 import { hooks } from './hooks';
 import { rng } from './rng';
-import type { Run, Shadow } from './types';
-import { burst, ring } from './effects';
-import { showBanner } from './banner';
+import type { Run } from './types';
 import { firstTime } from './tips';
-import { hurt } from './fire';
-import { finish } from './end';
-import { FF_CAP, count } from './run';
+import { FF_CAP, count } from './rules';
 
 const TOP_SPEED = 255;
 const IDLE_INPUT = 0.15;
 const IDLE_GRACE = 1.5;
 const ICE_GRIP = 2.2;
-const RESPAWN_INV = 2.5;
-const CLEAR = 9999;
 
 /** Radius of the swarm's disc; it stops growing at 700 fireflies. */
 export function swarmRadius(n: number): number {
@@ -84,86 +78,4 @@ export function swirl(G: Run, dt: number): void {
 /** The hunt factor from the idle time: 1 up to 1.5 s of standing still, then up to 2.5. */
 export function hunt(G: Run): number {
   return G.idle <= IDLE_GRACE ? 1 : 1 + Math.min(1.5, 0.6 * (G.idle - IDLE_GRACE));
-}
-
-/** One firefly is lost (overflow first). */
-export function loseFF(G: Run): void {
-  if (G.overflow > 0) {
-    G.overflow--;
-  } else if (G.ff.length > 0) {
-    const i = rng.int(0, G.ff.length);
-    const f = G.ff[i]!;
-    G.ff[i] = G.ff[G.ff.length - 1]!;
-    G.ff.pop();
-    burst(G, f.x, f.y, 6, 'ff', 120);
-  }
-  hooks.sfx('lose');
-  hooks.buzz(12);
-  G.shake = Math.max(G.shake, 3);
-}
-
-/** The swarm loses n fireflies unless invulnerable; an empty swarm dies. */
-export function hitSwarm(G: Run, n: number): void {
-  if (G.inv > 0 || G.over) return;
-  G.hurt = 0.3;
-  for (let i = 0; i < n; i++) {
-    if (count(G) === 0) break;
-    loseFF(G);
-  }
-  if (count(G) === 0) die(G);
-}
-
-/**
- * Every live shadow within `range` of the leader takes the clearing damage. Kills made here can
- * append split mites or set off bombers (whose blast may end the night), so the walk includes
- * appended shadows and stops the moment the night is over.
- */
-function clearAround(G: Run, range: number, spareBoss: boolean): void {
-  const r2 = range * range;
-  const en = G.en;
-  for (let i = 0; i < en.length; i++) {
-    const e: Shadow = en[i]!;
-    if (e.dead || (spareBoss && e.d.boss)) continue;
-    const dx = e.x - G.L.x, dy = e.y - G.L.y;
-    if (dx * dx + dy * dy < r2) hurt(G, e, CLEAR);
-    if (G.over) return;
-  }
-}
-
-/** The swarm went out: phoenix, respawn, or the night is lost. */
-export function die(G: Run): void {
-  const { x, y } = G.L;
-  if (G.s.phoenix > 0 && !G.revived) {
-    G.revived = true;
-    addFF(G, 20);
-    clearAround(G, 260, false);
-    ring(G, x, y, 10, 300, 0.7, '255,170,80');
-    burst(G, x, y, 80, 'light', 300);
-    // The clearing may have killed the boss: the dawn's own banner then stays.
-    if (G.over) return;
-    showBanner('PHÖNIXFUNKE!', 'Dein Schwarm entflammt neu');
-    hooks.sfx('portal');
-    hooks.buzz(60);
-    return;
-  }
-  G.lives--;
-  if (G.lives > 0) {
-    addFF(G, Math.max(12, Math.floor(G.maxSwarm * 0.35 + 0.5)));
-    clearAround(G, 280, true);
-    // A bomber's blast from the clearing can take this swarm too, and with it the last life.
-    if (G.over) return;
-    G.orbs = [];
-    G.inv = RESPAWN_INV;
-    ring(G, x, y, 10, 320, 0.7, '255,90,110');
-    burst(G, x, y, 60, 'light', 280);
-    showBanner('LEBEN VERLOREN', G.lives === 1 ? 'Nur noch 1 Leben!' : `Noch ${G.lives} Leben`);
-    hooks.sfx('die');
-    hooks.buzz(150);
-    G.shake = 12;
-    return;
-  }
-  G.over = true;
-  hooks.sfx('die');
-  hooks.buzz(200);
-  finish(G, false);
 }

@@ -1,14 +1,9 @@
 // Plain records of a night. Every field name follows the game's data model.
 import type { NightRecord } from '../content/nights';
+import type { EvoId, GiftId, OfferId } from '../content/gifts-table';
+import type { ShadowKey, ShadowType, Stats } from '../content/types';
 
-export type ShadowKey = 'mite' | 'blob' | 'spitter' | 'brute' | 'bomber' | 'boss';
-
-export interface ShadowType {
-  r: number; hp: number; sp: number; xp: number;
-  /** game time from which the spawn stream may pick it; absent for the boss */
-  from?: number;
-  ranged?: boolean; bomb?: boolean; coin?: number; boss?: boolean;
-}
+export type { ShadowKey, ShadowType, Stats };
 
 export interface Firefly { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
 
@@ -47,13 +42,7 @@ export interface Portal { x: number; y: number; op: PortalOp; id: number; life: 
 export interface Golden { x: number; y: number; life: number; w: number; age: number }
 
 /** Slot ids of an offer: gift or evolution ids, or null for an empty slot. Order: left, right, top. */
-export interface Offer { opts: [string | null, string | null, string | null]; t: number; base: { x: number; y: number } }
-
-export interface Stats {
-  dmg: number; rate: number; magnet: number; pierce: number; chain: number; speed: number;
-  pulse: number; regen: number; split: number; lantern: number; phoenix: number;
-  lanternMul?: number;
-}
+export interface Offer { opts: [OfferId | null, OfferId | null, OfferId | null]; t: number; base: { x: number; y: number } }
 
 export interface Run {
   night: number;
@@ -89,7 +78,7 @@ export interface Run {
   bonus: number;
   golden?: Golden;
   goldT: number;
-  evo: Record<string, true>;
+  evo: Partial<Record<EvoId, true>>;
   kills: number;
   maxSwarm: number;
   coins: number;
@@ -97,7 +86,7 @@ export interface Run {
   level: number;
   xpNeed: number;
   pending: number;
-  up: Record<string, number>;
+  up: Partial<Record<GiftId, number>>;
   s: Stats;
   fireAcc: number;
   spawnAcc: number;
@@ -121,7 +110,7 @@ export interface Run {
 /** A suspended night, stored inside the save record. */
 export interface Snapshot {
   night: number; t: number; n: number;
-  up: Record<string, number>; s: Stats; evo: Record<string, true>;
+  up: Partial<Record<GiftId, number>>; s: Stats; evo: Partial<Record<EvoId, true>>;
   lives: number; level: number; xp: number; xpNeed: number; kills: number; maxSwarm: number;
   coins: number; bonus: number; nova: number; revived: boolean; pending: number;
   bossHp: number | null; at: number;
@@ -130,4 +119,21 @@ export interface Snapshot {
 /** One finished night, handed to the result queue. */
 export interface RunResult {
   night: number; score: number; seconds: number; kills: number; max_swarm: number; level: number; won: boolean;
+}
+
+/** What the end screen shows; every number is plain data, formatted by the screen. */
+export interface EndReport {
+  won: boolean;
+  title: string;
+  lead: string;
+  /** Near-miss lines, each shown on its own row under the lead. */
+  lines: string[];
+  t: number;
+  kills: number;
+  max: number;
+  level: number;
+  score: number;
+  earned: number;
+  /** The next button: its text, the night it starts, and whether it moves on to a new night. */
+  next: { label: string; night: number; advance: boolean };
 }

@@ -5,14 +5,14 @@ import { describe, expect, test } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { advanceFrame } from './clock';
 import { state } from './state';
-import { count, EN_CAP, FF_CAP } from './run';
+import { count, EN_CAP, FF_CAP } from './rules';
 import { PART_CAP } from './effects';
 import { BOLT_CAP } from './fire';
-import { DAWN_TIME, type EndReport } from './end';
+import { DAWN_TIME } from './end';
 import { update } from './step';
 import { ET } from '../content/shadow-types';
 import { demoSteer } from '../input/demo-bot';
-import type { Run, RunResult, Shadow } from './types';
+import type { EndReport, Run, RunResult, Shadow } from './types';
 import type { SaveRecord } from './save-record';
 
 const STEP = 1 / 60;

@@ -1,6 +1,6 @@
 // What the HUD shows, derived from the run alone, so it can be checked without a page.
 import { LIVES } from '../content/nights';
-import { count } from '../sim/run';
+import { count } from '../sim/rules';
 import { fmt } from '../sim/end';
 import type { Run } from '../sim/types';
 
@@ -67,6 +67,12 @@ export interface ComboLook { shown: boolean; frenzy: boolean; text: string }
 export function comboLook(mult: number): ComboLook {
   if (mult >= 5) return { shown: true, frenzy: true, text: 'RAUSCH ×5' };
   return { shown: mult > 1, frenzy: false, text: mult > 1 ? `×${mult} KOMBO` : '' };
+}
+
+/** The display of the run's chain. A night that is over shows none, though its swarm may keep
+ *  the frenzy's gold through the dawn. */
+export function runComboLook(G: Run | null): ComboLook {
+  return comboLook(G && !G.over ? G.mult : 1);
 }
 
 export interface HintConditions {

@@ -3,7 +3,7 @@ import { makeRun } from '../sim/testing';
 import { addFF } from '../sim/swarm';
 import type { Run, Shadow } from '../sim/types';
 import { clearHudCache, hud, setHudView } from './hud';
-import { comboLook, hintText, hudFrame, type HudFrame } from './hud-model';
+import { comboLook, hintText, runComboLook, hudFrame, type HudFrame } from './hud-model';
 
 function boss(hp: number, max = 4600): Shadow {
   return { type: 'boss', d: { r: 40, hp: max, sp: 40, xp: 0, boss: true }, x: 0, y: 0, r: 40, hp, max,
@@ -137,6 +137,14 @@ describe('kill-chain display', () => {
     [5, true, true, 'RAUSCH ×5'],
   ])('at ×%i: shown %s, frenzy %s, "%s"', (mult, shown, frenzy, text) => {
     expect(comboLook(mult)).toEqual({ shown, frenzy, text });
+  });
+
+  test('a night that is over shows no chain, even in its frenzy', () => {
+    const G = makeRun({ fields: { mult: 5 } });
+    expect(runComboLook(G).shown).toBe(true);
+    G.over = true;
+    expect(runComboLook(G)).toEqual({ shown: false, frenzy: false, text: '' });
+    expect(runComboLook(null).shown).toBe(false);
   });
 });
 

@@ -6,7 +6,8 @@ import type { Run } from '../sim/types';
 import { icon } from '../render/icons';
 import { h, setText } from './dom';
 import { screenEl } from './screens';
-import { comboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
+import { links } from './links';
+import { runComboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
 import './hud.css';
 
 /** The key of the last redraw; empty forces the next refresh to redraw everything. */
@@ -35,16 +36,6 @@ export function hud(G: Run | null = state.G): void {
 }
 
 // ---- the page ----
-
-let onPause: () => void = () => {
-  // Stand-in until the pause dialog is connected: just hold the night.
-  if (state.G && !state.G.over) state.G.paused = !state.G.paused;
-};
-
-/** What the pause button does (the pause dialog sets this). */
-export function setOnPause(fn: () => void): void {
-  onPause = fn;
-}
 
 interface Els {
   root: HTMLElement;
@@ -125,7 +116,7 @@ function build(): Els {
 
   // Only the controls take touches; a press on them must not also start a steering drag.
   pauseBtn.addEventListener('pointerdown', (e) => { e.stopPropagation(); });
-  pauseBtn.addEventListener('click', () => { onPause(); });
+  pauseBtn.addEventListener('click', () => { links.pauseNight(); });
   nova.addEventListener('pointerdown', (e) => {
     e.stopPropagation();
     e.preventDefault();
@@ -195,7 +186,7 @@ export function hideBanner(): void {
 /** The kill-chain display from the run's multiplier; `pop` restarts its pulse. */
 export function comboUI(pop = false): void {
   const e = ui();
-  const look = comboLook(state.G?.mult ?? 1);
+  const look = runComboLook(state.G);
   if (look.frenzy) e.combo.replaceChildren(icon('star', true), ` ${look.text} `, icon('star', true));
   else setText(e.combo, look.text);
   e.combo.classList.toggle('on', look.shown);

@@ -11,8 +11,6 @@ import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import type { MetaId } from '../content/shop-table';
 
-export const shopActions = { toMenu: (): void => {} };
-
 const TABS: [ShopTab, string, string][] = [['meta', 'tabMeta', 'Schwarm'], ['skins', 'tabSkins', 'Farben'], ['book', 'tabBook', 'Gabenbuch']];
 const AURORA = 'conic-gradient(#ff6b6b, #ffd166, #c8ff5a, #7fd8ff, #c77dff, #ff6b6b)';
 
@@ -35,7 +33,7 @@ function build(): Record<string, HTMLElement> {
     })),
     keep('shopList', h('div', { id: 'shopList', class: 'sh-list', role: 'tabpanel' })),
     h('p', { class: 'sh-fair dim' }, 'Fair Play: Nichts davon kann man kaufen. Alles wird erspielt.')));
-  close.addEventListener('click', () => shopActions.toMenu());
+  close.addEventListener('click', () => links.toMenu());
   return e;
 }
 
