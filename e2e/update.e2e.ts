@@ -67,7 +67,7 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   await menu.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())!.update(); });
   await menu.locator('#updBar').waitFor({ state: 'visible', timeout: 20_000 });
   expect(await menu.locator('#updBar b').innerText()).toBe('Neue Version verfügbar');
-  expect(await menu.locator('#updBtn').innerText()).toBe('Aktualisieren');
+  expect(await menu.locator('#updBar button').innerText()).toBe('Aktualisieren');
   // Until the player takes it the old version stays: a reload brings the bar again, not the new build.
   await menu.reload();
   await menu.locator('#updBar').waitFor({ state: 'visible', timeout: 10_000 });
@@ -82,7 +82,7 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   const before = await night.evaluate(() => { const G = (window as unknown as W).__lumi.state.G!; return G.over ? -1 : G.t; });
   expect(before).toBeGreaterThan(0);
 
-  await Promise.all([menu.waitForEvent('load'), night.waitForEvent('load'), menu.locator('#updBtn').click()]);
+  await Promise.all([menu.waitForEvent('load'), night.waitForEvent('load'), menu.locator('#updBar button').click()]);
   for (const p of [menu, night]) {
     await p.waitForFunction(() => (window as unknown as W).__lumi?.build, null, { timeout: 10_000 });
     expect(await build(p)).toBe(NEXT);

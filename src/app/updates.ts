@@ -28,7 +28,7 @@ export function reloadIntoUpdate(): void {
 export function watchUpdates(): void {
   if (isNative()) return;
   const takeOver = registerWorker({
-    onWaiting: () => showUpdateBar({ title: 'Neue Version verfügbar', line: '', button: 'Aktualisieren', onPress: () => takeOver() }),
+    onWaiting: () => showUpdateBar({ title: 'Neue Version verfügbar', sub: '', button: 'Aktualisieren', onPress: () => takeOver() }),
     // Also when another page of the game let the new version in.
     onTakeover: reloadIntoUpdate,
   });

@@ -13,7 +13,7 @@ import { claimDaily, menuModel, resumable, selectedNight, stepNight, type MenuMo
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { utcDay } from '../persist/save';
-import { pressUpdate } from './update-bar';
+import { updateBarElement } from './update-bar';
 import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
 
 let built: Record<string, HTMLElement> | null = null;
@@ -33,10 +33,7 @@ function build(): Record<string, HTMLElement> {
   el.setBtn!.setAttribute('aria-label', 'Einstellungen');
   el.setBtn!.title = 'Einstellungen';
 
-  const upd = keep('updBar', h('div', { id: 'updBar', class: 'lv-card m-upd hidden' },
-    h('span', { class: 'm-gift m-updic' }, icon('download')),
-    h('div', { class: 'm-cardtext' }, h('b', { id: 'updTitle' }, 'Neue Version verfügbar'), h('span', { id: 'updLine', class: 'dim' })),
-    btn('updBtn', 'lv-btn gold small', 'Aktualisieren')));
+  const upd = keep('updBar', updateBarElement());
 
   const daily = keep('dailyCard', h('div', { id: 'dailyCard', class: 'lv-card m-daily' },
     h('span', { class: 'm-gift' }, icon('gift')),
@@ -89,7 +86,6 @@ function build(): Record<string, HTMLElement> {
   el.setBtn!.addEventListener('click', () => links.openSettings(false));
   el.dailyBtn!.addEventListener('click', openDaily);
   notice.addEventListener('click', hideNotice);
-  root.querySelector('#updBtn')!.addEventListener('click', pressUpdate);
   return el;
 }
 

@@ -1,36 +1,37 @@
-// The menu's update bar: a newer version is out. It stays hidden until something offers one, and
-// once shown it stays for the rest of the process. Who offers decides what the button does: the
-// installed phone app opens the download page, the web app reloads into the version it fetched.
-import { setText } from './dom';
+// A bar in the menu that announces something to install: an icon, a bold title, a line under it
+// and one small button. Once shown it stays for the rest of the process.
+import { h } from './dom';
+import { icon } from '../render/icons';
 
-export interface UpdateOffer {
+export interface UpdateBarContent {
   title: string;
-  /** The second line; empty hides it. */
-  line: string;
+  sub: string;
   button: string;
   onPress(): void;
 }
 
-let offer: UpdateOffer | null = null;
+let el: HTMLElement | null = null;
+let content: UpdateBarContent | null = null;
 
-function part(id: string): HTMLElement | null {
-  return document.getElementById(id);
+function fill(): void {
+  if (!el || !content) return;
+  const c = content;
+  const b = h('button', { type: 'button', class: 'lv-btn gold small u-btn' }, c.button);
+  b.addEventListener('click', () => c.onPress());
+  el.replaceChildren(h('span', { class: 'u-ic' }, icon('download')),
+    h('div', { class: 'm-cardtext' }, h('b', { class: 'u-title' }, c.title), h('span', { class: 'u-sub dim' }, c.sub)), b);
+  el.classList.remove('hidden');
 }
 
-/** Show the bar with this offer (the menu has built it; a later offer replaces the earlier one). */
-export function showUpdateBar(o: UpdateOffer): void {
-  offer = o;
-  const bar = part('updBar');
-  if (!bar) return;
-  setText(part('updTitle')!, o.title);
-  const line = part('updLine')!;
-  setText(line, o.line);
-  line.classList.toggle('hidden', !o.line);
-  setText(part('updBtn')!, o.button);
-  bar.classList.remove('hidden');
+/** The bar's element, hidden until `showUpdateBar`; the menu places it. */
+export function updateBarElement(): HTMLElement {
+  el = h('div', { id: 'updBar', class: 'lv-card m-upd hidden' });
+  fill();
+  return el;
 }
 
-/** The bar's button. */
-export function pressUpdate(): void {
-  offer?.onPress();
+/** Show the bar with this content (also when the menu is built later). Texts enter as plain text. */
+export function showUpdateBar(c: UpdateBarContent): void {
+  content = c;
+  fill();
 }
