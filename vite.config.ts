@@ -92,7 +92,7 @@ export default defineConfig({
         clientsClaim: true,
         navigateFallback: 'index.html',
         // The leaderboard service is never answered from the cache, not even its page-like paths.
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/\/api\//],
         // A request the worker does not answer goes to the network as if there were no worker:
         // the service (same origin under /api/ or its own address) gets no route on purpose.
       },

@@ -91,9 +91,23 @@ test('after one visit the game starts with no network, plays a night to its end 
   await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
   expect(await page.evaluate(() => (window as unknown as W).__keepAsked)).toBe(0);
 
+  // The service under the game's own origin is never answered by the worker: each request reaches
+  // the server, and an address of it opened as a page gets no game in its place.
+  server.requests.length = 0;
+  const answers = await page.evaluate(async () => [(await fetch('./api/version')).status, (await fetch('./api/version')).status]);
+  expect(answers).toEqual([404, 404]);
+  expect(server.requests).toEqual(['/api/version', '/api/version']);
+  const board = await context.newPage();
+  expect((await board.goto(`${server.url}api/leaderboard`))?.status()).toBe(404);
+  await board.close();
+
   server.down = true;
   await context.setOffline(true);
   server.requests.length = 0;
+  // Without a network the service fails as it does without a worker.
+  expect(await page.evaluate(() => fetch('./api/version').then(() => 'answered', () => 'failed'))).toBe('failed');
+  // Those probes' failures are logged; the game itself must log none.
+  errors.length = 0;
   await page.reload();
   await page.locator('#startBtn').waitFor({ state: 'visible', timeout: 10_000 });
   expect(await page.locator('#startBtn').innerText()).toBe('NACHT STARTEN');

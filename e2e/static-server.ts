@@ -35,7 +35,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       // No HTTP caching: whatever a second visit finds without the server came from the worker.
       res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
       res.end(body);
-    }, () => { res.writeHead(404).end(); });
+    }, () => { res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found'); });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   s.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
