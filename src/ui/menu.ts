@@ -125,13 +125,6 @@ function stateLine(m: MenuModel): Node[] {
   return [document.createTextNode(m.state.text)];
 }
 
-/** A chart bar's fill. Its height goes in through the CSSOM: the page's policy refuses style attributes. */
-function fillBar(height: number): HTMLElement {
-  const fill = h('span', { class: 'm-fill' });
-  fill.style.setProperty('--h', height.toFixed(1));
-  return fill;
-}
-
 /** Fill the menu from the save record. */
 export function renderMenu(): void {
   built ??= build();
@@ -158,7 +151,7 @@ export function renderMenu(): void {
   if (el.chart!.childElementCount !== m.bars.length) {
     el.chart!.replaceChildren(...m.bars.map((b) => {
       const bar = h('button', { type: 'button', class: 'm-bar', title: b.tip, 'aria-label': b.tip },
-        fillBar(b.height), h('span', { class: 'm-lab' }, b.label));
+        h('span', { class: 'm-fill', style: `--h:${b.height.toFixed(1)}` }), h('span', { class: 'm-lab' }, b.label));
       bar.addEventListener('click', () => selectNight(b.k));
       return bar;
     }));
