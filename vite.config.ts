@@ -63,7 +63,8 @@ export default defineConfig({
       // The game registers the worker itself and decides when a waiting one may take over.
       injectRegister: false,
       registerType: 'prompt',
-      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      // The glob below already takes the icons (the plugin adds the manifest itself).
+      includeManifestIcons: false,
       manifest: {
         id: './',
         name: 'Lumivane',
@@ -87,7 +88,7 @@ export default defineConfig({
       workbox: {
         // The whole game: a second visit needs no network. Browsers that run workers read woff2,
         // so the woff fall-backs stay out of the cache.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         navigateFallback: 'index.html',
