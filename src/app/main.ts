@@ -7,7 +7,7 @@ import './style.css';
 import { readParams } from './params';
 import { ensureBriefed, loadSave } from '../persist/save';
 import { rng, fxRng } from '../sim/rng';
-import { wireHooks, wireInput, wireLoop, wireParams, wireScreens } from './wiring';
+import { wireHooks, wireInput, wireLoop, wireParams, wireSaves, wireScreens } from './wiring';
 import { watchUpdates } from './updates';
 import { exposeDevHandle } from './devtools';
 import { beginDemo } from './demo';
@@ -51,6 +51,7 @@ function boot(): void {
   wireInput(cvs);
   ensureBriefed(save);
   wireScreens();
+  wireSaves();
   hydrateIcons();
   renderMenu();
   exposeDevHandle();

@@ -5,7 +5,8 @@ import { setHooks } from '../sim/hooks';
 import { state } from '../sim/state';
 import { clock, advanceFrame } from '../sim/clock';
 import { suspendRun } from '../sim/suspend';
-import { persist, useStore } from '../persist/save';
+import { settleUnsettled, unsettledWait } from '../sim/end';
+import { onSaveChanged, onSaveFailing, persist, storeChanged, useStore } from '../persist/save';
 import { sfx, dawnMusic } from '../audio/sound';
 import { buzz } from '../audio/haptics';
 import { input, readInput, hintShouldFade } from '../input/steering';
@@ -16,15 +17,17 @@ import { banner, bossBar, comboUI, fadeHint, hideBanner, hud } from '../ui/hud';
 import { renderOffer, showGiftToast } from '../ui/offer';
 import { showEnd } from '../ui/end-screen';
 import { connectUi } from '../ui/links';
-import { showMenuNotice, toMenu } from '../ui/menu';
+import { renderMenu, showMenuNotice, toMenu } from '../ui/menu';
 import { openSettings, pauseNight } from '../ui/pause';
-import { openShop } from '../ui/shop';
+import { openShop, refreshShop } from '../ui/shop';
+import { showSaveNotice } from '../ui/save-notice';
+import { currentScreen } from '../ui/screens';
 import { openBrief } from '../ui/briefing';
 import { render } from '../render/world';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
 import { fmtN } from '../i18n/format';
-import { keepStorage, later, localStore, now, onHidden, requestFrame, wallClock } from '../platform/platform';
+import { keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
 import { start } from './start';
@@ -94,6 +97,30 @@ export function wireScreens(): void {
   });
   onHidden(() => appHidden(!state.demo));
   if (isNative()) onBackButton(pressBack);
+}
+
+/** Whatever screen shows the save record shows it anew. */
+function refreshScreens(): void {
+  const on = currentScreen();
+  if (on === 'menu') renderMenu();
+  else if (on === 'shop') refreshShop();
+}
+
+/** Settle a won night whose dawn the app did not live through, once its own tab has had the time to. */
+function settleLateDawn(): void {
+  const wait = unsettledWait(wallClock());
+  if (wait === null) return;
+  if (wait > 0) { later(wait, settleLateDawn); return; }
+  if (settleUnsettled()) refreshScreens();
+}
+
+/** The save record's ties to the screens: the notice while writes fail, another tab's writes, a late dawn. */
+export function wireSaves(): void {
+  if (state.demo) return;
+  onSaveFailing(showSaveNotice);
+  onSaveChanged(refreshScreens);
+  onWindow('storage', (e) => { storeChanged(e.key); });
+  settleLateDawn();
 }
 
 /**

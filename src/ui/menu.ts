@@ -100,7 +100,7 @@ function pressStart(): void {
   const i = selectedNight(save);
   if (!menuModel(save, today()).start.enabled) return;
   audio();
-  if (Array.isArray(save.briefed) && save.briefed.includes(i)) links.start(i);
+  if (save.briefed?.includes(i)) links.start(i);
   else links.openBrief(i, true);
 }
 
@@ -133,7 +133,7 @@ export function renderMenu(): void {
   const m = menuModel(save, today());
 
   setText(el.coinN!, String(m.coins));
-  setText(el.acctName!, save.acct?.name ? String(save.acct.name) : 'Konto');
+  setText(el.acctName!, save.acct?.name || 'Konto');
   links.renderMenuRank();
 
   setText(el.nNum!, m.nightLine);

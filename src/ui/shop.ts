@@ -98,7 +98,7 @@ function bookTab(): HTMLElement[] {
 export function renderShop(tab: ShopTab = 'meta'): void {
   const e = els();
   const focused = (document.activeElement as HTMLElement | null)?.dataset?.key;
-  setText(e.shopCoinN!, String(Number.isFinite(state.save.coins) ? state.save.coins : 0));
+  setText(e.shopCoinN!, String(state.save.coins));
   for (const [t, id] of TABS) {
     e[id]!.classList.toggle('on', t === tab);
     e[id]!.setAttribute('aria-selected', String(t === tab));
@@ -111,6 +111,12 @@ export function renderShop(tab: ShopTab = 'meta'): void {
     const again = list.querySelector<HTMLButtonElement>(`button[data-key="${CSS.escape(focused)}"]`);
     (again && !again.disabled ? again : e[TABS.find(([t]) => t === tab)![1]]!).focus({ preventScroll: true });
   }
+}
+
+/** Show the record anew on the tab that is open. */
+export function refreshShop(): void {
+  const tab = els().shopList!.dataset.tab;
+  renderShop(tab === 'skins' || tab === 'book' ? tab : 'meta');
 }
 
 /** The menu's "Verbesserungen": always opens on the first tab. */
