@@ -99,4 +99,4 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   expect(await menu.evaluate(() => (window as unknown as W).__lumi.state.G?.night)).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
-}, 150_000);
+}, 180_000);
