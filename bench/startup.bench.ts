@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { controlled, launch, newContext, PHONE } from '../e2e/harness';
+import { controlled, device, launch, PHONE } from '../e2e/harness';
 import { serveStatic, type StaticServer } from '../e2e/static-server';
 import { spread } from './stats';
 
@@ -72,7 +72,7 @@ test('shipped sizes and time to the menu, first and repeat visit', async () => {
   const fontsLoaded = new Set<string>();
   for (let i = 0; i < RUNS; i++) {
     for (const rate of [1, 4]) {
-      const context = await newContext(browser, PHONE);
+      const context = await device(browser, PHONE);
       await context.addInitScript(watchMenu);
       const first = await throttled(context, rate);
       first.on('request', (r) => { if (r.url().endsWith('.woff2')) fontsLoaded.add(r.url().split('/').pop()!); });

@@ -21,10 +21,14 @@ export async function launch(): Promise<Browser> {
 
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
-/** A context at the size of `vp`, in which every page reports content policy violations. */
-export async function newContext(browser: Browser, vp: Viewport): Promise<BrowserContext> {
+/**
+ * A browser profile of a device at a size. The device speaks German unless `locale` says
+ * otherwise, so a test sees the game's own texts; an English device (`en-US`) sees the translated game.
+ * Every page in it reports content policy violations as errors.
+ */
+export async function device(browser: Browser, vp: Viewport, locale = 'de-AT'): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
-    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch });
+    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch, locale });
   // The browser logs most violations itself; the event also catches those it only reports.
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
@@ -41,8 +45,9 @@ export function watch(page: Page, errors: string[] = []): string[] {
   return errors;
 }
 
-export async function open(browser: Browser, vp: Viewport, query = ''): Promise<Opened> {
-  const context = await newContext(browser, vp);
+/** A fresh page at a size, on a German device unless `locale` says otherwise. */
+export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT'): Promise<Opened> {
+  const context = await device(browser, vp, locale);
   const page = await context.newPage();
   const errors = watch(page);
   // `play=N` in a test's query starts night N through the dev handle once the game has booted,

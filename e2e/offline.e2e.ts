@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { resolve } from 'node:path';
-import { controlled, launch, newContext, open, shot, watch, PHONE } from './harness';
+import { controlled, device, launch, open, shot, watch, PHONE } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
 import type { DevHandle } from '../src/app/devtools';
 
@@ -75,7 +75,7 @@ test('the page keeps a content policy that allows nothing inline and talks only 
 });
 
 test('after one visit the game starts with no network, plays a night to its end and queues the result', async () => {
-  const context = await newContext(browser, PHONE);
+  const context = await device(browser, PHONE);
   // Count the requests to keep the storage; the browser's own answer does not matter here.
   await context.addInitScript(() => {
     const w = window as unknown as W;

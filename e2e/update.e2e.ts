@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { controlled, launch, newContext, shot, watch, PHONE } from './harness';
+import { controlled, device, launch, shot, watch, PHONE } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
 import type { DevHandle } from '../src/app/devtools';
 
@@ -35,7 +35,7 @@ const build = (page: Page) => page.evaluate(() => (window as unknown as W).__lum
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1') ?? 'null'));
 
 test('a new build shows the update bar; taking it reloads both pages into it, the save and a running night kept', async () => {
-  const context = await newContext(browser, PHONE);
+  const context = await device(browser, PHONE);
   const errors: string[] = [];
   const menu = await context.newPage();
   watch(menu, errors);
