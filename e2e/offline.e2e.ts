@@ -54,6 +54,9 @@ test('the manifest is linked and names the app, its full-screen display, colours
 test('the page keeps a content policy that allows nothing inline and talks only home and to the service', async () => {
   const { page, errors, context } = await open(browser, PHONE);
   const policy = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content ?? '');
+  // The server sends the same policy as a header, where it can also keep the page out of others' frames.
+  const header = (await page.request.get(page.url())).headers()['content-security-policy'];
+  expect(header).toBe(`${policy}; frame-ancestors 'self'`);
   const dir = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
   expect(dir['script-src']).toEqual(["'self'"]);
   expect(dir['style-src']).toEqual(["'self'"]);
