@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { SERVICE_BASE } from './src/content/config.ts';
@@ -36,29 +36,32 @@ export function contentPolicy(service: string): string {
 }
 
 // Only the build carries the policy: the dev server injects its styles and HMR client inline.
-const csp: Plugin = {
-  name: 'lumivane-csp',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (html) => {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(serviceOrigin(SERVICE_BASE))}" />`;
-      const out = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n  ${meta}`);
-      // A page without its policy must not ship quietly.
-      if (out === html) throw new Error('index.html: no <meta charset> to put the policy after');
-      return out;
+function csp(service: string): Plugin {
+  return {
+    name: 'lumivane-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(serviceOrigin(service))}" />`;
+        const out = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n  ${meta}`);
+        // A page without its policy must not ship quietly.
+        if (out === html) throw new Error('index.html: no <meta charset> to put the policy after');
+        return out;
+      },
     },
-  },
-};
+  };
+}
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   server: { port: 5173, host: 'localhost' },
   preview: { port: 5173, host: 'localhost', strictPort: true },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   define: { __LUMI_BUILD__: JSON.stringify(BUILD) },
   plugins: [
-    csp,
+    // The address the build gives the game (a deployment may set its own) is the one allowed.
+    csp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || SERVICE_BASE),
     VitePWA({
       // The game registers the worker itself and decides when a waiting one may take over.
       injectRegister: false,
@@ -114,4 +117,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

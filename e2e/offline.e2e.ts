@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { controlled, device, launch, open, shot, watch, PHONE } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
 import type { DevHandle } from '../src/app/devtools';
+import { SERVICE_BASE } from '../src/content/config';
 
 let browser: Browser;
 let server: StaticServer;
@@ -60,7 +61,9 @@ test('the page keeps a content policy that allows nothing inline and talks only 
   const dir = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
   expect(dir['script-src']).toEqual(["'self'"]);
   expect(dir['style-src']).toEqual(["'self'"]);
-  expect(dir['connect-src']).toEqual(["'self'", 'https://api.lumivane.app']);
+  // The service's own origin where the build names one; a bare path lives on the game's origin.
+  const service = (() => { try { return [new URL(process.env.VITE_API_BASE || SERVICE_BASE).origin]; } catch { return []; } })();
+  expect(dir['connect-src']).toEqual(["'self'", ...service]);
   expect(policy).not.toMatch(/unsafe-(inline|eval)/);
   // The policy is live: an inline script and a style attribute are refused, and each is reported.
   const refused = await page.evaluate(() => {
