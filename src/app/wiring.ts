@@ -31,7 +31,7 @@ import { tr } from '../i18n/tr';
 import { chooseLang, setLang } from '../i18n/lang';
 import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
-import { deviceLanguage, keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { deviceLanguage, finePointer, keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
 import { start } from './start';
@@ -63,6 +63,7 @@ export function wireHooks(): void {
     tiltOk: () => tilt.ok,
     tiltDelta: () => ({ x: tilt.dx, y: tilt.dy }),
     tiltMode: () => state.save.ctrl === 'tilt',
+    desktop: () => !isNative() && finePointer() && !tilt.ok,
     banner, hideBanner, comboUI, fadeHint, bossBar,
     hud: () => { hud(); },
     offer: renderOffer,

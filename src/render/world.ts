@@ -4,6 +4,7 @@
 // The renderer writes only the camera (`cam`, `zoom`) of the run.
 import { fxRng } from '../sim/rng';
 import { state } from '../sim/state';
+import { view } from '../sim/view';
 import { count } from '../sim/rules';
 import { lanternAt } from '../sim/abilities';
 import type { Ring, Run, Shadow } from '../sim/types';
@@ -147,7 +148,7 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   const va = idleVignetteAlpha(G.idle, G.t);
   if (va > 0) redVignette(ctx, W, H, 0.35, va);
   if (G.hurt > 0) redVignette(ctx, W, H, 0.3, 1.4 * G.hurt);
-  drawArrows(ctx, G, W, H);
+  drawArrows(ctx, G, W, H, view.top);
   if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
   if (js?.active) {
     ctx.lineWidth = 2;
