@@ -21,12 +21,20 @@ export async function launch(): Promise<Browser> {
 
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
+export interface OpenOpts {
+  /** Meet the game as a brand-new player, welcome screen included. Otherwise an empty store starts
+   * as a player who chose to play offline, so the menu opens at once. */
+  newPlayer?: boolean;
+  /** Another address than the game's usual test server. */
+  base?: string;
+}
+
 /**
  * A browser profile of a device at a size. The device speaks German unless `locale` says
  * otherwise, so a test sees the game's own texts; an English device (`en-US`) sees the translated game.
  * Every page in it reports content policy violations as errors.
  */
-export async function device(browser: Browser, vp: Viewport, locale = 'de-AT'): Promise<BrowserContext> {
+export async function device(browser: Browser, vp: Viewport, locale = 'de-AT', opts: OpenOpts = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch, locale });
   // The browser logs most violations itself; the event also catches those it only reports.
@@ -35,6 +43,15 @@ export async function device(browser: Browser, vp: Viewport, locale = 'de-AT'): 
       console.error(`content policy violation: ${e.effectiveDirective} ${e.blockedURI}`);
     });
   });
+  if (!opts.newPlayer) {
+    await context.addInitScript(() => {
+      try {
+        if (!/[?&]demo=1/.test(location.search) && localStorage.getItem('mothwick_v1') === null) {
+          localStorage.setItem('mothwick_v1', JSON.stringify({ skipSignup: true }));
+        }
+      } catch { /* no store: the welcome screen will show */ }
+    });
+  }
   return context;
 }
 
@@ -46,8 +63,8 @@ export function watch(page: Page, errors: string[] = []): string[] {
 }
 
 /** A fresh page at a size, on a German device unless `locale` says otherwise. */
-export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT'): Promise<Opened> {
-  const context = await device(browser, vp, locale);
+export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT', opts: OpenOpts = {}): Promise<Opened> {
+  const context = await device(browser, vp, locale, opts);
   const page = await context.newPage();
   const errors = watch(page);
   // `play=N` in a test's query starts night N through the dev handle once the game has booted,
@@ -56,7 +73,7 @@ export async function open(browser: Browser, vp: Viewport, query = '', locale = 
   const play = Number(q.get('play'));
   q.delete('play');
   const rest = q.toString();
-  await page.goto(url(rest ? `?${rest}` : ''));
+  await page.goto((opts.base ?? url()) + (rest ? `?${rest}` : ''));
   if (play >= 1 && play <= 12) await startNight(page, play);
   return { context, page, errors };
 }

@@ -1,10 +1,12 @@
 // The game as an installable web app: its manifest and icons, and a worker that keeps the whole
-// game on the device, so that after one visit it starts and plays a night with no network.
+// game on the device, so that after one visit it starts and plays a night with no network, while
+// the leaderboard service is never answered from the worker.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { controlled, device, launch, open, shot, watch, PHONE } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
+import { startService } from './service';
 import type { DevHandle } from '../src/app/devtools';
 import { SERVICE_BASE } from '../src/content/config';
 
@@ -80,77 +82,102 @@ test('the page keeps a content policy that allows nothing inline and talks only 
   await context.close();
 });
 
-test('after one visit the game starts with no network, plays a night to its end and queues the result', async () => {
+/** The page's failed requests while the network is gone; the browser logs each one. */
+const gone = (e: string) => /Failed to load resource|net::ERR_/.test(e);
+
+test('the worker leaves the service alone: each request reaches the server, and without a network it fails', async () => {
   const context = await device(browser, PHONE);
-  // Count the requests to keep the storage; the browser's own answer does not matter here.
-  await context.addInitScript(() => {
-    const w = window as unknown as W;
-    w.__keepAsked = 0;
-    const s = navigator.storage;
-    s.persisted = async () => false;
-    s.persist = async () => { w.__keepAsked++; return true; };
-  });
   const page = await context.newPage();
-  const errors = watch(page);
   await page.goto(server.url);
   await controlled(page);
-  await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
-  expect(await page.evaluate(() => (window as unknown as W).__keepAsked)).toBe(0);
-
-  // The service under the game's own origin is never answered by the worker: each request reaches
-  // the server, and an address of it opened as a page gets no game in its place.
   server.requests.length = 0;
   const answers = await page.evaluate(async () => [(await fetch('./api/version')).status, (await fetch('./api/version')).status]);
   expect(answers).toEqual([404, 404]);
   expect(server.requests).toEqual(['/api/version', '/api/version']);
+  // An address of the service opened as a page gets no game in its place.
   const board = await context.newPage();
   expect((await board.goto(`${server.url}api/leaderboard`))?.status()).toBe(404);
   await board.close();
-
   server.down = true;
   await context.setOffline(true);
-  server.requests.length = 0;
-  // Without a network the service fails as it does without a worker.
   expect(await page.evaluate(() => fetch('./api/version').then(() => 'answered', () => 'failed'))).toBe('failed');
-  // Those probes' failures are logged; the game itself must log none.
-  errors.length = 0;
-  await page.reload();
-  await page.locator('#startBtn').waitFor({ state: 'visible', timeout: 10_000 });
-  expect(await page.locator('#startBtn').innerText()).toBe('NACHT STARTEN');
-  // The screens' fonts came from the worker too.
-  await page.waitForFunction(() => document.fonts.status === 'loaded');
-  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Fredoka') && f.status === 'loaded').length))
-    .toBeGreaterThan(0);
-  await shot(page, 'offline-menu');
-
-  // A short night: the bot steers at twelve times the speed, and the boss falls once it is out.
-  await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
-    l.rng.seed(2);
-    l.clock.speed = 12;
-    l.hooks.readInput = () => (l.state.G ? l.demoSteer(l.state.G) : { x: 0, y: 0 });
-    l.start(0);
-    l.state.G!.t = 140;
-  });
-  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.bossOn, null, { timeout: 30_000 });
-  await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.win(l.state.G!); });
-  await page.locator('#end').waitFor({ state: 'visible', timeout: 10_000 });
-  expect(await page.locator('#eTitle').innerText()).toBe('Morgengrauen!');
-  const saved = await stored(page);
-  expect(saved.won).toEqual([0]);
-  expect(saved.pending).toEqual([expect.objectContaining({ night: 0, won: true })]);
-  expect(await page.evaluate(() => (window as unknown as W).__keepAsked)).toBe(1);
-  expect(server.requests).toEqual([]);
-  await shot(page, 'offline-end');
-
-  // Back online the queue goes out with the next start.
   server.down = false;
-  await context.setOffline(false);
-  await page.reload();
-  await page.locator('#startBtn').waitFor({ state: 'visible' });
-  expect((await stored(page)).pending).toHaveLength(1);
-  // A player with a finished night asks to keep the storage at every start.
-  await page.waitForFunction(() => (window as unknown as W).__keepAsked === 1);
-  expect(errors).toEqual([]);
   await context.close();
+});
+
+test('after one visit the game starts with no network, plays a night to its end, and its result goes out once the service is back', async () => {
+  const service = await startService();
+  try {
+    const acct = await (await fetch(`${service.base}api/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Nachtlicht' }) })).json() as { id: unknown; name: string; token: string };
+    const context = await device(browser, PHONE);
+    // Count the requests to keep the storage; the browser's own answer does not matter here.
+    await context.addInitScript(() => {
+      const w = window as unknown as W;
+      w.__keepAsked = 0;
+      const s = navigator.storage;
+      s.persisted = async () => false;
+      s.persist = async () => { w.__keepAsked++; return true; };
+    });
+    const page = await context.newPage();
+    const errors = watch(page);
+    // The account goes in before the game's first start, on a plain file of the same origin.
+    await page.goto(`${service.base}favicon.svg`);
+    await page.evaluate((a) => localStorage.setItem('mothwick_v1', JSON.stringify({ acct: a })), acct);
+    await page.goto(service.base);
+    await controlled(page);
+    await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as W).__keepAsked)).toBe(0);
+
+    await service.pause();
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('#startBtn').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.locator('#startBtn').innerText()).toBe('NACHT STARTEN');
+    expect(await page.locator('#acctName').innerText()).toBe('Nachtlicht');
+    // The screens' fonts came from the worker too.
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Fredoka') && f.status === 'loaded').length))
+      .toBeGreaterThan(0);
+    await shot(page, 'offline-menu');
+
+    // A short night: the bot steers at twelve times the speed, and the boss falls once it is out.
+    await page.evaluate(() => {
+      const l = (window as unknown as W).__lumi;
+      l.rng.seed(2);
+      l.clock.speed = 12;
+      l.hooks.readInput = () => (l.state.G ? l.demoSteer(l.state.G) : { x: 0, y: 0 });
+      l.start(0);
+      l.state.G!.t = 140;
+    });
+    await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.bossOn, null, { timeout: 30_000 });
+    await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.win(l.state.G!); });
+    await page.locator('#end').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.locator('#eTitle').innerText()).toBe('Morgengrauen!');
+    await expect.poll(() => page.locator('#eOnline').innerText()).toContain('Wird später nachgereicht.');
+    const saved = await stored(page);
+    expect(saved.won).toEqual([0]);
+    expect(saved.pending).toEqual([expect.objectContaining({ night: 0, won: true })]);
+    expect(await page.evaluate(() => (window as unknown as W).__keepAsked)).toBe(1);
+    await shot(page, 'offline-end');
+    expect(errors.filter((e) => !gone(e))).toEqual([]);
+    errors.length = 0;
+
+    // Back online the queue goes out with the next start, and the night is on the service's board.
+    await service.resume();
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1') ?? '{}').pending?.length === 0, null, { timeout: 15_000 });
+    const board = await (await fetch(`${service.base}api/leaderboard?scope=0&period=all`,
+      { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${acct.token}` } })).json() as
+      { me?: { rank: number }; top: { name: string; points: number }[] };
+    expect(board.me?.rank).toBe(1);
+    expect(board.top[0]).toMatchObject({ name: 'Nachtlicht', points: saved.pending[0].score });
+    // A player with a finished night asks to keep the storage at every start.
+    await page.waitForFunction(() => (window as unknown as W).__keepAsked === 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await service.stop();
+  }
 }, 90_000);
