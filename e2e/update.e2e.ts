@@ -44,7 +44,7 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   const first = await build(menu);
   expect(first).not.toBe(NEXT);
   await menu.evaluate(() => {
-    localStorage.setItem('mothwick_v1', JSON.stringify({ coins: 321, won: [0], best: { 0: 170 }, night: 1, briefed: [0, 1] }));
+    localStorage.setItem('mothwick_v1', JSON.stringify({ coins: 321, won: [0], best: { 0: 170 }, night: 1, briefed: [0, 1], skipSignup: true }));
   });
   await menu.reload();
   await menu.locator('#startBtn').waitFor({ state: 'visible' });
