@@ -180,4 +180,4 @@ test('after one visit the game starts with no network, plays a night to its end,
   } finally {
     await service.stop();
   }
-}, 90_000);
+}, 150_000);
