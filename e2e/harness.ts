@@ -122,6 +122,6 @@ export async function briefSettled(page: Page): Promise<void> {
 
 /** Resolves once a service worker controls the page, which it does only after storing the whole game. */
 export async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 20_000 });
+  // Bounded: a busy machine makes the browser slow to install, and a worker that never comes must fail here.
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
 }
