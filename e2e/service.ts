@@ -18,7 +18,7 @@ export async function startService(o: { verify?: boolean } = {}): Promise<Servic
   const s = await startTestServer({ staticDir: 'dist', settings: o.verify ? { replays: { ...env.replays, verify: true, workers: 1 } } : {} });
   return {
     base: `${s.url}/`,
-    pause: () => s.running().app.close(),
+    pause: () => s.pause(),
     // Starts again on the same port and database.
     resume: () => s.restart(),
     stop: () => s.stop(),

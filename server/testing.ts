@@ -14,6 +14,8 @@ export interface TestServer {
   running: () => Running;
   /** Closes the server and removes its database. */
   stop(): Promise<void>;
+  /** Closes the server, keeping its port and database for `restart`. */
+  pause(): Promise<void>;
   /** Closes and starts the server again on the same port and database. */
   restart(): Promise<void>;
 }
@@ -50,18 +52,28 @@ export async function startTestServer(o: TestServerOptions = {}): Promise<TestSe
     port = (running.app.server.address() as { port: number }).port;
   };
   await start();
+  // A test's service goes away at once, as a dead one would: a browser's open connections must not
+  // hold the close up.
+  const close = async () => {
+    const r = running;
+    running = undefined;
+    if (!r) return;
+    const closing = r.app.close();
+    r.app.server.closeAllConnections();
+    await closing;
+  };
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
     api: `${url}${prefix}`,
     running: () => running!,
     stop: async () => {
-      await running?.app.close();
-      running = undefined;
+      await close();
       if (!settings.databaseUrl) rmSync(dataDir, { recursive: true, force: true });
     },
+    pause: close,
     restart: async () => {
-      await running?.app.close();
+      await close();
       await start();
     },
   };
