@@ -98,6 +98,13 @@ function digest(p: Played): string {
   return JSON.stringify([run, p.rec.results, p.rec.banners.length, p.rec.sounds.length, p.steps]);
 }
 
+/** FNV-1a over the digest, 32 bits as hex: short enough to pin in the test. */
+function fingerprint(s: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0') + ':' + s.length;
+}
+
 // The seeds are fixed so that each night replays exactly. From FIRST the bot is known to reach
 // the boss and kill it; the bot loses the last night from a fresh start (every seed tried); from
 // STRONG_LAST the strong
@@ -164,6 +171,16 @@ describe('whole nights played by the bot', () => {
     const { G } = get(STRONG_LAST);
     expect(G.won).toBe(true);
     expect(Object.keys(G.evo).sort()).toEqual(['comet', 'corona', 'flood', 'lance', 'storm']);
+  });
+
+  // Pinned from the build before the simulation's hot loops were tuned: any change to a result,
+  // a list order or the order of a floating-point sum shows up here.
+  test.each([
+    ['the first night', FIRST, '13119abb:142519'],
+    ['the last night', LAST, 'ac000f2d:103801'],
+    ['the last night from a strong start', STRONG_LAST, '2c940375:368098'],
+  ])('%s plays out exactly as pinned, to the last bit of every record', (_, n, pinned) => {
+    expect(fingerprint(digest(get(n)))).toBe(pinned);
   });
 
   test.each([
