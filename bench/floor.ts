@@ -1,0 +1,109 @@
+// The plain floor of the worst-case step: the same counts of shadows, fireflies, bolts and
+// particles in flat typed arrays, with the loops a step cannot do without — the swirl, the chase,
+// every pair of shadows, a nearest search per shot, every bolt against every shadow (a hit
+// searches for the chain's next target), lanterns and the pulse against every shadow, and the
+// particles' ageing. No records, no hooks, no lists that grow: what is left is the arithmetic.
+import type { Run } from '../src/sim/types';
+
+export interface Floor { run(): number; reset(): void }
+
+export function makeFloor(G: Run, shots: number): Floor {
+  const nf = G.ff.length, ne = G.en.length, nb = G.bolts.length, np = G.parts.length;
+  const f64 = (n: number) => new Float64Array(n);
+  // The starting state, and the working copy each measured step starts from.
+  const start = {
+    fx: Float64Array.from(G.ff, (f) => f.x), fy: Float64Array.from(G.ff, (f) => f.y),
+    fa: Float64Array.from(G.ff, (f) => f.a), fr: Float64Array.from(G.ff, (f) => f.r),
+    fw: Float64Array.from(G.ff, (f) => f.w), fs: Float64Array.from(G.ff, (f) => f.sp),
+    ex: Float64Array.from(G.en, (e) => e.x), ey: Float64Array.from(G.en, (e) => e.y),
+    er: Float64Array.from(G.en, (e) => e.r), es: Float64Array.from(G.en, (e) => e.sp),
+    bx: Float64Array.from(G.bolts, (b) => b.x), by: Float64Array.from(G.bolts, (b) => b.y),
+    bvx: Float64Array.from(G.bolts, (b) => b.vx), bvy: Float64Array.from(G.bolts, (b) => b.vy),
+    px: Float64Array.from(G.parts, (p) => p.x), py: Float64Array.from(G.parts, (p) => p.y),
+    pvx: Float64Array.from(G.parts, (p) => p.vx), pvy: Float64Array.from(G.parts, (p) => p.vy),
+    pl: Float64Array.from(G.parts, (p) => p.life),
+  };
+  const w = Object.fromEntries(Object.entries(start).map(([k, v]) => [k, f64(v.length)])) as typeof start;
+  const ehp = f64(ne);
+  const lanterns = G.s.lantern, t = G.t, R = G.swarmR, dt = 1 / 60;
+  let seed = 1;
+  const next = (): number => { seed = (seed * 16807) % 2147483647; return seed / 2147483647; };
+
+  const nearest = (x: number, y: number, max2: number): number => {
+    let best = max2, found = -1;
+    for (let i = 0; i < ne; i++) {
+      const dx = w.ex[i]! - x, dy = w.ey[i]! - y, d2 = dx * dx + dy * dy;
+      if (d2 < best && ehp[i]! > 0) { best = d2; found = i; }
+    }
+    return found;
+  };
+
+  return {
+    reset() {
+      for (const k of Object.keys(start) as (keyof typeof start)[]) w[k].set(start[k]);
+      ehp.fill(1e15);
+    },
+    run() {
+      const { fx, fy, fa, fr, fw, fs, ex, ey, er, es, bx, by, bvx, bvy, px, py, pvx, pvy, pl } = w;
+      let sum = 0;
+      // Swirl.
+      const q = Math.min(1, 18 * dt);
+      for (let i = 0; i < nf; i++) {
+        const a = fa[i]! + t * fs[i]! * (1.4 - 0.8 * fr[i]!), rr = fr[i]! * R;
+        fx[i] += (Math.cos(a) * rr + 4 * Math.sin(3 * t + fw[i]!) - fx[i]!) * q;
+        fy[i] += (Math.sin(a) * rr + 4 * Math.cos(2.6 * t + fw[i]!) - fy[i]!) * q;
+      }
+      // Shots: one nearest search each.
+      for (let s = 0; s < shots; s++) {
+        const k = Math.floor(next() * nf);
+        sum += nearest(fx[k]!, fy[k]!, 340 * 340);
+      }
+      // The chase.
+      for (let i = 0; i < ne; i++) {
+        const dx = -ex[i]!, dy = -ey[i]!, d = Math.sqrt(dx * dx + dy * dy) || 1;
+        ex[i] += dx / d * es[i]! * dt; ey[i] += dy / d * es[i]! * dt;
+      }
+      // Every pair.
+      for (let i = 0; i < ne; i++) {
+        for (let j = i + 1; j < ne; j++) {
+          const dx = ex[j]! - ex[i]!, dy = ey[j]! - ey[i]!, rr = er[i]! + er[j]!;
+          if (dx > rr || dx < -rr || dy > rr || dy < -rr) continue;
+          const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
+          if (d >= rr) continue;
+          const push = 0.5 * (rr - d), nx = dx / d * push, ny = dy / d * push;
+          ex[i] -= nx; ey[i] -= ny; ex[j] += nx; ey[j] += ny;
+        }
+      }
+      // Every bolt against every shadow; a hit searches for the next target and ends the walk.
+      for (let k = 0; k < nb; k++) {
+        const x = (bx[k] += bvx[k]! * dt), y = (by[k] += bvy[k]! * dt);
+        for (let i = 0; i < ne; i++) {
+          const dx = x - ex[i]!, dy = y - ey[i]!, rr = er[i]! + 5;
+          if (dx * dx + dy * dy >= rr * rr) continue;
+          ehp[i] -= 10;
+          sum += nearest(ex[i]!, ey[i]!, 220 * 220);
+          break;
+        }
+      }
+      // Lanterns and the pulse.
+      for (let l = 0; l < lanterns; l++) {
+        const a = 2.3 * t + l * Math.PI * 2 / lanterns, lx = Math.cos(a) * (R + 40), ly = Math.sin(a) * (R + 40);
+        for (let i = 0; i < ne; i++) {
+          const dx = ex[i]! - lx, dy = ey[i]! - ly, rr = er[i]! + 20;
+          if (dx * dx + dy * dy < rr * rr) ehp[i] -= 1;
+        }
+      }
+      for (let i = 0; i < ne; i++) {
+        const rr = R + 210 + er[i]!;
+        if (ex[i]! * ex[i]! + ey[i]! * ey[i]! < rr * rr) ehp[i] -= 100;
+      }
+      // Particles age.
+      for (let i = 0; i < np; i++) {
+        px[i] += pvx[i]! * dt; py[i] += pvy[i]! * dt;
+        pvx[i] *= 0.92; pvy[i] *= 0.92;
+        pl[i] -= dt;
+      }
+      return sum;
+    },
+  };
+}
