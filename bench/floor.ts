@@ -5,7 +5,7 @@
 // particles' ageing. No records, no hooks, no lists that grow: what is left is the arithmetic.
 import type { Run } from '../src/sim/types';
 
-export interface Floor { run(): number; reset(): void }
+export interface Floor { run(): number; refill(): void }
 
 export function makeFloor(G: Run, shots: number): Floor {
   const nf = G.ff.length, ne = G.en.length, nb = G.bolts.length, np = G.parts.length;
@@ -25,7 +25,8 @@ export function makeFloor(G: Run, shots: number): Floor {
   };
   const w = Object.fromEntries(Object.entries(start).map(([k, v]) => [k, f64(v.length)])) as typeof start;
   const ehp = f64(ne);
-  const lanterns = G.s.lantern, t = G.t, R = G.swarmR, dt = 1 / 60;
+  const lanterns = G.s.lantern, R = G.swarmR, dt = 1 / 60;
+  let t = G.t;
   let seed = 1;
   const next = (): number => { seed = (seed * 16807) % 2147483647; return seed / 2147483647; };
 
@@ -38,14 +39,20 @@ export function makeFloor(G: Run, shots: number): Floor {
     return found;
   };
 
+  for (const k of Object.keys(start) as (keyof typeof start)[]) w[k].set(start[k]);
+  // As the game's bench refills its caps, the floor refills bolts, particles and health; the
+  // swarm and the shadows go on moving, so neither side replays the same positions over again
+  // (a branch predictor would learn them, and the floor would flatter).
+  const refilled = ['bx', 'by', 'bvx', 'bvy', 'px', 'py', 'pvx', 'pvy', 'pl'] as const;
   return {
-    reset() {
-      for (const k of Object.keys(start) as (keyof typeof start)[]) w[k].set(start[k]);
+    refill() {
+      for (const k of refilled) w[k].set(start[k]);
       ehp.fill(1e15);
     },
     run() {
       const { fx, fy, fa, fr, fw, fs, ex, ey, er, es, bx, by, bvx, bvy, px, py, pvx, pvy, pl } = w;
       let sum = 0;
+      t += dt;
       // Swirl.
       const q = Math.min(1, 18 * dt);
       for (let i = 0; i < nf; i++) {

@@ -115,7 +115,7 @@ test('one step at the caps, beside its plain floor', () => {
   let sink = 0;
   for (let r = 0; r < ROUNDS; r++) {
     for (let i = 0; i < BLOCK; i++) { refill(G); timed(step, r > 0, () => update(G, STEP)); }
-    for (let i = 0; i < BLOCK; i++) { floor.reset(); timed(plain, r > 0, () => { sink += floor.run(); }); }
+    for (let i = 0; i < BLOCK; i++) { floor.refill(); timed(plain, r > 0, () => { sink += floor.run(); }); }
   }
   const s = spread(step), f = spread(plain), ratio = s.median / f.median;
   console.log(`${'whole step'.padEnd(34)} median ${us(s.median)}   p95 ${us(s.p95)}   mean ${us(s.mean)}`);
