@@ -8,7 +8,7 @@ import { initSprites, SPR, skinSprites } from './sprites';
 import { initBackdrop } from './backdrop';
 import { render, setJoystickSource } from './world';
 
-interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number][] }
+interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number, unknown?][] }
 
 /** A 2D context that accepts everything and writes down the calls that matter here. */
 function recordingCtx(rec: Rec): CanvasRenderingContext2D {
@@ -20,7 +20,7 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
         return () => { rec.gradients++; return { addColorStop() {} }; };
       }
       if (k === 'setTransform') return (...m: number[]) => { rec.calls.push(k); rec.transforms.push(m); };
-      if (k === 'drawImage') return (img: unknown, _x: number, _y: number, w: number) => { rec.calls.push(k); rec.images.push([img, w]); };
+      if (k === 'drawImage') return (img: unknown, _x: number, _y: number, w: number) => { rec.calls.push(k); rec.images.push([img, w, props.globalAlpha]); };
       if (k === 'fillRect') return () => { rec.calls.push(k); rec.fills.push(String(props.fillStyle)); };
       return () => { rec.calls.push(k); };
     },
@@ -84,8 +84,7 @@ describe('render', () => {
 
   test.each([
     ['a quiet frame builds only the darkness', {}, 1],
-    ['idling and a hit add their vignettes', { idle: 3, hurt: 0.3 }, 3],
-    ['the dawn adds its sky and sun', { idle: 3, hurt: 0.3, dawn: 1, over: true, won: true }, 5],
+    ['the dawn adds its sky and sun', { dawn: 1, over: true, won: true }, 3],
   ] as const)('%s', (_, fields, want) => {
     const G = busyRun({ idle: 0, hurt: 0, ...fields });
     G.L.x = 1000 * want; // a light of its own, so the darkness is shaded in this frame
@@ -108,6 +107,28 @@ describe('render', () => {
     expect(shaded(() => { G.N = { ...G.N, bg: [1, 2, 3] }; })).toBe(1);
     expect(shaded(() => { surf.W = 400; })).toBe(1);
     expect(shaded(() => {})).toBe(0);
+  });
+
+  test('the idle and hit vignettes are shaded once per size, then drawn at each frame\'s strength', () => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    render(0);
+    const frame = (fields: Partial<Run>): { shaded: number; alphas: unknown[] } => {
+      Object.assign(G, fields);
+      rec.gradients = 0;
+      rec.images = [];
+      render(0);
+      // The vignettes are the full-window images drawn after the darkness.
+      const full = rec.images.filter(([, w]) => w === Math.ceil(surf.W));
+      return { shaded: rec.gradients, alphas: full.slice(1).map(([, , a]) => a) };
+    };
+    surf.W = 401; // a new size: the darkness and both vignettes are shaded
+    expect(frame({ idle: 3, hurt: 0.3 }).shaded).toBe(3);
+    const { shaded, alphas } = frame({ hurt: 0.2 });
+    expect(shaded).toBe(0);
+    expect(alphas).toHaveLength(2);
+    expect(alphas[1]).toBeCloseTo(0.28, 9);
+    expect(frame({ idle: 0, hurt: 0.9 }).alphas).toEqual([1]); // the hit's strength is capped at 1
+    expect(frame({ idle: 0, hurt: 0 }).alphas).toEqual([]);
   });
 
   test('all bolts go into one stroke however many there are', () => {

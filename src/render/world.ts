@@ -149,8 +149,8 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   screenT();
   ctx.globalCompositeOperation = 'source-over';
   const va = idleVignetteAlpha(G.idle, G.t);
-  if (va > 0) redVignette(ctx, W, H, 0.35, va);
-  if (G.hurt > 0) redVignette(ctx, W, H, 0.3, 1.4 * G.hurt);
+  if (va > 0) drawVignette(ctx, IDLE_VIGNETTE, W, H, va);
+  if (G.hurt > 0) drawVignette(ctx, HURT_VIGNETTE, W, H, 1.4 * G.hurt);
   drawArrows(ctx, G, W, H);
   if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
   const js = joystick();
@@ -330,10 +330,34 @@ function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: n
   ctx.imageSmoothingEnabled = true;
 }
 
-function redVignette(ctx: Ctx, W: number, H: number, inner: number, a: number): void {
-  const g = ctx.createRadialGradient(W / 2, H / 2, inner * Math.min(W, H), W / 2, H / 2, 0.75 * Math.max(W, H));
-  g.addColorStop(0, 'rgba(255,40,70,0)');
-  g.addColorStop(1, `rgba(255,40,70,${Math.min(1, a)})`);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, W, H);
+// The red vignettes (idling, a hit) are smooth too: each is shaded once per layout pixel at full
+// strength and drawn stretched with the frame's strength as its opacity, since a gradient from
+// clear to a colour scales with its opacity. It is shaded again only when the size changes.
+interface Vignette { inner: number; cvs: HTMLCanvasElement | null; w: number; h: number }
+const IDLE_VIGNETTE: Vignette = { inner: 0.35, cvs: null, w: 0, h: 0 };
+const HURT_VIGNETTE: Vignette = { inner: 0.3, cvs: null, w: 0, h: 0 };
+
+function drawVignette(ctx: Ctx, v: Vignette, W: number, H: number, a: number): void {
+  const w = Math.ceil(W), h = Math.ceil(H);
+  if (w === 0 || h === 0) return;
+  if (!v.cvs) {
+    v.cvs = offscreen(w, h);
+    v.cvs.addEventListener?.('contextrestored', () => { v.w = 0; });
+  }
+  if (v.w !== w || v.h !== h) {
+    if (v.cvs.width !== w || v.cvs.height !== h) { v.cvs.width = w; v.cvs.height = h; }
+    const d = v.cvs.getContext('2d')!;
+    const g = d.createRadialGradient(w / 2, h / 2, v.inner * Math.min(w, h), w / 2, h / 2, 0.75 * Math.max(w, h));
+    g.addColorStop(0, 'rgba(255,40,70,0)');
+    g.addColorStop(1, 'rgba(255,40,70,1)');
+    d.globalCompositeOperation = 'copy';
+    d.fillStyle = g;
+    d.fillRect(0, 0, w, h);
+    v.w = w; v.h = h;
+  }
+  ctx.globalAlpha = Math.min(1, a);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(v.cvs, 0, 0, w, h);
+  ctx.imageSmoothingEnabled = true;
+  ctx.globalAlpha = 1;
 }
