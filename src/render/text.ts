@@ -1,5 +1,5 @@
-// Text drawn in the world: bold Fredoka, falling back to a sans-serif face.
-import '@fontsource/fredoka/700.css';
+// Text drawn in the world: bold Fredoka (its face comes with the page's fonts), falling back to
+// a sans-serif face.
 
 const fonts = new Map<number, string>();
 
