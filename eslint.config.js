@@ -7,6 +7,11 @@ import globals from 'globals';
 const pureBans = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'performance',
   'Date', 'setTimeout', 'setInterval', 'requestAnimationFrame', 'fetch', 'AudioContext'];
 
+// Browser APIs that only src/platform/ touches.
+const platformApis = ['window', 'navigator', 'location', 'localStorage', 'sessionStorage', 'performance', 'screen',
+  'matchMedia', 'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval',
+  'alert', 'open', 'innerWidth', 'innerHeight', 'devicePixelRatio', 'AudioContext', 'DeviceOrientationEvent'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'shots/**'] },
   js.configs.recommended,
@@ -37,6 +42,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/app/*'], message: 'Only app/ wires modules together; inject what is needed.' }] }],
+    },
+  },
+  {
+    // They reach the browser through src/platform/ (building the screens' elements is theirs).
+    files: ['src/ui/**/*.ts', 'src/render/**/*.ts', 'src/audio/**/*.ts', 'src/input/**/*.ts', 'src/persist/**/*.ts', 'src/i18n/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformApis.map((name) => ({ name, message: 'Reach the browser through src/platform/.' }))],
+      'no-restricted-properties': ['error', { object: 'globalThis', message: 'Reach the browser through src/platform/.' }],
     },
   },
 );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { briefSettled, launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
@@ -13,7 +13,7 @@ const SMALL = { ...PHONE, width: 320, height: 568 };
 async function openBriefing(page: Page, i: number, thenStart: boolean): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Win).__lumi !== undefined);
   await page.evaluate(([n, go]) => (window as unknown as Win).__lumi.openBrief(n as number, go as boolean), [i, thenStart]);
-  await page.waitForTimeout(1100); // every row has popped in
+  await briefSettled(page);
 }
 
 async function briefing(page: Page) {

@@ -34,7 +34,7 @@ test('?demo=1&night=1 plays the first night on its own, shows no screen and stor
   const a = await look(page);
   expect(a).toMatchObject({ night: 0, swarm: 52, visible: [], canvasTouch: 'none', stored: 0, sound: false, briefed: 12 });
   expect(Math.hypot(a.steer!.x, a.steer!.y)).toBeGreaterThan(0);
-  await page.waitForTimeout(1000);
+  await page.waitForFunction((t) => ((window as unknown as Win).__lumi.state.G?.t ?? 0) > t + 1, a.t);
   const b = await look(page);
   expect(b.t).toBeGreaterThan(a.t + 0.5);
   expect(b.steer).not.toEqual(a.steer);

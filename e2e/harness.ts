@@ -59,3 +59,24 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Wait until every fade, pop and transition under `selector` has run its course (looping
+ * animations such as a blinking mark do not count), so a screenshot or a measurement sees the
+ * settled screen.
+ */
+export async function settled(page: Page, selector = 'body'): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const root = document.querySelector(sel);
+    return !!root && root.getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  }, selector);
+}
+
+/** Wait until the briefing's rows have popped in (they grow on the frame clock, not by CSS). */
+export async function briefSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const rows = [...document.querySelectorAll<HTMLElement>('#bList .brRow')];
+    return rows.length > 0 && rows.every((r) => r.style.opacity === '1' && r.style.transform === 'none');
+  });
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot, startNight } from './harness';
+import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, startNight } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -100,7 +100,7 @@ test.each([
   const { page, errors, context } = await open(browser, vp, '?play=1');
   await page.waitForSelector('#banner.on');
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
+  await settled(page, '#hud');
   await shot(page, `hud-${name}`);
   // A later state: boss out, a life lost, a full supernova and a kill chain.
   await page.evaluate(() => {
@@ -117,7 +117,7 @@ test.each([
     hooks.banner('Der Nachtschlund', 'Besiege ihn, dann kommt der Morgen');
     hooks.hud();
   });
-  await page.waitForTimeout(700);
+  await settled(page, '#hud');
   expect(await text(page, 'hTime')).toBe('Boss');
   expect(await text(page, 'nLbl')).toBe('Der Nachtschlund besiegen = Morgengrauen');
   expect(await page.locator('#hLives svg.fill').count()).toBe(2);
@@ -128,7 +128,7 @@ test.each([
   await page.evaluate(() => { window.__lumi.state.G!.mult = 5; window.__lumi.hooks.comboUI(true); });
   expect(await text(page, 'combo')).toBe(' RAUSCH ×5 ');
   expect(await page.locator('#combo svg.fill').count()).toBe(2);
-  await page.waitForTimeout(300);
+  await settled(page, '#hud');
   await shot(page, `hud-${name}-frenzy`);
   expect(errors).toEqual([]);
   await context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot, type Viewport } from './harness';
+import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, type Viewport } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -125,7 +125,8 @@ describe('a new player', () => {
     page.on('dialog', (d) => { late = d.message(); void d.dismiss(); });
     await page.locator('#ctrlTilt').click();
     await page.locator('#ctrlPad').click();
-    await page.waitForTimeout(1400);
+    // A timer set now, as long as the tilt check's, fires after it: then the check has had its say.
+    await page.evaluate(() => new Promise((done) => { setTimeout(done, 1200); }));
     expect(late).toBe('');
     expect((await stored(page)).ctrl).toBe('pad');
     await page.locator('#doneBtn').focus();
@@ -181,17 +182,16 @@ describe('screenshots', () => {
     await page.locator('#menu:not(.hidden)').waitFor();
     await page.evaluate((book) => window.__lumi.connectUi({ book: () => book }), BOOK);
     await page.evaluate(() => document.fonts.ready);
-    const settle = () => page.waitForTimeout(350); // past the fade-in
-    await settle();
+    await settled(page, '#menu');
     await shot(page, `menu-${name}`);
     await fitsWindow(page, 'menu', vp);
     await page.locator('#setBtn').click();
-    await settle();
+    await settled(page, '#pause');
     await shot(page, `settings-${name}`);
     await fitsWindow(page, 'pause', vp);
     await page.locator('#doneBtn').click();
     await page.locator('#shopBtn').click();
-    await settle();
+    await settled(page, '#shop');
     await shot(page, `shop-meta-${name}`);
     await page.locator('#tabSkins').click();
     await shot(page, `shop-skins-${name}`);
@@ -207,7 +207,7 @@ describe('screenshots', () => {
     await page.evaluate(() => window.__lumi.start(0));
     await page.evaluate(() => window.__lumi.pause());
     await page.locator('#pause:not(.hidden)').waitFor();
-    await settle();
+    await settled(page, '#pause');
     await shot(page, `pause-${name}`);
     await fitsWindow(page, 'pause', vp);
     expect(errors).toEqual([]);

@@ -2,7 +2,7 @@
 // every screen at the sizes the game is played at.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot, type Viewport } from './harness';
+import { DESKTOP, briefSettled, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, type Viewport } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -223,7 +223,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     await page.locator('#off2').waitFor({ state: 'visible' });
     expect(await text(page, 'off2')).toContain('Gewittersturm');
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(350); // past the fade-in
+    await settled(page, '#hud');
     await shot(page, `flow-offer-${name}`);
     await pressable(page, 'hud');
     // The timer bar sits just above the top chip.
@@ -256,21 +256,20 @@ describe('every screen, looked at', () => {
     const { page, errors, context } = await open(browser, vp);
     await shown(page, 'menu');
     await page.evaluate(() => document.fonts.ready);
-    const settle = () => page.waitForTimeout(350); // past the fade-in
-    await settle();
+    await settled(page, '#menu');
     await shot(page, `flow-menu-${name}`);
     await pressable(page, 'menu');
 
     await page.locator('#setBtn').click();
     await shown(page, 'pause');
-    await settle();
+    await settled(page, '#pause');
     await shot(page, `flow-settings-${name}`);
     await pressable(page, 'pause');
     await page.locator('#doneBtn').click();
 
     await page.locator('#shopBtn').click();
     await shown(page, 'shop');
-    await settle();
+    await settled(page, '#shop');
     for (const tab of ['Meta', 'Skins', 'Book'] as const) {
       await page.locator(`#tab${tab}`).click();
       await shot(page, `flow-shop-${tab.toLowerCase()}-${name}`);
@@ -282,23 +281,24 @@ describe('every screen, looked at', () => {
     // The night, with the dialog made before the HUD: it must still lie above it.
     await page.locator('#startBtn').click();
     await shown(page, 'brief');
-    await page.waitForTimeout(1100); // every row has popped in
+    await briefSettled(page);
+    await settled(page, '#brief');
     await shot(page, `flow-briefing-${name}`);
     await pressable(page, 'brief');
     await page.locator('#brGo').click();
     await shown(page, 'hud');
-    await page.waitForTimeout(400);
+    await settled(page, '#hud');
     await shot(page, `flow-hud-${name}`);
     await pressable(page, 'hud');
 
     await page.locator('#pauseBtn').click();
     await shown(page, 'pause');
-    await settle();
+    await settled(page, '#pause');
     await shot(page, `flow-pause-${name}`);
     await pressable(page, 'pause', true);
     await page.locator('#quitBtn').click();
     await shown(page, 'end');
-    await settle();
+    await settled(page, '#end');
     await shot(page, `flow-end-lost-${name}`);
     await pressable(page, 'end');
     await page.locator('#eMenu').click();
@@ -314,7 +314,7 @@ describe('every screen, looked at', () => {
     await page.locator('#end').waitFor({ state: 'visible', timeout: 6000 });
     expect(await text(page, 'eTitle')).toBe('Morgengrauen!');
     expect(await text(page, 'eNext')).toBe('Nacht 2 starten');
-    await settle();
+    await settled(page, '#end');
     await shot(page, `flow-end-won-${name}`);
     await pressable(page, 'end');
     expect(errors).toEqual([]);
@@ -328,7 +328,7 @@ describe('every screen, looked at', () => {
     await page.reload();
     await shown(page, 'menu');
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(350);
+    await settled(page, '#menu');
     await shot(page, 'flow-menu-small');
     await pressable(page, 'menu');
     // The danger chart keeps its rising heights on a short screen: no bar is cut to the chart.

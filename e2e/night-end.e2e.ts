@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { launch, open, settled, shot, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
@@ -37,7 +37,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a los
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!));
   expect(saved).toMatchObject({ coins: 26, best: { 0: 110 } });
   expect(saved.pending).toHaveLength(1);
-  await page.waitForTimeout(300);
+  await settled(page, '#end');
   await shot(page, `end-lost-${name}`);
   // Retry starts the same night afresh.
   await page.locator('#eNext').click();
@@ -58,7 +58,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a won
     l.win(G);
   });
   // The dawn runs at raw frame time, not at the game speed.
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.dawn ?? 0) > 1.5);
   expect(await page.locator('#end').isVisible()).toBe(false);
   await page.locator('#end').waitFor({ state: 'visible', timeout: 5000 });
   expect(await text(page, 'eTitle')).toBe('Morgengrauen!');
@@ -91,7 +91,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('an ow
   expect(await text(page, 'off2')).toContain('Gewittersturm');
   expect(await text(page, 'off2')).toContain('ENTWICKLUNG');
   expect(await page.locator('#offBar').isVisible()).toBe(true);
-  await page.waitForTimeout(350);
+  await settled(page, '#hud');
   await shot(page, `offer-${name}`);
   const left = await page.evaluate(() => (window as unknown as W).__lumi.state.G!.offer!.opts[0]!);
   await page.locator('#off0').tap();
@@ -100,7 +100,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('an ow
   await page.locator('#giftToast').waitFor({ state: 'visible' });
   expect(await text(page, 'giftToast')).toContain('Neue Gabe');
   expect(await page.locator('#off0').isVisible()).toBe(false);
-  await page.waitForTimeout(300);
+  await settled(page, '#hud');
   await shot(page, `toast-${name}`);
   await page.locator('#giftToast').waitFor({ state: 'hidden', timeout: 4000 });
   expect(errors).toEqual([]);

@@ -2,7 +2,7 @@
 // the HUD, the boss bar after a resume, the keys) as a player sees it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
@@ -31,7 +31,7 @@ test.each([
   const { page, errors, context } = await ready(vp, '?play=1');
   await page.evaluate(() => { (window as unknown as W).__lumi.state.G!.pending = 1; });
   await page.locator('#off2').waitFor({ state: 'visible' });
-  await page.waitForTimeout(350); // the chips' fade-in
+  await settled(page, '#hud');
   const [c0, c1, c2, bar] = await Promise.all(['off0', 'off1', 'off2', 'offBar'].map((id) => box(page, id)));
   const W = vp.width;
   expect(c0!.x).toBeCloseTo(0, 0);
@@ -136,7 +136,7 @@ test('a retry after a defeat in the boss phase starts clean: no boss bar, chips,
   });
   await page.locator('#eNext').tap();
   await page.locator('#hud').waitFor({ state: 'visible' });
-  await page.waitForTimeout(300); // the kill chain's fade-out
+  await settled(page, '#hud');
   const shown = await page.evaluate(() => ['bossBar', 'off0', 'off1', 'off2', 'offBar', 'giftToast', 'combo', 'hint']
     .filter((id) => { const el = document.getElementById(id)!; return getComputedStyle(el).display !== 'none' && getComputedStyle(el).opacity !== '0'; }));
   expect(shown).toEqual(['hint']);

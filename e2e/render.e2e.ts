@@ -12,13 +12,14 @@ const W = PHONE.width, H = PHONE.height;
 test('the menu backdrop glows around its centre over the selected night\'s colour', async () => {
   const { page, errors, context } = await open(browser, PHONE);
   await page.evaluate(() => { window.__lumi.state.save.night = 4; });
-  await page.waitForTimeout(1500);
+  // The swarm drifts in to the centre over the first frames.
+  await expect.poll(async () => lum(await pixel(page, W / 2, 0.42 * H, 30)) - lum(await pixel(page, 6, H - 6, 4)), { timeout: 5000 })
+    .toBeGreaterThan(20);
   await shot(page, 'menu-backdrop');
   const corner = await pixel(page, 6, H - 6, 4);
   // Night 5's background is (14, 5, 5): dust is sparse enough that a corner shows it.
   expect(corner[0]).toBeGreaterThanOrEqual(12);
   expect(corner[0]).toBeLessThan(40);
-  expect(lum(await pixel(page, W / 2, 0.42 * H, 30))).toBeGreaterThan(lum(corner) + 20);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -114,17 +115,17 @@ test('the supernova flash covers the night at 0.75 and is gone after 0.6 s', asy
     return getComputedStyle(document.getElementById('flash')!).opacity;
   });
   expect(Number(at0)).toBeCloseTo(0.75, 2);
-  await page.waitForTimeout(120);
-  // Read the fade and its age together: on a busy machine the wait may run long.
-  const mid = await page.evaluate(() => ({
-    o: Number(getComputedStyle(document.getElementById('flash')!).opacity),
-    age: performance.now() - (window as unknown as { flashAt: number }).flashAt,
-  }));
-  expect(mid.o).toBeLessThan(0.75);
+  // Read the fade and its age together: on a busy machine a frame may come late.
+  const mid = await (await page.waitForFunction(() => {
+    const o = Number(getComputedStyle(document.getElementById('flash')!).opacity);
+    return o < 0.75 ? { o, age: performance.now() - (window as unknown as { flashAt: number }).flashAt } : null;
+  })).jsonValue() as { o: number; age: number };
   if (mid.age < 450) expect(mid.o).toBeGreaterThan(0.05);
   await shot(page, 'night-supernova');
-  await page.waitForTimeout(700);
-  expect(Number(await page.evaluate(() => getComputedStyle(document.getElementById('flash')!).opacity))).toBe(0);
+  // Gone, and not before its 0.6 s are up (the fade counts from a frame's stamp, which may lie a frame before the press).
+  const goneAt = await (await page.waitForFunction(() => Number(getComputedStyle(document.getElementById('flash')!).opacity) === 0
+    && performance.now() - (window as unknown as { flashAt: number }).flashAt, null, { timeout: 3000 })).jsonValue();
+  expect(goneAt).toBeGreaterThanOrEqual(600 - 50);
   expect(errors).toEqual([]);
   await context.close();
 });

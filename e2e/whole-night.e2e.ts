@@ -44,8 +44,7 @@ test('the bot plays the first night through the boss to the dawn; the HUD follow
   await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.bossOn, null, { timeout: 60_000 });
   await page.locator('#bossBar').waitFor({ state: 'visible' });
   expect(await text(page, 'bName')).toBe('Der Nachtschlund');
-  await page.waitForTimeout(200);
-  expect(await text(page, 'hTime')).toBe('Boss');
+  await expect.poll(() => text(page, 'hTime')).toBe('Boss');
   await shot(page, 'whole-night-boss');
 
   // The dawn, then the settled night.

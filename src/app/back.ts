@@ -1,18 +1,11 @@
 // The hardware back button and the app being hidden. The browser has no back button of its own;
-// the installed phone app's bridge hands its presses to `pressBack` and provides `exit`.
+// in the installed phone app the shell hands its presses to `pressBack`.
 import { state } from '../sim/state';
 import { currentScreen, type ScreenId } from '../ui/screens';
 import { pauseNight, resumeNight } from '../ui/pause';
 import { suspendRun } from '../sim/suspend';
 import { toMenu } from '../ui/menu';
-
-export interface BackBridge {
-  /** Register the handler of the hardware back button. */
-  onBack(fn: () => void): void;
-  exit(): void;
-}
-
-let bridge: BackBridge | null = null;
+import { exitApp } from '../platform/shell';
 
 export type BackAction = 'pause' | 'resume' | 'menu' | 'exit';
 
@@ -33,24 +26,15 @@ export function pressBack(): void {
   if (act === 'pause') pauseNight();
   else if (act === 'resume') resumeNight();
   else if (act === 'menu') toMenu();
-  else bridge?.exit();
+  else exitApp();
 }
 
-/** Hidden: pause a running night, then store it, since the system may end us in the background. */
-export function appHidden(): void {
+/**
+ * Hidden: pause a running night, then store it, since the system may end us in the background.
+ * The demo (`store` off) only pauses: it un-pauses itself and never stores anything.
+ */
+export function appHidden(store: boolean): void {
   const G = state.G;
   if (G && !G.over && !G.paused) pauseNight();
-  // The demo only pauses: it un-pauses itself and never stores anything.
-  if (!state.demo) suspendRun();
-}
-
-/** In the installed app only: connect the back button. */
-export function useBackBridge(b: BackBridge): void {
-  bridge = b;
-  b.onBack(pressBack);
-}
-
-export function watchHidden(): void {
-  // Either signal counts: some shells only set one of them.
-  document.addEventListener('visibilitychange', () => { if (document.hidden || document.visibilityState === 'hidden') appHidden(); });
+  if (store) suspendRun();
 }

@@ -1,19 +1,15 @@
 // Demo mode: a bot plays night after night as a moving background. Nothing is read from or
-// written to the store (the save layer knows `state.demo`), nothing is sent, no screen shows.
+// written to the store (the wiring gives the save layer none), nothing is sent, no screen shows.
 import './demo.css';
-import { readParams } from './params';
 import { start } from './start';
-import { demoNight, demoNightDone, DEMO_RESTART_MS } from './demo-night';
+import { demoNightDone, DEMO_RESTART_MS } from './demo-night';
 import { show } from '../ui/screens';
-import { hooks, setHooks } from '../sim/hooks';
 import { state } from '../sim/state';
 import { addFF } from '../sim/swarm';
-import { demoSteer } from '../input/demo-bot';
 import { NIGHT_COUNT } from '../content/nights';
+import { later } from '../platform/platform';
 import type { SaveRecord } from '../sim/save-record';
 import type { Run } from '../sim/types';
-
-const search = typeof location === 'undefined' ? '' : location.search;
 
 const DEMO_T = 50;
 const DEMO_EXTRA = 40;
@@ -29,11 +25,14 @@ export function forceDemoSave(save: SaveRecord): void {
   save.ctrl = 'drag';
 }
 
+/** The night index the demo plays, fixed at start-up. */
+let demoIndex = 0;
+
 /** Begin (or begin again) a demo night. */
 export function demoStart(): void {
   document.body.classList.add('demo');
   forceDemoSave(state.save);
-  start(demoNight(readParams(search).night));
+  start(demoIndex);
   show('none');
   const G = state.G;
   if (!G) return;
@@ -48,34 +47,25 @@ let restartPending = false;
 function scheduleRestart(G: Run | null): void {
   if (restartPending) return;
   restartPending = true;
-  setTimeout(() => {
+  later(DEMO_RESTART_MS, () => {
     restartPending = false;
     if (state.G === G) demoStart();
-  }, DEMO_RESTART_MS);
+  });
 }
 
 /**
- * Watch each frame for the end of the night, so the cycle holds even where the settlement does
- * not know about demo mode, and for a run that something else dropped (a return to the menu):
- * the demo never stops. The settlement's own call lands in the same one restart.
+ * The frame loop's share in demo mode: watch for the end of the night, so the cycle holds even
+ * where the settlement does not know about demo mode, and for a run that something else dropped
+ * (a return to the menu): the demo never stops. The settlement's own call lands in the same one
+ * restart.
  */
-function watch(): void {
+export function watchDemo(): void {
   const G = state.G;
   if (!G || demoNightDone(G)) scheduleRestart(G);
-  requestAnimationFrame(watch);
 }
 
-/** Wire demo mode into the night and start the first demo night. */
-export function beginDemo(): void {
-  const player = hooks.readInput;
-  setHooks({
-    readInput: () => (state.G ? demoSteer(state.G) : player()),
-    // The settlement in demo mode shows nothing and sends nothing.
-    submitRun: () => {},
-    showEnd: () => {},
-    flash: () => {},
-    demoStart: () => { if (!state.G || state.G.over) demoStart(); },
-  });
+/** Start the first demo night, of index `night` (the wiring has set the demo's hooks). */
+export function beginDemo(night: number): void {
+  demoIndex = night;
   demoStart();
-  requestAnimationFrame(watch);
 }

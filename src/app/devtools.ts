@@ -21,7 +21,7 @@ const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseN
   input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 
-declare global { interface Window { __lumi: DevHandle } }
+declare global { interface Window { __lumi: DevHandle; __fps: number } }
 
 export function exposeDevHandle(): void {
   window.__lumi = handle;

@@ -14,14 +14,9 @@ export function queueResult(r: RunResult): void {
   persist();
 }
 
-let signUp: (() => void) | undefined;
-
-/** What the sign-up line opens (the leaderboard with its form), once that screen exists. */
-export function useSignUp(open: () => void): void { signUp = open; }
-
 /** Until the online step sends them, the result is queued and the online line says so. */
 export function submitRun(r: RunResult): void {
   queueResult(r);
-  if (!state.save.acct) setOnline('Konto anlegen und in die Bestenliste kommen', signUp);
+  if (!state.save.acct) setOnline('Konto anlegen und in die Bestenliste kommen');
   else setOnline('Wird später nachgereicht.');
 }

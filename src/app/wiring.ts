@@ -1,23 +1,56 @@
-// Fills the night's hooks with the real modules.
+// All wiring, in one place: the night's hooks, the screens' links, the platform seams and the
+// frame loop's subscribers. Demo mode is decided here, once, from the launch parameters.
+import type { LaunchParams } from './params';
 import { setHooks } from '../sim/hooks';
 import { state } from '../sim/state';
-import { persist } from '../persist/save';
+import { clock, advanceFrame } from '../sim/clock';
+import { suspendRun } from '../sim/suspend';
+import { settleUnsettled, unsettledWait } from '../sim/end';
+import { onSaveChanged, onSaveFailing, persist, storeChanged, useStore } from '../persist/save';
 import { sfx, dawnMusic } from '../audio/sound';
 import { buzz } from '../audio/haptics';
-import { readInput, hintShouldFade } from '../input/steering';
+import { input, readInput, hintShouldFade } from '../input/steering';
 import { tilt } from '../input/tilt';
+import { installInput } from '../input/install';
+import { demoSteer } from '../input/demo-bot';
 import { banner, bossBar, comboUI, fadeHint, hideBanner, hud } from '../ui/hud';
 import { renderOffer, showGiftToast } from '../ui/offer';
 import { showEnd } from '../ui/end-screen';
+import { connectUi } from '../ui/links';
+import { renderMenu, showMenuNotice, toMenu } from '../ui/menu';
+import { openSettings, pauseNight } from '../ui/pause';
+import { openShop, refreshShop } from '../ui/shop';
+import { showSaveNotice } from '../ui/save-notice';
+import { currentScreen } from '../ui/screens';
+import { openBrief } from '../ui/briefing';
+import { render } from '../render/world';
+import { novaFlash, tickFlash } from '../render/flash';
+import { demoFrame } from '../render/demos';
 import { fmtN } from '../i18n/format';
+import { later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
-import { novaFlash } from '../render/flash';
+import { start } from './start';
+import { pressBack, appHidden } from './back';
+import { demoStart, watchDemo } from './demo';
+import { makeLoop, type Loop } from './loop';
+
+export const FAULT_NOTICE = 'Ein Fehler ist aufgetreten – die Nacht wurde gesichert.';
+export const FAULT_NOTICE_PLAIN = 'Ein Fehler ist aufgetreten.';
+
+/** Launch parameters first: demo mode and the game speed hold for the life of the process. */
+export function wireParams(params: LaunchParams): void {
+  state.demo = params.demo;
+  clock.speed = params.speed;
+  // The demo neither reads nor writes the store.
+  useStore(params.demo ? null : localStore());
+}
 
 export function wireHooks(): void {
   setHooks({
     persist,
-    later: (ms, fn) => { setTimeout(fn, ms); },
-    now: () => Date.now(),
+    later: (ms, fn) => { later(ms, fn); },
+    now: wallClock,
     sfx,
     buzz,
     readInput,
@@ -35,4 +68,88 @@ export function wireHooks(): void {
     fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
     flash: novaFlash,
   });
+  if (!state.demo) return;
+  setHooks({
+    readInput: () => (state.G ? demoSteer(state.G) : readInput()),
+    // The settlement in demo mode shows nothing and sends nothing.
+    submitRun: () => {},
+    showEnd: () => {},
+    flash: () => {},
+    demoStart: () => { if (!state.G || state.G.over) demoStart(); },
+  });
+}
+
+/** The steering handlers; the demo's play surface takes no presses. */
+export function wireInput(canvas: HTMLCanvasElement): void {
+  installInput(canvas, !state.demo);
+}
+
+/** Every button of every screen, the hidden signal and, in the installed app, the back button. */
+export function wireScreens(): void {
+  connectUi({
+    start: (night, resume) => start(night, resume),
+    toMenu,
+    pauseNight,
+    openBrief,
+    openShop,
+    openSettings,
+  });
+  onHidden(() => appHidden(!state.demo));
+  if (isNative()) onBackButton(pressBack);
+}
+
+/** Whatever screen shows the save record shows it anew. */
+function refreshScreens(): void {
+  const on = currentScreen();
+  if (on === 'menu') renderMenu();
+  else if (on === 'shop') refreshShop();
+}
+
+/** Settle a won night whose dawn the app did not live through, once its own tab has had the time to. */
+function settleLateDawn(): void {
+  const wait = unsettledWait(wallClock());
+  if (wait === null) return;
+  if (wait > 0) { later(wait, settleLateDawn); return; }
+  if (settleUnsettled()) refreshScreens();
+}
+
+/** The save record's ties to the screens: the notice while writes fail, another tab's writes, a late dawn. */
+export function wireSaves(): void {
+  if (state.demo) return;
+  onSaveFailing(showSaveNotice);
+  onSaveChanged(refreshScreens);
+  onWindow('storage', (e) => { storeChanged(e.key); });
+  settleLateDawn();
+}
+
+/**
+ * The same fault again and again: store the night, if one runs, and go to the menu with a word,
+ * so the player is never left with a frozen screen. The demo simply starts its next night.
+ */
+export function repeatedFault(): void {
+  const G = state.G;
+  if (!G) return;
+  if (state.demo) { state.G = null; return; }
+  const kept = !G.over;
+  suspendRun();
+  toMenu();
+  showMenuNotice(kept ? FAULT_NOTICE : FAULT_NOTICE_PLAIN);
+}
+
+/** The one frame loop: the night's steps, the drawing, the flash, the briefing's demos. */
+export function wireLoop(): Loop {
+  const loop = makeLoop({ request: requestFrame, now }, {
+    report: (err) => { console.error('A frame failed; the game goes on.', err); },
+    repeated: repeatedFault,
+  });
+  window.__fps = 0;
+  loop.add((raw) => {
+    try { advanceFrame(raw); } finally { window.__fps = clock.fps; }
+  });
+  // The world while a night is shown, the menu backdrop otherwise; both on the real frame time.
+  loop.add((raw) => { render(raw, input); });
+  loop.add((_raw, ts) => { tickFlash(ts); });
+  loop.add(demoFrame);
+  if (state.demo) loop.add(watchDemo);
+  return loop;
 }

@@ -1,6 +1,8 @@
 // Vibration, at most one every 150 ms whatever its length: a hit that loses fireflies and a
 // life in the same moment gives one buzz, not a rattle.
 import { state } from '../sim/state';
+import { now } from '../platform/platform';
+import { vibrate } from '../platform/shell';
 
 export const BUZZ_GAP = 150;
 
@@ -9,11 +11,8 @@ export interface HapticsEnv {
   vibrate(ms: number): void;
 }
 
-// The installed app routes vibration to its native haptics; start-up plugs that in with `useMotor`.
-let motor: (ms: number) => void = (ms) => { navigator.vibrate?.(ms); };
-export function useMotor(fn: (ms: number) => void): void { motor = fn; }
-
-const browserEnv: HapticsEnv = { now: () => performance.now(), vibrate: (ms) => motor(ms) };
+// The installed app's haptics, else the browser's vibration.
+const browserEnv: HapticsEnv = { now, vibrate };
 let env: HapticsEnv = browserEnv;
 let lastBuzz = 0;
 

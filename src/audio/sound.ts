@@ -1,6 +1,7 @@
 // Every sound is synthesised on the spot from a few oscillator tones; there are no sound files.
 // The audio context and the millisecond clock are injectable so tests run on fakes.
 import { state } from '../sim/state';
+import { audioContextClass, now, wallClock } from '../platform/platform';
 import { makeRng, type Rng } from '../sim/rng';
 import type { SoundName } from '../sim/hooks';
 
@@ -38,13 +39,12 @@ export interface AudioEnv {
 function browserEnv(): AudioEnv {
   return {
     create() {
-      const w = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
-      const Ctor = w.AudioContext ?? w.webkitAudioContext;
+      const Ctor = audioContextClass();
       if (!Ctor) throw new Error('no audio');
       return new Ctor() as unknown as AudioCtxLike;
     },
-    now: () => performance.now(),
-    rand: makeRng(0x5eed ^ (Date.now() >>> 0)),
+    now,
+    rand: makeRng(0x5eed ^ (wallClock() >>> 0)),
   };
 }
 

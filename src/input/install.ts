@@ -1,8 +1,8 @@
 // Wires the steering to the browser's events. Moves, releases and cancels are taken from the
 // whole window in the capture phase, so no element can swallow the end of a drag.
-import { state } from '../sim/state';
 import { keyDown, keyUp } from './keys';
-import { onOrientation, screenRotation } from './tilt';
+import { onOrientation } from './tilt';
+import { onWindow, screenAngle } from '../platform/platform';
 import { focusLost, padPress, pointerEnd, pointerMove, surfacePress } from './steering';
 
 function capturer(el: Element, id: number): () => void {
@@ -22,22 +22,22 @@ function onPadPress(e: PointerEvent): void {
   padPress(e.pointerId, e.clientX, e.clientY, capturer(el, e.pointerId));
 }
 
-export function installInput(canvas: HTMLCanvasElement): void {
+/** `surface` off leaves presses on the play surface unheard (the demo's surface is only a picture). */
+export function installInput(canvas: HTMLCanvasElement, surface = true): void {
   canvas.addEventListener('pointerdown', (e) => {
-    // The demo surface ignores presses.
-    if (state.demo) return;
+    if (!surface) return;
     surfacePress(e.pointerId, e.clientX, e.clientY, capturer(canvas, e.pointerId));
   });
   // Delegated: the pad element may be built (and rebuilt) after start-up.
   (document.getElementById('ui') ?? document).addEventListener('pointerdown', onPadPress as EventListener, true);
-  window.addEventListener('pointermove', (e) => pointerMove(e.pointerId, e.clientX, e.clientY), { capture: true, passive: true });
-  window.addEventListener('pointerup', (e) => pointerEnd(e.pointerId, false), true);
-  window.addEventListener('pointercancel', (e) => pointerEnd(e.pointerId, true), true);
-  window.addEventListener('blur', focusLost);
-  window.addEventListener('keydown', (e) => {
+  onWindow('pointermove', (e) => pointerMove(e.pointerId, e.clientX, e.clientY), { capture: true, passive: true });
+  onWindow('pointerup', (e) => pointerEnd(e.pointerId, false), true);
+  onWindow('pointercancel', (e) => pointerEnd(e.pointerId, true), true);
+  onWindow('blur', focusLost);
+  onWindow('keydown', (e) => {
     if (editable(e.target)) return;
     if (keyDown(e.key, e.repeat)) e.preventDefault();
   });
-  window.addEventListener('keyup', (e) => keyUp(e.key));
-  window.addEventListener('deviceorientation', (e) => onOrientation(e.beta, e.gamma, screenRotation()));
+  onWindow('keyup', (e) => keyUp(e.key));
+  onWindow('deviceorientation', (e) => onOrientation(e.beta, e.gamma, screenAngle()));
 }

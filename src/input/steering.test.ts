@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
   coast, dropJoystick, focusLost, hintShouldFade, input, pad, padPress, pointerEnd, pointerMove,
-  readInput, resetSteering, setDemoSteer, surfacePress, useInputEnv, usePad,
+  readInput, resetSteering, surfacePress, useInputEnv, usePad,
 } from './steering';
 import { onOrientation, resetTilt, tilt } from './tilt';
 import { keyDown, keys, resetKeys } from './keys';
@@ -21,7 +21,6 @@ beforeEach(() => {
   resetSteering();
   resetTilt();
   resetKeys();
-  setDemoSteer(() => ({ x: 0, y: 0 }));
 });
 
 const len = (v: { x: number; y: number }): number => Math.hypot(v.x, v.y);
@@ -236,17 +235,6 @@ describe('readInput precedence', () => {
     for (let i = 0; i < 40; i++) onOrientation(40, 40, 0);
     expect(Math.hypot(tilt.x, tilt.y)).toBeGreaterThan(1.4);
     expect(len(readInput())).toBeCloseTo(1, 9);
-  });
-
-  test('demo mode with a run hands over to the bot; without a run the player steers', () => {
-    setDemoSteer(() => ({ x: 0.5, y: 0 }));
-    state.demo = true;
-    drag(0, 30);
-    expect(readInput()).toEqual({ x: 0.5, y: 0 });
-    state.G = null;
-    pointerEnd(1, false);
-    keys.ArrowLeft = true;
-    expect(readInput()).toEqual({ x: -1, y: 0 });
   });
 });
 

@@ -5,6 +5,7 @@ import { hooks, type Steer } from '../sim/hooks';
 import { audio } from '../audio/sound';
 import { tilt, tiltLength } from './tilt';
 import { keyVector } from './keys';
+import { coarsePointer, now } from '../platform/platform';
 
 export const JOY_R = 30;
 // Dead zones in pixels (0.04 and 0.08 of the radius), so an exact 1.2 px drag is not lost to rounding.
@@ -35,17 +36,11 @@ export interface InputEnv {
   coarse(): boolean;
 }
 
-const browserEnv: InputEnv = { now: () => performance.now(), coarse: () => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches };
+const browserEnv: InputEnv = { now, coarse: coarsePointer };
 let env: InputEnv = browserEnv;
-let demoSteer: () => Steer = () => ({ x: 0, y: 0 });
 
 export function useInputEnv(e: InputEnv | null): void {
   env = e ?? browserEnv;
-}
-
-/** The demo bot plugs its steering in here. */
-export function setDemoSteer(fn: () => Steer): void {
-  demoSteer = fn;
 }
 
 /** Back to a quiet start (tests). */
@@ -181,7 +176,6 @@ export function padHeld(): boolean {
 
 /** The steering vector for this step; the first control that applies wins. */
 export function readInput(): Steer {
-  if (state.demo && state.G) return demoSteer();
   if (pad.id !== undefined) return { x: pad.x, y: pad.y };
   if (input.active) return { x: input.x, y: input.y };
   if (env.now() < coast.until) return { x: coast.x, y: coast.y };

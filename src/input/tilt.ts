@@ -1,5 +1,6 @@
 // Tilt steering: the device's pose relative to a neutral one, with a dead zone, a straight
 // ramp to full deflection and per-reading smoothing, turned to the screen's rotation.
+import { orientationPermission } from '../platform/platform';
 
 export const TILT_DEAD = 2.5;
 export const TILT_MAX = 18;
@@ -67,25 +68,13 @@ export function tiltLength(): number {
   return Math.hypot(tilt.x, tilt.y);
 }
 
-/** The screen's rotation in degrees; 0 where the system reports none. */
-export function screenRotation(): number {
-  try {
-    const a = globalThis.screen?.orientation?.angle;
-    if (typeof a === 'number') return a;
-    const legacy = (globalThis as { orientation?: unknown }).orientation;
-    return typeof legacy === 'number' ? legacy : 0;
-  } catch {
-    return 0;
-  }
-}
-
 type PermissionApi = { requestPermission?: () => Promise<string> } | undefined;
 
 /**
  * Ask for the orientation sensor where the system wants an explicit yes (iOS Safari).
  * Must run from a press; yields false on a refusal or a failed request.
  */
-export async function enableTilt(api: PermissionApi = (globalThis as { DeviceOrientationEvent?: PermissionApi }).DeviceOrientationEvent): Promise<boolean> {
+export async function enableTilt(api: PermissionApi = orientationPermission()): Promise<boolean> {
   if (typeof api?.requestPermission !== 'function') return true;
   try {
     return (await api.requestPermission()) === 'granted';

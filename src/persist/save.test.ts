@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { loadSave, persist, SAVE_KEY, useStore, useCredentials, ensureBriefed, utcDay, type KeyValueStore } from './save';
+import { loadSave, persist, SAVE_KEY, BACKUP_KEY, useStore, useCredentials, ensureBriefed, utcDay, onSaveFailing, onSaveChanged, storeChanged, type KeyValueStore } from './save';
 import { state } from '../sim/state';
 import { DEF } from '../sim/save-record';
 
@@ -9,7 +9,7 @@ function memStore(text?: string): KeyValueStore & { data: Map<string, string>; w
   return { data, writes: 0, getItem: (k) => data.get(k) ?? null, setItem(k, v) { this.writes++; data.set(k, v); } };
 }
 
-beforeEach(() => { state.demo = false; useCredentials(null); });
+beforeEach(() => { useStore(null); useCredentials(null); });
 
 describe('loading', () => {
   const defaults = { coins: 0, won: [], best: {}, meta: { start: 0, power: 0, magnet: 0, greed: 0 }, skins: ['glow'], skin: 'glow', daily: '', sound: true, night: 0 };
@@ -25,32 +25,28 @@ describe('loading', () => {
   ];
   test.each(cases)('%s', (_, text, expected) => {
     useStore(memStore(text));
-    expect(loadSave(false)).toEqual(expected);
+    expect(loadSave()).toEqual(expected);
   });
 
   test('the defaults are a deep copy: changing the record leaves DEF alone', () => {
     useStore(memStore());
-    const save = loadSave(false);
+    const save = loadSave();
     save.won.push(3); save.meta.start = 9;
     expect(DEF.won).toEqual([]);
     expect(DEF.meta.start).toBe(0);
   });
 
-  test('demo mode neither reads nor writes the store', () => {
-    const store = memStore('{"coins":99}');
-    useStore(store);
-    state.demo = true;
-    expect(loadSave(true).coins).toBe(0);
+  test('without a store (demo mode) the defaults load and writing is a quiet no-op', () => {
+    useStore(null);
+    expect(loadSave().coins).toBe(0);
     state.save.coins = 5;
-    persist();
-    expect(store.writes).toBe(0);
-    expect(store.data.get(SAVE_KEY)).toBe('{"coins":99}');
+    expect(() => persist()).not.toThrow();
   });
 
   test('briefed is created at start-up but not written by itself', () => {
     const store = memStore('{"coins":1}');
     useStore(store);
-    ensureBriefed(loadSave(false));
+    ensureBriefed(loadSave());
     expect(state.save.briefed).toEqual([]);
     expect(store.writes).toBe(0);
   });
@@ -60,18 +56,18 @@ describe('persisting', () => {
   test('a bad stored text is overwritten by the next write, and best keys stay decimal indices', () => {
     const store = memStore('not json');
     useStore(store);
-    const save = loadSave(false);
+    const save = loadSave();
     save.best[2] = 95;
     persist();
     useStore(store);
-    expect(loadSave(false).best['2']).toBe(95);
+    expect(loadSave().best['2']).toBe(95);
   });
 
   test('a refusing store is ignored and the next write tries again with the whole record', () => {
     let refuse = true;
     const data = new Map<string, string>();
     useStore({ getItem: (k) => data.get(k) ?? null, setItem: (k, v) => { if (refuse) throw new Error('full'); data.set(k, v); } });
-    loadSave(false);
+    loadSave();
     state.save.coins = 10;
     expect(() => persist()).not.toThrow();
     expect(data.size).toBe(0);
@@ -86,12 +82,115 @@ describe('persisting', () => {
     let kept: string | undefined;
     useStore(store);
     useCredentials({ get: () => kept, set: (t) => { kept = t; } });
-    const save = loadSave(false);
+    const save = loadSave();
     expect(save.acct?.token).toBe('secret');
     persist();
     expect(store.data.get(SAVE_KEY)).not.toContain('secret');
     expect(kept).toBe('secret');
-    expect(loadSave(false).acct).toEqual({ id: 7, name: 'Lumi', token: 'secret' });
+    expect(loadSave().acct).toEqual({ id: 7, name: 'Lumi', token: 'secret' });
+  });
+});
+
+describe('a stored text the game cannot take over whole', () => {
+  test.each([
+    ['not JSON', '{"coins":12,"won":[0'],
+    ['not an object', '"mothwick"'],
+    ['a member of the wrong type', '{"coins":"lots","won":[0,1]}'],
+  ])('(%s) is kept under the backup key before the first write replaces it', (_, text) => {
+    const store = memStore(text);
+    useStore(store);
+    loadSave();
+    expect(store.data.get(BACKUP_KEY)).toBe(text);
+    state.save.coins = 3;
+    persist();
+    expect(store.data.get(BACKUP_KEY)).toBe(text);
+    expect(JSON.parse(store.data.get(SAVE_KEY)!).coins).toBe(3);
+  });
+
+  test('an older, different backup is not overwritten', () => {
+    const store = memStore('{oops');
+    store.data.set(BACKUP_KEY, 'older');
+    useStore(store);
+    loadSave();
+    expect(store.data.get(BACKUP_KEY)).toBe('older');
+    expect([...store.data.entries()].filter(([k, v]) => k.startsWith(`${BACKUP_KEY}_`) && v === '{oops')).toHaveLength(1);
+  });
+
+  test('while the backup cannot be written, nothing replaces the stored text', () => {
+    const data = new Map([[SAVE_KEY, '{oops']]);
+    let full = true;
+    useStore({ getItem: (k) => data.get(k) ?? null, setItem: (k, v) => { if (full) throw new Error('full'); data.set(k, v); } });
+    loadSave();
+    persist();
+    expect(data.get(SAVE_KEY)).toBe('{oops');
+    full = false;
+    persist();
+    expect(data.get(BACKUP_KEY)).toBe('{oops');
+    expect(JSON.parse(data.get(SAVE_KEY)!).coins).toBe(0);
+  });
+});
+
+test('a refused write is told once, and the next write that works clears it', () => {
+  const told: boolean[] = [];
+  onSaveFailing((f) => told.push(f));
+  let refuse = true;
+  const data = new Map<string, string>();
+  useStore({ getItem: (k) => data.get(k) ?? null, setItem: (k, v) => { if (refuse) throw new DOMException('quota', 'QuotaExceededError'); data.set(k, v); } });
+  loadSave();
+  persist(); persist(); persist();
+  expect(told).toEqual([true]);
+  refuse = false;
+  persist(); persist();
+  expect(told).toEqual([true, false]);
+});
+
+describe('two tabs on one store', () => {
+  /** Another tab's write: the stored record as that tab left it. */
+  const otherTab = (store: ReturnType<typeof memStore>, change: (r: Record<string, unknown>) => void): void => {
+    const r = JSON.parse(store.data.get(SAVE_KEY)!) as Record<string, unknown>;
+    change(r);
+    store.data.set(SAVE_KEY, JSON.stringify(r));
+  };
+  const start = { coins: 100, won: [0], best: { 0: 180 }, meta: { start: 1, power: 0, magnet: 0, greed: 0 }, skins: ['glow'],
+    book: ['lance'], pending: [{ night: 0, score: 5, seconds: 9, kills: 1, max_swarm: 12, level: 1, won: false }], zz: 1 };
+
+  test('a write here keeps what the other tab did since, and what this tab did', () => {
+    const store = memStore(JSON.stringify(start));
+    useStore(store);
+    const save = loadSave();
+    otherTab(store, (r) => {
+      Object.assign(r, { coins: 100 + 173 - 40, won: [0, 1], best: { 0: 180, 1: 201 }, bestScore: { 1: 3000 },
+        meta: { start: 2, power: 0, magnet: 0, greed: 0 }, book: ['lance', 'comet'], zz: 2, fresh: 'x',
+        suspended: { night: 1, t: 50, n: 30, at: 5 } });
+      (r.pending as unknown[]).push({ night: 1, score: 3000, seconds: 201, kills: 9, max_swarm: 40, level: 4, won: true });
+    });
+    // This tab, unaware, buys a colour and takes a gift, then writes.
+    save.coins -= 50; save.skins.push('ice'); save.book!.push('storm'); save.best[0] = 190; save.pending = [];
+    persist();
+    const stored = JSON.parse(store.data.get(SAVE_KEY)!) as Record<string, unknown>;
+    expect(stored).toMatchObject({ coins: 100 + 173 - 40 - 50, won: [0, 1], best: { 0: 190, 1: 201 }, bestScore: { 1: 3000 },
+      meta: { start: 2 }, skins: ['glow', 'ice'], book: ['lance', 'comet', 'storm'], zz: 2, fresh: 'x', suspended: { night: 1, t: 50 } });
+    // The result this tab sent has left the queue; the one the other tab queued stays.
+    expect((stored.pending as { score: number }[]).map((r) => r.score)).toEqual([3000]);
+    expect(state.save).toMatchObject({ coins: 183, won: [0, 1] });
+  });
+
+  test('the other tab\'s write is taken in at once and the screens are told', () => {
+    const store = memStore(JSON.stringify(start));
+    useStore(store);
+    const save = loadSave();
+    let told = 0;
+    onSaveChanged(() => { told++; });
+    save.won.push(3); // won in this tab, not yet written: the settlement writes it
+    otherTab(store, (r) => { r.coins = 150; r.skin = 'ice'; r.skins = ['glow', 'ice']; });
+    storeChanged(SAVE_KEY);
+    expect(told).toBe(1);
+    expect(state.save).toMatchObject({ coins: 150, skin: 'ice', skins: ['glow', 'ice'], won: [0, 3] });
+    storeChanged('other-key');
+    expect(told).toBe(1);
+    save.coins += 10;
+    persist();
+    expect(JSON.parse(store.data.get(SAVE_KEY)!)).toMatchObject({ coins: 160, won: [0, 3], skin: 'ice' });
   });
 });
 

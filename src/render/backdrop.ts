@@ -88,5 +88,5 @@ export function drawAmbient(dt: number): void {
 
 /** The menu's background: the selected night's colour. */
 export function menuBg(): readonly [number, number, number] {
-  return (NIGHTS[state.save.night] ?? NIGHTS[0]!).bg;
+  return NIGHTS[state.save.night]!.bg;
 }

@@ -1,12 +1,13 @@
 // The full-window drawing surface. Everything draws in layout pixels: each pass starts with a
 // scale of DPR, and the pixel store is W·DPR × H·DPR.
 import { view } from '../sim/view';
+import { onWindow, viewport } from '../platform/platform';
 
 export type Ctx = CanvasRenderingContext2D;
 
 export const surf = {
   cvs: null as HTMLCanvasElement | null,
-  /** The current context; the briefing demos point it at their own small surfaces while they draw. */
+  /** The full-window surface's context. */
   ctx: null as unknown as Ctx,
   W: 390,
   H: 844,
@@ -26,9 +27,10 @@ export function storeSize(layout: number, dpr: number): number {
 export function resize(): void {
   const cvs = surf.cvs;
   if (!cvs) return;
-  surf.W = window.innerWidth;
-  surf.H = window.innerHeight;
-  surf.DPR = capDpr(window.devicePixelRatio);
+  const vp = viewport();
+  surf.W = vp.w;
+  surf.H = vp.h;
+  surf.DPR = capDpr(vp.ratio);
   cvs.width = storeSize(surf.W, surf.DPR);
   cvs.height = storeSize(surf.H, surf.DPR);
   cvs.style.width = `${surf.W}px`;
@@ -43,7 +45,7 @@ export function initCanvas(cvs: HTMLCanvasElement): void {
   if (!ctx) throw new Error('no 2D context');
   surf.ctx = ctx;
   resize();
-  window.addEventListener('resize', resize);
+  onWindow('resize', resize);
 }
 
 /** A small off-screen surface for sprites and demos. */

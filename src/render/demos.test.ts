@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { briefT, drawIcon, runDemos, setIconPainter, stopDemos } from './demos';
+import { briefT, demoFrame, drawIcon, runDemos, setIconPainter, stopDemos } from './demos';
+import { SPR, initSprites } from './sprites';
+import { surf } from './canvas';
 import { NIGHTS, type NightRecord } from '../content/nights';
 
 /** A 2D context that records every call and takes any property; calls return itself. */
@@ -21,6 +23,7 @@ function surface() {
 
 beforeEach(() => {
   vi.stubGlobal('document', { createElement: () => surface().c });
+  initSprites();
 });
 afterEach(() => {
   stopDemos();
@@ -28,6 +31,20 @@ afterEach(() => {
 });
 
 describe('drawIcon', () => {
+  test.each(['mite', 'boss', 'split', 'hit'])('%s draws the world\'s shadow bodies and glows on its own surface only', (k) => {
+    const world = surface();
+    surf.ctx = world.c.getContext('2d')!;
+    const s = surface();
+    drawIcon(s.c, k, 1.3, NIGHTS[4]!);
+    const kinds = s.calls.map(([name]) => name);
+    expect(kinds).toContain('lineTo');
+    expect(kinds).toContain('fill');
+    expect(world.calls).toEqual([]);
+    const images = s.calls.filter(([name]) => name === 'drawImage').map(([, a]) => a[0]);
+    expect(images.length).toBeGreaterThan(0);
+    if (k === 'hit') expect(images).toContain(SPR.big);
+  });
+
   test('every demo starts from a cleared square at scale 2; an unknown kind then draws nothing', () => {
     const s = surface();
     drawIcon(s.c, 'nothing-here', 3, NIGHTS[0]!);
@@ -59,28 +76,27 @@ describe('drawIcon', () => {
 });
 
 describe('the demo loop', () => {
-  test('the clock moves 1/60 per frame and carries on across briefings', () => {
-    let frames: (() => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (f: () => void) => { frames.push(f); return frames.length; });
-    vi.stubGlobal('cancelAnimationFrame', () => { frames = []; });
+  test('the clock moves 1/60 per frame and carries on across briefings; a stopped loop stands still', () => {
     const seen: number[][] = [];
     setIconPainter(() => {});
     const rows = [0, 1, 2].map(() => surface());
     const t0 = briefT;
     runDemos(rows.map((r) => ({ c: r.c, k: 'ice' })), NIGHTS[0]!, () => { seen.push([briefT]); });
-    for (let i = 0; i < 59; i++) { const f = frames.shift()!; f(); }
+    for (let i = 0; i < 59; i++) demoFrame();
     expect(briefT - t0).toBeCloseTo(1, 9); // sixty frames are one demo second, however long they took
     expect(seen).toHaveLength(60);
 
-    // A new briefing replaces the loop but not the clock.
+    // A new briefing replaces the rows but not the clock.
     runDemos([{ c: rows[0]!.c, k: 'ice' }], NIGHTS[1]!);
     expect(briefT - t0).toBeCloseTo(1 + 1 / 60, 9);
-    expect(frames).toHaveLength(1);
+    demoFrame();
+    expect(seen).toHaveLength(60);
+    stopDemos();
+    demoFrame();
+    expect(briefT - t0).toBeCloseTo(1 + 2 / 60, 9);
   });
 
   test('row k is drawn at the clock + k', () => {
-    vi.stubGlobal('requestAnimationFrame', () => 1);
-    vi.stubGlobal('cancelAnimationFrame', () => {});
     const at: number[] = [];
     setIconPainter((_g, _n, x) => { at.push(x); });
     const rows = [0, 1, 2].map(() => ({ c: surface().c, k: 'ice' }));

@@ -161,7 +161,7 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: Worl
     }
     // The boss, and new looks beyond this frame's painting budget, draw on paths.
     if (!world) { ctx.setTransform(s, 0, 0, s, m.e, m.f); world = true; }
-    drawEnemy(e, rim);
+    drawEnemy(ctx, e, rim);
   }
   if (!world) ctx.setTransform(s, 0, 0, s, m.e, m.f);
   ctx.globalAlpha = 1;

@@ -1,7 +1,7 @@
 // A shadow's body: a wobbling dark outline with a coloured rim; the boss also gets a mouth.
 import { state } from '../sim/state';
 import type { Shadow } from '../sim/types';
-import { surf, type Ctx } from './canvas';
+import type { Ctx } from './canvas';
 
 export type EnemyLook = Pick<Shadow, 'type' | 'd' | 'x' | 'y' | 'r' | 'wob' | 'hit' | 'elite'>;
 
@@ -40,8 +40,8 @@ export function paintBody(ctx: Ctx, e: EnemyLook, x: number, y: number, r: numbe
   ctx.globalAlpha = a0;
 }
 
-export function drawEnemy(e: EnemyLook, rim: string = state.G?.N.rim ?? '#7a45c9'): void {
-  const ctx = surf.ctx;
+/** A shadow's body on `ctx`, the boss with its mouth. */
+export function drawEnemy(ctx: Ctx, e: EnemyLook, rim: string = state.G?.N.rim ?? '#7a45c9'): void {
   paintBody(ctx, e, e.x, e.y, e.r, e.wob, rim);
   if (e.d.boss) {
     ctx.beginPath();

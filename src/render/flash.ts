@@ -1,24 +1,9 @@
 // The supernova's white flash: a full-screen layer over the drawing surface and under the screens.
 // It jumps to 0.75 and, from the next display frame on, eases to 0 over 0.6 s.
+import { ease } from './ease';
 
 export const FLASH_PEAK = 0.75;
 export const FLASH_TIME = 0.6;
-
-/** The standard CSS ease, cubic-bezier(0.25, 0.1, 0.25, 1): progress at time share x. */
-export function ease(x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const x1 = 0.25, y1 = 0.1, x2 = 0.25, y2 = 1;
-  const bx = (u: number): number => 3 * x1 * u * (1 - u) ** 2 + 3 * x2 * u * u * (1 - u) + u ** 3;
-  const by = (u: number): number => 3 * y1 * u * (1 - u) ** 2 + 3 * y2 * u * u * (1 - u) + u ** 3;
-  // bx is monotonic on [0, 1]: bisect for the curve parameter.
-  let lo = 0, hi = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < x) lo = mid; else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
 
 /** The layer's opacity `s` seconds into the fade. */
 export function flashOpacity(s: number): number {

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { dawnFadeAlpha, eyeAlpha, eyePlace, idleFactor, idleVignetteAlpha, invAlpha, lightRadius, ringAlpha, ringRadius, zoomTarget, type EyePair } from './world';
 import { arrowPlace, goldenAlpha, portalFade } from './portals';
 import { dawnFlash, dawnRise, sunY } from './dawn';
-import { ease, flashOpacity } from './flash';
+import { flashOpacity } from './flash';
+import { ease } from './ease';
 import { capDpr, storeSize } from './canvas';
 
 describe('camera zoom', () => {

@@ -6,7 +6,7 @@ import type { Run, Shadow } from '../sim/types';
 import { surf } from './canvas';
 import { initSprites, SPR, skinSprites } from './sprites';
 import { initBackdrop } from './backdrop';
-import { render, setJoystickSource } from './world';
+import { render } from './world';
 
 interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number, unknown?][] }
 
@@ -58,6 +58,8 @@ function busyRun(fields: Partial<Run> = {}): Run {
   return G;
 }
 
+const JS = { active: true, ox: 100, oy: 700, x: 0.5, y: 0 };
+
 beforeEach(() => {
   recordHooks();
   surf.ctx = recordingCtx(rec);
@@ -66,7 +68,6 @@ beforeEach(() => {
   initSprites();
   initBackdrop();
   rec.calls = []; rec.gradients = 0; rec.fills = []; rec.transforms = []; rec.images = [];
-  setJoystickSource(() => ({ active: true, ox: 100, oy: 700, x: 0.5, y: 0 }));
 });
 
 describe('render', () => {
@@ -74,7 +75,7 @@ describe('render', () => {
     for (const dawn of [undefined, 1.2]) {
       const G = busyRun(dawn === undefined ? {} : { dawn, over: true, won: true });
       const before = structuredClone({ ...G, N: null });
-      render(0.016);
+      render(0.016, JS);
       const after = structuredClone({ ...G, N: null });
       expect(after.cam).not.toEqual(before.cam);
       expect(after.zoom).not.toBe(before.zoom);
@@ -88,7 +89,7 @@ describe('render', () => {
   ] as const)('%s', (_, fields, want) => {
     const G = busyRun({ idle: 0, hurt: 0, ...fields });
     G.L.x = 1000 * want; // a light of its own, so the darkness is shaded in this frame
-    render(0.016);
+    render(0.016, JS);
     expect(rec.gradients).toBe(want);
   });
 
@@ -97,7 +98,7 @@ describe('render', () => {
     const shaded = (change: () => void): number => {
       change();
       rec.gradients = 0;
-      render(0);
+      render(0, JS);
       return rec.gradients;
     };
     expect(shaded(() => {})).toBe(1);
@@ -137,7 +138,7 @@ describe('render', () => {
       G.bolts.length = bolts ? 1 : 0;
       while (G.bolts.length < bolts) G.bolts.push({ ...G.bolts[0]! });
       rec.calls = [];
-      render(0.016);
+      render(0.016, JS);
       return rec.calls.filter((c) => c === 'stroke').length;
     };
     expect(strokes(260)).toBe(strokes(1));
@@ -150,7 +151,7 @@ describe('render', () => {
     const offsets: number[] = [];
     for (let i = 0; i < 200; i++) {
       rec.transforms = [];
-      render(0); // no time passes: camera and zoom hold still
+      render(0, JS); // no time passes: camera and zoom hold still
       for (const m of rec.transforms.filter((t) => t[0] === 2)) expect(m).toEqual([2, 0, 0, 2, 0, 0]);
       const world = rec.transforms.filter((t) => t[0] === 1.6);
       expect(world.length).toBeGreaterThan(0);
@@ -167,7 +168,7 @@ describe('render', () => {
   ])('%s', (_, mult, want) => {
     G0 = busyRun({ mult });
     G0.parts = []; G0.shards = []; G0.sparks = [];
-    render(0.016);
+    render(0.016, JS);
     // Fireflies are the only draws between 10 and 16 pixels across in this scene.
     const ff = rec.images.filter(([, w]) => w >= 10 && w <= 16).map(([img]) => img);
     expect(ff).toEqual(want());
@@ -175,7 +176,7 @@ describe('render', () => {
 
   test('the camera looks ahead of the leader and the zoom eases towards its target', () => {
     const G = busyRun();
-    for (let i = 0; i < 200; i++) render(0.05);
+    for (let i = 0; i < 200; i++) render(0.05, JS);
     expect(G.cam.x).toBeCloseTo(0.12 * 100, 3);
     expect(G.zoom).toBeCloseTo(390 / 430 / (1 + 0.012 * Math.sqrt(G.ff.length)), 3);
   });
@@ -183,7 +184,7 @@ describe('render', () => {
   test('without a run the selected night\'s background is filled and the backdrop swarm drawn', () => {
     state.G = null;
     state.save.night = 4;
-    render(0.016);
+    render(0.016, JS);
     expect(rec.fills[0]).toBe('rgba(14,5,5,1)');
     expect(rec.calls.filter((c) => c === 'drawImage')).toHaveLength(1 + 90);
   });

@@ -5,6 +5,7 @@
 import { fxRng } from '../sim/rng';
 import { state } from '../sim/state';
 import { count } from '../sim/rules';
+import { lanternAt } from '../sim/abilities';
 import type { Ring, Run, Shadow } from '../sim/types';
 import type { RGB } from '../content/nights';
 import { offscreen, surf, type Ctx } from './canvas';
@@ -18,13 +19,8 @@ import { boldFont } from './text';
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 const TAU = Math.PI * 2;
 
+/** The steering input's floating joystick, drawn over the world while a finger holds it. */
 export interface Joystick { active: boolean; ox: number; oy: number; x: number; y: number }
-let joystick: () => Joystick | null = () => null;
-
-/** Where the steering input shows its floating joystick; connected by the app. */
-export function setJoystickSource(src: () => Joystick | null): void {
-  joystick = src;
-}
 
 /** Zoom out as the swarm grows; a small screen is held at 0.72, a large one at 1.5, before the swarm. */
 export function zoomTarget(W: number, H: number, n: number): number {
@@ -97,7 +93,7 @@ function bgText(bg: RGB, a: number): string {
 
 const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0 };
 
-export function render(dt: number): void {
+export function render(dt: number, js: Joystick | null = null): void {
   const ctx = surf.ctx;
   const { W, H, DPR } = surf;
   const G = state.G;
@@ -108,10 +104,10 @@ export function render(dt: number): void {
   ctx.fillStyle = bgText(bg, 1);
   ctx.fillRect(0, 0, W, H);
   if (!G) { drawAmbient(dt); return; }
-  drawWorld(ctx, G, dt, W, H, DPR);
+  drawWorld(ctx, G, dt, W, H, DPR, js);
 }
 
-function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: number): void {
+function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: number, js: Joystick | null): void {
   const L = G.L;
   const n = count(G);
   // Camera with a little look-ahead, and the zoom easing towards its target.
@@ -153,7 +149,6 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   if (G.hurt > 0) drawVignette(ctx, HURT_VIGNETTE, W, H, 1.4 * G.hurt);
   drawArrows(ctx, G, W, H);
   if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
-  const js = joystick();
   if (js?.active) {
     ctx.lineWidth = 2;
     ctx.strokeStyle = 'rgba(255,255,255,0.18)';
@@ -201,11 +196,9 @@ function drawLight(ctx: Ctx, G: Run): void {
   }
   ctx.drawImage(SPR.queen, L.x - 22, L.y - 22, 44, 44);
   ctx.globalAlpha = 1;
-  const lan = G.s.lantern;
-  for (let i = 0; i < lan; i++) {
-    const A = 2.3 * G.t + (i * TAU) / lan;
-    const d = G.swarmR + 40;
-    ctx.drawImage(SPR.lantern, L.x + Math.cos(A) * d - 26, L.y + Math.sin(A) * d - 26, 52, 52);
+  for (let i = 0; i < G.s.lantern; i++) {
+    const p = lanternAt(G, i);
+    ctx.drawImage(SPR.lantern, p.x - 26, p.y - 26, 52, 52);
   }
   // Particles: runs of dark specks share one switch to normal blending.
   let normal = false;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
-import { coinsEarned, finish, fmt, nearMiss, nextButton, runScore, win } from './end';
+import { coinsEarned, finish, fmt, LATE_MARGIN_MS, nearMiss, nextButton, runScore, settleUnsettled, unsettledWait, win } from './end';
 import { state } from './state';
 import { advanceFrame } from './clock';
 import { clock } from './clock';
@@ -178,5 +178,60 @@ describe('the win and its dawn', () => {
     timers.forEach((t) => t.fn());
     expect(ends).toEqual([]);
     expect(G.won).toBe(true);
+  });
+});
+
+describe('a won night whose dawn the app does not live through', () => {
+  const winAt = (at: number): Run => {
+    rec = recordHooks({ showEnd: (e) => { ends.push(e); }, now: () => at });
+    const G = makeRun({ night: 0, save: { coins: 7, bestScore: { 0: 10 } },
+      fields: { coins: 40, kills: 60, t: 187.1, bonus: 900, maxSwarm: 80, level: 9, bossOn: true } });
+    win(G);
+    return G;
+  };
+
+  test('is stored at the win, and the settlement the dawn ends in clears it', () => {
+    const G = winAt(1000);
+    expect(rec.persists).toBe(1);
+    expect(state.save.unsettled).toMatchObject({ night: 0, t: 187.1, coins: 40, kills: 60, at: 1000 });
+    G.t += 3.4;
+    rec.flushTimers();
+    expect(state.save.unsettled).toBeNull();
+    expect(state.save.coins).toBe(7 + 173);
+  });
+
+  test('settles at the next start once, as the dawn would have', () => {
+    const outcome = (): unknown[] => [state.save.coins, state.save.won, state.save.best, state.save.bestScore, rec.results, state.save.unsettled];
+    const G = winAt(1000);
+    G.t += 3.4;
+    rec.flushTimers();
+    const byDawn = outcome();
+
+    winAt(1000);
+    state.G = null; // the app ends during the dawn: its timer never settles
+    rec.flushTimers();
+    expect(rec.results).toEqual([]);
+    expect(settleUnsettled()).toBe(true);
+    expect(outcome()).toEqual(byDawn);
+    expect(settleUnsettled()).toBe(false);
+    expect(outcome()).toEqual(byDawn);
+  });
+
+  test.each([
+    ['just after the win: its own tab may still settle it', 1000 + 500, 3400 + LATE_MARGIN_MS - 500],
+    ['long after the win', 1000 + 60_000, 0],
+    ['a clock set back before the win', 0, 0],
+  ])('waits %s', (_, now, wait) => {
+    winAt(1000);
+    expect(unsettledWait(now)).toBe(wait);
+  });
+
+  test('nothing waits without a stored won night, nor in the demo', () => {
+    makeRun();
+    expect(unsettledWait(0)).toBeNull();
+    winAt(1000);
+    state.demo = true;
+    expect([unsettledWait(1e9), settleUnsettled()]).toEqual([null, false]);
+    state.demo = false;
   });
 });

@@ -3,6 +3,7 @@ import { hooks } from './hooks';
 import { rng } from './rng';
 import { state } from './state';
 import { withdrawOffer } from './gifts';
+import { NIGHTS } from '../content/nights';
 import type { EndReport, Run, RunResult } from './types';
 
 export const DAWN_TIME = 3.4;
@@ -26,8 +27,15 @@ export function win(G: Run): void {
   G.won = true;
   hooks.sfx('win');
   hooks.buzz(120);
-  const won = state.save.won;
-  if (!won.includes(G.night)) won.push(G.night);
+  const save = state.save;
+  if (!save.won.includes(G.night)) save.won.push(G.night);
+  // The boss is dead, so the night is won even if the app ends during the dawn: what the
+  // settlement needs is stored now, and the next start settles it if this one cannot.
+  if (!state.demo) {
+    save.unsettled = { night: G.night, t: G.t, coins: G.coins, kills: G.kills, bonus: G.bonus,
+      maxSwarm: G.maxSwarm, level: G.level, at: hooks.now() };
+    hooks.persist();
+  }
   G.dawn = 0;
   quietHud(G);
   G.en = G.en.filter((e) => !e.dead);
@@ -37,14 +45,17 @@ export function win(G: Run): void {
   hooks.later(DAWN_TIME * 1000, () => { if (state.G === G) finish(G, true); });
 }
 
+/** What the coins and the score are made of. */
+type Tally = Pick<Run, 'night' | 't' | 'coins' | 'kills' | 'bonus' | 'maxSwarm' | 'won'> & { N: { diff: number } };
+
 /** Coins a night earns: run coins, kills, time and the win bonus, raised by the greed upgrade. */
-export function coinsEarned(G: Run, won: boolean, greed: number): number {
+export function coinsEarned(G: Tally, won: boolean, greed: number): number {
   const base = G.coins + Math.floor(G.kills / 6) + Math.floor(G.t / 8) + (won ? 100 + 60 * G.night : 0);
   return round(base * (1 + 0.1 * greed));
 }
 
 /** The score of the run, a whole number. */
-export function runScore(G: Run): number {
+export function runScore(G: Tally): number {
   return round((G.kills * 10 + G.bonus + G.t * 4 + G.maxSwarm * 3 + (G.won ? 1000 : 0)) * G.N.diff);
 }
 
@@ -90,8 +101,9 @@ export function finish(G: Run, won: boolean): void {
   settled.add(G);
   const save = state.save;
   save.suspended = null;
+  if (won) save.unsettled = null;
   withdrawOffer(G);
-  const earned = coinsEarned(G, won, save.meta.greed ?? 0);
+  const earned = coinsEarned(G, won, save.meta.greed);
   save.coins += earned;
   save.best[G.night] = Math.max(save.best[G.night] ?? 0, Math.floor(G.t));
   hooks.persist();
@@ -111,6 +123,44 @@ export function finish(G: Run, won: boolean): void {
   };
   hooks.submitRun(result);
   hooks.showEnd(report);
+}
+
+/** How long a won night that another tab may still be showing the dawn of is left to that tab. */
+export const LATE_MARGIN_MS = 2000;
+
+/**
+ * Milliseconds until the stored won night may be settled here (0: now), or null when there is
+ * none. Its own tab settles it when its dawn ends; only a night whose dawn is long over is ours.
+ */
+export function unsettledWait(now: number): number | null {
+  const u = state.save.unsettled;
+  if (!u || state.demo) return null;
+  const age = now - u.at;
+  const due = DAWN_TIME * 1000 + LATE_MARGIN_MS;
+  return age >= 0 && age < due ? due - age : 0;
+}
+
+/**
+ * Settle the stored won night as its dawn would have: the win, coins, best time and score, and
+ * the result handed on. Clearing it in the same write makes this happen once. False when there
+ * was nothing to settle.
+ */
+export function settleUnsettled(): boolean {
+  const save = state.save;
+  const u = save.unsettled;
+  if (!u || state.demo) return false;
+  save.unsettled = null;
+  const G = { ...u, t: u.t + DAWN_TIME, won: true, N: NIGHTS[u.night]! };
+  if (!save.won.includes(u.night)) save.won.push(u.night);
+  save.coins += coinsEarned(G, true, save.meta.greed);
+  save.best[u.night] = Math.max(save.best[u.night] ?? 0, Math.floor(G.t));
+  const score = runScore(G);
+  const best = save.bestScore ?? (save.bestScore = {});
+  if (score > (best[u.night] ?? 0)) best[u.night] = score;
+  hooks.persist();
+  hooks.submitRun({ night: u.night, score, seconds: Math.max(1, Math.floor(G.t)), kills: u.kills,
+    max_swarm: u.maxSwarm, level: u.level, won: true });
+  return true;
 }
 
 /** Seconds as m:ss (minutes may run past 59: 3725 s is 62:05). */

@@ -7,6 +7,11 @@ export type { Meta };
 
 export interface Account { id: unknown; name: string; token?: string }
 
+/** A won night, stored at the win, so that an app ended during the dawn still settles it. */
+export interface Unsettled {
+  night: number; t: number; coins: number; kills: number; bonus: number; maxSwarm: number; level: number; at: number;
+}
+
 export interface SaveRecord {
   coins: number;
   won: number[];
@@ -29,6 +34,7 @@ export interface SaveRecord {
   lang?: 'de' | 'en';
   ctrl?: 'drag' | 'pad' | 'tilt';
   skipSignup?: boolean;
+  unsettled?: Unsettled | null;
   /** Members this version does not know survive a load and the next write. */
   [unknown: string]: unknown;
 }

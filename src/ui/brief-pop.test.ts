@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { cubicBezier, popDone, popEase, rowLook } from './brief-pop';
+import { popDone, popEase, rowLook } from './brief-pop';
+import { cubicBezier } from '../render/ease';
 
 describe('the pop-in curve', () => {
   test('a straight curve is the identity, and ends are fixed', () => {

@@ -5,16 +5,12 @@ import { h, byId } from './dom';
 import { screenEl, show } from './screens';
 import { rowLook, popDone } from './brief-pop';
 import { runDemos, stopDemos, type DemoRow } from '../render/demos';
+import { buildSkin } from '../render/sprites';
 import { NIGHTS, briefingItems } from '../content/nights';
 import { state } from '../sim/state';
 import { persist } from '../persist/save';
-
-/** Where the button leads: into the night, or back to the menu. The menu connects `toMenu`. */
-export interface BriefExits { start(i: number): void; toMenu(): void }
-
-const exits: BriefExits = { start: () => {}, toMenu: () => show('menu') };
-
-export function setBriefExits(e: Partial<BriefExits>): void { Object.assign(exits, e); }
+import { links } from './links';
+import { finePointer, now } from '../platform/platform';
 
 function screen(): { title: HTMLElement; lead: HTMLElement; list: HTMLElement; go: HTMLButtonElement } {
   const el = screenEl('brief');
@@ -49,6 +45,8 @@ export function markBriefed(i: number): void {
 export function openBrief(i: number, thenStart: boolean): void {
   const N = NIGHTS[i];
   if (!N) return;
+  // The demos show the swarm in its current colour.
+  buildSkin();
   const items = briefingItems(i);
   const { title, lead, list, go } = screen();
   title.textContent = `Nacht ${i + 1} · ${N.name}`;
@@ -61,19 +59,19 @@ export function openBrief(i: number, thenStart: boolean): void {
   go.onclick = () => {
     markBriefed(i);
     stopDemos();
-    if (thenStart) exits.start(i); else exits.toMenu();
+    if (thenStart) links.start(i); else links.toMenu();
   };
   show('brief');
   // With a keyboard Enter goes straight on; on touch screens a focus ring would only distract.
-  if (matchMedia('(pointer: fine)').matches) go.focus({ preventScroll: true });
+  if (finePointer()) go.focus({ preventScroll: true });
 
   // The rows pop in on real time; the demos run on their own frame clock.
-  const opened = performance.now();
+  const opened = now();
   const settle = popDone(rows.length);
   let popping = true;
   const pop = (): void => {
     if (!popping) return;
-    const s = (performance.now() - opened) / 1000;
+    const s = (now() - opened) / 1000;
     rows.forEach((r, k) => {
       const { scale, opacity } = rowLook(k, s);
       r.el.style.transform = scale === 1 ? 'none' : `scale(${scale})`;

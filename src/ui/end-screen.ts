@@ -2,6 +2,8 @@
 // the next or retry button. Every name and number enters as plain text.
 import './end-screen.css';
 import { h } from './dom';
+import { finePointer } from '../platform/platform';
+import { links } from './links';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { state } from '../sim/state';
@@ -9,14 +11,6 @@ import { hooks } from '../sim/hooks';
 import { fmt } from '../sim/end';
 import type { EndReport } from '../sim/types';
 
-export interface EndActions {
-  start(night: number): void;
-  /** The briefing of a night not yet briefed, whose button then starts it. */
-  openBrief?(night: number, thenStart: boolean): void;
-  toMenu(): void;
-}
-
-let actions: EndActions = { start: () => {}, toMenu: () => {} };
 let report: EndReport | null = null;
 
 const el = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -29,7 +23,7 @@ function build(): HTMLElement {
   const next = h('button', { id: 'eNext', class: 'btn primary', type: 'button' });
   const menu = h('button', { id: 'eMenu', class: 'btn', type: 'button' }, 'Zum Menü');
   next.addEventListener('click', pressNext);
-  menu.addEventListener('click', () => actions.toMenu());
+  menu.addEventListener('click', () => links.toMenu());
   root.append(h('div', { class: 'panel endPanel', role: 'dialog', 'aria-labelledby': 'eTitle' },
     h('h2', { id: 'eTitle' }),
     h('p', { id: 'eLead' }),
@@ -42,24 +36,19 @@ function build(): HTMLElement {
   return root;
 }
 
-export function initEndScreen(a: EndActions): void {
-  actions = a;
-  build();
-}
-
 function pressNext(): void {
   if (!report) return;
   const { night, advance } = report.next;
   if (advance) {
     state.save.night = night;
     hooks.persist();
-    if (!(state.save.briefed ?? []).includes(night) && actions.openBrief) {
-      actions.openBrief(night, true);
+    if (!(state.save.briefed ?? []).includes(night)) {
+      links.openBrief(night, true);
       return;
     }
   }
   show('hud');
-  actions.start(night);
+  links.start(night);
 }
 
 /** Fill the end screen from a settlement and show it. */
@@ -81,7 +70,7 @@ export function showEnd(r: EndReport): void {
   el('eNext').textContent = r.next.label;
   show('end');
   // Keyboard players can press Enter at once; on touch screens a focus ring would only be noise.
-  if (matchMedia('(pointer: fine)').matches) el('eNext').focus({ preventScroll: true });
+  if (finePointer()) el('eNext').focus({ preventScroll: true });
 }
 
 /** The online line under the coins: a text, or a text button. */

@@ -6,6 +6,7 @@ import type { Run } from '../sim/types';
 import { icon } from '../render/icons';
 import { h, setText } from './dom';
 import { screenEl } from './screens';
+import { links } from './links';
 import { runComboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
 import './hud.css';
 
@@ -35,16 +36,6 @@ export function hud(G: Run | null = state.G): void {
 }
 
 // ---- the page ----
-
-let onPause: () => void = () => {
-  // Stand-in until the pause dialog is connected: just hold the night.
-  if (state.G && !state.G.over) state.G.paused = !state.G.paused;
-};
-
-/** What the pause button does (the pause dialog sets this). */
-export function setOnPause(fn: () => void): void {
-  onPause = fn;
-}
 
 interface Els {
   root: HTMLElement;
@@ -125,7 +116,7 @@ function build(): Els {
 
   // Only the controls take touches; a press on them must not also start a steering drag.
   pauseBtn.addEventListener('pointerdown', (e) => { e.stopPropagation(); });
-  pauseBtn.addEventListener('click', () => { onPause(); });
+  pauseBtn.addEventListener('click', () => { links.pauseNight(); });
   nova.addEventListener('pointerdown', (e) => {
     e.stopPropagation();
     e.preventDefault();

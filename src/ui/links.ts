@@ -1,14 +1,30 @@
-// What the menus need from modules that other parts of the game own. Each has a harmless stand-in
-// so the menus work on their own; start-up plugs in the real ones with `connectUi`.
+// Every way out of a screen that another module owns: the night's start, the other screens and the
+// online parts. Screens call these, never each other's modules, so no two screens import each
+// other. Each has a harmless stand-in so a screen works on its own; the app's wiring fills them
+// once with `connectUi`.
 import type { SaveRecord } from '../sim/save-record';
+import type { Snapshot } from '../sim/types';
 import { state } from '../sim/state';
 import { EVOS, UPS, findEvo, findGift } from '../content/gifts-table';
 import { launchLang, type Lang } from './settings-model';
+import { deviceLanguage } from '../platform/platform';
+import { show } from './screens';
 
 /** One row of the gift book: a gift, or an evolution with its two source gift ids. */
 export interface BookEntry { id: string; ic: string; name: string; ds: string; from?: readonly [string, string] }
 
 export interface UiLinks {
+  /** Begin night `night`, or resume it from a snapshot. */
+  start(night: number, resume?: Snapshot | null): void;
+  /** Leave whatever is shown for the menu (or the welcome screen); the night is dropped. */
+  toMenu(): void;
+  /** The HUD's pause button: hold the night and open the pause dialog over it. */
+  pauseNight(): void;
+  /** The briefing of night i; with `thenStart` its button starts the night. */
+  openBrief(i: number, thenStart: boolean): void;
+  openShop(): void;
+  /** The settings dialog: over the HUD in a night, alone from the menu. */
+  openSettings(inGame: boolean): void;
   openBoard(): void;
   renderMenuRank(): void;
   refreshStanding(): void;
@@ -21,17 +37,16 @@ export interface UiLinks {
   /** Has the player an account, or chosen to play offline? False shows the welcome screen. */
   passesWelcome(save: SaveRecord): boolean;
   showWelcome(): void;
-  /** Restart the app as at launch (the language switch). */
-  restart(): void;
-  alert(text: string): void;
-  /** Open an address outside the app (the native app routes this to the system browser). */
-  openExternal(url: string): void;
-  /** The language the screens are shown in, fixed for the life of the process. */
-  lang(): Lang;
   tr(text: string): string;
 }
 
 export const links: UiLinks = {
+  start: () => {},
+  toMenu: () => { show('menu'); },
+  pauseNight: () => { if (state.G && !state.G.over) state.G.paused = !state.G.paused; },
+  openBrief: () => {},
+  openShop: () => {},
+  openSettings: () => {},
   openBoard: () => {},
   renderMenuRank: () => {},
   refreshStanding: () => {},
@@ -42,12 +57,13 @@ export const links: UiLinks = {
   // The welcome gate arrives with the account screens; until then everyone passes.
   passesWelcome: () => true,
   showWelcome: () => {},
-  restart: () => { location.reload(); },
-  alert: (text) => { window.alert(text); },
-  openExternal: (url) => { window.open(url, '_blank', 'noopener'); },
-  lang: () => launchLang(state.save.lang, navigator.language),
   tr: (text) => text,
 };
+
+/** The language the screens are shown in, fixed for the life of the process. */
+export function uiLang(): Lang {
+  return launchLang(state.save.lang, deviceLanguage());
+}
 
 export function connectUi(l: Partial<UiLinks>): void {
   Object.assign(links, l);

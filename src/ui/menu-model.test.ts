@@ -25,9 +25,6 @@ describe('menu lines over save records', () => {
       { state: ['locked', 'Erst Nacht 11 überstehen'], start: ['GESPERRT', false, false], resume: 'Nacht 1 fortsetzen (2:20)', arrows: [true, false] }],
     ['suspended in the boss phase shows no time left', save({ suspended: snap(0, 200) }),
       { state: ['fresh', 'Bis Sonnenaufgang: 2:30'], start: ['NEU STARTEN', true, true], resume: 'Nacht 1 fortsetzen (0:00)', arrows: [false, true] }],
-    ['a corrupt selection and snapshot fall back to night 1 and no resume',
-      save({ night: 42 as number, suspended: { night: 'x' } as unknown as Snapshot }),
-      { state: ['fresh', 'Bis Sonnenaufgang: 2:30'], start: ['NACHT STARTEN', false, true], resume: null, arrows: [false, true] }],
   ] as const)('%s', (_, s, want) => {
     const m = menuModel(s, TODAY);
     expect([m.state.kind, m.state.text]).toEqual(want.state);

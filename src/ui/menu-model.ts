@@ -10,47 +10,38 @@ export interface StateLine { kind: StateKind; text: string }
 export interface Bar { k: number; height: number; label: string; tip: string; won: boolean; current: boolean; reached: boolean }
 export interface StartButton { label: 'NEU STARTEN' | 'NACHT STARTEN' | 'GESPERRT'; ghost: boolean; enabled: boolean }
 
-/** A stored record can hold anything: keep the selected night a valid index. */
+// The record was checked when it was read: its night index, lists and snapshot are sound.
 export function selectedNight(save: SaveRecord): number {
-  const n = save.night;
-  return Number.isInteger(n) && n >= 0 && n < NIGHT_COUNT ? n : 0;
+  return save.night;
 }
 
-function wonList(save: SaveRecord): number[] {
-  return Array.isArray(save.won) ? save.won : [];
-}
-
-/** The suspended night, if the stored snapshot names a real night; anything else is not resumable. */
 export function resumable(save: SaveRecord): Snapshot | null {
-  const s = save.suspended;
-  if (!s || typeof s !== 'object') return null;
-  return Number.isInteger(s.night) && s.night >= 0 && s.night < NIGHT_COUNT ? s : null;
+  return save.suspended ?? null;
 }
 
 export function resumeLabel(snap: Snapshot): string {
-  const t = Number.isFinite(snap.t) ? snap.t : 0;
-  return `Nacht ${snap.night + 1} fortsetzen (${fmt(Math.max(0, NIGHTS[snap.night]!.len - t))})`;
+  return `Nacht ${snap.night + 1} fortsetzen (${fmt(Math.max(0, NIGHTS[snap.night]!.len - snap.t))})`;
 }
 
 export function stateLine(save: SaveRecord, i: number): StateLine {
-  const won = wonList(save);
+  const won = save.won;
   const len = NIGHTS[i]!.len;
   if (!nightReached(i, won)) return { kind: 'locked', text: `Erst Nacht ${i} überstehen` };
   if (won.includes(i)) return { kind: 'won', text: 'Überstanden' };
-  const best = Number(save.best?.[String(i)] ?? 0);
+  const best = save.best[i] ?? 0;
   if (best > 0) return { kind: 'best', text: `Bestzeit ${fmt(best)} von ${fmt(len)}` };
   return { kind: 'fresh', text: `Bis Sonnenaufgang: ${fmt(len)}` };
 }
 
 export function startButton(save: SaveRecord, i: number): StartButton {
-  const reached = nightReached(i, wonList(save));
+  const reached = nightReached(i, save.won);
   if (reached && resumable(save)) return { label: 'NEU STARTEN', ghost: true, enabled: true };
   if (reached) return { label: 'NACHT STARTEN', ghost: false, enabled: true };
   return { label: 'GESPERRT', ghost: false, enabled: false };
 }
 
 export function chart(save: SaveRecord, i: number): Bar[] {
-  const won = wonList(save);
+  const won = save.won;
   return NIGHTS.map((N, k) => ({
     k, height: barHeight(N.diff), label: String(k + 1), tip: `Nacht ${k + 1}`,
     won: won.includes(k), current: k === i, reached: nightReached(k, won),
@@ -99,7 +90,7 @@ export function menuModel(save: SaveRecord, today: string): MenuModel {
     bars: chart(save, i),
     arrows: arrows(i),
     daily: dailyOpen(save, today),
-    coins: Number.isFinite(save.coins) ? save.coins : 0,
+    coins: save.coins,
   };
 }
 
@@ -112,7 +103,7 @@ export function stepNight(i: number, d: -1 | 1): number {
 export function claimDaily(save: SaveRecord, today: string): boolean {
   if (!dailyOpen(save, today)) return false;
   save.daily = today;
-  save.coins = (Number.isFinite(save.coins) ? save.coins : 0) + 50;
+  save.coins += 50;
   save.boost = true;
   return true;
 }

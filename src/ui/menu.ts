@@ -5,7 +5,6 @@ import { btn, h, rebuild, setText } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
-import { openBrief } from './briefing';
 import { clearDawnLook } from './end-screen';
 import { audio } from '../audio/sound';
 import { buildSkin } from '../render/sprites';
@@ -13,21 +12,14 @@ import { claimDaily, menuModel, resumable, selectedNight, stepNight, type MenuMo
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { utcDay } from '../persist/save';
-import type { Snapshot } from '../sim/types';
 import { DOWNLOAD_URL } from '../content/config';
-
-/** Where the menu hands off to screens it does not own (filled by their modules). */
-export const menuActions = {
-  openShop: (): void => {},
-  openSettings: (_inGame: boolean): void => {},
-  start: (_night: number): void => {},
-  resume: (_snap: Snapshot): void => {},
-};
+import { openExternal } from '../platform/shell';
+import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
 
 let built: Record<string, HTMLElement> | null = null;
 
 function today(): string {
-  return utcDay(hooks.now() || Date.now());
+  return utcDay(hooks.now() || wallClock());
 }
 
 function build(): Record<string, HTMLElement> {
@@ -79,22 +71,24 @@ function build(): Record<string, HTMLElement> {
       keep('shopBtn', btn('shopBtn', 'lv-btn ghost', icon('trending-up'), ' Verbesserungen')),
       keep('boardBtn', btn('boardBtn', 'lv-btn ghost', icon('trophy'), ' Rangliste'))));
 
-  root.append(h('div', { class: 'm-wrap' }, top, upd, daily, head, card, actions));
+  const notice = keep('mNotice', h('div', { id: 'mNotice', class: 'lv-panel m-notice hidden', role: 'status' }));
+  root.append(h('div', { class: 'm-wrap' }, top, upd, daily, head, card, actions), notice);
 
   el.prevN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), -1)));
   el.nextN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), 1)));
   el.startBtn!.addEventListener('click', pressStart);
   el.resumeBtn!.addEventListener('click', () => {
     const snap = resumable(state.save);
-    if (snap) menuActions.resume(snap);
+    if (snap) links.start(snap.night, snap);
   });
-  el.briefBtn!.addEventListener('click', () => openBrief(selectedNight(state.save), false));
-  el.shopBtn!.addEventListener('click', () => menuActions.openShop());
+  el.briefBtn!.addEventListener('click', () => links.openBrief(selectedNight(state.save), false));
+  el.shopBtn!.addEventListener('click', () => links.openShop());
   el.boardBtn!.addEventListener('click', () => links.openBoard());
   el.acctPill!.addEventListener('click', () => links.openBoard());
-  el.setBtn!.addEventListener('click', () => menuActions.openSettings(false));
+  el.setBtn!.addEventListener('click', () => links.openSettings(false));
   el.dailyBtn!.addEventListener('click', openDaily);
-  root.querySelector('#updBtn')!.addEventListener('click', () => links.openExternal(DOWNLOAD_URL));
+  notice.addEventListener('click', hideNotice);
+  root.querySelector('#updBtn')!.addEventListener('click', () => openExternal(DOWNLOAD_URL));
   return el;
 }
 
@@ -109,8 +103,8 @@ function pressStart(): void {
   const i = selectedNight(save);
   if (!menuModel(save, today()).start.enabled) return;
   audio();
-  if (Array.isArray(save.briefed) && save.briefed.includes(i)) menuActions.start(i);
-  else openBrief(i, true);
+  if (save.briefed?.includes(i)) links.start(i);
+  else links.openBrief(i, true);
 }
 
 function openDaily(): void {
@@ -142,7 +136,7 @@ export function renderMenu(): void {
   const m = menuModel(save, today());
 
   setText(el.coinN!, String(m.coins));
-  setText(el.acctName!, save.acct?.name ? String(save.acct.name) : 'Konto');
+  setText(el.acctName!, save.acct?.name || 'Konto');
   links.renderMenuRank();
 
   setText(el.nNum!, m.nightLine);
@@ -189,6 +183,7 @@ export function renderMenu(): void {
 /** Leave whatever is shown for the menu; the night, if any, is dropped. */
 export function toMenu(): void {
   state.G = null;
+  hideNotice();
   clearDawnLook();
   if (!links.passesWelcome(state.save)) {
     links.showWelcome();
@@ -198,4 +193,22 @@ export function toMenu(): void {
   show('menu');
   links.refreshStanding();
   links.checkUpdate();
+}
+
+export const NOTICE_MS = 6000;
+let noticeTimer: TimerId | undefined;
+
+function hideNotice(): void {
+  cancelLater(noticeTimer);
+  built?.mNotice!.classList.add('hidden');
+}
+
+/** A short line over the menu that goes by itself (or with a tap). */
+export function showMenuNotice(text: string): void {
+  built ??= build();
+  const n = built.mNotice!;
+  setText(n, text);
+  n.classList.remove('hidden');
+  cancelLater(noticeTimer);
+  noticeTimer = later(NOTICE_MS, hideNotice);
 }

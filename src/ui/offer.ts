@@ -2,6 +2,7 @@
 // run's `offer`; a press on a chip takes its gift and never reaches the steering.
 import './offer.css';
 import { h } from './dom';
+import { cancelLater, later, type TimerId } from '../platform/platform';
 import { screenEl } from './screens';
 import { icon } from '../render/icons';
 import { state } from '../sim/state';
@@ -91,7 +92,7 @@ export function toastContent(id: string, up: Record<string, number>): { top: str
   return { top: 'Neue Gabe', name: (g?.name ?? id) + (lv > 1 ? ` · Stufe ${lv}` : ''), ic: g?.ic ?? '', evo: false };
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let toastTimer: TimerId | undefined;
 
 export function showGiftToast(id: string): void {
   const el = hudPart('giftToast');
@@ -100,13 +101,13 @@ export function showGiftToast(id: string): void {
   el.replaceChildren(icon(c.ic), h('span', {}, h('small', {}, c.top), h('b', {}, c.name)));
   showAnew(el);
   // A new toast restarts the clock; it runs on while paused.
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => el.classList.add('hidden'), TOAST_MS);
+  cancelLater(toastTimer);
+  toastTimer = later(TOAST_MS, () => el.classList.add('hidden'));
 }
 
 /** A new night starts with no chips, no timer bar and no toast. */
 export function resetOffer(): void {
   shownOffer = undefined;
   for (const id of ['off0', 'off1', 'off2', 'offBar', 'giftToast']) document.getElementById(id)?.classList.add('hidden');
-  clearTimeout(toastTimer);
+  cancelLater(toastTimer);
 }

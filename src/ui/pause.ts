@@ -1,9 +1,11 @@
 // One dialog, two modes: the pause screen over a running night, and the settings from the menu.
 import './menus.css';
 import { btn, h, rebuild, setText } from './dom';
+import { alertText, cancelLater, later, reload, type TimerId } from '../platform/platform';
+import { openExternal } from '../platform/shell';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
-import { links } from './links';
+import { links, uiLang } from './links';
 import { showPad } from './hud';
 import { suspendRun } from '../sim/suspend';
 import { audio } from '../audio/sound';
@@ -17,13 +19,10 @@ import { APP_VERSION, LEGAL_BASE } from '../content/config';
 
 export const TILT_CHECK_MS = 1200;
 
-/** Set by the menu module (it owns the way back); kept here as a seam to avoid a cycle. */
-export const pauseActions = { toMenu: (): void => {} };
-
 type Ctrl = 'drag' | 'pad' | 'tilt';
 let el: Record<string, HTMLElement> | null = null;
 let tiltCheck = 0;
-let calTimer = 0;
+let calTimer: TimerId | undefined;
 
 function seg(label: string, ...buttons: HTMLButtonElement[]): HTMLElement {
   return h('div', { class: 's-row' }, h('span', { class: 's-label' }, label), h('div', { class: 's-seg', role: 'group', 'aria-label': label }, ...buttons));
@@ -64,11 +63,11 @@ function build(): Record<string, HTMLElement> {
   e.sndOn!.addEventListener('click', () => setSound(true));
   e.sndOff!.addEventListener('click', () => setSound(false));
   root.querySelector('#goOn')!.addEventListener('click', resumeNight);
-  root.querySelector('#laterBtn')!.addEventListener('click', later);
+  root.querySelector('#laterBtn')!.addEventListener('click', playLater);
   root.querySelector('#quitBtn')!.addEventListener('click', giveUp);
-  e.doneBtn!.addEventListener('click', () => pauseActions.toMenu());
+  e.doneBtn!.addEventListener('click', () => links.toMenu());
   for (const id of ['privLink', 'legalLink']) {
-    e[id]!.addEventListener('click', (ev) => { ev.preventDefault(); links.openExternal((e[id] as HTMLAnchorElement).href); });
+    e[id]!.addEventListener('click', (ev) => { ev.preventDefault(); openExternal((e[id] as HTMLAnchorElement).href); });
   }
   return e;
 }
@@ -103,7 +102,7 @@ export function renderSettings(): void {
   const sound = state.save.sound !== false;
   mark(e.sndOn!, sound);
   mark(e.sndOff!, !sound);
-  const lang = links.lang();
+  const lang = uiLang();
   mark(e.langDe!, lang === 'de');
   mark(e.langEn!, lang === 'en');
   e.calRow!.classList.toggle('hidden', c !== 'tilt');
@@ -113,7 +112,7 @@ export function renderSettings(): void {
 export function openSettings(inGame: boolean): void {
   const e = els();
   setText(e.verLabel!, versionLabel(APP_VERSION));
-  const l = legalLinks(LEGAL_BASE, links.lang());
+  const l = legalLinks(LEGAL_BASE, uiLang());
   (e.privLink as HTMLAnchorElement).href = l.privacy;
   (e.legalLink as HTMLAnchorElement).href = l.legal;
   setText(e.psTitle!, inGame ? 'Pause' : 'Einstellungen');
@@ -155,9 +154,9 @@ export function resumeNight(): void {
   show('hud');
 }
 
-function later(): void {
+function playLater(): void {
   suspendRun();
-  pauseActions.toMenu();
+  links.toMenu();
 }
 
 function giveUp(): void {
@@ -184,21 +183,21 @@ async function chooseTilt(): Promise<void> {
   calibrateTilt();
   hooks.persist();
   renderSettings();
-  window.setTimeout(() => {
+  later(TILT_CHECK_MS, () => {
     if (mine !== tiltCheck || state.save.ctrl !== 'tilt' || tilt.ok) return;
     state.save.ctrl = 'drag';
     hooks.persist();
     renderSettings();
-    links.alert(links.tr('Dieses Gerät meldet keinen Lagesensor.'));
-  }, TILT_CHECK_MS);
+    alertText(links.tr('Dieses Gerät meldet keinen Lagesensor.'));
+  });
 }
 
 function recalibrate(): void {
   calibrateTilt();
   const b = els().calBtn!;
   setCalLabel(b, true);
-  window.clearTimeout(calTimer);
-  calTimer = window.setTimeout(() => setCalLabel(b, false), TILT_CHECK_MS);
+  cancelLater(calTimer);
+  calTimer = later(TILT_CHECK_MS, () => setCalLabel(b, false));
 }
 
 function setSound(on: boolean): void {
@@ -209,9 +208,9 @@ function setSound(on: boolean): void {
 }
 
 function switchLang(lang: Lang): void {
-  if (lang === links.lang()) return;
+  if (lang === uiLang()) return;
   state.save.lang = lang;
   suspendRun();
   hooks.persist();
-  links.restart();
+  reload();
 }

@@ -43,13 +43,6 @@ describe('upgrades', () => {
     expect(buyMeta(s, 'start')).toBe(false);
     expect(s.coins).toBe(645);
   });
-
-  test('a stored level beyond the maximum or not a number is read within range', () => {
-    const s = save({ coins: 9999, meta: { start: 14, power: 'x' as unknown as number, magnet: -2, greed: 2.7 } });
-    expect(metaRows(s).map((r) => r.levelText)).toEqual(['10/10', '0/10', '0/5', '2/5']);
-    expect(buyMeta(s, 'start')).toBe(false);
-    expect(s.coins).toBe(9999);
-  });
 });
 
 describe('colours', () => {

@@ -6,14 +6,11 @@ import type { BookEntry } from './links';
 
 export type ShopTab = 'meta' | 'skins' | 'book';
 
-function coinsOf(save: SaveRecord): number {
-  return Number.isFinite(save.coins) ? save.coins : 0;
-}
+const coinsOf = (save: SaveRecord): number => save.coins;
 
-/** A stored level, as a whole number within the upgrade's range. */
+/** A level as stored; the reading of the record keeps it within the upgrade's range. */
 export function levelOf(save: SaveRecord, e: MetaEntry): number {
-  const L = Math.floor(Number(save.meta?.[e.id]));
-  return Number.isFinite(L) ? Math.max(0, Math.min(e.max, L)) : 0;
+  return save.meta[e.id];
 }
 
 /** What every level of an upgrade costs together. */
@@ -52,8 +49,7 @@ export type SkinButton = 'active' | 'choose' | 'buy';
 export interface SkinRow { id: string; name: string; ds: string; rgb?: readonly [number, number, number]; cost: number; button: SkinButton; enabled: boolean }
 
 function owned(save: SaveRecord): string[] {
-  const list = Array.isArray(save.skins) ? save.skins : [];
-  return list.includes('glow') ? list : ['glow', ...list];
+  return save.skins.includes('glow') ? save.skins : ['glow', ...save.skins];
 }
 
 function chosen(save: SaveRecord): string {
@@ -78,7 +74,7 @@ export function pickSkin(save: SaveRecord, id: string): boolean {
   if (!have.includes(id)) {
     if (coinsOf(save) < s.cost) return false;
     save.coins = coinsOf(save) - s.cost;
-    save.skins = [...(Array.isArray(save.skins) ? save.skins : ['glow']), id];
+    save.skins = [...save.skins, id];
   }
   save.skin = id;
   return true;
@@ -87,7 +83,7 @@ export function pickSkin(save: SaveRecord, id: string): boolean {
 export interface BookRow { id: string; known: boolean; evo: boolean; ic: string; name: string; ds: string; recipe: string | null }
 
 export function bookRows(save: SaveRecord, entries: readonly BookEntry[]): { head: string; rows: BookRow[] } {
-  const book = Array.isArray(save.book) ? save.book : [];
+  const book = save.book ?? [];
   const nameOf = (id: string): string => entries.find((e) => e.id === id)?.name ?? id;
   const rows = entries.map((e): BookRow => {
     const known = book.includes(e.id);

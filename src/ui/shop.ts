@@ -11,8 +11,6 @@ import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import type { MetaId } from '../content/shop-table';
 
-export const shopActions = { toMenu: (): void => {} };
-
 const TABS: [ShopTab, string, string][] = [['meta', 'tabMeta', 'Schwarm'], ['skins', 'tabSkins', 'Farben'], ['book', 'tabBook', 'Gabenbuch']];
 const AURORA = 'conic-gradient(#ff6b6b, #ffd166, #c8ff5a, #7fd8ff, #c77dff, #ff6b6b)';
 
@@ -35,7 +33,7 @@ function build(): Record<string, HTMLElement> {
     })),
     keep('shopList', h('div', { id: 'shopList', class: 'sh-list', role: 'tabpanel' })),
     h('p', { class: 'sh-fair dim' }, 'Fair Play: Nichts davon kann man kaufen. Alles wird erspielt.')));
-  close.addEventListener('click', () => shopActions.toMenu());
+  close.addEventListener('click', () => links.toMenu());
   return e;
 }
 
@@ -100,7 +98,7 @@ function bookTab(): HTMLElement[] {
 export function renderShop(tab: ShopTab = 'meta'): void {
   const e = els();
   const focused = (document.activeElement as HTMLElement | null)?.dataset?.key;
-  setText(e.shopCoinN!, String(Number.isFinite(state.save.coins) ? state.save.coins : 0));
+  setText(e.shopCoinN!, String(state.save.coins));
   for (const [t, id] of TABS) {
     e[id]!.classList.toggle('on', t === tab);
     e[id]!.setAttribute('aria-selected', String(t === tab));
@@ -113,6 +111,12 @@ export function renderShop(tab: ShopTab = 'meta'): void {
     const again = list.querySelector<HTMLButtonElement>(`button[data-key="${CSS.escape(focused)}"]`);
     (again && !again.disabled ? again : e[TABS.find(([t]) => t === tab)![1]]!).focus({ preventScroll: true });
   }
+}
+
+/** Show the record anew on the tab that is open. */
+export function refreshShop(): void {
+  const tab = els().shopList!.dataset.tab;
+  renderShop(tab === 'skins' || tab === 'book' ? tab : 'meta');
 }
 
 /** The menu's "Verbesserungen": always opens on the first tab. */

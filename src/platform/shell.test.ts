@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { bridgeFromShell, isNative, onBackButton, openExternal, safeUrl, useBridge, vibrate } from './platform';
+import { bridgeFromShell, isNative, onBackButton, openExternal, safeUrl, useBridge, vibrate } from './shell';
 
 afterEach(() => {
   useBridge(null);

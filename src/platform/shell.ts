@@ -1,6 +1,7 @@
 // What the installed phone app adds to the browser: native haptics, the hardware back button,
 // leaving the app and opening an address outside it. The native shell injects a bridge object;
 // in a plain browser there is none and every call falls back to the web platform (or does nothing).
+import { browserVibrate, openTab } from './platform';
 
 /** What a native shell may offer. Every member is optional: a shell offers what it has. */
 export interface NativeBridge {
@@ -82,8 +83,7 @@ export function vibrate(ms: number): void {
   const b = current();
   try {
     if (b?.vibrate) { quiet(b.vibrate(ms)); return; }
-    const nav = globalThis.navigator as (Navigator & { vibrate?: (ms: number) => boolean }) | undefined;
-    nav?.vibrate?.(ms);
+    browserVibrate(ms);
   } catch {
     // no vibration on this device
   }
@@ -122,21 +122,8 @@ export function openExternal(url: string): void {
   const b = current();
   try {
     if (b?.openExternal) { quiet(b.openExternal(safe)); return; }
-    globalThis.open?.(safe, '_blank', 'noopener,noreferrer');
+    openTab(safe);
   } catch {
     // blocked pop-up: nothing to do
   }
-}
-
-function media(query: string): boolean {
-  try { return globalThis.matchMedia?.(query).matches ?? false; } catch { return false; }
-}
-
-/** The primary pointer is a mouse or a pen. */
-export function finePointer(): boolean {
-  return media('(pointer: fine)');
-}
-
-export function portrait(): boolean {
-  return media('(orientation: portrait)');
 }

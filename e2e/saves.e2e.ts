@@ -1,0 +1,183 @@
+// The save record against a hostile world: a second tab, a store that refuses every write, a
+// stored text that cannot be read, and a reload in the middle of a won night's dawn.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DESKTOP, launch, PHONE, PHONE_LANDSCAPE, shot, url, type Viewport } from './harness';
+import type { DevHandle } from '../src/app/devtools';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+type W = Window & { __lumi: DevHandle; __fps: number };
+const KEY = 'mothwick_v1';
+const NOTICE = 'Fortschritt kann gerade nicht gespeichert werden';
+
+async function context(vp: Viewport): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: vp.width, height: vp.height },
+    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch });
+}
+
+/** A page of the game at the menu, with every error it logs recorded. */
+async function menuPage(ctx: BrowserContext, errors: string[]): Promise<Page> {
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  await page.goto(url());
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  return page;
+}
+
+/** Put a stored text in place once, before the game first loads in this context. */
+async function seed(ctx: BrowserContext, text: string): Promise<void> {
+  await ctx.addInitScript(([k, t]) => {
+    if (localStorage.getItem('seeded') === null) {
+      localStorage.setItem(k, t);
+      localStorage.setItem('seeded', '1');
+    }
+  }, [KEY, text] as const);
+}
+
+const stored = (page: Page): Promise<Record<string, unknown> & { coins: number }> =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY);
+const coins = (page: Page): Promise<string | null> => page.locator('#coinN').textContent();
+
+/** Win night 1 as its boss dies, with a known tally; the end screen follows after the dawn. */
+async function winFirstNight(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    l.start(0);
+    const G = l.state.G!;
+    Object.assign(G, { t: 180, kills: 60, maxSwarm: 80, level: 9, bonus: 900, coins: 40, bossOn: true });
+    l.win(G);
+  });
+}
+
+test('two tabs: progress made in one survives a press in the other', async () => {
+  const ctx = await context(DESKTOP);
+  await seed(ctx, JSON.stringify({ coins: 200, skipSignup: true }));
+  const errors: string[] = [];
+  const a = await menuPage(ctx, errors);
+  const b = await menuPage(ctx, errors);
+
+  // Tab A: an upgrade bought, a gift taken, night 1 won, night 2 left for later.
+  await a.locator('#shopBtn').click();
+  await a.locator('#shopList button').first().click();
+  await a.locator('#shopClose').click();
+  await a.evaluate(() => { const l = (window as unknown as W).__lumi; l.start(0); l.state.G!.pending = 1; });
+  await a.waitForFunction(() => !!(window as unknown as W).__lumi.state.G?.offer);
+  await a.keyboard.press('1');
+  await a.waitForFunction(() => ((window as unknown as W).__lumi.state.save.book ?? []).length === 1);
+  await winFirstNight(a);
+  await a.locator('#end').waitFor({ state: 'visible', timeout: 8000 });
+  await a.locator('#eMenu').click();
+  await a.evaluate(() => { const l = (window as unknown as W).__lumi; l.start(1); l.state.G!.t = 42; l.pause(); });
+  await a.locator('#laterBtn').click();
+  await a.locator('#menu:not(.hidden)').waitFor();
+  const byA = await stored(a);
+  expect(byA).toMatchObject({ won: [0], meta: { start: 1 }, suspended: { night: 1 } });
+
+  // Tab B shows what A did without being touched, then claims its daily gift.
+  await expect.poll(() => coins(b)).toBe(String(byA.coins));
+  expect(await b.locator('#resumeBtn').isVisible()).toBe(true);
+  await b.locator('#dailyBtn').click();
+  const after = await stored(b);
+  expect(after).toMatchObject({
+    coins: byA.coins + 50, won: [0], meta: { start: 1 }, best: byA.best, bestScore: byA.bestScore,
+    book: byA.book, suspended: { night: 1, t: 42 }, pending: byA.pending,
+  });
+
+  // And A, pressed again, keeps B's gift as well.
+  await expect.poll(() => coins(a)).toBe(String(byA.coins + 50));
+  await a.locator('#nextN').click();
+  expect(await stored(a)).toMatchObject({ coins: byA.coins + 50, night: 1, daily: after.daily, suspended: { night: 1 } });
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
+  'a store that refuses every write: the game goes on, says so once, and loses nothing (%s)', async (name, vp) => {
+    const ctx = await context(vp);
+    await seed(ctx, JSON.stringify({ coins: 120, won: [0], best: { 0: 150 }, skipSignup: true }));
+    await ctx.addInitScript(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { restoreStore: () => void }).restoreStore = () => { Storage.prototype.setItem = real; };
+      Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };
+    });
+    const errors: string[] = [];
+    const page = await menuPage(ctx, errors);
+    expect(await coins(page)).toBe('120');
+    expect(await page.locator('#saveNotice').count()).toBe(0);
+
+    await page.locator('#dailyBtn').click();
+    expect(await coins(page)).toBe('170');
+    await page.locator('#saveNotice').waitFor({ state: 'visible' });
+    expect(await page.locator('#saveNotice').textContent()).toBe(NOTICE);
+    await page.waitForTimeout(300);
+    await shot(page, `save-notice-${name}`);
+
+    // A night still starts and runs.
+    await page.evaluate(() => (window as unknown as W).__lumi.start(1));
+    await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 0.5);
+    expect(await page.locator('#saveNotice').count()).toBe(1);
+    await shot(page, `save-notice-night-${name}`);
+
+    // Nothing that was stored is lost by the reload.
+    await page.reload();
+    await page.locator('#menu:not(.hidden)').waitFor();
+    expect(await coins(page)).toBe('120');
+    expect(await stored(page)).toMatchObject({ coins: 120, won: [0], best: { 0: 150 } });
+
+    // Once writing works again, the next write clears the notice.
+    await page.locator('#dailyBtn').click();
+    await page.locator('#saveNotice').waitFor({ state: 'visible' });
+    await page.evaluate(() => (window as unknown as { restoreStore: () => void }).restoreStore());
+    await page.locator('#nextN').click();
+    await page.locator('#saveNotice').waitFor({ state: 'hidden' });
+    expect(await stored(page)).toMatchObject({ coins: 170, night: 1 });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+test('an unreadable stored text is kept as a backup before the first write replaces it', async () => {
+  const ctx = await context(PHONE);
+  const broken = '{"coins":912,"won":[0,1,2],"skipSignup":tr';
+  await seed(ctx, broken);
+  const errors: string[] = [];
+  const page = await menuPage(ctx, errors);
+  expect(await coins(page)).toBe('0');
+  expect(await page.evaluate(() => localStorage.getItem('mothwick_v1_backup'))).toBe(broken);
+  await page.locator('#dailyBtn').click();
+  expect(await stored(page)).toMatchObject({ coins: 50 });
+  expect(await page.evaluate(() => localStorage.getItem('mothwick_v1_backup'))).toBe(broken);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a reload during the dawn settles the won night once', async () => {
+  const ctx = await context(PHONE);
+  await seed(ctx, JSON.stringify({ coins: 5, skipSignup: true }));
+  const errors: string[] = [];
+  const page = await menuPage(ctx, errors);
+  await winFirstNight(page);
+  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.dawn ?? 0) > 0.3);
+  expect(await stored(page)).toMatchObject({ coins: 5, won: [0], unsettled: { night: 0 } });
+  await page.reload();
+  await page.locator('#menu:not(.hidden)').waitFor();
+
+  // 40 run coins + 60/6 kills + 183.4/8 s + 100 for the win, on top of the 5 held.
+  await expect.poll(() => coins(page), { timeout: 10_000 }).toBe(String(5 + 172));
+  const settled = await stored(page);
+  expect(settled).toMatchObject({ coins: 177, won: [0], best: { 0: 183 }, unsettled: null });
+  expect(settled.pending).toEqual([expect.objectContaining({ night: 0, won: true, seconds: 183, kills: 60, max_swarm: 80, level: 9 })]);
+  expect((settled.bestScore as Record<string, number>)[0]).toBe((settled.pending as { score: number }[])[0]!.score);
+  expect(await page.locator('#nState').textContent()).toContain('Überstanden');
+
+  await page.reload();
+  await page.locator('#menu:not(.hidden)').waitFor();
+  expect(await coins(page)).toBe('177');
+  expect(await stored(page)).toEqual(settled);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

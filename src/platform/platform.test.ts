@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { coarsePointer, deviceLanguage, finePointer, localStore, portrait, screenAngle } from './platform';
+
+afterEach(() => { vi.unstubAllGlobals(); });
+
+describe('a browser that lacks or refuses an API', () => {
+  test.each([
+    ['no matchMedia', undefined],
+    ['a matchMedia that throws', () => { throw new Error('sandboxed'); }],
+  ])('media queries answer false: %s', (_, mm) => {
+    vi.stubGlobal('matchMedia', mm);
+    expect([finePointer(), coarsePointer(), portrait()]).toEqual([false, false, false]);
+  });
+
+  test('media queries ask the browser when it answers', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(orientation: portrait)' }));
+    expect([finePointer(), coarsePointer(), portrait()]).toEqual([false, false, true]);
+  });
+
+  test('storage that throws on access (privacy modes) gives no store', () => {
+    vi.stubGlobal('localStorage', undefined);
+    expect(localStore()).toBeNull();
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: () => { throw new Error('denied'); } });
+    expect(localStore()).toBeNull();
+    Reflect.deleteProperty(globalThis, 'localStorage');
+  });
+
+  test.each([
+    ['the modern query', { orientation: { angle: 90 } }, undefined, 90],
+    ['the legacy angle', {}, -90, -90],
+    ['neither', undefined, undefined, 0],
+    ['a screen that throws', { get orientation(): never { throw new Error('x'); } }, undefined, 0],
+  ])('the screen angle from %s', (_, screen, legacy, angle) => {
+    vi.stubGlobal('screen', screen);
+    vi.stubGlobal('orientation', legacy);
+    expect(screenAngle()).toBe(angle);
+  });
+
+  test('no navigator means no device language', () => {
+    vi.stubGlobal('navigator', undefined);
+    expect(deviceLanguage()).toBe('');
+  });
+});

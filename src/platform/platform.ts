@@ -1,0 +1,131 @@
+// The browser under the game: display frames and timers, media queries, the window's size,
+// vibration, storage, visibility, the device language, reloading and alerts. Screens, input,
+// drawing and sound reach the browser only through here (the native shell is in shell.ts), so
+// each call guards against a platform that lacks it.
+
+type Win = typeof globalThis & {
+  webkitAudioContext?: typeof AudioContext;
+  DeviceOrientationEvent?: unknown;
+  orientation?: unknown;
+};
+const w = globalThis as Win;
+
+/** High-resolution clock in ms. */
+export function now(): number {
+  return w.performance?.now() ?? Date.now();
+}
+
+/** Wall-clock ms since 1970. */
+export function wallClock(): number {
+  return Date.now();
+}
+
+/** Ask for the next display frame. */
+export function requestFrame(fn: (ts: number) => void): void {
+  w.requestAnimationFrame(fn);
+}
+
+export type TimerId = ReturnType<typeof setTimeout>;
+
+/** A one-shot wall-clock timer. */
+export function later(ms: number, fn: () => void): TimerId {
+  return setTimeout(fn, ms);
+}
+
+export function cancelLater(id: TimerId | undefined): void {
+  if (id !== undefined) clearTimeout(id);
+}
+
+function media(query: string): boolean {
+  try { return w.matchMedia?.(query).matches ?? false; } catch { return false; }
+}
+
+/** The primary pointer is a mouse or a pen. */
+export function finePointer(): boolean {
+  return media('(pointer: fine)');
+}
+
+/** The primary pointer is a finger. */
+export function coarsePointer(): boolean {
+  return media('(pointer: coarse)');
+}
+
+export function portrait(): boolean {
+  return media('(orientation: portrait)');
+}
+
+/** The window in layout pixels and its pixel ratio (absent where the browser gives none). */
+export function viewport(): { w: number; h: number; ratio: number | undefined } {
+  return { w: w.innerWidth, h: w.innerHeight, ratio: w.devicePixelRatio };
+}
+
+/** Listen to the window (resize, pointers, keys, focus, orientation). */
+export function onWindow<K extends keyof WindowEventMap>(type: K, fn: (e: WindowEventMap[K]) => void,
+  opts?: boolean | AddEventListenerOptions): void {
+  w.addEventListener(type, fn, opts);
+}
+
+/** The screen's rotation in degrees: the modern query, else the legacy one, else 0. */
+export function screenAngle(): number {
+  try {
+    const a = w.screen?.orientation?.angle;
+    if (typeof a === 'number') return a;
+    return typeof w.orientation === 'number' ? w.orientation : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** What asks for the orientation sensor where the system wants an explicit yes (iOS Safari). */
+export function orientationPermission(): { requestPermission?: () => Promise<string> } | undefined {
+  return w.DeviceOrientationEvent as { requestPermission?: () => Promise<string> } | undefined;
+}
+
+/** The browser's own vibration; absent on many devices. */
+export function browserVibrate(ms: number): void {
+  const nav = w.navigator as (Navigator & { vibrate?: (ms: number) => boolean }) | undefined;
+  nav?.vibrate?.(ms);
+}
+
+/** A new tab that cannot reach back. */
+export function openTab(url: string): void {
+  w.open?.(url, '_blank', 'noopener,noreferrer');
+}
+
+/** The audio output's constructor, or null without audio. */
+export function audioContextClass(): typeof AudioContext | null {
+  return w.AudioContext ?? w.webkitAudioContext ?? null;
+}
+
+/** The key-value store, or null where touching it throws (privacy modes, sandboxed frames). */
+export function localStore(): Storage | null {
+  try { return w.localStorage ?? null; } catch { return null; }
+}
+
+/** Call fn whenever the page is hidden (sent to the background, screen off). */
+export function onHidden(fn: () => void): void {
+  // Either signal counts: some shells only set one of them.
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden || document.visibilityState === 'hidden') fn();
+  });
+}
+
+/** The device's language tag, e.g. "de-DE"; empty where unknown. */
+export function deviceLanguage(): string {
+  return w.navigator?.language ?? '';
+}
+
+/** The address's query part, e.g. "?demo=1". */
+export function launchQuery(): string {
+  return w.location?.search ?? '';
+}
+
+/** Start the app again as at launch. */
+export function reload(): void {
+  w.location.reload();
+}
+
+/** The modal alert with one text. */
+export function alertText(text: string): void {
+  w.alert?.(text);
+}
