@@ -9,7 +9,8 @@ export function boldFont(size: number): string {
   return f;
 }
 
-/** The canvas does not ask for web fonts by itself: load the face before the first text is drawn. */
+/** The canvas does not ask for web fonts by itself: load the face before the first text is drawn.
+ *  Asked after the first frame, so that matching the face does not hold up the first screen. */
 export function loadWorldFont(): void {
-  document.fonts?.load(boldFont(26)).catch(() => {});
+  requestAnimationFrame(() => { document.fonts?.load(boldFont(26)).catch(() => {}); });
 }
