@@ -132,6 +132,21 @@ describe('render', () => {
     expect(frame({ idle: 0, hurt: 0 }).alphas).toEqual([]);
   });
 
+  test.each([
+    ['far off screen', 5000, 0],
+    ['in the middle', 0, 3],
+    ['its centre just past the right edge, its body reaching in', 0.9 * 12, 3],
+    ['a little further out than its body reaches', 40, 0],
+  ])('a shadow %s draws %i images (body and two eyes)', (_, past, want) => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    G.cam.x = 0; G.cam.y = 0;
+    const images = (): number => { rec.images = []; render(0); return rec.images.length; };
+    const edge = surf.W / 2 / 0.8;
+    const before = images();
+    G.en.push(shadow(past === 0 ? 0 : edge + past, 0, { wob: 0 }));
+    expect(images() - before).toBe(want);
+  });
+
   test('all bolts go into one stroke however many there are', () => {
     const strokes = (bolts: number): number => {
       const G = busyRun({ idle: 0, hurt: 0 });

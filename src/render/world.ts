@@ -93,6 +93,15 @@ function bgText(bg: RGB, a: number): string {
 
 const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0 };
 
+/** The part of the world on screen this frame, in world units. */
+export interface Seen { x0: number; x1: number; y0: number; y1: number }
+const seen: Seen = { x0: 0, x1: 0, y0: 0, y1: 0 };
+
+/** Whether a thing at (x, y) reaching r around it shows on screen. */
+export function inView(v: Seen, x: number, y: number, r: number): boolean {
+  return x + r > v.x0 && x - r < v.x1 && y + r > v.y0 && y - r < v.y1;
+}
+
 export function render(dt: number, js: Joystick | null = null): void {
   const ctx = surf.ctx;
   const { W, H, DPR } = surf;
@@ -124,13 +133,16 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   drawMotes(ctx, (m) => wrap(m.x * W - cam.x * m.p * z, W), (m) => wrap(m.y * H - cam.y * m.p * z, H));
 
   const world = { a: DPR * z, e: DPR * (W / 2 + sx - cam.x * z), f: DPR * (H / 2 + sy - cam.y * z) };
+  // The world rectangle on screen: what lies wholly outside it is not drawn at all.
+  seen.x0 = cam.x - (W / 2 + sx) / z; seen.x1 = cam.x + (W / 2 - sx) / z;
+  seen.y0 = cam.y - (H / 2 + sy) / z; seen.y1 = cam.y + (H / 2 - sy) / z;
   const worldT = (): void => ctx.setTransform(world.a, 0, 0, world.a, world.e, world.f);
   const screenT = (): void => ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
   worldT();
 
   // Shadow bodies; at dawn each dissolves on its own delay.
   const dawn = G.dawn;
-  drawBodies(ctx, G.en, G.N.rim, world, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade));
+  drawBodies(ctx, G.en, G.N.rim, world, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade), seen);
 
   drawLight(ctx, G);
 
@@ -166,10 +178,12 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
 function drawLight(ctx: Ctx, G: Run): void {
   ctx.globalCompositeOperation = 'lighter';
   for (const s of G.shards) {
+    if (!inView(seen, s.x, s.y, 10)) continue;
     const spr = s.gold ? SPR.gold : SPR.shard;
     ctx.drawImage(spr, s.x - 10, s.y - 10, 20, 20);
   }
   for (const s of G.sparks) {
+    if (!inView(seen, s.x, s.y, 13)) continue;
     const side = 22 + 4 * Math.sin(3 * s.w);
     ctx.drawImage(SPR.spark, s.x - side / 2, s.y - side / 2, side, side);
   }
@@ -205,6 +219,7 @@ function drawLight(ctx: Ctx, G: Run): void {
   const ffSpr = skinSprites[0]!;
   ctx.fillStyle = 'rgb(20,10,35)';
   for (const p of G.parts) {
+    if (!inView(seen, p.x, p.y, 6)) continue;
     ctx.globalAlpha = clamp(p.life / p.max, 0, 1);
     if (p.kind === 'dark') {
       if (!normal) { ctx.globalCompositeOperation = 'source-over'; normal = true; }
@@ -224,6 +239,8 @@ function drawAfterDark(ctx: Ctx, G: Run): void {
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
   for (const e of G.en) {
+    // The eyes sit inside the body, and are never larger than it plus their own size.
+    if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
     eyePlace(e, L.x, L.y, eyes);
     ctx.globalAlpha = eyeAlpha(e.wob);
     const h = eyes.es / 2;
@@ -243,7 +260,7 @@ function drawAfterDark(ctx: Ctx, G: Run): void {
     }
     ctx.globalAlpha = 1;
   }
-  for (const p of G.portals) drawPortal(ctx, p);
+  for (const p of G.portals) if (inView(seen, p.x, p.y, 70)) drawPortal(ctx, p);
   if (G.zaps.length) {
     ctx.strokeStyle = 'rgba(200,230,255,0.9)';
     ctx.lineWidth = 3;
