@@ -1,5 +1,6 @@
 // Text drawn in the world: bold Fredoka (its face comes with the page's fonts), falling back to
 // a sans-serif face.
+import { requestFrame } from '../platform/platform';
 
 const fonts = new Map<number, string>();
 
@@ -12,5 +13,5 @@ export function boldFont(size: number): string {
 /** The canvas does not ask for web fonts by itself: load the face before the first text is drawn.
  *  Asked after the first frame, so that matching the face does not hold up the first screen. */
 export function loadWorldFont(): void {
-  requestAnimationFrame(() => { document.fonts?.load(boldFont(26)).catch(() => {}); });
+  requestFrame(() => { document.fonts?.load(boldFont(26)).catch(() => {}); });
 }
