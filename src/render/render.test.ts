@@ -110,26 +110,31 @@ describe('render', () => {
     expect(shaded(() => {})).toBe(0);
   });
 
-  test('the idle and hit vignettes are shaded once per size, then drawn at each frame\'s strength', () => {
+  test('the idle and hit vignettes are shaded once per size, then drawn at each frame\'s strength in one full-window draw', () => {
     const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
     render(0);
-    const frame = (fields: Partial<Run>): { shaded: number; alphas: unknown[] } => {
+    const frame = (fields: Partial<Run>): { shaded: number; full: unknown[]; mixed: unknown[] } => {
       Object.assign(G, fields);
       rec.gradients = 0;
       rec.images = [];
       render(0);
-      // The vignettes are the full-window images drawn after the darkness.
-      const full = rec.images.filter(([, w]) => w === Math.ceil(surf.W));
-      return { shaded: rec.gradients, alphas: full.slice(1).map(([, , a]) => a) };
+      // After the darkness come the full-window vignette draws; laying two over each other at
+      // layout size draws them unscaled (no size given).
+      const full = rec.images.filter(([, w]) => w === Math.ceil(surf.W)).slice(1).map(([, , a]) => a);
+      const mixed = rec.images.filter(([img, w]) => w === undefined && (img as { width: number }).width === Math.ceil(surf.W))
+        .map(([, , a]) => a);
+      return { shaded: rec.gradients, full, mixed };
     };
     surf.W = 401; // a new size: the darkness and both vignettes are shaded
     expect(frame({ idle: 3, hurt: 0.3 }).shaded).toBe(3);
-    const { shaded, alphas } = frame({ hurt: 0.2 });
-    expect(shaded).toBe(0);
-    expect(alphas).toHaveLength(2);
-    expect(alphas[1]).toBeCloseTo(0.28, 9);
-    expect(frame({ idle: 0, hurt: 0.9 }).alphas).toEqual([1]); // the hit's strength is capped at 1
-    expect(frame({ idle: 0, hurt: 0 }).alphas).toEqual([]);
+    const both = frame({ hurt: 0.2 });
+    expect(both.shaded).toBe(0);
+    expect(both.full).toEqual([1]);
+    expect(both.mixed).toHaveLength(2);
+    expect(both.mixed[1]).toBeCloseTo(0.28, 9);
+    expect(frame({ idle: 0, hurt: 0.9 })).toMatchObject({ full: [1], mixed: [] }); // capped at 1
+    expect(frame({ idle: 0, hurt: 0.1 }).full[0]).toBeCloseTo(0.14, 9);
+    expect(frame({ idle: 0, hurt: 0 })).toMatchObject({ full: [], mixed: [] });
   });
 
   test.each([

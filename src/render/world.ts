@@ -156,9 +156,7 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
 
   screenT();
   ctx.globalCompositeOperation = 'source-over';
-  const va = idleVignetteAlpha(G.idle, G.t);
-  if (va > 0) drawVignette(ctx, IDLE_VIGNETTE, W, H, va);
-  if (G.hurt > 0) drawVignette(ctx, HURT_VIGNETTE, W, H, 1.4 * G.hurt);
+  drawVignettes(ctx, W, H, idleVignetteAlpha(G.idle, G.t), G.hurt > 0 ? 1.4 * G.hurt : 0);
   drawArrows(ctx, G, W, H);
   if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
   if (js?.active) {
@@ -347,9 +345,8 @@ interface Vignette { inner: number; cvs: HTMLCanvasElement | null; w: number; h:
 const IDLE_VIGNETTE: Vignette = { inner: 0.35, cvs: null, w: 0, h: 0 };
 const HURT_VIGNETTE: Vignette = { inner: 0.3, cvs: null, w: 0, h: 0 };
 
-function drawVignette(ctx: Ctx, v: Vignette, W: number, H: number, a: number): void {
-  const w = Math.ceil(W), h = Math.ceil(H);
-  if (w === 0 || h === 0) return;
+/** The vignette shaded at full strength for this size (layout pixels). */
+function shaded(v: Vignette, w: number, h: number): HTMLCanvasElement {
   if (!v.cvs) {
     v.cvs = offscreen(w, h);
     v.cvs.addEventListener?.('contextrestored', () => { v.w = 0; });
@@ -365,9 +362,37 @@ function drawVignette(ctx: Ctx, v: Vignette, W: number, H: number, a: number): v
     d.fillRect(0, 0, w, h);
     v.w = w; v.h = h;
   }
-  ctx.globalAlpha = Math.min(1, a);
+  return v.cvs;
+}
+
+// Both at once are laid over each other at layout size first: one full-window draw, not two.
+let mixCvs: HTMLCanvasElement | null = null;
+
+/** The idle vignette at strength `idle` and the hit's at `hit` (0: not shown); strengths cap at 1. */
+function drawVignettes(ctx: Ctx, W: number, H: number, idle: number, hit: number): void {
+  const w = Math.ceil(W), h = Math.ceil(H);
+  if (w === 0 || h === 0 || (idle <= 0 && hit <= 0)) return;
+  let img: HTMLCanvasElement;
+  let a: number;
+  if (idle > 0 && hit > 0) {
+    mixCvs ??= offscreen(w, h);
+    if (mixCvs.width !== w || mixCvs.height !== h) { mixCvs.width = w; mixCvs.height = h; }
+    const d = mixCvs.getContext('2d')!;
+    d.globalCompositeOperation = 'copy';
+    d.globalAlpha = Math.min(1, idle);
+    d.drawImage(shaded(IDLE_VIGNETTE, w, h), 0, 0);
+    d.globalCompositeOperation = 'source-over';
+    d.globalAlpha = Math.min(1, hit);
+    d.drawImage(shaded(HURT_VIGNETTE, w, h), 0, 0);
+    img = mixCvs;
+    a = 1;
+  } else {
+    img = shaded(idle > 0 ? IDLE_VIGNETTE : HURT_VIGNETTE, w, h);
+    a = Math.min(1, idle > 0 ? idle : hit);
+  }
+  ctx.globalAlpha = a;
   ctx.imageSmoothingEnabled = false;
-  ctx.drawImage(v.cvs, 0, 0, w, h);
+  ctx.drawImage(img, 0, 0, w, h);
   ctx.imageSmoothingEnabled = true;
   ctx.globalAlpha = 1;
 }
