@@ -5,28 +5,24 @@
 // particles' ageing. No records, no hooks, no lists that grow: what is left is the arithmetic.
 import type { Run } from '../src/sim/types';
 
-export interface Floor { run(): number; refill(): void }
+export interface Floor {
+  /** Copy the run's swarm, shadows, bolts and particles in (untimed), so both work on the same data. */
+  load(G: Run): void;
+  run(): number;
+}
 
 export function makeFloor(G: Run, shots: number): Floor {
-  const nf = G.ff.length, ne = G.en.length, nb = G.bolts.length, np = G.parts.length;
   const f64 = (n: number) => new Float64Array(n);
-  // The starting state, and the working copy each measured step starts from.
-  const start = {
-    fx: Float64Array.from(G.ff, (f) => f.x), fy: Float64Array.from(G.ff, (f) => f.y),
-    fa: Float64Array.from(G.ff, (f) => f.a), fr: Float64Array.from(G.ff, (f) => f.r),
-    fw: Float64Array.from(G.ff, (f) => f.w), fs: Float64Array.from(G.ff, (f) => f.sp),
-    ex: Float64Array.from(G.en, (e) => e.x), ey: Float64Array.from(G.en, (e) => e.y),
-    er: Float64Array.from(G.en, (e) => e.r), es: Float64Array.from(G.en, (e) => e.sp),
-    bx: Float64Array.from(G.bolts, (b) => b.x), by: Float64Array.from(G.bolts, (b) => b.y),
-    bvx: Float64Array.from(G.bolts, (b) => b.vx), bvy: Float64Array.from(G.bolts, (b) => b.vy),
-    px: Float64Array.from(G.parts, (p) => p.x), py: Float64Array.from(G.parts, (p) => p.y),
-    pvx: Float64Array.from(G.parts, (p) => p.vx), pvy: Float64Array.from(G.parts, (p) => p.vy),
-    pl: Float64Array.from(G.parts, (p) => p.life),
+  const nf = G.ff.length, ne = G.en.length, nb = G.bolts.length, np = G.parts.length;
+  const w = {
+    fx: f64(nf), fy: f64(nf), fa: f64(nf), fr: f64(nf), fw: f64(nf), fs: f64(nf),
+    ex: f64(ne), ey: f64(ne), er: f64(ne), es: f64(ne),
+    bx: f64(nb), by: f64(nb), bvx: f64(nb), bvy: f64(nb),
+    px: f64(np), py: f64(np), pvx: f64(np), pvy: f64(np), pl: f64(np),
   };
-  const w = Object.fromEntries(Object.entries(start).map(([k, v]) => [k, f64(v.length)])) as typeof start;
   const ehp = f64(ne);
-  const lanterns = G.s.lantern, R = G.swarmR, dt = 1 / 60;
-  let t = G.t;
+  const lanterns = G.s.lantern, dt = 1 / 60;
+  let t = G.t, R = G.swarmR;
   let seed = 1;
   const next = (): number => { seed = (seed * 16807) % 2147483647; return seed / 2147483647; };
 
@@ -39,20 +35,18 @@ export function makeFloor(G: Run, shots: number): Floor {
     return found;
   };
 
-  for (const k of Object.keys(start) as (keyof typeof start)[]) w[k].set(start[k]);
-  // As the game's bench refills its caps, the floor refills bolts, particles and health; the
-  // swarm and the shadows go on moving, so neither side replays the same positions over again
-  // (a branch predictor would learn them, and the floor would flatter).
-  const refilled = ['bx', 'by', 'bvx', 'bvy', 'px', 'py', 'pvx', 'pvy', 'pl'] as const;
   return {
-    refill() {
-      for (const k of refilled) w[k].set(start[k]);
+    load(g) {
+      g.ff.forEach((f, i) => { w.fx[i] = f.x; w.fy[i] = f.y; w.fa[i] = f.a; w.fr[i] = f.r; w.fw[i] = f.w; w.fs[i] = f.sp; });
+      g.en.forEach((e, i) => { w.ex[i] = e.x; w.ey[i] = e.y; w.er[i] = e.r; w.es[i] = e.sp; });
+      g.bolts.forEach((b, i) => { w.bx[i] = b.x; w.by[i] = b.y; w.bvx[i] = b.vx; w.bvy[i] = b.vy; });
+      g.parts.forEach((p, i) => { w.px[i] = p.x; w.py[i] = p.y; w.pvx[i] = p.vx; w.pvy[i] = p.vy; w.pl[i] = p.life; });
       ehp.fill(1e15);
+      t = g.t; R = g.swarmR;
     },
     run() {
       const { fx, fy, fa, fr, fw, fs, ex, ey, er, es, bx, by, bvx, bvy, px, py, pvx, pvy, pl } = w;
       let sum = 0;
-      t += dt;
       // Swirl.
       const q = Math.min(1, 18 * dt);
       for (let i = 0; i < nf; i++) {

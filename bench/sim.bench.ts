@@ -109,13 +109,15 @@ test('one step at the caps, beside its plain floor', () => {
   const G = worstRun();
   for (let i = 0; i < WARM; i++) { refill(G); update(G, STEP); }
   refill(G);
-  // The floor starts from the scene as the warm-up left it: the shadows packed on the swarm.
   const floor = makeFloor(G, 40);
   const step: number[] = [], plain: number[] = [];
   let sink = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    for (let i = 0; i < BLOCK; i++) { refill(G); timed(step, r > 0, () => update(G, STEP)); }
-    for (let i = 0; i < BLOCK; i++) { floor.refill(); timed(plain, r > 0, () => { sink += floor.run(); }); }
+  // Step by step, the floor first works on a copy of the state the step is about to take.
+  for (let i = 0; i < ROUNDS * BLOCK; i++) {
+    refill(G);
+    floor.load(G);
+    timed(plain, i >= BLOCK, () => { sink += floor.run(); });
+    timed(step, i >= BLOCK, () => update(G, STEP));
   }
   const s = spread(step), f = spread(plain), ratio = s.median / f.median;
   console.log(`${'whole step'.padEnd(34)} median ${us(s.median)}   p95 ${us(s.p95)}   mean ${us(s.mean)}`);
