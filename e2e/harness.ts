@@ -21,9 +21,18 @@ export async function launch(): Promise<Browser> {
 
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
-export async function open(browser: Browser, vp: Viewport, query = ''): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
-    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch });
+/**
+ * A browser profile of a device at a size. The device speaks German unless `locale` says
+ * otherwise, so a test sees the game's own texts; an English device (`en-US`) sees the translated game.
+ */
+export function device(browser: Browser, vp: Viewport, locale = 'de-AT'): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: vp.width, height: vp.height },
+    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch, locale });
+}
+
+/** A fresh page at a size, on a German device unless `locale` says otherwise. */
+export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT'): Promise<Opened> {
+  const context = await device(browser, vp, locale);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

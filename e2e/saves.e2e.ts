@@ -2,7 +2,7 @@
 // stored text that cannot be read, and a reload in the middle of a won night's dawn.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DESKTOP, launch, PHONE, PHONE_LANDSCAPE, shot, url, type Viewport } from './harness';
+import { DESKTOP, device, launch, PHONE, PHONE_LANDSCAPE, shot, url, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
@@ -14,8 +14,7 @@ const KEY = 'mothwick_v1';
 const NOTICE = 'Fortschritt kann gerade nicht gespeichert werden';
 
 async function context(vp: Viewport): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: vp.width, height: vp.height },
-    deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch });
+  return device(browser, vp);
 }
 
 /** A page of the game at the menu, with every error it logs recorded. */

@@ -5,7 +5,7 @@ import './style.css';
 import { readParams } from './params';
 import { ensureBriefed, loadSave } from '../persist/save';
 import { rng, fxRng } from '../sim/rng';
-import { wireHooks, wireInput, wireLoop, wireParams, wireSaves, wireScreens } from './wiring';
+import { wireHooks, wireInput, wireLanguage, wireLoop, wireParams, wireSaves, wireScreens } from './wiring';
 import { exposeDevHandle } from './devtools';
 import { beginDemo } from './demo';
 import { demoNight } from './demo-night';
@@ -44,6 +44,7 @@ function boot(): void {
   wireScreens();
   wireSaves();
   hydrateIcons();
+  wireLanguage();
   renderMenu();
   exposeDevHandle();
   if (params.demo) {

@@ -27,7 +27,11 @@ import { render } from '../render/world';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
 import { fmtN } from '../i18n/format';
-import { later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { tr } from '../i18n/tr';
+import { chooseLang, setLang } from '../i18n/lang';
+import { startTranslator } from '../i18n/watch';
+import { overlay } from '../ui/dom';
+import { deviceLanguage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { submitRun } from './results';
 import { start } from './start';
@@ -65,7 +69,8 @@ export function wireHooks(): void {
     giftToast: showGiftToast,
     submitRun,
     showEnd,
-    fmtN: (n) => fmtN(n, state.save.lang === 'en' ? 'en' : 'de'),
+    fmtN: (n) => fmtN(n),
+    tr: (text) => tr(text),
     flash: novaFlash,
   });
   if (!state.demo) return;
@@ -93,9 +98,16 @@ export function wireScreens(): void {
     openBrief,
     openShop,
     openSettings,
+    tr,
   });
   onHidden(() => appHidden(!state.demo));
   if (isNative()) onBackButton(pressBack);
+}
+
+/** The language, once for the process; in English the translator takes over the whole overlay. */
+export function wireLanguage(): void {
+  setLang(chooseLang(state.save.lang, deviceLanguage()));
+  startTranslator(overlay());
 }
 
 /** Whatever screen shows the save record shows it anew. */

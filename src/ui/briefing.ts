@@ -9,6 +9,7 @@ import { buildSkin } from '../render/sprites';
 import { NIGHTS, briefingItems } from '../content/nights';
 import { state } from '../sim/state';
 import { persist } from '../persist/save';
+import { LANG } from '../i18n/lang';
 import { links } from './links';
 import { finePointer, now } from '../platform/platform';
 
@@ -28,7 +29,7 @@ function itemRow(k: string, title: string, text: string, isNew: boolean): { el: 
   const c = h('canvas', { class: 'brDemo', width: 128, height: 128, 'aria-hidden': 'true' });
   const el = h('div', { class: 'brRow' }, c,
     h('div', { class: 'brText' },
-      h('div', { class: 'brHead' }, h('b', {}, title), isNew && h('span', { class: 'brNew' }, 'NEU')),
+      h('div', { class: 'brHead' }, h('b', {}, title), isNew && h('span', { class: 'brNew' }, LANG === 'en' ? 'NEW' : 'NEU')),
       h('p', {}, text)));
   return { el, demo: { c, k } };
 }

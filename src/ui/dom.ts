@@ -1,4 +1,5 @@
 // Small DOM helpers for the overlay screens. Dynamic text always enters as textContent.
+import { tr } from '../i18n/tr';
 
 type Attrs = Record<string, string | number | boolean | undefined>;
 type Child = Node | string | null | undefined | false;
@@ -21,9 +22,12 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return el as T;
 }
 
-/** Set a text only when it changed (cheap to call every frame). */
+/**
+ * Set a text only when it changed (cheap to call every frame). The screen may show the text
+ * translated, so it is compared in the language shown; what is written stays German.
+ */
 export function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  if (el.textContent !== (el.translate ? tr(text) : text)) el.textContent = text;
 }
 
 /** The overlay container of all screens. */

@@ -6,8 +6,6 @@ import type { SaveRecord } from '../sim/save-record';
 import type { Snapshot } from '../sim/types';
 import { state } from '../sim/state';
 import { EVOS, UPS, findEvo, findGift } from '../content/gifts-table';
-import { launchLang, type Lang } from './settings-model';
-import { deviceLanguage } from '../platform/platform';
 import { show } from './screens';
 
 /** One row of the gift book: a gift, or an evolution with its two source gift ids. */
@@ -37,6 +35,7 @@ export interface UiLinks {
   /** Has the player an account, or chosen to play offline? False shows the welcome screen. */
   passesWelcome(save: SaveRecord): boolean;
   showWelcome(): void;
+  /** A text for outside the overlay (an alert), in the current language. */
   tr(text: string): string;
 }
 
@@ -59,11 +58,6 @@ export const links: UiLinks = {
   showWelcome: () => {},
   tr: (text) => text,
 };
-
-/** The language the screens are shown in, fixed for the life of the process. */
-export function uiLang(): Lang {
-  return launchLang(state.save.lang, deviceLanguage());
-}
 
 export function connectUi(l: Partial<UiLinks>): void {
   Object.assign(links, l);

@@ -136,7 +136,10 @@ export function renderMenu(): void {
   const m = menuModel(save, today());
 
   setText(el.coinN!, String(m.coins));
-  setText(el.acctName!, save.acct?.name || 'Konto');
+  // A player's name is shown as it is, never translated.
+  const name = save.acct?.name || null;
+  el.acctName!.translate = name === null;
+  setText(el.acctName!, name ?? 'Konto');
   links.renderMenuRank();
 
   setText(el.nNum!, m.nightLine);

@@ -5,13 +5,14 @@ import { alertText, cancelLater, later, reload, type TimerId } from '../platform
 import { openExternal } from '../platform/shell';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
-import { links, uiLang } from './links';
+import { links } from './links';
+import { LANG, type Lang } from '../i18n/lang';
 import { showPad } from './hud';
 import { suspendRun } from '../sim/suspend';
 import { audio } from '../audio/sound';
 import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
 import { dropJoystick, usePad } from '../input/steering';
-import { legalLinks, versionLabel, type Lang } from './settings-model';
+import { legalLinks, versionLabel } from './settings-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { finish } from '../sim/end';
@@ -102,9 +103,8 @@ export function renderSettings(): void {
   const sound = state.save.sound !== false;
   mark(e.sndOn!, sound);
   mark(e.sndOff!, !sound);
-  const lang = uiLang();
-  mark(e.langDe!, lang === 'de');
-  mark(e.langEn!, lang === 'en');
+  mark(e.langDe!, LANG === 'de');
+  mark(e.langEn!, LANG === 'en');
   e.calRow!.classList.toggle('hidden', c !== 'tilt');
 }
 
@@ -112,7 +112,7 @@ export function renderSettings(): void {
 export function openSettings(inGame: boolean): void {
   const e = els();
   setText(e.verLabel!, versionLabel(APP_VERSION));
-  const l = legalLinks(LEGAL_BASE, uiLang());
+  const l = legalLinks(LEGAL_BASE, LANG);
   (e.privLink as HTMLAnchorElement).href = l.privacy;
   (e.legalLink as HTMLAnchorElement).href = l.legal;
   setText(e.psTitle!, inGame ? 'Pause' : 'Einstellungen');
@@ -208,7 +208,7 @@ function setSound(on: boolean): void {
 }
 
 function switchLang(lang: Lang): void {
-  if (lang === uiLang()) return;
+  if (lang === LANG) return;
   state.save.lang = lang;
   suspendRun();
   hooks.persist();

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { launchLang, legalLinks, versionLabel } from './settings-model';
+import { legalLinks, versionLabel } from './settings-model';
 
 test.each([
   ['https://x.example/', 'de', 'https://x.example/de/datenschutz/', 'https://x.example/de/impressum/'],
@@ -12,11 +12,4 @@ test.each([
 test('version label, and the mock-up label without a version', () => {
   expect(versionLabel(17)).toBe('Lumivane 0.1.17');
   expect(versionLabel(null)).toBe('Lumivane Mockup');
-});
-
-test.each([
-  ['en', 'de-AT', 'en'], [undefined, 'de-AT', 'de'], [undefined, 'DE', 'de'], [undefined, 'fr-FR', 'en'],
-  [undefined, undefined, 'en'], ['klingon', 'de', 'de'],
-] as const)('stored %s on a %s device launches in %s', (stored, device, want) => {
-  expect(launchLang(stored, device)).toBe(want);
 });

@@ -1,6 +1,5 @@
 // Small derived texts of the settings dialog.
-
-export type Lang = 'de' | 'en';
+import type { Lang } from '../i18n/lang';
 
 export function versionLabel(version: number | null): string {
   return version == null ? 'Lumivane Mockup' : `Lumivane 0.1.${version}`;
@@ -12,10 +11,4 @@ export function legalLinks(base: string, lang: Lang): { privacy: string; legal: 
   return lang === 'de'
     ? { privacy: `${root}de/datenschutz/`, legal: `${root}de/impressum/` }
     : { privacy: `${root}en/privacy/`, legal: `${root}en/legal/` };
-}
-
-/** The language at launch: the stored choice, else English unless the device speaks German. */
-export function launchLang(stored: unknown, deviceLang: string | undefined): Lang {
-  if (stored === 'de' || stored === 'en') return stored;
-  return (deviceLang ?? '').toLowerCase().startsWith('de') ? 'de' : 'en';
 }

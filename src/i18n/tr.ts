@@ -1,0 +1,48 @@
+// German to English, one text at a time: the exact table, then its capitals, then the patterns.
+import { LANG, type Lang } from './lang';
+import { RX, TR, TRU } from './tables';
+
+// Leading white space, the core, trailing white space (\s takes the no-break space too).
+const EDGES = /^(\s*)([\s\S]*?)(\s*)$/;
+const SLOT = /\$(\d)|\{(\d)(U?)\}/g;
+
+function fill(out: string, m: RegExpExecArray): string {
+  return out.replace(SLOT, (_, dollar: string | undefined, brace: string | undefined, up: string) => {
+    if (dollar) return m[Number(dollar)] ?? '';
+    const t = english(m[Number(brace)] ?? '');
+    return up ? t.toUpperCase() : t;
+  });
+}
+
+/** The English of a trimmed, non-empty core, or the core itself. */
+function core(c: string): string {
+  const exact = TR.get(c) ?? TRU.get(c);
+  if (exact !== undefined) return exact;
+  for (const [re, out] of RX) {
+    const m = re.exec(c);
+    if (m) return fill(out, m);
+  }
+  return c;
+}
+
+// Screens show the same few texts again and again: remember them. The bound only guards
+// against a process that sees endless distinct texts.
+const memo = new Map<string, string>();
+const MEMO_MAX = 4000;
+
+function english(text: string): string {
+  if (!text) return text;
+  const hit = memo.get(text);
+  if (hit !== undefined) return hit;
+  const [, lead, c, trail] = EDGES.exec(text)!;
+  const out = c ? lead! + core(c!) + trail! : text;
+  if (memo.size >= MEMO_MAX) memo.clear();
+  memo.set(text, out);
+  return out;
+}
+
+/** A text in the current language; German texts pass through untouched. */
+export function tr(text: string, lang: Lang = LANG): string {
+  if (lang === 'de' || !text) return text;
+  return english(text);
+}
