@@ -5,7 +5,7 @@ import { count } from './rules';
 import { burst } from './effects';
 import { hurt } from './hits';
 import type { Bolt, Run, Shadow } from './types';
-import { BOLT_REACH, NO_PLACES, fillPlaces, type Places } from './places';
+import { BOLT_REACH, NO_PLACES, fillPlaces, nextInReach, nextNearer, type Places } from './places';
 
 export const SHOT_CAP = 40;
 export const BOLT_CAP = 260;
@@ -102,13 +102,12 @@ export function boltsPass(G: Run, dt: number): void {
     let next = GO;
     let i = 0;
     // The cheap distance test first: the record and the hit list only for shadows in reach.
-    for (; i < m && next === GO; i++) {
-      const dx = bx - px[i]!, dy = by - py[i]!;
-      if (dx * dx + dy * dy >= hit2[i]!) continue;
-      const e = en[i]!;
+    while (next === GO && (i = nextInReach(px, py, hit2, bx, by, i, m)) < m) {
+      const e = en[i++]!;
       if (e.dead || b.hits.includes(e)) continue;
       next = strike(G, b, e, at);
     }
+    if (next === GO) i = m;
     // en.length is read on every turn: mites split off during the walk are hit too.
     for (; i < en.length && next === GO; i++) {
       const e = en[i]!;
@@ -146,13 +145,11 @@ function nearestFrom(G: Run, x: number, y: number, maxD: number, skip: readonly 
   const en = G.en;
   let i = 0;
   // Only a shadow that would be the new best is looked up: dead or skipped, it is passed over.
-  for (; i < m; i++) {
+  while ((i = nextNearer(px, py, x, y, best, i, m)) < m) {
     const dx = px[i]! - x, dy = py[i]! - y;
     const d2 = dx * dx + dy * dy;
-    if (d2 < best) {
-      const e = en[i]!;
-      if (!e.dead && !(skip && skip.includes(e))) { best = d2; found = e; }
-    }
+    const e = en[i++]!;
+    if (!e.dead && !(skip && skip.includes(e))) { best = d2; found = e; }
   }
   for (; i < en.length; i++) {
     const e = en[i]!;
