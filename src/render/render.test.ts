@@ -19,6 +19,7 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
       if (k === 'createRadialGradient' || k === 'createLinearGradient') {
         return () => { rec.gradients++; return { addColorStop() {} }; };
       }
+      if (k === 'measureText') return (t: string) => ({ width: 10 * t.length });
       if (k === 'setTransform') return (...m: number[]) => { rec.calls.push(k); rec.transforms.push(m); };
       if (k === 'drawImage') return (img: unknown, _x: number, _y: number, w: number) => { rec.calls.push(k); rec.images.push([img, w, props.globalAlpha]); };
       if (k === 'fillRect') return () => { rec.calls.push(k); rec.fills.push(String(props.fillStyle)); };
@@ -142,7 +143,7 @@ describe('render', () => {
     ['in the middle', 0, 3],
     ['its centre just past the right edge, its body reaching in', 0.9 * 12, 3],
     ['a little further out than its body reaches', 40, 0],
-  ])('a shadow %s draws %i images (body and two eyes)', (_, past, want) => {
+  ])('a shadow %s draws its body and eyes or nothing', (_, past, want) => {
     const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
     G.cam.x = 0; G.cam.y = 0;
     const images = (): number => { rec.images = []; render(0); return rec.images.length; };
@@ -150,6 +151,17 @@ describe('render', () => {
     const before = images();
     G.en.push(shadow(past === 0 ? 0 : edge + past, 0, { wob: 0 }));
     expect(images() - before).toBe(want);
+  });
+
+  test('a floating text is painted once and then copied; a new text or zoom step paints again', () => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    const painted = (): number => { rec.calls = []; render(0); return rec.calls.filter((c) => c === 'strokeText').length; };
+    painted();
+    expect(painted()).toBe(0);
+    G.texts.push({ ...G.texts[0]!, txt: '+7' });
+    expect(painted()).toBe(1);
+    G.zoom = 0.9;
+    expect(painted()).toBe(2);
   });
 
   test('all bolts go into one stroke however many there are', () => {

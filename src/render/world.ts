@@ -11,10 +11,10 @@ import type { RGB } from '../content/nights';
 import { offscreen, surf, type Ctx } from './canvas';
 import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
 import { drawAmbient, drawMotes, menuBg, wrap } from './backdrop';
-import { drawBodies } from './enemy-cache';
+import { drawBodies, type WorldTransform } from './enemy-cache';
+import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
-import { boldFont } from './text';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 const TAU = Math.PI * 2;
@@ -152,7 +152,7 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   drawDarkness(ctx, px, py, lightRadius(n, z, G.N.fog, G.idle), G.N.bg, W, H, DPR);
 
   worldT();
-  drawAfterDark(ctx, G);
+  drawAfterDark(ctx, G, world);
 
   screenT();
   ctx.globalCompositeOperation = 'source-over';
@@ -232,7 +232,7 @@ function drawLight(ctx: Ctx, G: Run): void {
 }
 
 /** Eyes, orbs, rings, portals, lightning, the golden firefly and texts: readable in the dark. */
-function drawAfterDark(ctx: Ctx, G: Run): void {
+function drawAfterDark(ctx: Ctx, G: Run, world: WorldTransform): void {
   ctx.globalCompositeOperation = 'lighter';
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
@@ -278,19 +278,15 @@ function drawAfterDark(ctx: Ctx, G: Run): void {
   }
   if (G.golden) drawGolden(ctx, G.golden, G.t);
   ctx.globalCompositeOperation = 'source-over';
+  // Floating texts come from a table of painted sprites; the transform is the world's again after.
   if (G.texts.length) {
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
-    ctx.lineWidth = 4;
-    ctx.strokeStyle = 'rgba(0,0,0,0.6)';
     for (const tx of G.texts) {
+      if (!inView(seen, tx.x, tx.y, 2 * tx.size)) continue;
       ctx.globalAlpha = clamp(tx.life, 0, 1);
-      ctx.font = boldFont(tx.size);
-      ctx.strokeText(tx.txt, tx.x, tx.y);
-      ctx.fillStyle = tx.col;
-      ctx.fillText(tx.txt, tx.x, tx.y);
+      drawWorldText(ctx, tx, tx.x, tx.y, world.a, world.e, world.f);
     }
     ctx.globalAlpha = 1;
+    ctx.setTransform(world.a, 0, 0, world.a, world.e, world.f);
   }
 }
 
