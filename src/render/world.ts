@@ -258,7 +258,7 @@ function drawAfterDark(ctx: Ctx, G: Run, world: WorldTransform): void {
     }
     ctx.globalAlpha = 1;
   }
-  for (const p of G.portals) if (inView(seen, p.x, p.y, 70)) drawPortal(ctx, p);
+  for (const p of G.portals) if (inView(seen, p.x, p.y, 70)) drawPortal(ctx, p, world);
   if (G.zaps.length) {
     ctx.strokeStyle = 'rgba(200,230,255,0.9)';
     ctx.lineWidth = 3;
