@@ -37,6 +37,14 @@ export default tseslint.config(
     },
   },
   {
+    // The service shares the game's tables and nothing else of the game.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/src/*', '!**/src/content', '**/src/*/**', '!**/src/content/**'], message: 'The service reads only the tables in src/content/.' }] }],
+    },
+  },
+  {
     // Screens, drawing, sound and input read the night; only app/ wires them together.
     files: ['src/ui/**/*.ts', 'src/render/**/*.ts', 'src/audio/**/*.ts', 'src/input/**/*.ts', 'src/persist/**/*.ts', 'src/i18n/**/*.ts'],
     rules: {

@@ -6,7 +6,18 @@ export default defineConfig({
   preview: { port: 5173, host: 'localhost', strictPort: true },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   test: {
-    include: ['src/**/*.test.ts'],
-    environment: 'node',
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'service',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/test-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
   },
 });

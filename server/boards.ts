@@ -1,0 +1,134 @@
+// The leaderboards: all time, this week and one per night, held in memory and rebuilt from the
+// database at start-up. The database is the record; these indexes only answer ranks quickly.
+import type { Kysely } from 'kysely';
+import { NIGHT_COUNT } from '../src/content/nights';
+import { BoardIndex } from './board-index';
+import type { DB } from './db/schema';
+import { isoWeek } from './weeks';
+
+export type BoardKey = 'all' | 'week' | number;
+
+/** A raised score on one board, as stored: period "all" or a week; night set for a night board. */
+export interface BoardChange { period: string; night: number | null; player: number; points: number; at: number }
+
+export interface Place { rank: number; points: number }
+export interface Rival { gap: number; name: string }
+export interface TopRow { rank: number; name: string; points: number; me: boolean }
+
+export class Boards {
+  private all = new BoardIndex();
+  private nights: BoardIndex[] = Array.from({ length: NIGHT_COUNT }, () => new BoardIndex());
+  private week = new BoardIndex();
+  private weekId = '';
+  private names = new Map<number, string>();
+  /** Changes that came in while the boards were being reloaded, replayed onto the new ones. */
+  private during: BoardChange[] | undefined;
+
+  constructor(private readonly db: Kysely<DB>, private readonly now: () => number) {}
+
+  /** Loads every board from the database. */
+  async rebuild(): Promise<void> {
+    const during: BoardChange[] = [];
+    this.during = during;
+    try {
+      await this.load();
+    } finally {
+      this.during = undefined;
+    }
+    for (const c of during) this.apply(c);
+  }
+
+  private async load(): Promise<void> {
+    const weekId = isoWeek(this.now());
+    const standings = await this.db.selectFrom('standings').select(['player_id as id', 'points as p', 'at', 'period'])
+      .where('period', 'in', ['all', weekId]).execute();
+    const bests = await this.db.selectFrom('bests').select(['player_id as id', 'score as p', 'at', 'night'])
+      .where('period', '=', 'all').execute();
+    const all = new BoardIndex();
+    const week = new BoardIndex();
+    all.load(standings.filter((r) => r.period === 'all').map((r) => ({ id: r.id, p: Number(r.p), at: Number(r.at) })));
+    week.load(standings.filter((r) => r.period === weekId).map((r) => ({ id: r.id, p: Number(r.p), at: Number(r.at) })));
+    const per: { id: number; p: number; at: number }[][] = Array.from({ length: NIGHT_COUNT }, () => []);
+    for (const r of bests) per[r.night]?.push({ id: r.id, p: Number(r.p), at: Number(r.at) });
+    const nights = per.map((list) => { const b = new BoardIndex(); b.load(list); return b; });
+    this.all = all; this.week = week; this.weekId = weekId; this.nights = nights;
+  }
+
+  /** The board a key names now; the week board starts empty when a new week begins. */
+  board(key: BoardKey): BoardIndex {
+    if (key === 'all') return this.all;
+    if (key === 'week') {
+      const id = isoWeek(this.now());
+      if (id !== this.weekId) { this.week = new BoardIndex(); this.weekId = id; }
+      return this.week;
+    }
+    return this.nights[key]!;
+  }
+
+  /** Applies a stored change. Points only rise, so a change applied twice or late does no harm. */
+  apply(c: BoardChange): void {
+    this.during?.push(c);
+    if (c.night !== null) { if (c.period === 'all') this.nights[c.night]?.raise(c.player, c.points, c.at); return; }
+    if (c.period === 'all') this.all.raise(c.player, c.points, c.at);
+    else {
+      // Roll over to the current week first: a late change of last week must not enter this one.
+      const week = this.board('week');
+      if (c.period === this.weekId) week.raise(c.player, c.points, c.at);
+    }
+  }
+
+  rememberName(id: number, name: string): void {
+    if (this.names.size > 200_000) this.names.clear();
+    this.names.set(id, name);
+  }
+
+  /** Names of players; inside a transaction pass it, since SQLite has only the one connection. */
+  private async namesOf(ids: number[], db: Kysely<DB> = this.db): Promise<Map<number, string>> {
+    const missing = ids.filter((id) => !this.names.has(id));
+    if (missing.length) {
+      const rows = await db.selectFrom('players').select(['id', 'name']).where('id', 'in', missing).execute();
+      for (const r of rows) this.rememberName(r.id, r.name);
+    }
+    return this.names;
+  }
+
+  /** A player's place, the nearest player above and the leading rows of a board. */
+  async view(key: BoardKey, player: number | undefined, topN: number): Promise<{ me: Place | null; rival: Rival | null; top: TopRow[] }> {
+    const b = this.board(key);
+    const own = player === undefined ? undefined : b.get(player);
+    const top = b.top(topN);
+    let me: Place | null = null;
+    let rivalEntry;
+    if (own) {
+      const above = b.countAbove(own.p);
+      me = { rank: above + 1, points: own.p };
+      rivalEntry = b.at(above - 1);
+    }
+    const names = await this.namesOf([...top.map((e) => e.id), ...(rivalEntry ? [rivalEntry.id] : [])]);
+    const rows: TopRow[] = [];
+    top.forEach((e, i) => {
+      const rank = i > 0 && e.p === top[i - 1]!.p ? rows[i - 1]!.rank : i + 1;
+      rows.push({ rank, name: names.get(e.id) ?? '', points: e.p, me: e.id === player });
+    });
+    const rival = rivalEntry && own ? { gap: rivalEntry.p - own.p, name: names.get(rivalEntry.id) ?? '' } : null;
+    return { me, rival, top: rows };
+  }
+
+  /** What a night board will show once a player's best there is `best` (not applied yet). */
+  async preview(night: number, player: number, best: number, db: Kysely<DB>): Promise<{ me: { rank: number }; total: number; rival: Rival | null }> {
+    const b = this.nights[night]!;
+    const above = b.countAbove(best);
+    const rivalEntry = b.at(above - 1);
+    const total = b.size + (b.get(player) ? 0 : 1);
+    let rival: Rival | null = null;
+    if (rivalEntry) {
+      const names = await this.namesOf([rivalEntry.id], db);
+      rival = { gap: rivalEntry.p - best, name: names.get(rivalEntry.id) ?? '' };
+    }
+    return { me: { rank: above + 1 }, total, rival };
+  }
+
+  points(player: number): number {
+    return this.all.get(player)?.p ?? 0;
+  }
+}

@@ -1,0 +1,75 @@
+// Settings of the service, read once from the environment. Every limit has a default that suits
+// one public server; tests and the benchmark pass their own.
+import { APP_VERSION } from '../src/content/config';
+
+export interface Limit { max: number; windowMs: number }
+
+export interface Limits {
+  registerPerAddress: Limit;
+  nameCheckPerAddress: Limit;
+  scorePerAddress: Limit;
+  scorePerAccount: Limit;
+}
+
+export interface VersionInfo { version: number; name: string; notes: string }
+
+export interface ServerSettings {
+  /** PostgreSQL connection string; without it the service keeps SQLite in `dataDir`. */
+  databaseUrl?: string;
+  dataDir: string;
+  /** Origins (scheme://host[:port]) that may call the service from a browser. */
+  allowedOrigins: string[];
+  /** Trust X-Forwarded-For from a proxy in front (hop count or true). */
+  trustProxy: boolean | number;
+  version: VersionInfo;
+  limits: Limits;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** How long a request waits for a locked SQLite database before it answers 503. */
+  busyTimeoutMs: number;
+  logLevel: string;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  registerPerAddress: { max: 10, windowMs: 60 * 60_000 },
+  nameCheckPerAddress: { max: 60, windowMs: 60_000 },
+  scorePerAddress: { max: 300, windowMs: 60_000 },
+  scorePerAccount: { max: 40, windowMs: 60_000 },
+};
+
+function num(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new Error(`not a number: ${v}`);
+  return n;
+}
+
+/** A limit written as "max/seconds", e.g. "10/3600". */
+function limit(v: string | undefined, fallback: Limit): Limit {
+  if (!v?.trim()) return fallback;
+  const m = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(v);
+  if (!m) throw new Error(`a limit is written as max/seconds: ${v}`);
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const version = num(env.LATEST_VERSION, APP_VERSION ?? 0);
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  const trust = env.TRUST_PROXY?.trim();
+  return {
+    databaseUrl,
+    dataDir: env.DATA_DIR?.trim() || 'data',
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    trustProxy: !trust || trust === 'false' ? false : trust === 'true' ? true : num(trust, 1),
+    version: { version, name: env.LATEST_VERSION_NAME ?? String(version), notes: env.LATEST_VERSION_NOTES ?? '' },
+    limits: {
+      registerPerAddress: limit(env.LIMIT_REGISTER, DEFAULT_LIMITS.registerPerAddress),
+      nameCheckPerAddress: limit(env.LIMIT_NAME_CHECK, DEFAULT_LIMITS.nameCheckPerAddress),
+      scorePerAddress: limit(env.LIMIT_SCORE_ADDRESS, DEFAULT_LIMITS.scorePerAddress),
+      scorePerAccount: limit(env.LIMIT_SCORE_ACCOUNT, DEFAULT_LIMITS.scorePerAccount),
+    },
+    bodyLimit: 4096,
+    busyTimeoutMs: 5000,
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}

@@ -1,0 +1,74 @@
+// Schema migrations, run at start-up. Add new steps at the end; never change a step that shipped.
+// Ranks come from the boards in memory, so the tables carry no index on points: every index is
+// one more page written by each score.
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { Backend } from './connect';
+
+function steps(backend: Backend): Record<string, Migration> {
+  const id = backend === 'postgres' ? 'serial' : 'integer';
+  const big = backend === 'postgres' ? 'bigint' : 'integer';
+  return {
+    '0001-accounts-and-boards': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createTable('players')
+          .addColumn('id', id, (c) => (backend === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull().unique())
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('won_mask', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createTable('results')
+          .addColumn('id', id, (c) => c.primaryKey())
+          .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+          .addColumn('client_id', 'text')
+          .addColumn('night', 'integer', (c) => c.notNull())
+          .addColumn('score', big, (c) => c.notNull())
+          .addColumn('seconds', 'integer', (c) => c.notNull())
+          .addColumn('kills', 'integer', (c) => c.notNull())
+          .addColumn('max_swarm', 'integer', (c) => c.notNull())
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .addColumn('won', 'integer', (c) => c.notNull())
+          .addColumn('week', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('reply', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('results_client_id').on('results').columns(['player_id', 'client_id']).unique().execute();
+        await db.schema.createTable('bests')
+          .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+          .addColumn('period', 'text', (c) => c.notNull())
+          .addColumn('night', 'integer', (c) => c.notNull())
+          .addColumn('score', big, (c) => c.notNull())
+          .addColumn('at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('bests_pk', ['player_id', 'period', 'night'])
+          .execute();
+        await db.schema.createTable('standings')
+          .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+          .addColumn('period', 'text', (c) => c.notNull())
+          .addColumn('points', big, (c) => c.notNull())
+          .addColumn('at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('standings_pk', ['period', 'player_id'])
+          .execute();
+        await db.schema.createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', big, (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function migrate(db: Kysely<any>, backend: Backend): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps(backend) } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`migration failed${failed ? `: ${failed.migrationName}` : ''}`, { cause: error });
+}
+
+/** Checks that the database answers at all. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function ping(db: Kysely<any>): Promise<void> {
+  await sql`select 1`.execute(db);
+}

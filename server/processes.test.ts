@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from './config';
+import { freshDatabase, type TestDatabase } from './test-backends';
+import { client, result } from './test-client';
+import { startTestServer, type TestServer } from './testing';
+
+// Several processes behind a load balancer share one PostgreSQL database.
+describe('two service processes on one PostgreSQL database', () => {
+  let db: TestDatabase;
+  let a: TestServer, b: TestServer;
+
+  beforeAll(async () => {
+    db = await freshDatabase('postgres');
+    const settings = { ...db.settings, limits: { ...DEFAULT_LIMITS, scorePerAccount: { max: 3, windowMs: 60_000 }, registerPerAddress: { max: 1000, windowMs: 60_000 } } };
+    a = await startTestServer({ prefix: '', settings });
+    b = await startTestServer({ prefix: '', settings });
+  });
+  afterAll(async () => {
+    await a?.stop();
+    await b?.stop();
+    await db?.drop();
+  });
+
+  it('shows a score taken by one on the boards of the other', async () => {
+    const ca = client(a.api), cb = client(b.api);
+    const one = await ca.register('Prozess Eins');
+    const two = await cb.register('Prozess Zwei');
+    await ca.call('POST', '/score', { body: result({ night: 1, score: 2000 }), token: one.token });
+    const reply = await cb.call<{ night_board: { me: { rank: number }; total: number; rival: unknown } }>('POST', '/score', { body: result({ night: 1, score: 1500 }), token: two.token });
+    expect(reply.body.night_board).toEqual({ me: { rank: 2 }, total: 2, rival: { gap: 500, name: 'Prozess Eins' } });
+    type Board = { top: { name: string; points: number }[] };
+    const until = Date.now() + 5000;
+    let top: Board['top'] = [];
+    while (Date.now() < until) {
+      top = (await ca.call<Board>('GET', '/leaderboard?scope=all&period=all')).body.top;
+      if (top.length === 2) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(top.map((r) => [r.name, r.points])).toEqual([['Prozess Eins', 2000], ['Prozess Zwei', 1500]]);
+    expect((await ca.call('POST', '/register', { body: { name: 'prozess zwei' } })).body).toEqual({ error: 'Name ist schon vergeben' });
+  });
+
+  it('counts an account\'s scores across both for its limit', async () => {
+    const ca = client(a.api), cb = client(b.api);
+    const acct = await ca.register('Verteilt');
+    const statuses = [];
+    for (const c of [ca, cb, ca, cb]) statuses.push((await c.call('POST', '/score', { body: result(), token: acct.token })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('counts one result sent to both at once a single time', async () => {
+    const ca = client(a.api), cb = client(b.api);
+    const acct = await ca.register('Zweigleisig');
+    const body = result({ night: 9, score: 3000, seconds: 260 });
+    const [x, y] = await Promise.all([ca.call('POST', '/score', { body, token: acct.token }), cb.call('POST', '/score', { body, token: acct.token })]);
+    expect(x.status).toBe(200);
+    expect(y.body).toEqual(x.body);
+    const board = await cb.call<{ profile: { points: number } }>('GET', '/leaderboard?scope=all&period=all', { token: acct.token });
+    expect(board.body.profile.points).toBe(3000);
+  });
+});

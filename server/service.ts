@@ -1,0 +1,213 @@
+// What the endpoints do, over the database and the boards.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Boards, BoardChange, Place, Rival, TopRow } from './boards';
+import type { Backend } from './db/connect';
+import type { DB } from './db/schema';
+import { cleanName, nameKey, nameReserved, nameValid, NAME_RESERVED, NAME_RULE, NAME_TAKEN } from './names';
+import { rankRecord, type RankRecord } from './rank-title';
+import { databaseUnavailable } from './errors';
+import type { Result } from './results';
+import { newToken, tokenHash } from './tokens';
+import { isoWeek } from './weeks';
+
+export interface Player { id: number; name: string; won_mask: number }
+
+export class Refused extends Error {
+  constructor(readonly status: number, message: string) { super(message); }
+}
+
+export interface ScoreReply { record: boolean; night_board: { me: { rank: number }; total: number; rival: Rival | null } }
+
+export interface BoardReply {
+  profile?: { name: string; points: number; nights_won: number; rank: RankRecord };
+  me: Place | null;
+  rival: Rival | null;
+  top: TopRow[];
+}
+
+/** Changes made in a transaction, for other processes (PostgreSQL) and this one's boards. */
+export type Publish = (trx: Transaction<DB>, changes: BoardChange[]) => Promise<void>;
+
+const bits = (m: number): number => { let n = 0; for (let x = m; x; x &= x - 1) n++; return n; };
+
+function uniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return err.code === '23505' || err.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(err.message ?? '');
+}
+
+export class Service {
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly backend: Backend,
+    readonly boards: Boards,
+    private readonly now: () => number,
+    private readonly publish: Publish,
+  ) {}
+
+  /** Why a name cannot be had, or undefined if it is free. */
+  async nameProblem(raw: string): Promise<string | undefined> {
+    const name = cleanName(raw);
+    if (!nameValid(name)) return NAME_RULE;
+    if (nameReserved(name)) return NAME_RESERVED;
+    const hit = await this.db.selectFrom('players').select('id').where('name_key', '=', nameKey(name)).executeTakeFirst();
+    return hit ? NAME_TAKEN : undefined;
+  }
+
+  async register(raw: string): Promise<{ id: number; name: string; token: string }> {
+    const name = cleanName(raw);
+    if (!nameValid(name)) throw new Refused(400, NAME_RULE);
+    if (nameReserved(name)) throw new Refused(400, NAME_RESERVED);
+    const token = newToken();
+    try {
+      const row = await this.db.insertInto('players')
+        .values({ name, name_key: nameKey(name), token_hash: tokenHash(token), won_mask: 0, created_at: this.now() })
+        .returning('id').executeTakeFirstOrThrow();
+      this.boards.rememberName(row.id, name);
+      return { id: row.id, name, token };
+    } catch (e) {
+      if (uniqueViolation(e)) throw new Refused(409, NAME_TAKEN);
+      throw e;
+    }
+  }
+
+  async player(hash: string | undefined): Promise<Player | undefined> {
+    if (!hash) return undefined;
+    return this.db.selectFrom('players').select(['id', 'name', 'won_mask']).where('token_hash', '=', hash).executeTakeFirst();
+  }
+
+  /** Takes a checked result. A result whose id was taken before gets the reply it got then. */
+  async submit(player: Player, r: Result): Promise<ScoreReply> {
+    if (this.backend === 'sqlite') {
+      return new Promise((resolve, reject) => {
+        this.queue.push({ player, r, resolve, reject });
+        // SQLite answers without yielding, so a batch begun at once would hold one result; waiting
+        // for the end of this turn of the event loop lets every request that has arrived join it.
+        if (this.queue.length === 1 && !this.writing) setImmediate(() => void this.drain());
+      });
+    }
+    for (let attempt = 0; ; attempt++) {
+      try {
+        let changes: BoardChange[] = [];
+        const reply = await this.db.transaction().execute(async (trx) => {
+          // One player's results are taken one at a time, also across processes.
+          await sql`select id from players where id = ${player.id} for update`.execute(trx);
+          const out = await this.take(trx, player, r);
+          changes = out.changes;
+          if (changes.length) await this.publish(trx, changes);
+          return out.reply;
+        });
+        for (const c of changes) this.boards.apply(c);
+        return reply;
+      } catch (e) {
+        // Two sends of one result at once: the loser finds the winner's row on its second go.
+        if (attempt === 0 && r.id && uniqueViolation(e)) continue;
+        throw e;
+      }
+    }
+  }
+
+  private queue: { player: Player; r: Result; resolve: (v: ScoreReply) => void; reject: (e: unknown) => void }[] = [];
+  private writing = false;
+
+  // SQLite has one writer and each commit costs far more than the statements before it, so the
+  // results that wait are taken together in one transaction, each in a savepoint of its own.
+  // A reply goes out only after the commit that stored its result.
+  private async drain(): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
+    try {
+      while (this.queue.length) {
+        const batch = this.queue.splice(0, 100);
+        const done: { job: (typeof batch)[number]; reply: ScoreReply }[] = [];
+        const refused: { job: (typeof batch)[number]; e: unknown }[] = [];
+        let applied = false;
+        try {
+          await this.db.transaction().execute(async (trx) => {
+            for (const job of batch) {
+              await sql`savepoint one`.execute(trx);
+              try {
+                const out = await this.take(trx, job.player, job.r);
+                await sql`release one`.execute(trx);
+                // Later results of this batch rank against this one.
+                for (const c of out.changes) { this.boards.apply(c); applied = true; }
+                done.push({ job, reply: out.reply });
+              } catch (e) {
+                if (databaseUnavailable(e)) throw e;
+                await sql`rollback to one`.execute(trx);
+                await sql`release one`.execute(trx);
+                refused.push({ job, e });
+              }
+            }
+          });
+        } catch (e) {
+          for (const job of batch) job.reject(e);
+          // The boards may hold changes that were never stored: load them again from the record.
+          if (applied) await this.boards.rebuild().catch(() => undefined);
+          continue;
+        }
+        for (const d of done) d.job.resolve(d.reply);
+        for (const f of refused) f.job.reject(f.e);
+        if (this.queue.length) await new Promise((r) => setImmediate(r));
+      }
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  /** Stores one result inside a transaction; returns its reply and the changes to the boards. */
+  private async take(trx: Transaction<DB>, player: Player, r: Result): Promise<{ reply: ScoreReply; changes: BoardChange[] }> {
+    const at = this.now();
+    const week = isoWeek(at);
+    const changes: BoardChange[] = [];
+    if (r.id) {
+      const seen = await trx.selectFrom('results').select('reply')
+        .where('player_id', '=', player.id).where('client_id', '=', r.id).executeTakeFirst();
+      if (seen) return { reply: JSON.parse(seen.reply) as ScoreReply, changes };
+    }
+    const bests = await trx.selectFrom('bests').select(['period', 'score'])
+      .where('player_id', '=', player.id).where('night', '=', r.night).where('period', 'in', ['all', week]).execute();
+    const prevAll = bests.find((b) => b.period === 'all');
+    const prevWeek = bests.find((b) => b.period === week);
+    const record = prevAll ? r.score > Number(prevAll.score) : r.score > 0;
+    const best = Math.max(r.score, prevAll ? Number(prevAll.score) : 0);
+    for (const [period, prev] of [['all', prevAll], [week, prevWeek]] as const) {
+      const before = prev ? Number(prev.score) : undefined;
+      if (before !== undefined && r.score <= before) continue;
+      if (before === undefined) {
+        await trx.insertInto('bests').values({ player_id: player.id, period, night: r.night, score: r.score, at }).execute();
+      } else {
+        await trx.updateTable('bests').set({ score: r.score, at })
+          .where('player_id', '=', player.id).where('period', '=', period).where('night', '=', r.night).execute();
+      }
+      const gain = r.score - (before ?? 0);
+      const st = await trx.insertInto('standings').values({ player_id: player.id, period, points: gain, at })
+        .onConflict((oc) => oc.columns(['period', 'player_id']).doUpdateSet({
+          points: sql`standings.points + ${gain}`,
+          at: sql`case when ${gain} > 0 then ${at} else standings.at end`,
+        }))
+        .returning(['points', 'at']).executeTakeFirstOrThrow();
+      if (period === 'all') changes.push({ period, night: r.night, player: player.id, points: r.score, at });
+      changes.push({ period, night: null, player: player.id, points: Number(st.points), at: Number(st.at) });
+    }
+    if (r.won && !(player.won_mask & (1 << r.night))) {
+      await trx.updateTable('players').set({ won_mask: sql`won_mask | ${1 << r.night}` }).where('id', '=', player.id).execute();
+    }
+    const reply: ScoreReply = { record, night_board: await this.boards.preview(r.night, player.id, best, trx) };
+    await trx.insertInto('results').values({
+      player_id: player.id, client_id: r.id ?? null, night: r.night, score: r.score, seconds: r.seconds, kills: r.kills,
+      max_swarm: r.max_swarm, level: r.level, won: r.won ? 1 : 0, week, created_at: at, reply: JSON.stringify(reply),
+    }).execute();
+    return { reply, changes };
+  }
+
+  async leaderboard(scope: 'all' | number, period: 'all' | 'week', player: Player | undefined): Promise<BoardReply> {
+    const key = scope === 'all' ? period : scope;
+    const view = await this.boards.view(key, player?.id, 10);
+    if (!player) return { me: view.me, rival: view.rival, top: view.top };
+    const points = this.boards.points(player.id);
+    return {
+      profile: { name: player.name, points, nights_won: bits(player.won_mask), rank: rankRecord(points) },
+      ...view,
+    };
+  }
+}
