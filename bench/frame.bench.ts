@@ -22,13 +22,13 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 type Mode = 'game' | 'draw' | 'floor';
-interface Probe { mode: Mode | 'idle'; samples: Record<Mode, number[]>; intervals: number[]; drawCount: number }
+interface Probe { mode: Mode | 'idle'; samples: Record<Mode, number[]>; intervals: number[]; drawCount: number; issue: number[] }
 declare global { interface Window { __probe: Probe } }
 
 /** Runs before the game: every display-frame callback is timed, and the floor can replace it. */
 function installProbe(): void {
   const raf = window.requestAnimationFrame.bind(window);
-  const probe: Probe = { mode: 'game', samples: { game: [], draw: [], floor: [] }, intervals: [], drawCount: 0 };
+  const probe: Probe = { mode: 'game', samples: { game: [], draw: [], floor: [] }, intervals: [], drawCount: 0, issue: [] };
   window.__probe = probe;
   type Call = [CanvasImageSource, number, number, number, number];
   let recording: Call[] | null = null;
@@ -68,6 +68,8 @@ function installProbe(): void {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalCompositeOperation = 'lighter';
       for (const c of replay) draw.call(ctx, c[0], c[1], c[2], c[3], c[4]);
+      // Issuing the draws, before the canvas rasterises them: the main thread's own share.
+      probe.issue.push(performance.now() - t0);
       ctx.globalCompositeOperation = 'source-over';
       flush();
       probe.samples.floor.push(performance.now() - t0);
@@ -168,7 +170,7 @@ async function measure(page: Page, rounds: number, perBlock: number): Promise<Pr
     (window as unknown as { __recordDraws: () => void }).__recordDraws();
   });
   await page.waitForFunction(() => window.__probe.drawCount > 0, null, POLL);
-  await page.evaluate(() => { const p = window.__probe; p.samples = { game: [], draw: [], floor: [] }; p.intervals = []; });
+  await page.evaluate(() => { const p = window.__probe; p.samples = { game: [], draw: [], floor: [] }; p.intervals = []; p.issue = []; });
   for (let r = 0; r < rounds; r++) {
     for (const mode of ['game', 'draw', 'floor'] as const) {
       await page.evaluate((m) => { window.__probe.mode = m; }, mode);
@@ -243,6 +245,11 @@ test('frame: worst-case night against the raw sprite floor', async () => {
           + `interval ${f(iv)} ms, mean ${mean.toFixed(1)} ms (${(1000 / mean).toFixed(0)} frames/s)`);
         if (b.name !== 'this build') continue;
         worstFps = Math.min(worstFps, 1000 / mean);
+        if (!scene.overlays && rate === 4) {
+          const issue = q(b.runs.flatMap((r) => r.issue), 0.5);
+          targets.push(`TARGET main-thread cost of issuing the sprite draws, ×4 CPU: ${issue.toFixed(2)} ms for ${counts} draws `
+            + `on the Canvas 2D path (target ≤ 1 ms on a GPU path: NOT met, this build has no GPU path; before 8.3 ms)`);
+        }
         if (!scene.overlays) {
           const was = rate === 1 ? 1.8 : 2.14;
           targets.push(`TARGET drawing ÷ raw sprite floor, ×${rate} CPU: ${ratio.toFixed(2)}× (target ≤ ${RATIO_TARGET}×: `
