@@ -25,6 +25,8 @@ const bannerSays = (page: Page, part: string) =>
 const PLANTED = {
   coins: 5000, won: [0, 1, 2], best: { 3: 95 }, bestScore: { 3: 1 }, night: 0, briefed: [0], daily: '',
   book: ['pulse', 'chain', 'storm', 'dmg'], skins: ['glow', 'ice'], skin: 'glow', meta: { start: 2, power: 10, magnet: 0, greed: 0 },
+  // Playing offline: the online screens have their own English tour, beside a service.
+  skipSignup: true,
 };
 
 // The three sizes side by side: each tour waits mostly on the game's own wall-clock timers.
@@ -156,6 +158,11 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     await shown(page, 'menu');
     expect(await text(page, '#startBtn')).toBe('START OVER');
     await expectEnglish(page, 'menu with a night to resume');
+    // Starting over first says which night it would drop.
+    await page.locator('#startBtn').click();
+    await page.waitForFunction(() => document.getElementById('startBtn')!.textContent === 'REALLY START OVER?');
+    expect(await text(page, '#restartWarn')).toBe('Your unfinished night 4 will be lost.');
+    await expectEnglish(page, 'menu asking before it drops the night');
     await page.locator('#resumeBtn').click();
     await shown(page, 'hud');
 
@@ -182,6 +189,10 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     await bannerSays(page, 'AWAKENS');
     await onRun(page, 'G.boss.hp = 0.2 * G.boss.max;');
     await page.locator('#pauseBtn').click();
+    await page.locator('#quitBtn').click();
+    // Giving up asks once more, in English too.
+    await page.waitForFunction(() => document.getElementById('quitBtn')!.textContent === 'Really give up?');
+    await expectEnglish(page, 'pause asking before giving up');
     await page.locator('#quitBtn').click();
     await shown(page, 'end');
     expect(await text(page, '#eTitle')).toBe('Night abandoned');

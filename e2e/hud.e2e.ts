@@ -25,11 +25,15 @@ test('a started night shows its swarm, three hearts, the time to dawn and the le
   await context.close();
 });
 
-test('with a mouse the hint names the keys, and the HUD column stays narrow', async () => {
+test('with a mouse the hint names the keys, and the HUD corners sit at the window edges', async () => {
   const { page, errors, context } = await open(browser, DESKTOP, '?play=2');
   await page.waitForSelector('#banner.on');
   expect(await page.locator('#hint').textContent()).toBe('Pfeiltasten oder WASD · Leertaste = Supernova · 1/2/3 = Gabe');
-  expect((await page.locator('#hud .hcol').boundingBox())!.width).toBe(440);
+  const pause = (await page.locator('#pauseBtn').boundingBox())!;
+  const nova = (await page.locator('#novaBtn').boundingBox())!;
+  expect(DESKTOP.width - (pause.x + pause.width)).toBeLessThanOrEqual(12);
+  expect(nova.x).toBeLessThanOrEqual(16);
+  expect(DESKTOP.height - (nova.y + nova.height)).toBeLessThanOrEqual(26);
   expect(await page.locator('#banner .bt').textContent()).toBe('NACHT 2 · Das Nebelmoor');
   expect(errors).toEqual([]);
   await context.close();
@@ -119,7 +123,7 @@ test.each([
   });
   await settled(page, '#hud');
   expect(await text(page, 'hTime')).toBe('Boss');
-  expect(await text(page, 'nLbl')).toBe('Der Nachtschlund besiegen = Morgengrauen');
+  expect(await text(page, 'nLbl')).toBe('Den Nachtschlund besiegen = Morgengrauen');
   expect(await page.locator('#hLives svg.fill').count()).toBe(2);
   expect(await page.locator('#hLives svg.lost').count()).toBe(1);
   expect(await page.locator('#novaBtn').getAttribute('class')).toContain('ready');

@@ -33,6 +33,26 @@ async function fitsWindow(page: Page, screen: string, vp: Viewport): Promise<voi
   expect(out).toEqual([]);
 }
 
+test('a second press on "NEU STARTEN" starts the chosen night and the suspended one is gone', async () => {
+  const { page, errors, context } = await open(browser, PHONE);
+  await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({
+    skipSignup: true, won: [0, 1, 2, 3], night: 1, briefed: [1],
+    suspended: { night: 4, t: 60, n: 30, up: {}, s: {}, evo: {}, lives: 3, level: 2, xp: 0, xpNeed: 9, kills: 5, maxSwarm: 30,
+      coins: 3, bonus: 0, nova: 0, revived: false, pending: 0, bossHp: null, at: 0 },
+  })));
+  await page.reload();
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.locator('#startBtn').tap();
+  expect(await page.locator('#restartWarn').textContent()).toBe('Die angefangene Nacht 5 geht dabei verloren.');
+  await shot(page, 'menu-restart-ask');
+  await page.locator('#startBtn').tap();
+  await page.locator('#hud:not(.hidden)').waitFor();
+  expect(await page.evaluate(() => window.__lumi.state.G?.night)).toBe(1);
+  expect((await stored(page)).suspended ?? null).toBeNull();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 describe('a new player', () => {
   test('sees night 1 and the daily gift, claims it, buys an upgrade and pauses a night', async () => {
     const { page, errors, context } = await open(browser, PHONE);
@@ -82,11 +102,18 @@ describe('a new player', () => {
     await page.locator('#goOn').click();
     expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(false);
 
-    // Gifts are listed in the order first taken with their levels; evolutions are not.
+    // Gifts are listed by name in the order first taken with their levels, then the evolutions.
     await page.evaluate(() => { const G = window.__lumi.state.G!; G.up = { rate: 2, dmg: 1 }; G.evo = { storm: true }; });
     await page.evaluate(() => window.__lumi.pause());
-    expect(await page.locator('#giftList').textContent()).toBe(' 2\u00a0\u00a0 1');
-    expect(await page.locator('#giftList svg').count()).toBe(2);
+    expect(await page.locator('#giftList .s-gift').allTextContents()).toEqual([' Schnellfeuer 2', ' Hellere Funken 1', ' Gewittersturm']);
+    expect(await page.locator('#giftList .s-gift.evo').count()).toBe(1);
+    expect(await page.locator('#giftList svg').count()).toBe(3);
+
+    // "Nacht aufgeben" asks once more; left alone, the question lapses and the night stays.
+    await page.locator('#quitBtn').click();
+    expect(await page.locator('#quitBtn').textContent()).toBe('Wirklich aufgeben?');
+    await page.waitForFunction(() => document.getElementById('quitBtn')!.textContent === 'Nacht aufgeben', null, { timeout: 5000 });
+    expect(await page.evaluate(() => window.__lumi.state.G!.over)).toBe(false);
 
     // Kept for later: back in the menu with the night offered for resuming.
     await page.locator('#laterBtn').click();
@@ -94,6 +121,13 @@ describe('a new player', () => {
     expect(await page.evaluate(() => window.__lumi.state.G)).toBeNull();
     expect(await page.locator('#resumeTxt').textContent()).toMatch(/^Nacht 1 fortsetzen \(2:[23]\d\)$/);
     expect(await page.locator('#startBtn').textContent()).toBe('NEU STARTEN');
+    // "NEU STARTEN" first says which night it would throw away; left alone, it lapses.
+    await page.locator('#startBtn').click();
+    expect(await page.locator('#restartWarn').textContent()).toBe('Die angefangene Nacht 1 geht dabei verloren.');
+    expect(await page.locator('#startBtn').textContent()).toBe('WIRKLICH NEU STARTEN?');
+    expect(await page.evaluate(() => window.__lumi.state.G)).toBeNull();
+    await page.waitForFunction(() => document.getElementById('startBtn')!.textContent === 'NEU STARTEN', null, { timeout: 5000 });
+    expect(await page.locator('#restartWarn').isVisible()).toBe(false);
     await page.locator('#resumeBtn').click();
     expect(await page.evaluate(() => window.__lumi.state.G?.night)).toBe(0);
     expect((await stored(page)).suspended ?? null).toBeNull();
@@ -176,7 +210,7 @@ describe('screenshots', () => {
     await page.evaluate(() => {
       localStorage.setItem('mothwick_v1', JSON.stringify({ coins: 1234, won: [0, 1], best: { '2': 95 }, meta: { start: 3, power: 10, magnet: 0, greed: 0 },
         skins: ['glow', 'ice'], skin: 'ice', daily: '', sound: true, night: 2, briefed: [0], book: ['pulse', 'chain', 'storm'],
-        suspended: { night: 1, t: 60 } }));
+        suspended: { night: 1, t: 60 }, skipSignup: true }));
     });
     await page.reload();
     await page.locator('#menu:not(.hidden)').waitFor();

@@ -94,7 +94,11 @@ test('a new player claims the gift, is briefed, keeps a night for later, gives i
   expect(await night(page)).toBe(0);
   expect((await stored(page)).suspended ?? null).toBeNull();
 
+  // One tap on "Nacht aufgeben" only asks; the night is still paused, not over.
   await page.locator('#pauseBtn').tap();
+  await page.locator('#quitBtn').tap();
+  expect(await text(page, 'quitBtn')).toBe('Wirklich aufgeben?');
+  expect(await page.evaluate(() => window.__lumi.state.G!.over)).toBe(false);
   await page.locator('#quitBtn').tap();
   await shown(page, 'end');
   expect(await text(page, 'eTitle')).toBe('Nacht abgebrochen');
@@ -195,6 +199,7 @@ test('with a keyboard alone: menu, shop, briefing, night, its buttons, pause and
   await page.keyboard.press('Enter');
   await tabTo(page, '#quitBtn');
   await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
   await shown(page, 'end');
   expect(await text(page, 'eTitle')).toBe('Nacht abgebrochen');
   await tabTo(page, '#eMenu');
@@ -231,8 +236,12 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     const topBox = (await page.locator('#off2').boundingBox())!;
     expect(topBox.y - (barBox.y + barBox.height)).toBeGreaterThanOrEqual(0);
     expect(topBox.y - (barBox.y + barBox.height)).toBeLessThan(12);
-    // The first offer's tip banner stays readable beside the chips.
-    expect(await text(page, 'banner')).toContain('NEUE GABE!');
+    // The first offer's tip banner follows the start banner once that has been read, and stays
+    // readable beside the chips.
+    await page.waitForFunction(() => document.getElementById('banner')!.textContent!.includes('NEUE GABE!'), null, { timeout: 5000 });
+    // With mouse and keys the tip names them; on a phone it speaks of tilting and tapping.
+    expect(await page.locator('#banner .bs').textContent()).toBe(vp.hasTouch
+      ? 'Kipp das Handy zur Gabe oder tipp sie an' : 'Drück 1, 2 oder 3 oder klick die Gabe an');
     const covered = await page.evaluate(() => {
       const inked = (e: Element) => { const r = document.createRange(); r.selectNodeContents(e); return r.getBoundingClientRect(); };
       const lines = [...document.querySelectorAll('#banner .bt, #banner .bs')].map(inked);
@@ -297,6 +306,9 @@ describe('every screen, looked at', () => {
     await shot(page, `flow-pause-${name}`);
     await pressable(page, 'pause', true);
     await page.locator('#quitBtn').click();
+    await settled(page, '#pause');
+    await shot(page, `flow-pause-quit-${name}`);
+    await page.locator('#quitBtn').click();
     await shown(page, 'end');
     await settled(page, '#end');
     await shot(page, `flow-end-lost-${name}`);
@@ -324,7 +336,7 @@ describe('every screen, looked at', () => {
   test('the menu on a small phone', async () => {
     const { page, errors, context } = await open(browser, SMALL);
     await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ coins: 260, boost: true, won: [0], night: 1,
-      suspended: { night: 1, t: 40 } })));
+      suspended: { night: 1, t: 40 }, skipSignup: true })));
     await page.reload();
     await shown(page, 'menu');
     await page.evaluate(() => document.fonts.ready);

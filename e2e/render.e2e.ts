@@ -97,7 +97,10 @@ test('portals on screen carry their labels; those out of view get an arrow pinne
   expect(leftArrow[1]).toBeGreaterThan(200);
   const bottomArrow = await pixel(page, W / 2, H - 26 + 4, 2);
   expect(bottomArrow[1]).toBeGreaterThan(200);
-  const goldArrow = await pixel(page, W - 26 - 2, 100 + 2, 2);
+  // The top of the frame lies 10 px below the HUD's head.
+  const top = await page.evaluate(() => window.__lumi.view.top);
+  expect(top).toBeGreaterThan(90);
+  const goldArrow = await pixel(page, W - 26 - 2, top + 10 + 2, 2);
   expect(goldArrow[0]).toBeGreaterThan(200);
   expect(goldArrow[2]).toBeLessThan(160);
   // Labels are drawn in bold Fredoka, which must have loaded rather than fallen back.

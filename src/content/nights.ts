@@ -107,6 +107,24 @@ export function briefingItems(i: number): BriefItem[] {
   return list;
 }
 
+/** A boss name's article gives its gender: "Der" masculine, "Die" feminine, "Das" neuter. */
+function article(name: string): 'm' | 'f' | 'n' {
+  if (name.startsWith('Der ')) return 'm';
+  if (name.startsWith('Das ')) return 'n';
+  return 'f';
+}
+
+/** The boss as an object: "Den Nachtschlund", "Die Moorhexe", "Das Gewitterauge". */
+export function bossAccusative(name: string): string {
+  return article(name) === 'm' ? `Den ${name.slice(4)}` : name;
+}
+
+/** The pronoun that stands for the boss as an object: ihn, sie or es. */
+export function bossPronoun(name: string): 'ihn' | 'sie' | 'es' {
+  const g = article(name);
+  return g === 'm' ? 'ihn' : g === 'n' ? 'es' : 'sie';
+}
+
 /** Filled danger dots out of five. Double precision matters: night 2 (1.3) rates 2. */
 export function dangerRating(diff: number): number {
   return Math.min(5, Math.ceil((diff - 0.6) / 0.7));

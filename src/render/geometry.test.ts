@@ -113,8 +113,10 @@ describe('off-screen arrows', () => {
     ['straight above: at y = 100, pointing up', 195, -500, { x: 195, y: 100, a: -Math.PI / 2 }],
     ['straight below: at H − 26, pointing down', 195, 2000, { x: 195, y: H - 26, a: Math.PI / 2 }],
     ['beyond the top-right corner: in that corner, along the line from the centre', 1195, -578, { x: W - 26, y: 100, a: Math.atan2(-1000, 1000) }],
-  ] as const)('%s', (_, qx, qy, want) => {
-    const got = arrowPlace(qx, qy, W, H);
+    ['under a taller HUD head (top 130): out of view, and the arrow 10 px below it', 195, 120, { x: 195, y: 140, a: -Math.PI / 2 }, 130],
+    ['below that head it is in view', 195, 135, null, 130],
+  ] as const)('%s', (_, qx, qy, want, top?: number) => {
+    const got = arrowPlace(qx, qy, W, H, top);
     if (want === null) { expect(got).toBeNull(); return; }
     expect(got).not.toBeNull();
     expect(got!.x).toBeCloseTo(want.x, 6);

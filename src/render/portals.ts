@@ -60,13 +60,14 @@ export function drawGolden(ctx: Ctx, g: Golden, t: number): void {
 export interface ArrowPlace { x: number; y: number; a: number }
 
 /**
- * The arrow for a target at screen point (qx, qy), or null while it is in view. The view has a
- * 90 px top margin (the HUD) and 20 px elsewhere; arrows sit on a frame 100 px from the top and 26 px
- * from the other edges, turned along the line from the screen centre.
+ * The arrow for a target at screen point (qx, qy), or null while it is in view. The view begins
+ * `top` px from the top (under the HUD's head) and 20 px in from the other edges; arrows sit on a
+ * frame 10 px inside that at the top and 26 px from the other edges, turned along the line from the
+ * screen centre, so even an arrow pointing up stays clear of the HUD.
  */
-export function arrowPlace(qx: number, qy: number, W: number, H: number): ArrowPlace | null {
-  if (qx > 20 && qx < W - 20 && qy > 90 && qy < H - 20) return null;
-  return { x: clamp(qx, 26, W - 26), y: clamp(qy, 100, H - 26), a: Math.atan2(qy - H / 2, qx - W / 2) };
+export function arrowPlace(qx: number, qy: number, W: number, H: number, top = 90): ArrowPlace | null {
+  if (qx > 20 && qx < W - 20 && qy > top && qy < H - 20) return null;
+  return { x: clamp(qx, 26, W - 26), y: clamp(qy, top + 10, H - 26), a: Math.atan2(qy - H / 2, qx - W / 2) };
 }
 
 function arrow(ctx: Ctx, p: ArrowPlace, col: string): void {
@@ -82,10 +83,10 @@ function arrow(ctx: Ctx, p: ArrowPlace, col: string): void {
 }
 
 /** Screen transform, normal blending; no shake and no fading. */
-export function drawArrows(ctx: Ctx, G: Run, W: number, H: number): void {
+export function drawArrows(ctx: Ctx, G: Run, W: number, H: number, top = 90): void {
   const z = G.zoom;
   const place = (x: number, y: number): ArrowPlace | null =>
-    arrowPlace(W / 2 + (x - G.cam.x) * z, H / 2 + (y - G.cam.y) * z, W, H);
+    arrowPlace(W / 2 + (x - G.cam.x) * z, H / 2 + (y - G.cam.y) * z, W, H, top);
   for (const p of G.portals) {
     const a = place(p.x, p.y);
     if (a) arrow(ctx, a, 'rgba(200,255,140,0.9)');
@@ -93,5 +94,10 @@ export function drawArrows(ctx: Ctx, G: Run, W: number, H: number): void {
   if (G.golden) {
     const a = place(G.golden.x, G.golden.y);
     if (a) arrow(ctx, a, 'rgba(255,209,102,0.95)');
+  }
+  // The boss while it is out of view: the one thing that must be found to bring the dawn.
+  if (G.boss && !G.boss.dead) {
+    const a = place(G.boss.x, G.boss.y);
+    if (a) arrow(ctx, a, 'rgba(255,77,109,0.95)');
   }
 }

@@ -4,6 +4,7 @@
 // The renderer writes only the camera (`cam`, `zoom`) of the run.
 import { fxRng } from '../sim/rng';
 import { state } from '../sim/state';
+import { view } from '../sim/view';
 import { count } from '../sim/rules';
 import { lanternAt } from '../sim/abilities';
 import type { Ring, Run, Shadow } from '../sim/types';
@@ -157,7 +158,7 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   screenT();
   ctx.globalCompositeOperation = 'source-over';
   drawVignettes(ctx, W, H, idleVignetteAlpha(G.idle, G.t), G.hurt > 0 ? 1.4 * G.hurt : 0);
-  drawArrows(ctx, G, W, H);
+  drawArrows(ctx, G, W, H, view.top);
   if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
   if (js?.active) {
     ctx.lineWidth = 2;

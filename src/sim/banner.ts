@@ -1,18 +1,39 @@
-// The banner counts game time: the run holds its timer, the HUD shows it.
+// The banner counts game time: the run holds its timer and its waiting line, the HUD shows it.
+// A banner stays up at least BANNER_MIN before a later one may take its place, so a warning is
+// never gone before it can be read; later ones wait in order. The boss and a lost life never wait.
 import { hooks } from './hooks';
 import { state } from './state';
-import type { Run } from './types';
+import type { BannerMsg, Run } from './types';
 
 export const BANNER_TIME = 2.6;
+export const BANNER_MIN = 1.2;
+/** Banners still waiting beyond this are stale news: the oldest waiting one is dropped. */
+export const BANNER_QUEUE_MAX = 4;
 
-/** `icon` names an icon that the HUD puts before the title. */
-export function showBanner(title: string, sub = '', icon?: string): void {
-  if (state.G) state.G.bannerT = BANNER_TIME;
-  hooks.banner(title, sub, icon);
+function put(G: Run | null, m: BannerMsg): void {
+  if (G) G.bannerT = BANNER_TIME;
+  hooks.banner(m.title, m.sub, m.icon);
+}
+
+/**
+ * `icon` names an icon that the HUD puts before the title; `urgent` shows the banner at once
+ * whatever is on screen (the waiting ones keep their turn after it).
+ */
+export function showBanner(title: string, sub = '', icon?: string, urgent = false): void {
+  const G = state.G;
+  const m: BannerMsg = icon ? { title, sub, icon } : { title, sub };
+  if (!G || urgent || G.bannerT <= 0 || (G.bannerQ.length === 0 && BANNER_TIME - G.bannerT >= BANNER_MIN)) {
+    put(G, m);
+    return;
+  }
+  if (G.bannerQ.length >= BANNER_QUEUE_MAX) G.bannerQ.shift();
+  G.bannerQ.push(m);
 }
 
 export function tickBanner(G: Run, dt: number): void {
   if (G.bannerT <= 0) return;
   G.bannerT -= dt;
-  if (G.bannerT <= 0) hooks.hideBanner();
+  // Float sums of steps land a hair short of the mark; the epsilon keeps 1.2 s from meaning 1.2167.
+  if (G.bannerQ.length > 0 && BANNER_TIME - G.bannerT >= BANNER_MIN - 1e-9) put(G, G.bannerQ.shift()!);
+  else if (G.bannerT <= 0) hooks.hideBanner();
 }

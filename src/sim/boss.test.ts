@@ -34,10 +34,11 @@ describe('the cost of a hit', () => {
 
 describe('the boss appears', () => {
   test.each([
-    [0, 'DER NACHTSCHLUND ERWACHT', 4600, 36],
-    [6, 'DAS GEWITTERAUGE ERWACHT', 18700, 45],
-    [10, 'DER ZEITFRESSER ERWACHT', 29700, 41.4],
-  ])('night %i: %s with %i health at speed %f', (night, title, hp, sp) => {
+    [0, 'DER NACHTSCHLUND ERWACHT', 4600, 36, 'ihn'],
+    [1, 'DIE MOORHEXE ERWACHT', 7150, 36, 'sie'],
+    [6, 'DAS GEWITTERAUGE ERWACHT', 18700, 45, 'es'],
+    [10, 'DER ZEITFRESSER ERWACHT', 29700, 41.4, 'ihn'],
+  ])('night %i: %s with %i health at speed %f', (night, title, hp, sp, pronoun) => {
     const G = quietRun(night);
     G.L.x = 50; G.L.y = -20;
     spawnBoss(G);
@@ -48,7 +49,7 @@ describe('the boss appears', () => {
     expect(b.sp).toBeCloseTo(sp, 9);
     expect(b.ab).toEqual({ ring: 3, summon: 4.5, dash: 6, dashing: 0 });
     expect(Math.hypot(b.x - 50, b.y + 20)).toBeCloseTo(420, 9);
-    expect(rec.banners).toEqual([[title, 'Besiege ihn, bevor die Sonne aufgeht']]);
+    expect(rec.banners).toEqual([[title, `Besiege ${pronoun}, bevor die Sonne aufgeht`]]);
     expect(bars).toEqual([true]);
     expect(rec.sounds).toEqual([['boss', undefined]]);
     expect(rec.buzzes).toEqual([80]);

@@ -1,4 +1,5 @@
 // The boss and the night clock.
+import { bossPronoun } from '../content/nights';
 import { hooks } from './hooks';
 import { rng } from './rng';
 import type { Run, Shadow } from './types';
@@ -39,7 +40,7 @@ export function spawnBoss(G: Run): void {
   b.ab = { ring: 3, summon: 4.5, dash: 6, dashing: 0 };
   G.boss = b;
   hooks.bossBar(true);
-  showBanner(`${cfg.name.toUpperCase()} ERWACHT`, 'Besiege ihn, bevor die Sonne aufgeht');
+  showBanner(`${cfg.name.toUpperCase()} ERWACHT`, `Besiege ${bossPronoun(cfg.name)}, bevor die Sonne aufgeht`, undefined, true);
   hooks.sfx('boss');
   hooks.buzz(80);
   G.shake = 10;

@@ -36,12 +36,15 @@ describe('frame timing', () => {
     expect(steps).toBe(2);
   });
 
-  test.each([['abc', NaN], ['-1', -1], ['', 1]])('speed %j makes no step unless positive', (p, v) => {
+  test.each([
+    ['abc', 1], ['-1', 1], ['0', 1], ['', 1], [' ', 1], ['Infinity', 1],
+    ['0.5', 0.5], ['3', 3], ['8', 8], ['9', 8], ['1e9', 8],
+  ])('speed %j plays at %d', (p, v) => {
     expect(parseSpeed(p)).toBe(v);
     const G = makeRun();
     clock.speed = parseSpeed(p);
     advanceFrame(0.05);
-    expect(G.t > 0).toBe(v > 0);
+    expect(G.t).toBeCloseTo(0.05 * v, 9);
   });
 
   test('a paused run does not step, and its banner keeps its time', () => {

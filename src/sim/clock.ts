@@ -16,10 +16,16 @@ export function rawFrameTime(ts: number, last: number): number {
   return raw > MAX_FRAME ? MAX_FRAME : raw > 0 ? raw : 0;
 }
 
-/** The launch parameter `speed`: absent or empty is 1; anything else is its numeric value. */
+export const MAX_SPEED = 8;
+
+/**
+ * The launch parameter `speed`, read like `night`: absent, empty, not a number or not above 0
+ * plays at 1 (a zero or negative factor would freeze the night); anything above 8 is held at 8.
+ */
 export function parseSpeed(param: string | null): number {
-  if (param === null || param === '') return 1;
-  return Number(param);
+  const v = param === null || param.trim() === '' ? NaN : Number(param);
+  if (!Number.isFinite(v) || v <= 0) return 1;
+  return Math.min(MAX_SPEED, v);
 }
 
 export function countFrame(raw: number): void {

@@ -15,6 +15,8 @@ const round = (x: number): number => Math.floor(x + 0.5 + 1e-9);
  *  itself stays, so a swarm in its frenzy keeps its gold through the dawn. */
 function quietHud(G: Run): void {
   hooks.bossBar(false);
+  G.bannerT = 0;
+  G.bannerQ.length = 0;
   hooks.hideBanner();
   hooks.fadeHint();
   hooks.comboUI();

@@ -322,7 +322,14 @@ describe('supernova charge', () => {
     G.nova = 99.5;
     killEnemy(G, shadow('brute', 0, 0));
     expect(rec.sounds.filter(([n]) => n === 'portal')).toHaveLength(2);
-    expect(rec.banners).toEqual([['SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts']]);
+    expect(rec.banners).toEqual([['SUPERNOVA BEREIT', 'Tippe auf die Sonne unten links']]);
+  });
+
+  test('with mouse and keys the tip names the space key too', () => {
+    const r = recordHooks({ desktop: () => true });
+    G.nova = 99.5;
+    killEnemy(G, shadow('brute', 0, 0));
+    expect(r.banners).toEqual([['SUPERNOVA BEREIT', 'Leertaste oder Klick auf die Sonne unten links']]);
   });
 });
 

@@ -69,10 +69,11 @@ describe('making an offer', () => {
   });
 
   test.each([
-    [true, 'Tipp die Gabe an, die du willst'],
-    [false, 'Kipp das Handy zur Gabe oder tipp sie an'],
-  ])('the first offer shows the tip once (tilt steering %s)', (tilt, sub) => {
-    const r = recordHooks({ tiltMode: () => tilt });
+    [true, false, 'Tipp die Gabe an, die du willst'],
+    [false, false, 'Kipp das Handy zur Gabe oder tipp sie an'],
+    [false, true, 'Drück 1, 2 oder 3 oder klick die Gabe an'],
+  ])('the first offer shows the tip once (tilt steering %s, mouse and keys %s)', (tilt, desktop, sub) => {
+    const r = recordHooks({ tiltMode: () => tilt, desktop: () => desktop });
     const G = offerFor({});
     chooseOffer(G, 0);
     G.pending = 1;

@@ -3,7 +3,7 @@ import { EVOS, OFFER_TIME, UPS, findEvo, findGift, type GiftId, type OfferId } f
 import { hooks } from './hooks';
 import { rng } from './rng';
 import { state } from './state';
-import { firstTime } from './tips';
+import { firstTime, offerTip } from './tips';
 import type { Offer, Run } from './types';
 
 /** Degrees of tilt change since the offer opened that count as a flick. */
@@ -41,7 +41,7 @@ export function makeOffer(G: Run): void {
   const d = hooks.tiltDelta();
   G.offer = { opts, t: OFFER_TIME, base: { x: d.x, y: d.y } };
   hooks.offer();
-  firstTime('offer', 'NEUE GABE!', hooks.tiltMode() ? 'Tipp die Gabe an, die du willst' : 'Kipp das Handy zur Gabe oder tipp sie an');
+  firstTime('offer', 'NEUE GABE!', offerTip(hooks.tiltMode(), hooks.desktop()));
   hooks.sfx('level');
 }
 

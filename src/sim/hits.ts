@@ -4,7 +4,7 @@
 import { hooks } from './hooks';
 import { rng } from './rng';
 import { burst, ring } from './effects';
-import { firstTime } from './tips';
+import { firstTime, novaTip } from './tips';
 import { showBanner } from './banner';
 import { count, hitNow } from './rules';
 import { spawnEnemy } from './spawn';
@@ -57,7 +57,7 @@ function chargeNova(G: Run, e: Shadow): void {
   if (G.nova >= 100) return;
   G.nova = Math.min(100, G.nova + (e.elite ? 12 : 0.9 * e.d.xp));
   if (G.nova >= 100) {
-    firstTime('nova', 'SUPERNOVA BEREIT', 'Tippe auf die Sonne unten rechts');
+    firstTime('nova', 'SUPERNOVA BEREIT', novaTip(hooks.desktop()));
     hooks.sfx('portal');
   }
 }
@@ -173,7 +173,7 @@ export function die(G: Run): void {
     burst(G, x, y, 80, 'light', 300);
     // The clearing may have killed the boss: the dawn's own banner then stays.
     if (G.over) return;
-    showBanner('PHÖNIXFUNKE!', 'Dein Schwarm entflammt neu');
+    showBanner('PHÖNIXFUNKE!', 'Dein Schwarm entflammt neu', undefined, true);
     hooks.sfx('portal');
     hooks.buzz(60);
     return;
@@ -188,7 +188,7 @@ export function die(G: Run): void {
     G.inv = RESPAWN_INV;
     ring(G, x, y, 10, 320, 0.7, '255,90,110');
     burst(G, x, y, 60, 'light', 280);
-    showBanner('LEBEN VERLOREN', G.lives === 1 ? 'Nur noch 1 Leben!' : `Noch ${G.lives} Leben`);
+    showBanner('LEBEN VERLOREN', G.lives === 1 ? 'Nur noch 1 Leben!' : `Noch ${G.lives} Leben`, undefined, true);
     hooks.sfx('die');
     hooks.buzz(150);
     G.shake = 12;

@@ -42,6 +42,8 @@ export interface Hooks {
   dawnMusic(): void;
   /** The current tilt deltas in degrees, read by the gift offer. */
   tiltDelta(): { x: number; y: number };
+  /** Mouse and keyboard play: a fine pointer and no tilt sensor (the tips name keys and clicks). */
+  desktop(): boolean;
   /** Whether steering is by tilt (read by the offer's flick test and its tip text). */
   tiltMode(): boolean;
   /** Demo mode: begin the next demo night (the end of a demo night calls it after 1500 ms). */
@@ -77,6 +79,7 @@ export const hooks: Hooks = {
   dawnMusic: noop,
   tiltDelta: () => ({ x: 0, y: 0 }),
   tiltMode: () => false,
+  desktop: () => false,
   demoStart: noop,
   tiltOk: () => false,
   fmtN: (n) => String(n),

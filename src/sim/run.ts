@@ -27,7 +27,7 @@ export function newRun(night: number): Run {
     evo: {}, kills: 0, maxSwarm: 0, coins: 0, xp: 0, level: 1, xpNeed: 6, pending: 0, up: {},
     s: makeStats(meta),
     fireAcc: 0, spawnAcc: 0, sparkAcc: 0, packT: 22, portalT: 28, pulseT: 2, regenT: 4,
-    swarmR: 20, bossOn: false, shake: 0, combo: 0, comboT: 0, zoom: 1, cam: { x: 0, y: 0 }, bannerT: 0,
+    swarmR: 20, bossOn: false, shake: 0, combo: 0, comboT: 0, zoom: 1, cam: { x: 0, y: 0 }, bannerT: 0, bannerQ: [],
   };
   state.G = G;
   addFF(G, 12 + 4 * meta.start);

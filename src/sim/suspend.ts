@@ -83,6 +83,8 @@ export function applySnapshot(G: Run, snap: Snapshot): void {
   if (typeof share === 'number' && share > 0) {
     spawnBoss(G);
     if (G.boss) G.boss.hp = G.boss.max * Math.min(1, share);
+    // The boss is back, not new: the night's start banner takes the screen at once, as before.
+    G.bannerT = 0;
   }
   hooks.later(RESUME_BANNER_MS, () => {
     const R = state.G;

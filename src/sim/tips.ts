@@ -14,6 +14,17 @@ export function firstTimeQuiet(key: string): boolean {
   return true;
 }
 
+/** What the first offer's banner tells: how a gift is taken with the controls at hand. */
+export function offerTip(tiltSteering: boolean, desktop: boolean): string {
+  if (desktop) return 'Drück 1, 2 oder 3 oder klick die Gabe an';
+  return tiltSteering ? 'Tipp die Gabe an, die du willst' : 'Kipp das Handy zur Gabe oder tipp sie an';
+}
+
+/** Where the charged supernova is fired: the sun button sits bottom left. */
+export function novaTip(desktop: boolean): string {
+  return desktop ? 'Leertaste oder Klick auf die Sonne unten links' : 'Tippe auf die Sonne unten links';
+}
+
 export function firstTime(key: TipKey, title: string, sub: string): void {
   if (firstTimeQuiet(key)) showBanner(title, sub);
 }

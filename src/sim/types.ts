@@ -105,7 +105,12 @@ export interface Run {
   zoom: number;
   cam: { x: number; y: number };
   bannerT: number;
+  /** banners waiting for the one on screen to have been read, oldest first */
+  bannerQ: BannerMsg[];
 }
+
+/** A banner's texts; `icon` stands before the title. */
+export interface BannerMsg { title: string; sub: string; icon?: string }
 
 /** A suspended night, stored inside the save record. */
 export interface Snapshot {

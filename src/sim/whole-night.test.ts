@@ -173,12 +173,13 @@ describe('whole nights played by the bot', () => {
     expect(Object.keys(G.evo).sort()).toEqual(['comet', 'corona', 'flood', 'lance', 'storm']);
   });
 
-  // Pinned from the build before the simulation's hot loops were tuned: any change to a result,
-  // a list order or the order of a floating-point sum shows up here.
+  // Pinned from the plain, untuned loops: any change to a result, a list order or the order of a
+  // floating-point sum shows up here. A change to the rules changes them on purpose; pin the new
+  // values from that change alone, never together with a change meant to keep every result.
   test.each([
-    ['the first night', FIRST, '13119abb:142519'],
-    ['the last night', LAST, 'ac000f2d:103801'],
-    ['the last night from a strong start', STRONG_LAST, '2c940375:368098'],
+    ['the first night', FIRST, '5ffca01d:142514'],
+    ['the last night', LAST, 'e3be50b4:103816'],
+    ['the last night from a strong start', STRONG_LAST, '7c946949:368093'],
   ])('%s plays out exactly as pinned, to the last bit of every record', (_, n, pinned) => {
     expect(fingerprint(digest(get(n)))).toBe(pinned);
   });

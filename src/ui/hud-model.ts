@@ -1,5 +1,5 @@
 // What the HUD shows, derived from the run alone, so it can be checked without a page.
-import { LIVES } from '../content/nights';
+import { LIVES, bossAccusative } from '../content/nights';
 import { count } from '../sim/rules';
 import { fmt } from '../sim/end';
 import type { Run } from '../sim/types';
@@ -50,7 +50,7 @@ export function hudFrame(G: Run): HudFrame {
     time: G.bossOn ? 'Boss' : fmt(left),
     nightPct: G.bossOn ? 100 : clampPct(ratio(G.t, G.N.len) * 100),
     bossOut: G.bossOn,
-    nightLabel: G.bossOn ? `${G.N.boss.name} besiegen = Morgengrauen` : `Boss in ${fmt(left)}`,
+    nightLabel: G.bossOn ? `${bossAccusative(G.N.boss.name)} besiegen = Morgengrauen` : `Boss in ${fmt(left)}`,
     coins: G.coins,
     level: `Stufe ${G.level}`,
     // Level-ups run after pickups in a step, but a bar never shows more than full.

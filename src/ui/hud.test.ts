@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeRun } from '../sim/testing';
+import { NIGHTS } from '../content/nights';
 import { addFF } from '../sim/swarm';
 import type { Run, Shadow } from '../sim/types';
 import { clearHudCache, hud, setHudView } from './hud';
@@ -92,10 +93,14 @@ describe('what the HUD shows', () => {
     expect(f.nightPct).toBeLessThanOrEqual(100);
   });
 
-  test('the moment the boss is out: "Boss", a full night bar and the boss named', () => {
-    const G = makeRun({ night: 1, fields: { t: 165, bossOn: true, boss: boss(7150, 7150) } });
-    expect(hudFrame(G)).toMatchObject({ time: 'Boss', nightPct: 100, bossOut: true, bossPct: 100,
-      nightLabel: 'Die Moorhexe besiegen = Morgengrauen' });
+  test.each([
+    [0, 'Den Nachtschlund besiegen = Morgengrauen'],
+    [1, 'Die Moorhexe besiegen = Morgengrauen'],
+    [6, 'Das Gewitterauge besiegen = Morgengrauen'],
+    [9, 'Den Leviathan besiegen = Morgengrauen'],
+  ])('the moment the boss of night index %i is out: "Boss", a full night bar and "%s"', (night, nightLabel) => {
+    const G = makeRun({ night, fields: { t: NIGHTS[night]!.len, bossOn: true, boss: boss(7150, 7150) } });
+    expect(hudFrame(G)).toMatchObject({ time: 'Boss', nightPct: 100, bossOut: true, bossPct: 100, nightLabel });
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // The HUD over a running night: counters, bars, banner, kill chain, hint and the two buttons.
 // It is refreshed after every step, so it redraws only when its change key moves.
 import { state } from '../sim/state';
+import { view as playView } from '../sim/view';
 import { supernova } from '../sim/abilities';
 import type { Run } from '../sim/types';
 import { icon } from '../render/icons';
@@ -77,7 +78,7 @@ function build(): Els {
   const lives = h('span', { id: 'hLives', class: 'lives' });
   const time = h('b', { id: 'hTime' }, '0:00');
   const coins = h('b', { id: 'hCoins' }, '0');
-  const pauseBtn = h('button', { id: 'pauseBtn', class: 'hbtn', type: 'button', title: 'Pause', 'aria-label': 'Pause' }, icon('pause', true));
+  const pauseBtn = h('button', { id: 'pauseBtn', class: 'hbtn hit44', type: 'button', title: 'Pause', 'aria-label': 'Pause' }, icon('pause', true));
   const xpFill = h('i', { class: 'fill' });
   const xp = h('div', { id: 'hXp', class: 'track xp' }, xpFill);
   const lv = h('div', { id: 'hLv', class: 'lv' }, 'Stufe 1');
@@ -98,7 +99,9 @@ function build(): Els {
     svg, h('span', { class: 'disc' }, icon('sun')));
   const offer = ['off0', 'off1', 'off2'].map((id) => h('button', { id, type: 'button', class: 'chip hidden' }));
 
-  root.append(h('div', { class: 'hcol' },
+  // The head (counters and bars) tells the renderer where the play view begins; the news below
+  // the swarm (banner, hint, toast) stack in flow, so a long banner pushes the rest down, never over.
+  const head = h('div', { id: 'hHead' },
     h('div', { class: 'htop' },
       h('span', { class: 'pill' }, icon('sparkles'), swarm),
       lives,
@@ -107,12 +110,16 @@ function build(): Els {
       pauseBtn),
     xp, lv,
     h('div', { class: 'nrow' }, icon('moon'), nBar, icon('sun')),
-    nLbl, bossBar,
-    banner, combo,
-    h('div', { id: 'giftToast', class: 'hidden' }),
+    nLbl, bossBar);
+  root.append(h('div', { class: 'hcol' },
+    head,
+    combo,
     h('div', { id: 'offBar', class: 'hidden' }, h('i', { class: 'fill' })),
+    pad,
     ...offer,
-    pad, nova, hint));
+    h('div', { id: 'news' }, banner, hint, h('div', { id: 'giftToast', class: 'hidden' })),
+    nova));
+  watchHead(head);
 
   // Only the controls take touches; a press on them must not also start a steering drag.
   pauseBtn.addEventListener('pointerdown', (e) => { e.stopPropagation(); });
@@ -128,6 +135,17 @@ function build(): Els {
   shownLives = -1;
   return { root, swarm, lives, time, coins, xp: xpFill, lv, nBar, nFill, nLbl, bossBar, bName, bHp,
     banner, bTitle, bSub, combo, hint, pad, nova, novaArc: arc, offer };
+}
+
+let headObserver: ResizeObserver | null = null;
+
+/** Off-screen arrows keep below the head, whatever it holds (the boss bar comes and goes). */
+function watchHead(head: HTMLElement): void {
+  headObserver?.disconnect();
+  const measure = (): void => { playView.top = Math.ceil(head.getBoundingClientRect().bottom) + 6; };
+  if (typeof ResizeObserver === 'undefined') return;
+  headObserver = new ResizeObserver(measure);
+  headObserver.observe(head);
 }
 
 function ui(): Els {
@@ -175,7 +193,6 @@ export function banner(title: string, sub = '', iconName?: string): void {
   if (iconName) e.bTitle.replaceChildren(icon(iconName, true), ` ${title}`);
   else e.bTitle.replaceChildren(title);
   e.bSub.replaceChildren(sub);
-  e.bSub.classList.toggle('hidden', !sub);
   e.banner.classList.add('on');
 }
 

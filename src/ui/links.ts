@@ -5,7 +5,7 @@
 import type { SaveRecord } from '../sim/save-record';
 import type { Snapshot } from '../sim/types';
 import { state } from '../sim/state';
-import { EVOS, UPS, findEvo, findGift } from '../content/gifts-table';
+import { EVOS, UPS } from '../content/gifts-table';
 import { show } from './screens';
 
 /** One row of the gift book: a gift, or an evolution with its two source gift ids. */
@@ -28,8 +28,6 @@ export interface UiLinks {
   refreshStanding(): void;
   checkUpdate(): void;
   flushPending(): Promise<void> | void;
-  /** Icon name of a gift id, for the pause dialog's gift list. */
-  giftIcon(id: string): string;
   /** Every gift in table order, then every evolution. */
   book(): readonly BookEntry[];
   /** Has the player an account, or chosen to play offline? False shows the welcome screen. */
@@ -51,9 +49,8 @@ export const links: UiLinks = {
   refreshStanding: () => {},
   checkUpdate: () => {},
   flushPending: () => {},
-  giftIcon: (id) => findGift(id)?.ic ?? findEvo(id)?.ic ?? 'sparkle',
   book: () => [...UPS, ...EVOS],
-  // The welcome gate arrives with the account screens; until then everyone passes.
+  // Without the online half wired in, everyone passes the welcome gate.
   passesWelcome: () => true,
   showWelcome: () => {},
   tr: (text) => text,

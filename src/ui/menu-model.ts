@@ -23,6 +23,11 @@ export function resumeLabel(snap: Snapshot): string {
   return `Nacht ${snap.night + 1} fortsetzen (${fmt(Math.max(0, NIGHTS[snap.night]!.len - snap.t))})`;
 }
 
+/** What "NEU STARTEN" asks before it throws the suspended night away. */
+export function restartWarning(snap: Snapshot): string {
+  return `Die angefangene Nacht ${snap.night + 1} geht dabei verloren.`;
+}
+
 export function stateLine(save: SaveRecord, i: number): StateLine {
   const won = save.won;
   const len = NIGHTS[i]!.len;

@@ -8,15 +8,16 @@ import { links } from './links';
 import { clearDawnLook } from './end-screen';
 import { audio } from '../audio/sound';
 import { buildSkin } from '../render/sprites';
-import { claimDaily, menuModel, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
+import { claimDaily, menuModel, restartWarning, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
+import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { utcDay } from '../persist/save';
-import { DOWNLOAD_URL } from '../content/config';
-import { openExternal } from '../platform/shell';
+import { updateBarElement } from './update-bar';
 import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
 
 let built: Record<string, HTMLElement> | null = null;
+let restartAsk: TwoStep | null = null;
 
 function today(): string {
   return utcDay(hooks.now() || wallClock());
@@ -33,9 +34,7 @@ function build(): Record<string, HTMLElement> {
   el.setBtn!.setAttribute('aria-label', 'Einstellungen');
   el.setBtn!.title = 'Einstellungen';
 
-  const upd = keep('updBar', h('div', { id: 'updBar', class: 'lv-card m-upd hidden' },
-    h('div', { class: 'm-cardtext' }, h('b', { id: 'updTitle' }, 'Neue Version verfügbar'), h('span', { id: 'updLine', class: 'dim' })),
-    btn('updBtn', 'lv-btn gold small', 'Aktualisieren')));
+  const upd = keep('updBar', updateBarElement());
 
   const daily = keep('dailyCard', h('div', { id: 'dailyCard', class: 'lv-card m-daily' },
     h('span', { class: 'm-gift' }, icon('gift')),
@@ -66,6 +65,7 @@ function build(): Record<string, HTMLElement> {
 
   const actions = h('div', { class: 'm-actions' },
     keep('resumeBtn', btn('resumeBtn', 'lv-btn gold wide', icon('play', true), ' ', keep('resumeTxt', h('span', { id: 'resumeTxt' })))),
+    keep('restartWarn', h('div', { id: 'restartWarn', class: 'm-warn hidden', role: 'alert' })),
     keep('startBtn', btn('startBtn', 'lv-btn wide big')),
     h('div', { class: 'm-row' },
       keep('shopBtn', btn('shopBtn', 'lv-btn ghost', icon('trending-up'), ' Verbesserungen')),
@@ -74,9 +74,38 @@ function build(): Record<string, HTMLElement> {
   const notice = keep('mNotice', h('div', { id: 'mNotice', class: 'lv-panel m-notice hidden', role: 'status' }));
   root.append(h('div', { class: 'm-wrap' }, top, upd, daily, head, card, actions), notice);
 
+  // Twelve bars are too narrow for a finger each: a press anywhere on the chart takes the bar
+  // under it, and sliding along the chart moves the choice.
+  const scrub = (e: PointerEvent): void => {
+    const bars = [...chart.children] as HTMLElement[];
+    if (bars.length === 0) return;
+    let k = 0;
+    bars.forEach((b, n) => {
+      const r = b.getBoundingClientRect();
+      if (e.clientX >= r.left - 2) k = n;
+    });
+    if (k !== selectedNight(state.save)) selectNight(k);
+  };
+  chart.addEventListener('pointerdown', (e) => {
+    if (e.pointerType === 'mouse') return; // a mouse aims at the bar itself
+    scrub(e);
+    if (chart.hasPointerCapture?.(e.pointerId) === false) chart.setPointerCapture?.(e.pointerId);
+  });
+  chart.addEventListener('pointermove', (e) => { if (e.pointerType !== 'mouse' && e.buttons) scrub(e); });
   el.prevN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), -1)));
   el.nextN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), 1)));
-  el.startBtn!.addEventListener('click', pressStart);
+  // Starting over a suspended night throws it away: the first press only says which night.
+  restartAsk = twoStep(() => {
+    const snap = resumable(state.save);
+    setText(el.restartWarn!, snap ? restartWarning(snap) : '');
+    el.restartWarn!.classList.remove('hidden');
+    setText(el.startBtn!, 'WIRKLICH NEU STARTEN?');
+    el.startBtn!.classList.add('armed');
+  }, () => renderMenu(), pressStart);
+  el.startBtn!.addEventListener('click', () => {
+    if (resumable(state.save) && menuModel(state.save, today()).start.enabled) restartAsk!.press();
+    else pressStart();
+  });
   el.resumeBtn!.addEventListener('click', () => {
     const snap = resumable(state.save);
     if (snap) links.start(snap.night, snap);
@@ -88,7 +117,6 @@ function build(): Record<string, HTMLElement> {
   el.setBtn!.addEventListener('click', () => links.openSettings(false));
   el.dailyBtn!.addEventListener('click', openDaily);
   notice.addEventListener('click', hideNotice);
-  root.querySelector('#updBtn')!.addEventListener('click', () => openExternal(DOWNLOAD_URL));
   return el;
 }
 
@@ -168,6 +196,9 @@ export function renderMenu(): void {
     bar.setAttribute('aria-pressed', String(b.current));
   });
 
+  restartAsk?.reset();
+  el.restartWarn!.classList.add('hidden');
+  el.startBtn!.classList.remove('armed');
   const sb = el.startBtn as HTMLButtonElement;
   setText(sb, m.start.label);
   sb.classList.toggle('ghost', m.start.ghost);

@@ -3,9 +3,11 @@ import { chipContent, toastContent } from './offer';
 
 describe('what the chips and the toast say', () => {
   test.each([
-    ['a gift not yet taken', 'dmg', {}, { name: 'Hellere Funken', line: 'Stufe 1', ic: 'sparkle', evo: false }],
-    ['a gift at level 2 offers level 3', 'chain', { chain: 2 }, { name: 'Kettenblitz', line: 'Stufe 3', ic: 'link', evo: false }],
-    ['an evolution', 'storm', { pulse: 5, chain: 3 }, { name: 'Gewittersturm', line: 'ENTWICKLUNG', ic: 'cloud-lightning', evo: true }],
+    ['a gift not yet taken', 'dmg', {}, { name: 'Hellere Funken', line: 'Stufe 1', ds: '+25 % Schaden', ic: 'sparkle', evo: false }],
+    ['a gift at level 2 offers level 3', 'chain', { chain: 2 }, { name: 'Kettenblitz', line: 'Stufe 3',
+      ds: 'Treffer springen auf einen weiteren Schatten über', ic: 'link', evo: false }],
+    ['an evolution', 'storm', { pulse: 5, chain: 3 }, { name: 'Gewittersturm', line: 'ENTWICKLUNG',
+      ds: 'Der Lichtpuls schlägt doppelt so hart zu und schleudert Blitze auf die nächsten Schatten.', ic: 'cloud-lightning', evo: true }],
     ['an empty slot', null, {}, null],
     ['an unknown id', 'nope', {}, null],
   ])('chip: %s', (_, id, up, want) => {

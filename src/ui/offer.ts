@@ -40,14 +40,16 @@ function bar(): HTMLElement {
   return el;
 }
 
-/** What a slot shows: name, second line and icon; null for an empty slot. */
-export function chipContent(id: string | null, up: Record<string, number>): { name: string; line: string; ic: string; evo: boolean } | null {
+export interface ChipContent { name: string; line: string; ds: string; ic: string; evo: boolean }
+
+/** What a slot shows: name, second line, the gift's effect and icon; null for an empty slot. */
+export function chipContent(id: string | null, up: Record<string, number>): ChipContent | null {
   if (id === null) return null;
   const e = findEvo(id);
-  if (e) return { name: e.name, line: 'ENTWICKLUNG', ic: e.ic, evo: true };
+  if (e) return { name: e.name, line: 'ENTWICKLUNG', ds: e.ds, ic: e.ic, evo: true };
   const g = findGift(id);
   if (!g) return null;
-  return { name: g.name, line: `Stufe ${(up[id] ?? 0) + 1}`, ic: g.ic, evo: false };
+  return { name: g.name, line: `Stufe ${(up[id] ?? 0) + 1}`, ds: g.ds, ic: g.ic, evo: false };
 }
 
 let shownOffer: object | undefined;
@@ -62,7 +64,7 @@ export function renderOffer(): void {
       const c = o ? chipContent(o.opts[i] ?? null, state.G!.up) : null;
       if (!c) { el.classList.add('hidden'); continue; }
       el.classList.toggle('evo', c.evo);
-      el.replaceChildren(icon(ARROWS[i]!, false, 'arrow'), icon(c.ic), h('span', { class: 'txt' }, h('b', {}, c.name), h('small', {}, c.line)));
+      el.replaceChildren(icon(ARROWS[i]!, false, 'arrow'), icon(c.ic), h('span', { class: 'txt' }, h('b', {}, c.name), h('small', {}, c.line), h('span', { class: 'ds' }, c.ds)));
       // A fresh offer fades in again.
       showAnew(el);
     }

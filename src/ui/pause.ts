@@ -12,11 +12,12 @@ import { suspendRun } from '../sim/suspend';
 import { audio } from '../audio/sound';
 import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
 import { dropJoystick, usePad } from '../input/steering';
-import { legalLinks, versionLabel } from './settings-model';
+import { giftEntries, legalLinks, versionLabel } from './settings-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { finish } from '../sim/end';
 import { APP_VERSION, LEGAL_BASE } from '../content/config';
+import { twoStep, type TwoStep } from './confirm';
 
 export const TILT_CHECK_MS = 1200;
 
@@ -24,6 +25,7 @@ type Ctrl = 'drag' | 'pad' | 'tilt';
 let el: Record<string, HTMLElement> | null = null;
 let tiltCheck = 0;
 let calTimer: TimerId | undefined;
+let quitAsk: TwoStep | null = null;
 
 function seg(label: string, ...buttons: HTMLButtonElement[]): HTMLElement {
   return h('div', { class: 's-row' }, h('span', { class: 's-label' }, label), h('div', { class: 's-seg', role: 'group', 'aria-label': label }, ...buttons));
@@ -46,7 +48,7 @@ function build(): Record<string, HTMLElement> {
     keep('nightBtns', h('div', { class: 's-btns' },
       btn('goOn', 'lv-btn wide', 'Weiter'),
       btn('laterBtn', 'lv-btn ghost wide', 'Später weiterspielen'),
-      btn('quitBtn', 'lv-btn ghost wide', 'Nacht aufgeben'))),
+      btn('quitBtn', 'lv-btn quit wide', 'Nacht aufgeben'))),
     keep('doneBtn', btn('doneBtn', 'lv-btn wide', 'Fertig')),
     keep('verLabel', h('div', { id: 'verLabel', class: 's-ver dim' })),
     h('div', { class: 's-legal dim' },
@@ -65,7 +67,12 @@ function build(): Record<string, HTMLElement> {
   e.sndOff!.addEventListener('click', () => setSound(false));
   root.querySelector('#goOn')!.addEventListener('click', resumeNight);
   root.querySelector('#laterBtn')!.addEventListener('click', playLater);
-  root.querySelector('#quitBtn')!.addEventListener('click', giveUp);
+  const quit = root.querySelector<HTMLButtonElement>('#quitBtn')!;
+  quitAsk = twoStep(
+    () => { quit.classList.add('armed'); setText(quit, 'Wirklich aufgeben?'); },
+    () => { quit.classList.remove('armed'); setText(quit, 'Nacht aufgeben'); },
+    giveUp);
+  quit.addEventListener('click', () => quitAsk?.press());
   e.doneBtn!.addEventListener('click', () => links.toMenu());
   for (const id of ['privLink', 'legalLink']) {
     e[id]!.addEventListener('click', (ev) => { ev.preventDefault(); openExternal((e[id] as HTMLAnchorElement).href); });
@@ -119,20 +126,19 @@ export function openSettings(inGame: boolean): void {
   e.giftList!.classList.toggle('hidden', !inGame);
   e.nightBtns!.classList.toggle('hidden', !inGame);
   e.doneBtn!.classList.toggle('hidden', inGame);
+  quitAsk?.reset();
   renderSettings();
   show('pause', inGame);
   (inGame ? e.nightBtns!.querySelector('button') : e.doneBtn)?.focus({ preventScroll: true });
 }
 
-/** The gifts of this night in the order first taken, each with its level. */
-function fillGifts(up: Record<string, number>): void {
+/** The gifts of this night in the order first taken, each with its name and level, then the evolutions. */
+function fillGifts(up: Record<string, number>, evo: Record<string, true>): void {
   const list = els().giftList!;
-  const ids = Object.keys(up);
-  if (ids.length === 0) { list.replaceChildren('Noch keine Gaben'); return; }
-  list.replaceChildren(...ids.flatMap((id, n) => [
-    ...(n > 0 ? ['\u00a0\u00a0'] : []),
-    h('span', { class: 's-gift' }, icon(links.giftIcon(id)), ` ${up[id]}`),
-  ]));
+  const all = giftEntries(up, evo);
+  if (all.length === 0) { list.replaceChildren('Noch keine Gaben'); return; }
+  list.replaceChildren(...all.map((g) => h('span', { class: g.evo ? 's-gift evo' : 's-gift' },
+    icon(g.ic), ` ${g.name}`, g.level === null ? null : h('small', {}, ` ${g.level}`))));
 }
 
 /** The pause button: acts only on a run that is not over. */
@@ -141,7 +147,7 @@ export function pauseNight(): void {
   if (!G || G.over) return;
   G.paused = true;
   dropJoystick();
-  fillGifts(G.up);
+  fillGifts(G.up, G.evo);
   openSettings(true);
 }
 

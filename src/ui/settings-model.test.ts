@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { legalLinks, versionLabel } from './settings-model';
+import { giftEntries, legalLinks, versionLabel } from './settings-model';
 
 test.each([
   ['https://x.example/', 'de', 'https://x.example/de/datenschutz/', 'https://x.example/de/impressum/'],
@@ -12,4 +12,11 @@ test.each([
 test('version label, and the mock-up label without a version', () => {
   expect(versionLabel(17)).toBe('Lumivane 0.1.17');
   expect(versionLabel(null)).toBe('Lumivane Mockup');
+});
+
+test('the pause list names gifts with levels, then evolutions; ids no table knows are left out', () => {
+  // A resumed snapshot may carry anything in its maps.
+  const got = giftEntries({ rate: 2, bogus: 3, dmg: 1, lantern: 0 }, { corona: true, nope: true });
+  expect(got.map((g) => [g.name, g.level, g.evo])).toEqual([
+    ['Schnellfeuer', 2, false], ['Hellere Funken', 1, false], ['Sonnenkranz', null, true]]);
 });

@@ -1,5 +1,6 @@
 // Small derived texts of the settings dialog.
 import type { Lang } from '../i18n/lang';
+import { findEvo, findGift } from '../content/gifts-table';
 
 export function versionLabel(version: number | null): string {
   return version == null ? 'Lumivane Mockup' : `Lumivane 0.1.${version}`;
@@ -11,4 +12,20 @@ export function legalLinks(base: string, lang: Lang): { privacy: string; legal: 
   return lang === 'de'
     ? { privacy: `${root}de/datenschutz/`, legal: `${root}de/impressum/` }
     : { privacy: `${root}en/privacy/`, legal: `${root}en/legal/` };
+}
+
+export interface GiftEntry { id: string; ic: string; name: string; level: number | null; evo: boolean }
+
+/** The pause list: gifts in the order first taken with their levels, then the evolutions taken. */
+export function giftEntries(up: Record<string, number>, evo: Record<string, true>): GiftEntry[] {
+  const out: GiftEntry[] = [];
+  for (const [id, level] of Object.entries(up)) {
+    const g = findGift(id);
+    if (g && level > 0) out.push({ id, ic: g.ic, name: g.name, level, evo: false });
+  }
+  for (const id of Object.keys(evo)) {
+    const e = findEvo(id);
+    if (e && evo[id]) out.push({ id, ic: e.ic, name: e.name, level: null, evo: true });
+  }
+  return out;
 }
