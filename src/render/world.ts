@@ -16,6 +16,7 @@ import { drawBodies, type WorldTransform } from './enemy-cache';
 import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
+import { hurtAlpha, pulseTime, shakeSize } from './comfort';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 const TAU = Math.PI * 2;
@@ -54,7 +55,7 @@ export function dawnFadeAlpha(dawn: number, fade: number | undefined): number {
 
 /** The glow, fireflies and core blink while the swarm is invulnerable (not during the dawn). */
 export function invAlpha(G: Pick<Run, 'inv' | 'dawn' | 't'>): number {
-  return G.inv > 0 && G.dawn === undefined ? 0.45 + 0.45 * Math.sin(30 * G.t) : 1;
+  return G.inv > 0 && G.dawn === undefined ? 0.45 + 0.45 * Math.sin(30 * pulseTime(G.t)) : 1;
 }
 
 export function idleVignetteAlpha(idle: number, t: number): number {
@@ -126,8 +127,9 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   G.cam.y += (L.y + 0.12 * L.vy - G.cam.y) * ce;
   G.zoom += (zoomTarget(W, H, n) - G.zoom) * Math.min(1, 2 * dt);
   const z = G.zoom;
-  const sx = (fxRng.next() - 0.5) * G.shake;
-  const sy = (fxRng.next() - 0.5) * G.shake;
+  const shake = shakeSize(G.shake);
+  const sx = (fxRng.next() - 0.5) * shake;
+  const sy = (fxRng.next() - 0.5) * shake;
   const cam = G.cam;
 
   // Dust with parallax: it neither shakes nor zooms its squares.
@@ -157,7 +159,7 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
 
   screenT();
   ctx.globalCompositeOperation = 'source-over';
-  drawVignettes(ctx, W, H, idleVignetteAlpha(G.idle, G.t), G.hurt > 0 ? 1.4 * G.hurt : 0);
+  drawVignettes(ctx, W, H, idleVignetteAlpha(G.idle, pulseTime(G.t)), G.hurt > 0 ? hurtAlpha(G.hurt) : 0);
   drawArrows(ctx, G, W, H, view.top);
   if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
   if (js?.active) {
@@ -277,7 +279,7 @@ function drawAfterDark(ctx: Ctx, G: Run, world: WorldTransform): void {
     }
     ctx.globalAlpha = 1;
   }
-  if (G.golden) drawGolden(ctx, G.golden, G.t);
+  if (G.golden) drawGolden(ctx, G.golden, pulseTime(G.t));
   ctx.globalCompositeOperation = 'source-over';
   // Floating texts come from a table of painted sprites; the transform is the world's again after.
   if (G.texts.length) {
