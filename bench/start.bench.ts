@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { readdirSync, statSync } from 'node:fs';
-import { launch, PHONE, startNight, url } from '../e2e/harness';
+import { device, launch, PHONE, startNight, url } from '../e2e/harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -21,8 +21,8 @@ interface Start { paint: number; fontBytes: number; fonts: string[] }
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function startOnce(withNight: boolean): Promise<Start & { later: string[] }> {
-  const context = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true });
+  // A returning player who plays offline: the menu is the first screen.
+  const context = await device(browser, PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
