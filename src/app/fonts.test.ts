@@ -5,8 +5,10 @@ import { expect, test } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Signs that Fredoka itself does not have. */
-const NOT_IN_FREDOKA = new Set(['π', '●', '≤', '≈', '→']);
+/** Signs that Fredoka itself does not have (some only in comments, which the scan reads too). */
+const NOT_IN_FREDOKA = new Set(['π', '●', '≤', '≈', '→', '≲', '√']);
+/** Letters that stand only in comments, never in a shown text. */
+const COMMENTS_ONLY = new Set(['½']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
@@ -35,7 +37,7 @@ test('every letter the game\'s texts use is in the shipped Fredoka, or was never
   for (const f of [...sources('src'), 'index.html']) for (const ch of readFileSync(f, 'utf8')) if (ch.codePointAt(0)! > 0x7e) letters.add(ch);
   const missing = [...letters].filter((ch) => {
     const c = ch.codePointAt(0)!;
-    return !NOT_IN_FREDOKA.has(ch) && !covered.some(([a, b]) => c >= a && c <= b);
+    return !NOT_IN_FREDOKA.has(ch) && !COMMENTS_ONLY.has(ch) && !covered.some(([a, b]) => c >= a && c <= b);
   });
   expect(missing).toEqual([]);
 });

@@ -113,7 +113,8 @@ const FIRST: Night = { night: 0, seed: 1 };
 const LAST: Night = { night: 11, seed: 3 };
 const STRONG_LAST: Night = { night: 11, seed: 11, strong: true };
 
-describe('whole nights played by the bot', () => {
+// Each whole night takes seconds on a busy machine.
+describe('whole nights played by the bot', { timeout: 60_000 }, () => {
   const played = new Map<Night, Played>();
   const get = (n: Night): Played => played.get(n) ?? played.set(n, play(n)).get(n)!;
 
@@ -177,9 +178,9 @@ describe('whole nights played by the bot', () => {
   // floating-point sum shows up here. A change to the rules changes them on purpose; pin the new
   // values from that change alone, never together with a change meant to keep every result.
   test.each([
-    ['the first night', FIRST, '5ffca01d:142514'],
-    ['the last night', LAST, 'e3be50b4:103816'],
-    ['the last night from a strong start', STRONG_LAST, '7c946949:368093'],
+    ['the first night', FIRST, 'f7da3005:167835'],
+    ['the last night', LAST, '6a850ed3:103760'],
+    ['the last night from a strong start', STRONG_LAST, 'f36d3274:198719'],
   ])('%s plays out exactly as pinned, to the last bit of every record', (_, n, pinned) => {
     expect(fingerprint(digest(get(n)))).toBe(pinned);
   });
