@@ -7,6 +7,10 @@
 // "frame" is the game's whole display-frame callback (simulation and drawing) while the night runs;
 // "drawing only" is the same with the night paused, so no step runs. Game, drawing and floor
 // alternate in blocks so that they share the machine's state.
+// The scene is held still as the simulation's bench holds its worst case: the swarm cannot be
+// bitten, it is never idle, and every list is refilled before each frame, so the draw count is
+// the same in every run. The idle vignette and the hit flash, which only show now and then, are
+// a scene of their own: the same scene with both held on.
 import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
@@ -18,13 +22,13 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 type Mode = 'game' | 'draw' | 'floor';
-interface Probe { mode: Mode | 'idle'; samples: Record<Mode, number[]>; intervals: number[]; drawCount: number }
+interface Probe { mode: Mode | 'idle'; samples: Record<Mode, number[]>; intervals: number[]; drawCount: number; issue: number[] }
 declare global { interface Window { __probe: Probe } }
 
 /** Runs before the game: every display-frame callback is timed, and the floor can replace it. */
 function installProbe(): void {
   const raf = window.requestAnimationFrame.bind(window);
-  const probe: Probe = { mode: 'game', samples: { game: [], draw: [], floor: [] }, intervals: [], drawCount: 0 };
+  const probe: Probe = { mode: 'game', samples: { game: [], draw: [], floor: [] }, intervals: [], drawCount: 0, issue: [] };
   window.__probe = probe;
   type Call = [CanvasImageSource, number, number, number, number];
   let recording: Call[] | null = null;
@@ -64,6 +68,8 @@ function installProbe(): void {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalCompositeOperation = 'lighter';
       for (const c of replay) draw.call(ctx, c[0], c[1], c[2], c[3], c[4]);
+      // Issuing the draws, before the canvas rasterises them: the main thread's own share.
+      probe.issue.push(performance.now() - t0);
       ctx.globalCompositeOperation = 'source-over';
       flush();
       probe.samples.floor.push(performance.now() - t0);
@@ -99,7 +105,7 @@ async function worstCase(page: Page): Promise<void> {
       const i = made++ % 240;
       const a = i * 2.39996, d = 220 + ((i * 37) % 240) * 2.5, r = 9 + (i % 4) * 5, type = kinds[i % 5]!;
       g.en.push({ type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x: Math.cos(a) * d, y: Math.sin(a) * d,
-        r, hp: 10, max: 10, sp: 50, bite: 0, shoot: 0, wob: i, hit: i % 7 === 0 ? 0.1 : 0, dead: false, elite: i % 23 === 0 });
+        r, hp: 1e15, max: 1e15, sp: 50, bite: 0, shoot: 0, wob: i, hit: i % 7 === 0 ? 0.1 : 0, dead: false, elite: i % 23 === 0 });
     };
     for (let i = 0; i < 240; i++) shadow(G);
     for (let i = 0; i < 260; i++) {
@@ -120,11 +126,26 @@ async function worstCase(page: Page): Promise<void> {
         const bx = Math.cos(b * 2.4) * (60 + b * 4), by = Math.sin(b * 2.4) * (60 + b * 4);
         g.parts.push({ x: bx + Math.cos(a) * v, y: by + Math.sin(a) * v, vx: 0, vy: 0, life: 0.8, max: 0.8, kind: (['dark', 'light', 'ff'] as const)[b % 3]! });
       }
-      // The swarm's fire kills shadows: new ones come in, so the scene keeps all 240.
+      // The scene keeps all 240 shadows, should one leave the list all the same.
       while (g.en.length < 240) shadow(g);
       while (g.rings.length < 3) g.rings.push({ x: 0, y: 0, r: 20, max: 300, life: 0.45, col: '200,255,140' });
       while (g.texts.length < 6) g.texts.push({ x: (g.texts.length - 3) * 40, y: -60, txt: '+1', col: '#eaffb0', size: 20, life: 1.1 });
       g.shake = 0;
+      // Held still: no bites, no idling, the swarm kept full; the overlay scene holds both on.
+      // The shadows cannot die and no new ones come, so no loot piles up and the lists stay
+      // the same length from frame to frame.
+      g.inv = 1e9;
+      g.spawnAcc = 0; g.packT = 1e9; g.portalT = 1e9; g.sparkAcc = 0; g.goldT = 1e9;
+      g.shards.length = 0; g.sparks.length = 0; g.orbs.length = 0;
+      if (g.t > 60) g.t = 30; // the boss never comes
+      const over = (window as unknown as { __overlays?: boolean }).__overlays === true;
+      g.idle = over ? 4 : 0;
+      g.hurt = over ? 0.3 : 0;
+      g.overflow = 0;
+      while (g.ff.length < 520) {
+        const i = g.ff.length, a = i * 2.39996, r = 150 * Math.sqrt((i + 0.5) / 520);
+        g.ff.push({ x: Math.cos(a) * r, y: Math.sin(a) * r, a, r: r / 150, w: i * 0.7, sp: 1, k: i % 6 });
+      }
       // The leader sways, so the camera and the light move as they do in play.
       g.L.x = 30 * Math.sin((sway += 0.05));
     };
@@ -149,7 +170,7 @@ async function measure(page: Page, rounds: number, perBlock: number): Promise<Pr
     (window as unknown as { __recordDraws: () => void }).__recordDraws();
   });
   await page.waitForFunction(() => window.__probe.drawCount > 0, null, POLL);
-  await page.evaluate(() => { const p = window.__probe; p.samples = { game: [], draw: [], floor: [] }; p.intervals = []; });
+  await page.evaluate(() => { const p = window.__probe; p.samples = { game: [], draw: [], floor: [] }; p.intervals = []; p.issue = []; });
   for (let r = 0; r < rounds; r++) {
     for (const mode of ['game', 'draw', 'floor'] as const) {
       await page.evaluate((m) => { window.__probe.mode = m; }, mode);
@@ -176,6 +197,13 @@ async function openBuild(name: string, address: string): Promise<Build> {
   return { name, page: p2, cdp: await context.newCDPSession(p2), context, runs: [] };
 }
 
+const SCENES = [
+  { name: 'night', overlays: false },
+  { name: 'night with idle vignette and hit flash', overlays: true },
+];
+const RATIO_TARGET = 1.3;
+const FPS_TARGET = 50;
+
 // FRAME_BASE=<a built dist folder> measures that build side by side with this one, in turns.
 const baseDir = process.env.FRAME_BASE ? resolve(process.env.FRAME_BASE) : undefined;
 
@@ -187,35 +215,59 @@ test('frame: worst-case night against the raw sprite floor', async () => {
     builds.push(await openBuild('base', base.resolvedUrls!.local[0]!));
   }
   const rows: string[] = [];
+  const targets: string[] = [];
   const f = (xs: number[]) => `${q(xs, 0.5).toFixed(2)} / ${q(xs, 0.95).toFixed(2)}`;
   for (const rate of [1, 4]) {
-    for (const b of builds) b.runs = [];
-    for (let turn = 0; turn < 2; turn++) {
+    let worstFps = Infinity;
+    for (const scene of SCENES) {
       for (const b of builds) {
-        await b.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await b.page.waitForTimeout(300);
-        b.runs.push(await measure(b.page, 2, 40));
-        await b.page.evaluate(() => { window.__probe.mode = 'idle'; });
+        b.runs = [];
+        await b.page.evaluate((o) => { (window as unknown as { __overlays: boolean }).__overlays = o; }, scene.overlays);
+      }
+      for (let turn = 0; turn < 2; turn++) {
+        for (const b of builds) {
+          await b.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await b.page.waitForTimeout(300);
+          b.runs.push(await measure(b.page, 2, 40));
+          await b.page.evaluate(() => { window.__probe.mode = 'idle'; });
+        }
+      }
+      const medians: Record<string, { game: number; draw: number; iv: number }> = {};
+      for (const b of builds) {
+        const all = (k: Mode) => b.runs.flatMap((r) => r.samples[k]);
+        const game = all('game'), draw = all('draw'), floor = all('floor'), iv = b.runs.flatMap((r) => r.intervals);
+        const ratio = q(draw, 0.5) / q(floor, 0.5);
+        const mean = iv.reduce((x, y) => x + y, 0) / iv.length;
+        medians[b.name] = { game: q(game, 0.5), draw: q(draw, 0.5), iv: mean };
+        const counts = [...new Set(b.runs.map((r) => r.drawCount))].join('/');
+        rows.push(`CPU ×${rate}, ${scene.name}, ${b.name}: frame ${f(game)} ms (median / p95), drawing only ${f(draw)} ms, `
+          + `raw floor ${f(floor)} ms for ${counts} sprite draws, drawing ÷ floor ${ratio.toFixed(2)}×; `
+          + `interval ${f(iv)} ms, mean ${mean.toFixed(1)} ms (${(1000 / mean).toFixed(0)} frames/s)`);
+        if (b.name !== 'this build') continue;
+        worstFps = Math.min(worstFps, 1000 / mean);
+        if (!scene.overlays && rate === 4) {
+          const issue = q(b.runs.flatMap((r) => r.issue), 0.5);
+          targets.push(`TARGET main-thread cost of issuing the sprite draws, ×4 CPU: ${issue.toFixed(2)} ms for ${counts} draws `
+            + `on the Canvas 2D path (target ≤ 1 ms on a GPU path: NOT met, this build has no GPU path; before 8.3 ms)`);
+        }
+        if (!scene.overlays) {
+          const was = rate === 1 ? 1.8 : 2.14;
+          targets.push(`TARGET drawing ÷ raw sprite floor, ×${rate} CPU: ${ratio.toFixed(2)}× (target ≤ ${RATIO_TARGET}×: `
+            + `${ratio <= RATIO_TARGET ? 'met' : 'NOT met'}; before ${was}×)`);
+        }
+      }
+      const now = medians['this build']!, then = medians.base;
+      if (then) {
+        rows.push(`CPU ×${rate}, ${scene.name}, this build ÷ base: frame ${(now.game / then.game).toFixed(2)}×, `
+          + `drawing ${(now.draw / then.draw).toFixed(2)}×, mean interval ${(now.iv / then.iv).toFixed(2)}×`);
       }
     }
-    const medians: Record<string, { game: number; draw: number; iv: number }> = {};
-    for (const b of builds) {
-      const all = (k: Mode) => b.runs.flatMap((r) => r.samples[k]);
-      const game = all('game'), draw = all('draw'), floor = all('floor'), iv = b.runs.flatMap((r) => r.intervals);
-      const ratio = q(draw, 0.5) / q(floor, 0.5);
-      const mean = iv.reduce((x, y) => x + y, 0) / iv.length;
-      medians[b.name] = { game: q(game, 0.5), draw: q(draw, 0.5), iv: mean };
-      rows.push(`CPU ×${rate}, ${b.name}: frame ${f(game)} ms (median / p95), drawing only ${f(draw)} ms, `
-        + `raw floor ${f(floor)} ms for ${b.runs[0]!.drawCount} sprite draws, drawing ÷ floor ${ratio.toFixed(2)}×; `
-        + `interval ${f(iv)} ms, mean ${mean.toFixed(1)} ms (${(1000 / mean).toFixed(0)} frames/s)`);
-    }
-    const now = medians['this build']!, then = medians.base;
-    if (then) {
-      rows.push(`CPU ×${rate}, this build ÷ base: frame ${(now.game / then.game).toFixed(2)}×, `
-        + `drawing ${(now.draw / then.draw).toFixed(2)}×, mean interval ${(now.iv / then.iv).toFixed(2)}×`);
+    if (rate === 1) {
+      targets.push(`TARGET worst scene, frames per second, ×1 CPU: ${worstFps.toFixed(0)} (target ≥ ${FPS_TARGET}: `
+        + `${worstFps >= FPS_TARGET ? 'met' : 'NOT met'}; before 32)`);
     }
   }
-  console.log(`\nFrame benchmark, 390×844 at pixel ratio 2, 520 fireflies, 240 shadows, 700 particles, 260 bolts:\n  ${rows.join('\n  ')}\n`);
+  console.log(`\nFrame benchmark, 390×844 at pixel ratio 2, 520 fireflies, 240 shadows, 700 particles, 260 bolts:\n  ${rows.join('\n  ')}\n${targets.join('\n')}\n`);
   for (const b of builds) await b.context.close();
   await base?.close();
 });

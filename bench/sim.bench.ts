@@ -1,8 +1,9 @@
 // The night's step at the worst case its caps allow: every shadow slot filled and touching the
 // swarm, the firefly records full with more in overflow, the bolt and particle lists full, the
-// strongest pulse with lightning firing and the largest lantern crown burning. Then whole nights
-// played by the demo bot as fast as the machine allows. Prints microseconds per step and the
-// ratio of game time to wall time, each beside its target; timing never fails the run.
+// strongest pulse with lightning firing and the largest lantern crown burning. It is timed in
+// turns with a plain floor of the same counts (bench/floor.ts), and judged by the ratio. Then
+// whole nights played by the demo bot as fast as the machine allows. Prints each figure beside
+// its target; timing never fails the run.
 // Run with `npm run bench`.
 import { test } from 'vitest';
 import { makeRun, recordHooks } from '../src/sim/testing';
@@ -12,6 +13,7 @@ import { state } from '../src/sim/state';
 import { count } from '../src/sim/rules';
 import { demoSteer } from '../src/input/demo-bot';
 import { spread, us } from './stats';
+import { makeFloor } from './floor';
 import { autoFire, boltsPass } from '../src/sim/fire';
 import { abilitiesPhase } from '../src/sim/abilities';
 import { pickupsPass, sparksPass, sparkSpawn } from '../src/sim/pickups';
@@ -73,37 +75,60 @@ function refill(G: Run): void {
   G.overflow = 480; // the lure keeps adding; hold the swarm where it was
 }
 
-/** The worst case is held for one step at a time, so a step must fit this on its own. */
-const STEP_TARGET_US = 1000;
+/** The step may cost at most this many times its plain floor. */
+const FLOOR_TARGET = 1.3;
+/** The figure before the hot loops were tuned, for the record. */
+const BEFORE_US = 790;
 /** A phone four times slower running three steps in a 16.7 ms frame. */
 const PHONE_FACTOR = 4;
 const STEPS_PER_FRAME = 3;
 const FRAME_MS = 1000 / 60;
+const ROUNDS = 15;
+const BLOCK = 200;
+
+function timed(times: number[], keep: boolean, body: () => void): void {
+  const t0 = performance.now();
+  body();
+  if (keep) times.push((performance.now() - t0) * 1000);
+}
 
 function measure(label: string, body: (G: Run) => void): number {
   const G = worstRun();
   const times: number[] = [];
   for (let i = 0; i < WARM + STEPS; i++) {
     refill(G);
-    const t0 = performance.now();
-    body(G);
-    const t = (performance.now() - t0) * 1000;
-    if (i >= WARM) times.push(t);
+    timed(times, i >= WARM, () => body(G));
   }
   const s = spread(times);
   console.log(`${label.padEnd(34)} median ${us(s.median)}   p95 ${us(s.p95)}   mean ${us(s.mean)}`);
   return s.median;
 }
 
-test('one step at the caps', () => {
-  console.log(`\nworst-case step: ${EN_CAP} shadows on a swarm of ${FF_CAP} + 480, ${BOLT_CAP} lance bolts, ${PART_CAP} particles, pulse 5 with storm, 6 lanterns; ${STEPS} steps`);
-  const median = measure('whole step', (G) => update(G, STEP));
-  measure('fire: 40 shots + bolts', (G) => { autoFire(G, STEP); boltsPass(G, STEP); });
-  measure('abilities: pulse, lure, lanterns', (G) => abilitiesPhase(G, STEP));
-  measure('pickups and sparks', (G) => { sparkSpawn(G, STEP); pickupsPass(G, STEP); sparksPass(G, STEP); });
-  const phoneMs = (median * PHONE_FACTOR * STEPS_PER_FRAME) / 1000;
-  console.log(`whole step: median ${(median / STEP_TARGET_US).toFixed(2)}× the target of ${STEP_TARGET_US} µs`
-    + ` — on a phone ${PHONE_FACTOR}× slower, ${STEPS_PER_FRAME} such steps take ${phoneMs.toFixed(1)} ms,`
+test('one step at the caps, beside its plain floor', () => {
+  console.log(`\nworst-case step: ${EN_CAP} shadows on a swarm of ${FF_CAP} + 480, ${BOLT_CAP} lance bolts, ${PART_CAP} particles, pulse 5 with storm, 6 lanterns`);
+  const G = worstRun();
+  for (let i = 0; i < WARM; i++) { refill(G); update(G, STEP); }
+  refill(G);
+  const floor = makeFloor(G, 40);
+  const step: number[] = [], plain: number[] = [];
+  let sink = 0;
+  // Step by step, the floor first works on a copy of the state the step is about to take.
+  for (let i = 0; i < ROUNDS * BLOCK; i++) {
+    refill(G);
+    floor.load(G);
+    timed(plain, i >= BLOCK, () => { sink += floor.run(); });
+    timed(step, i >= BLOCK, () => update(G, STEP));
+  }
+  const s = spread(step), f = spread(plain), ratio = s.median / f.median;
+  console.log(`${'whole step'.padEnd(34)} median ${us(s.median)}   p95 ${us(s.p95)}   mean ${us(s.mean)}`);
+  console.log(`${'plain floor, same counts'.padEnd(34)} median ${us(f.median)}   p95 ${us(f.p95)}   mean ${us(f.mean)}${sink ? '' : ' '}`);
+  measure('fire: 40 shots + bolts', (g) => { autoFire(g, STEP); boltsPass(g, STEP); });
+  measure('abilities: pulse, lure, lanterns', (g) => abilitiesPhase(g, STEP));
+  measure('pickups and sparks', (g) => { sparkSpawn(g, STEP); pickupsPass(g, STEP); sparksPass(g, STEP); });
+  const phoneMs = (s.median * PHONE_FACTOR * STEPS_PER_FRAME) / 1000;
+  console.log(`TARGET simulation, worst-case step: ${us(s.median, 0)} = ${ratio.toFixed(2)}× its plain floor `
+    + `(target ≤ ${FLOOR_TARGET}×: ${ratio <= FLOOR_TARGET ? 'met' : 'NOT met'}; before tuning ${BEFORE_US} µs)`);
+  console.log(`  on a phone ${PHONE_FACTOR}× slower, ${STEPS_PER_FRAME} such steps take ${phoneMs.toFixed(1)} ms,`
     + ` ${((100 * phoneMs) / FRAME_MS).toFixed(0)} % of a ${FRAME_MS.toFixed(1)} ms frame`);
 });
 
@@ -145,5 +170,5 @@ test.each([
   const r = spread(ratios), p = spread(perStep), last = runs[runs.length - 1]!;
   console.log(`\n${label}: ${last.won ? 'won' : 'lost'} at t ${last.t.toFixed(1)} s, up to ${last.maxEn} shadows and a swarm of ${last.maxN}; ${NIGHT_RUNS} runs`
     + `\n  game time ÷ wall time: median ${r.median.toFixed(0)}× (lowest ${Math.min(...ratios).toFixed(0)}×, real time needs 1×)`
-    + `\n  mean step: median ${us(p.median, 0)} over the night (the worst-case target is ${STEP_TARGET_US} µs)`);
+    + `\n  mean step: median ${us(p.median, 0)} over the night `);
 });

@@ -1,8 +1,6 @@
 // Start-up, in its fixed order: parameters, the save record, the screens and their wiring, then
 // the menu (or the demo) and last the frame loop.
-import '@fontsource/fredoka/500.css';
-import '@fontsource/fredoka/600.css';
-import '@fontsource/fredoka/700.css';
+import './fonts.css';
 import './style.css';
 import { readParams } from './params';
 import { ensureBriefed, loadSave } from '../persist/save';

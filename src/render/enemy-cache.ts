@@ -89,6 +89,9 @@ export interface WorldTransform { a: number; e: number; f: number }
 
 export interface BodySprite { img: HTMLCanvasElement; half: number }
 
+/** The world rectangle on screen, in world units. */
+export interface View { x0: number; x1: number; y0: number; y1: number }
+
 const cache = new SpriteLru<BodySprite>(PIXEL_BUDGET);
 let density = 0;
 let lastScale = 0;
@@ -123,7 +126,7 @@ function buildBody(e: EnemyLook, rim: string, rb: number, step: number, sb: numb
  * (the zoom easing) repaints them.
  */
 export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: WorldTransform,
-  alpha?: (e: Shadow) => number): void {
+  alpha?: (e: Shadow) => number, view?: View): void {
   const s = m.a;
   frame++;
   const stale = newDensity(density, s);
@@ -135,6 +138,11 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: Worl
   let builds = BUILDS_PER_FRAME;
   let world = true;
   for (const e of en) {
+    // A body lies within its extent; one wholly off screen is skipped (the boss is always drawn).
+    if (view && !e.d.boss) {
+      const r = bodyExtent(e.r, true, 8);
+      if (e.x + r <= view.x0 || e.x - r >= view.x1 || e.y + r <= view.y0 || e.y - r >= view.y1) continue;
+    }
     const a = alpha ? alpha(e) : 1;
     if (a <= 0) continue;
     ctx.globalAlpha = a;

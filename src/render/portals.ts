@@ -4,7 +4,8 @@ import { hooks } from '../sim/hooks';
 import type { Golden, Portal, Run } from '../sim/types';
 import type { Ctx } from './canvas';
 import { SPR } from './sprites';
-import { boldFont } from './text';
+import { drawWorldText } from './text-sprites';
+import type { WorldTransform } from './enemy-cache';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 
@@ -13,8 +14,11 @@ export function portalFade(life: number): number {
   return clamp(life / 2, 0, 1);
 }
 
-/** Expects additive blending; leaves additive, opacity 1 and the alphabetic baseline. */
-export function drawPortal(ctx: Ctx, p: Portal): void {
+const label = { txt: '', size: 26, col: '#fff', line: 5, lineCol: 'rgba(0,0,0,0.7)', middle: true };
+
+/** Expects additive blending under the world transform `m`; leaves additive, opacity 1, the
+ *  alphabetic baseline and that transform. */
+export function drawPortal(ctx: Ctx, p: Portal, m: WorldTransform): void {
   const s = 1 + 0.06 * Math.sin(p.ph);
   const fade = portalFade(p.life);
   const card = !!p.op.card;
@@ -30,16 +34,11 @@ export function drawPortal(ctx: Ctx, p: Portal): void {
   ctx.stroke();
   ctx.globalAlpha = fade;
   ctx.globalCompositeOperation = 'source-over';
-  ctx.font = boldFont(card ? 18 : 26);
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  const label = hooks.tr(p.op.l);
-  ctx.lineWidth = 5;
-  ctx.strokeStyle = 'rgba(0,0,0,0.7)';
-  ctx.strokeText(label, p.x, p.y);
-  ctx.fillStyle = '#fff';
-  ctx.fillText(label, p.x, p.y);
-  ctx.textBaseline = 'alphabetic';
+  // The label is a painted sprite, as the floating texts are.
+  label.txt = hooks.tr(p.op.l);
+  label.size = card ? 18 : 26;
+  drawWorldText(ctx, label, p.x, p.y, m.a, m.e, m.f);
+  ctx.setTransform(m.a, 0, 0, m.a, m.e, m.f);
   ctx.globalCompositeOperation = 'lighter';
   ctx.globalAlpha = 1;
 }

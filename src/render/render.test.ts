@@ -8,7 +8,7 @@ import { initSprites, SPR, skinSprites } from './sprites';
 import { initBackdrop } from './backdrop';
 import { render } from './world';
 
-interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number][] }
+interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number, unknown?][] }
 
 /** A 2D context that accepts everything and writes down the calls that matter here. */
 function recordingCtx(rec: Rec): CanvasRenderingContext2D {
@@ -19,8 +19,9 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
       if (k === 'createRadialGradient' || k === 'createLinearGradient') {
         return () => { rec.gradients++; return { addColorStop() {} }; };
       }
+      if (k === 'measureText') return (t: string) => ({ width: 10 * t.length });
       if (k === 'setTransform') return (...m: number[]) => { rec.calls.push(k); rec.transforms.push(m); };
-      if (k === 'drawImage') return (img: unknown, _x: number, _y: number, w: number) => { rec.calls.push(k); rec.images.push([img, w]); };
+      if (k === 'drawImage') return (img: unknown, _x: number, _y: number, w: number) => { rec.calls.push(k); rec.images.push([img, w, props.globalAlpha]); };
       if (k === 'fillRect') return () => { rec.calls.push(k); rec.fills.push(String(props.fillStyle)); };
       return () => { rec.calls.push(k); };
     },
@@ -85,8 +86,7 @@ describe('render', () => {
 
   test.each([
     ['a quiet frame builds only the darkness', {}, 1],
-    ['idling and a hit add their vignettes', { idle: 3, hurt: 0.3 }, 3],
-    ['the dawn adds its sky and sun', { idle: 3, hurt: 0.3, dawn: 1, over: true, won: true }, 5],
+    ['the dawn adds its sky and sun', { dawn: 1, over: true, won: true }, 3],
   ] as const)('%s', (_, fields, want) => {
     const G = busyRun({ idle: 0, hurt: 0, ...fields });
     G.L.x = 1000 * want; // a light of its own, so the darkness is shaded in this frame
@@ -109,6 +109,59 @@ describe('render', () => {
     expect(shaded(() => { G.N = { ...G.N, bg: [1, 2, 3] }; })).toBe(1);
     expect(shaded(() => { surf.W = 400; })).toBe(1);
     expect(shaded(() => {})).toBe(0);
+  });
+
+  test('the idle and hit vignettes are shaded once per size, then drawn at each frame\'s strength in one full-window draw', () => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    render(0);
+    const frame = (fields: Partial<Run>): { shaded: number; full: unknown[]; mixed: unknown[] } => {
+      Object.assign(G, fields);
+      rec.gradients = 0;
+      rec.images = [];
+      render(0);
+      // After the darkness come the full-window vignette draws; laying two over each other at
+      // layout size draws them unscaled (no size given).
+      const full = rec.images.filter(([, w]) => w === Math.ceil(surf.W)).slice(1).map(([, , a]) => a);
+      const mixed = rec.images.filter(([img, w]) => w === undefined && (img as { width: number }).width === Math.ceil(surf.W))
+        .map(([, , a]) => a);
+      return { shaded: rec.gradients, full, mixed };
+    };
+    surf.W = 401; // a new size: the darkness and both vignettes are shaded
+    expect(frame({ idle: 3, hurt: 0.3 }).shaded).toBe(3);
+    const both = frame({ hurt: 0.2 });
+    expect(both.shaded).toBe(0);
+    expect(both.full).toEqual([1]);
+    expect(both.mixed).toHaveLength(2);
+    expect(both.mixed[1]).toBeCloseTo(0.28, 9);
+    expect(frame({ idle: 0, hurt: 0.9 })).toMatchObject({ full: [1], mixed: [] }); // capped at 1
+    expect(frame({ idle: 0, hurt: 0.1 }).full[0]).toBeCloseTo(0.14, 9);
+    expect(frame({ idle: 0, hurt: 0 })).toMatchObject({ full: [], mixed: [] });
+  });
+
+  test.each([
+    ['far off screen', 5000, 0],
+    ['in the middle', 0, 3],
+    ['its centre just past the right edge, its body reaching in', 0.9 * 12, 3],
+    ['a little further out than its body reaches', 40, 0],
+  ])('a shadow %s draws its body and eyes or nothing', (_, past, want) => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    G.cam.x = 0; G.cam.y = 0;
+    const images = (): number => { rec.images = []; render(0); return rec.images.length; };
+    const edge = surf.W / 2 / 0.8;
+    const before = images();
+    G.en.push(shadow(past === 0 ? 0 : edge + past, 0, { wob: 0 }));
+    expect(images() - before).toBe(want);
+  });
+
+  test('a floating text is painted once and then copied; a new text or zoom step paints again', () => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    const painted = (): number => { rec.calls = []; render(0); return rec.calls.filter((c) => c === 'strokeText').length; };
+    painted();
+    expect(painted()).toBe(0);
+    G.texts.push({ ...G.texts[0]!, txt: '+7' });
+    expect(painted()).toBe(1);
+    G.zoom = 0.9;
+    expect(painted()).toBe(2);
   });
 
   test('all bolts go into one stroke however many there are', () => {

@@ -1,5 +1,6 @@
-// Text drawn in the world: bold Fredoka, falling back to a sans-serif face.
-import '@fontsource/fredoka/700.css';
+// Text drawn in the world: bold Fredoka (its face comes with the page's fonts), falling back to
+// a sans-serif face.
+import { requestFrame } from '../platform/platform';
 
 const fonts = new Map<number, string>();
 
@@ -9,7 +10,8 @@ export function boldFont(size: number): string {
   return f;
 }
 
-/** The canvas does not ask for web fonts by itself: load the face before the first text is drawn. */
+/** The canvas does not ask for web fonts by itself: load the face before the first text is drawn.
+ *  Asked after the first frame, so that matching the face does not hold up the first screen. */
 export function loadWorldFont(): void {
-  document.fonts?.load(boldFont(26)).catch(() => {});
+  requestFrame(() => { document.fonts?.load(boldFont(26)).catch(() => {}); });
 }

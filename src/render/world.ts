@@ -12,10 +12,10 @@ import type { RGB } from '../content/nights';
 import { offscreen, surf, type Ctx } from './canvas';
 import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
 import { drawAmbient, drawMotes, menuBg, wrap } from './backdrop';
-import { drawBodies } from './enemy-cache';
+import { drawBodies, type WorldTransform } from './enemy-cache';
+import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
-import { boldFont } from './text';
 import { hurtAlpha, pulseTime, shakeSize } from './comfort';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
@@ -95,6 +95,15 @@ function bgText(bg: RGB, a: number): string {
 
 const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0 };
 
+/** The part of the world on screen this frame, in world units. */
+export interface Seen { x0: number; x1: number; y0: number; y1: number }
+const seen: Seen = { x0: 0, x1: 0, y0: 0, y1: 0 };
+
+/** Whether a thing at (x, y) reaching r around it shows on screen. */
+export function inView(v: Seen, x: number, y: number, r: number): boolean {
+  return x + r > v.x0 && x - r < v.x1 && y + r > v.y0 && y - r < v.y1;
+}
+
 export function render(dt: number, js: Joystick | null = null): void {
   const ctx = surf.ctx;
   const { W, H, DPR } = surf;
@@ -127,13 +136,16 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   drawMotes(ctx, (m) => wrap(m.x * W - cam.x * m.p * z, W), (m) => wrap(m.y * H - cam.y * m.p * z, H));
 
   const world = { a: DPR * z, e: DPR * (W / 2 + sx - cam.x * z), f: DPR * (H / 2 + sy - cam.y * z) };
+  // The world rectangle on screen: what lies wholly outside it is not drawn at all.
+  seen.x0 = cam.x - (W / 2 + sx) / z; seen.x1 = cam.x + (W / 2 - sx) / z;
+  seen.y0 = cam.y - (H / 2 + sy) / z; seen.y1 = cam.y + (H / 2 - sy) / z;
   const worldT = (): void => ctx.setTransform(world.a, 0, 0, world.a, world.e, world.f);
   const screenT = (): void => ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
   worldT();
 
   // Shadow bodies; at dawn each dissolves on its own delay.
   const dawn = G.dawn;
-  drawBodies(ctx, G.en, G.N.rim, world, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade));
+  drawBodies(ctx, G.en, G.N.rim, world, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade), seen);
 
   drawLight(ctx, G);
 
@@ -143,13 +155,11 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   drawDarkness(ctx, px, py, lightRadius(n, z, G.N.fog, G.idle), G.N.bg, W, H, DPR);
 
   worldT();
-  drawAfterDark(ctx, G);
+  drawAfterDark(ctx, G, world);
 
   screenT();
   ctx.globalCompositeOperation = 'source-over';
-  const va = idleVignetteAlpha(G.idle, pulseTime(G.t));
-  if (va > 0) redVignette(ctx, W, H, 0.35, va);
-  if (G.hurt > 0) redVignette(ctx, W, H, 0.3, hurtAlpha(G.hurt));
+  drawVignettes(ctx, W, H, idleVignetteAlpha(G.idle, pulseTime(G.t)), G.hurt > 0 ? hurtAlpha(G.hurt) : 0);
   drawArrows(ctx, G, W, H, view.top);
   if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
   if (js?.active) {
@@ -169,10 +179,12 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
 function drawLight(ctx: Ctx, G: Run): void {
   ctx.globalCompositeOperation = 'lighter';
   for (const s of G.shards) {
+    if (!inView(seen, s.x, s.y, 10)) continue;
     const spr = s.gold ? SPR.gold : SPR.shard;
     ctx.drawImage(spr, s.x - 10, s.y - 10, 20, 20);
   }
   for (const s of G.sparks) {
+    if (!inView(seen, s.x, s.y, 13)) continue;
     const side = 22 + 4 * Math.sin(3 * s.w);
     ctx.drawImage(SPR.spark, s.x - side / 2, s.y - side / 2, side, side);
   }
@@ -208,6 +220,7 @@ function drawLight(ctx: Ctx, G: Run): void {
   const ffSpr = skinSprites[0]!;
   ctx.fillStyle = 'rgb(20,10,35)';
   for (const p of G.parts) {
+    if (!inView(seen, p.x, p.y, 6)) continue;
     ctx.globalAlpha = clamp(p.life / p.max, 0, 1);
     if (p.kind === 'dark') {
       if (!normal) { ctx.globalCompositeOperation = 'source-over'; normal = true; }
@@ -222,11 +235,13 @@ function drawLight(ctx: Ctx, G: Run): void {
 }
 
 /** Eyes, orbs, rings, portals, lightning, the golden firefly and texts: readable in the dark. */
-function drawAfterDark(ctx: Ctx, G: Run): void {
+function drawAfterDark(ctx: Ctx, G: Run, world: WorldTransform): void {
   ctx.globalCompositeOperation = 'lighter';
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
   for (const e of G.en) {
+    // The eyes sit inside the body, and are never larger than it plus their own size.
+    if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
     eyePlace(e, L.x, L.y, eyes);
     ctx.globalAlpha = eyeAlpha(e.wob);
     const h = eyes.es / 2;
@@ -246,7 +261,7 @@ function drawAfterDark(ctx: Ctx, G: Run): void {
     }
     ctx.globalAlpha = 1;
   }
-  for (const p of G.portals) drawPortal(ctx, p);
+  for (const p of G.portals) if (inView(seen, p.x, p.y, 70)) drawPortal(ctx, p, world);
   if (G.zaps.length) {
     ctx.strokeStyle = 'rgba(200,230,255,0.9)';
     ctx.lineWidth = 3;
@@ -266,19 +281,15 @@ function drawAfterDark(ctx: Ctx, G: Run): void {
   }
   if (G.golden) drawGolden(ctx, G.golden, pulseTime(G.t));
   ctx.globalCompositeOperation = 'source-over';
+  // Floating texts come from a table of painted sprites; the transform is the world's again after.
   if (G.texts.length) {
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
-    ctx.lineWidth = 4;
-    ctx.strokeStyle = 'rgba(0,0,0,0.6)';
     for (const tx of G.texts) {
+      if (!inView(seen, tx.x, tx.y, 2 * tx.size)) continue;
       ctx.globalAlpha = clamp(tx.life, 0, 1);
-      ctx.font = boldFont(tx.size);
-      ctx.strokeText(tx.txt, tx.x, tx.y);
-      ctx.fillStyle = tx.col;
-      ctx.fillText(tx.txt, tx.x, tx.y);
+      drawWorldText(ctx, tx, tx.x, tx.y, world.a, world.e, world.f);
     }
     ctx.globalAlpha = 1;
+    ctx.setTransform(world.a, 0, 0, world.a, world.e, world.f);
   }
 }
 
@@ -326,10 +337,61 @@ function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: n
   ctx.imageSmoothingEnabled = true;
 }
 
-function redVignette(ctx: Ctx, W: number, H: number, inner: number, a: number): void {
-  const g = ctx.createRadialGradient(W / 2, H / 2, inner * Math.min(W, H), W / 2, H / 2, 0.75 * Math.max(W, H));
-  g.addColorStop(0, 'rgba(255,40,70,0)');
-  g.addColorStop(1, `rgba(255,40,70,${Math.min(1, a)})`);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, W, H);
+// The red vignettes (idling, a hit) are smooth too: each is shaded once per layout pixel at full
+// strength and drawn stretched with the frame's strength as its opacity, since a gradient from
+// clear to a colour scales with its opacity. It is shaded again only when the size changes.
+interface Vignette { inner: number; cvs: HTMLCanvasElement | null; w: number; h: number }
+const IDLE_VIGNETTE: Vignette = { inner: 0.35, cvs: null, w: 0, h: 0 };
+const HURT_VIGNETTE: Vignette = { inner: 0.3, cvs: null, w: 0, h: 0 };
+
+/** The vignette shaded at full strength for this size (layout pixels). */
+function shaded(v: Vignette, w: number, h: number): HTMLCanvasElement {
+  if (!v.cvs) {
+    v.cvs = offscreen(w, h);
+    v.cvs.addEventListener?.('contextrestored', () => { v.w = 0; });
+  }
+  if (v.w !== w || v.h !== h) {
+    if (v.cvs.width !== w || v.cvs.height !== h) { v.cvs.width = w; v.cvs.height = h; }
+    const d = v.cvs.getContext('2d')!;
+    const g = d.createRadialGradient(w / 2, h / 2, v.inner * Math.min(w, h), w / 2, h / 2, 0.75 * Math.max(w, h));
+    g.addColorStop(0, 'rgba(255,40,70,0)');
+    g.addColorStop(1, 'rgba(255,40,70,1)');
+    d.globalCompositeOperation = 'copy';
+    d.fillStyle = g;
+    d.fillRect(0, 0, w, h);
+    v.w = w; v.h = h;
+  }
+  return v.cvs;
+}
+
+// Both at once are laid over each other at layout size first: one full-window draw, not two.
+let mixCvs: HTMLCanvasElement | null = null;
+
+/** The idle vignette at strength `idle` and the hit's at `hit` (0: not shown); strengths cap at 1. */
+function drawVignettes(ctx: Ctx, W: number, H: number, idle: number, hit: number): void {
+  const w = Math.ceil(W), h = Math.ceil(H);
+  if (w === 0 || h === 0 || (idle <= 0 && hit <= 0)) return;
+  let img: HTMLCanvasElement;
+  let a: number;
+  if (idle > 0 && hit > 0) {
+    mixCvs ??= offscreen(w, h);
+    if (mixCvs.width !== w || mixCvs.height !== h) { mixCvs.width = w; mixCvs.height = h; }
+    const d = mixCvs.getContext('2d')!;
+    d.globalCompositeOperation = 'copy';
+    d.globalAlpha = Math.min(1, idle);
+    d.drawImage(shaded(IDLE_VIGNETTE, w, h), 0, 0);
+    d.globalCompositeOperation = 'source-over';
+    d.globalAlpha = Math.min(1, hit);
+    d.drawImage(shaded(HURT_VIGNETTE, w, h), 0, 0);
+    img = mixCvs;
+    a = 1;
+  } else {
+    img = shaded(idle > 0 ? IDLE_VIGNETTE : HURT_VIGNETTE, w, h);
+    a = Math.min(1, idle > 0 ? idle : hit);
+  }
+  ctx.globalAlpha = a;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(img, 0, 0, w, h);
+  ctx.imageSmoothingEnabled = true;
+  ctx.globalAlpha = 1;
 }

@@ -5,6 +5,7 @@ import { count } from './rules';
 import { burst } from './effects';
 import { hurt } from './hits';
 import type { Bolt, Run, Shadow } from './types';
+import { BOLT_REACH, NO_PLACES, fillPlaces, nextInReach, nextNearer, type Places } from './places';
 
 export const SHOT_CAP = 40;
 export const BOLT_CAP = 260;
@@ -32,10 +33,12 @@ function aim(b: Bolt, tx: number, ty: number, speed: number): void {
 export function autoFire(G: Run, dt: number): void {
   G.fireAcc += dt * fireRate(count(G)) * G.s.rate * (G.mult === 5 ? 1.5 : 1);
   let shots = 0;
+  // Firing moves no shadow, so their places are copied once for every shot.
+  const at = G.fireAcc >= 1 ? fillPlaces(G.en) : NO_PLACES;
   while (G.fireAcc >= 1 && shots < SHOT_CAP) {
     G.fireAcc -= 1;
     shots++;
-    shoot(G);
+    shootFrom(G, at);
   }
   // A burst beyond the cap is dropped, not saved up for the next steps.
   if (shots === SHOT_CAP) G.fireAcc = 0;
@@ -43,8 +46,13 @@ export function autoFire(G: Run, dt: number): void {
 
 /** One bolt from a random firefly at the nearest shadow in range; spent even without a target. */
 export function shoot(G: Run): void {
+  shootFrom(G, NO_PLACES);
+}
+
+/** `at`: the copied places of the shadows, valid while none moves. */
+function shootFrom(G: Run, at: Places): void {
   const src = G.ff.length ? rng.pick(G.ff) : G.L;
-  const target = nearestEnemy(G, src.x, src.y, FIRE_RANGE);
+  const target = nearestFrom(G, src.x, src.y, FIRE_RANGE, undefined, at);
   if (!target || G.bolts.length >= BOLT_CAP) return;
   const lance = G.evo.lance === true;
   const b: Bolt = {
@@ -55,41 +63,60 @@ export function shoot(G: Run): void {
   G.bolts.push(b);
 }
 
+const GO = 0, STOP = 1, OVER = 2;
+
+/** Bolt b hits e: go on along the list, stop this bolt's walk, or stop the pass (night over). */
+function strike(G: Run, b: Bolt, e: Shadow, at: Places): number {
+  b.hits.push(e);
+  hurt(G, e, b.dmg);
+  burst(G, b.x, b.y, 2, 'light', 90);
+  if (G.over) return OVER;
+  if (b.chain > 0) {
+    const next = nearestFrom(G, e.x, e.y, CHAIN_RANGE, b.hits, at);
+    if (next) {
+      b.chain--;
+      b.x = e.x; b.y = e.y;
+      aim(b, next.x, next.y, BOLT_SPEED);
+      b.life = CHAIN_LIFE;
+      return STOP;
+    }
+  }
+  if (b.pierce > 0) { b.pierce--; return GO; }
+  b.life = 0;
+  return STOP;
+}
+
 /** Phase 11: bolts fly and hit. Stops the moment a hit ends the night. */
 export function boltsPass(G: Run, dt: number): void {
   const bolts = G.bolts;
   const en = G.en;
+  // No shadow moves while bolts fly: their places are copied once for the whole pass.
+  const at = bolts.length ? fillPlaces(en) : NO_PLACES;
+  const { n: m, x: px, y: py, hit2 } = at;
   for (let k = 0; k < bolts.length; k++) {
     const b = bolts[k]!;
     b.x += b.vx * dt; b.y += b.vy * dt;
     b.life -= dt;
     // The bolt only moves again on a chain jump, which ends its walk: its place can stay local.
     const bx = b.x, by = b.y;
+    let next = GO;
+    let i = 0;
+    // The cheap distance test first: the record and the hit list only for shadows in reach.
+    while (next === GO && (i = nextInReach(px, py, hit2, bx, by, i, m)) < m) {
+      const e = en[i++]!;
+      if (e.dead || b.hits.includes(e)) continue;
+      next = strike(G, b, e, at);
+    }
+    if (next === GO) i = m;
     // en.length is read on every turn: mites split off during the walk are hit too.
-    for (let i = 0; i < en.length; i++) {
+    for (; i < en.length && next === GO; i++) {
       const e = en[i]!;
       if (e.dead) continue;
-      const dx = bx - e.x, dy = by - e.y, rr = e.r + 5;
-      // The cheap distance test first: the hit list is only searched for shadows in reach.
+      const dx = bx - e.x, dy = by - e.y, rr = e.r + BOLT_REACH;
       if (dx * dx + dy * dy >= rr * rr || b.hits.includes(e)) continue;
-      b.hits.push(e);
-      hurt(G, e, b.dmg);
-      burst(G, b.x, b.y, 2, 'light', 90);
-      if (G.over) return;
-      if (b.chain > 0) {
-        const next = nearestEnemy(G, e.x, e.y, CHAIN_RANGE, b.hits);
-        if (next) {
-          b.chain--;
-          b.x = e.x; b.y = e.y;
-          aim(b, next.x, next.y, BOLT_SPEED);
-          b.life = CHAIN_LIFE;
-          break;
-        }
-      }
-      if (b.pierce > 0) { b.pierce--; continue; }
-      b.life = 0;
-      break;
+      next = strike(G, b, e, at);
     }
+    if (next === OVER) return;
   }
   let j = 0;
   for (let k = 0; k < bolts.length; k++) if (bolts[k]!.life > 0) bolts[j++] = bolts[k]!;
@@ -107,15 +134,28 @@ export function killChainTimer(G: Run, dt: number): void {
 
 /** The live shadow nearest to (x, y) below maxD, leaving out `skip`; the earlier one wins a tie. */
 export function nearestEnemy(G: Run, x: number, y: number, maxD: number, skip?: readonly Shadow[]): Shadow | undefined {
+  return nearestFrom(G, x, y, maxD, skip, NO_PLACES);
+}
+
+/** nearestEnemy, reading the places copied in `at` where it holds them. */
+function nearestFrom(G: Run, x: number, y: number, maxD: number, skip: readonly Shadow[] | undefined, at: Places): Shadow | undefined {
+  const { n: m, x: px, y: py } = at;
   let best = maxD * maxD;
   let found: Shadow | undefined;
   const en = G.en;
-  for (let i = 0; i < en.length; i++) {
+  let i = 0;
+  // Only a shadow that would be the new best is looked up: dead or skipped, it is passed over.
+  while ((i = nextNearer(px, py, x, y, best, i, m)) < m) {
+    const dx = px[i]! - x, dy = py[i]! - y;
+    const d2 = dx * dx + dy * dy;
+    const e = en[i++]!;
+    if (!e.dead && !(skip && skip.includes(e))) { best = d2; found = e; }
+  }
+  for (; i < en.length; i++) {
     const e = en[i]!;
     if (e.dead) continue;
     const dx = e.x - x, dy = e.y - y;
     const d2 = dx * dx + dy * dy;
-    // The skip list is searched only for a shadow that would be the new best.
     if (d2 < best && !(skip && skip.includes(e))) { best = d2; found = e; }
   }
   return found;

@@ -122,27 +122,63 @@ export function shadowsPass(G: Run, dt: number): void {
   }
 }
 
+// Separation works on flat copies of the places and writes them back once; a pair reads the
+// places as the pairs before it left them, exactly as on the records.
+let sepCap = 0;
+let sx = new Float64Array(0), sy = new Float64Array(0), sr = new Float64Array(0);
+/** 0: dead, 1: an ordinary shadow, 2: the boss. */
+let sk = new Uint8Array(0);
+
 /** Phase 10: push overlapping shadows apart; the boss is never moved. */
 export function separate(G: Run): void {
   const en = G.en;
   const n = en.length;
+  if (n > sepCap) {
+    sepCap = Math.max(n, 2 * sepCap, 64);
+    sx = new Float64Array(sepCap); sy = new Float64Array(sepCap); sr = new Float64Array(sepCap); sk = new Uint8Array(sepCap);
+  }
+  copyOut(en, n, sx, sy, sr, sk);
+  pushApart(n, sx, sy, sr, sk);
+  copyBack(en, n, sx, sy, sk);
+}
+
+// Three small loops rather than one function: each keeps its own type feedback, so the pair
+// loop is not thrown out of optimised code by a branch it reaches only now and then.
+function copyOut(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
   for (let i = 0; i < n; i++) {
-    const a = en[i]!;
-    if (a.dead) continue;
+    const e = en[i]!;
+    x[i] = e.x; y[i] = e.y; r[i] = e.r;
+    kind[i] = e.dead ? 0 : e.d.boss ? 2 : 1;
+  }
+}
+
+function pushApart(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+  for (let i = 0; i < n; i++) {
+    const ka = kind[i]!;
+    if (ka === 0) continue;
+    const ra = r[i]!;
     for (let j = i + 1; j < n; j++) {
-      const b = en[j]!;
-      if (b.dead) continue;
-      const dx = b.x - a.x, dy = b.y - a.y;
-      const rr = a.r + b.r;
+      const kb = kind[j]!;
+      if (kb === 0) continue;
+      const dx = x[j]! - x[i]!, dy = y[j]! - y[i]!;
+      const rr = ra + r[j]!;
       if (dx > rr || dx < -rr || dy > rr || dy < -rr) continue;
       const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
       if (d >= rr) continue;
       const push = 0.5 * (rr - d);
       const nx = dx / d, ny = dy / d;
-      if (a.d.boss) { b.x += nx * 2 * push; b.y += ny * 2 * push; }
-      else if (b.d.boss) { a.x -= nx * 2 * push; a.y -= ny * 2 * push; }
-      else { a.x -= nx * push; a.y -= ny * push; b.x += nx * push; b.y += ny * push; }
+      if (ka === 2) { x[j] += nx * 2 * push; y[j] += ny * 2 * push; }
+      else if (kb === 2) { x[i] -= nx * 2 * push; y[i] -= ny * 2 * push; }
+      else { x[i] -= nx * push; y[i] -= ny * push; x[j] += nx * push; y[j] += ny * push; }
     }
+  }
+}
+
+function copyBack(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, kind: Uint8Array): void {
+  for (let i = 0; i < n; i++) {
+    if (kind[i] === 0) continue;
+    const e = en[i]!;
+    e.x = x[i]!; e.y = y[i]!;
   }
 }
 

@@ -1,6 +1,5 @@
 // The main menu: night card, danger chart, daily gift and the ways out to a night, the shop,
 // the leaderboard and the settings. Everything shown is derived in menu-model.ts.
-import '@fontsource-variable/unbounded';
 import './menus.css';
 import { btn, h, rebuild, setText } from './dom';
 import { screenEl, show } from './screens';

@@ -28,10 +28,7 @@ export function show(id: ScreenId | 'none', keepHud = false): void {
     el.classList.toggle('hidden', !on);
     // A HUD kept under a dialog takes neither presses nor the keyboard's focus.
     if (el.id === 'hud') el.inert = on && id !== 'hud';
-    if (on && !was) {
-      el.classList.remove('fadein');
-      void el.offsetWidth; // restart the fade
-      el.classList.add('fadein');
-    }
+    // A hidden screen is not displayed, so its fade starts anew when it shows: no forced layout.
+    if (on && !was) el.classList.add('fadein');
   }
 }
