@@ -16,8 +16,11 @@ import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
+import { canvasBatch, glSurface, spriteBatch, useSprites } from '../render/sprite-batch';
+import { glBatch } from '../render/gl-sprites';
 
 const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
+  sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
   input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;
 

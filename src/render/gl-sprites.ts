@@ -1,0 +1,163 @@
+// The WebGL2 back end of the sprite batch: the glow images share one atlas texture, a run is one
+// instanced draw of quads with additive blending into a GPU surface of the frame's size, and that
+// surface is then added onto the 2D surface in one image draw. The instances hold position, side
+// and opacity (the colour is the atlas image's own, multiplied by the opacity as Canvas 2D does).
+import type { Ctx } from './canvas';
+import { offscreen } from './canvas';
+import type { Sprite } from './sprites';
+import type { SpriteBatch } from './sprite-batch';
+
+/** Renderer names of software rasterisers, where Canvas 2D is the faster path. */
+export function softwareRenderer(name: string): boolean {
+  return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
+}
+
+const VS = `#version 300 es
+layout(location = 0) in vec4 inst;
+layout(location = 1) in vec4 uv;
+uniform vec3 xf;
+uniform vec2 px;
+out vec2 vUv;
+out float vA;
+void main() {
+  vec2 c = vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1));
+  vec2 p = (inst.xy + (c - 0.5) * inst.z) * xf.x + xf.yz;
+  gl_Position = vec4(p.x * px.x - 1.0, 1.0 - p.y * px.y, 0.0, 1.0);
+  vUv = uv.xy + c * uv.zw;
+  vA = inst.w;
+}`;
+
+const FS = `#version 300 es
+precision mediump float;
+uniform sampler2D tex;
+in vec2 vUv;
+in float vA;
+out vec4 o;
+void main() { o = texture(tex, vUv) * vA; }`;
+
+// Every glow is at most 120 pixels on a side, so cells of 128 keep a clear border between them.
+const ATLAS = 1024, CELL = 128, PER_ROW = ATLAS / CELL, CELLS = PER_ROW * PER_ROW;
+const FLOATS = 8;
+
+function compile(gl: WebGL2RenderingContext): WebGLProgram | null {
+  const prog = gl.createProgram();
+  for (const [type, src] of [[gl.VERTEX_SHADER, VS], [gl.FRAGMENT_SHADER, FS]] as const) {
+    const s = gl.createShader(type);
+    if (!s) return null;
+    gl.shaderSource(s, src);
+    gl.compileShader(s);
+    if (!gl.getShaderParameter(s, gl.COMPILE_STATUS)) return null;
+    gl.attachShader(prog, s);
+  }
+  gl.linkProgram(prog);
+  return gl.getProgramParameter(prog, gl.LINK_STATUS) ? prog : null;
+}
+
+export interface GlMade { batch: SpriteBatch; lost: () => boolean; cvs: HTMLCanvasElement }
+
+/**
+ * A WebGL2 batch, or null where there is no WebGL2 or (unless `anyRenderer`) only a software one.
+ */
+export function glBatch(anyRenderer: boolean): GlMade | null {
+  const cvs = offscreen(1, 1);
+  const gl = cvs.getContext('webgl2', { alpha: true, premultipliedAlpha: true, antialias: false, depth: false,
+    stencil: false, preserveDrawingBuffer: false, powerPreference: 'high-performance' });
+  if (!gl) return null;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+  if (!anyRenderer && softwareRenderer(name)) return null;
+  const prog = compile(gl);
+  if (!prog) return null;
+  let lost = false;
+  cvs.addEventListener('webglcontextlost', () => { lost = true; });
+
+  const uXf = gl.getUniformLocation(prog, 'xf'), uPx = gl.getUniformLocation(prog, 'px');
+  const tex = gl.createTexture();
+  gl.bindTexture(gl.TEXTURE_2D, tex);
+  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, ATLAS, ATLAS, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+  // The 2D sprites are stored premultiplied; so is the atlas, so additive blending adds the same light.
+  gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+
+  const vao = gl.createVertexArray();
+  gl.bindVertexArray(vao);
+  const buf = gl.createBuffer();
+  gl.bindBuffer(gl.ARRAY_BUFFER, buf);
+  for (const loc of [0, 1]) {
+    gl.enableVertexAttribArray(loc);
+    gl.vertexAttribPointer(loc, 4, gl.FLOAT, false, FLOATS * 4, loc * 16);
+    gl.vertexAttribDivisor(loc, 1);
+  }
+  gl.useProgram(prog);
+  gl.enable(gl.BLEND);
+  gl.blendFunc(gl.ONE, gl.ONE);
+  gl.clearColor(0, 0, 0, 0);
+
+  // Atlas cells by image; when they run out (many night eye colours, many skin changes) the
+  // atlas starts over and the images in use are uploaded again.
+  const slots = new Map<Sprite, number>();
+  const blank = new Uint8Array(CELL * CELL * 4);
+  let lastImg: Sprite | null = null;
+  const uv = new Float32Array(4);
+  const place = (img: Sprite): void => {
+    let s = slots.get(img);
+    if (s === undefined) {
+      if (slots.size >= CELLS) slots.clear();
+      s = slots.size;
+      slots.set(img, s);
+      const cx = (s % PER_ROW) * CELL, cy = Math.floor(s / PER_ROW) * CELL;
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, CELL, CELL, gl.RGBA, gl.UNSIGNED_BYTE, blank);
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, gl.RGBA, gl.UNSIGNED_BYTE, img);
+    }
+    uv[0] = ((s % PER_ROW) * CELL) / ATLAS;
+    uv[1] = (Math.floor(s / PER_ROW) * CELL) / ATLAS;
+    uv[2] = img.width / ATLAS;
+    uv[3] = img.height / ATLAS;
+    lastImg = img;
+  };
+
+  let data = new Float32Array(2048 * FLOATS);
+  let n = 0;
+  const xf = { a: 1, e: 0, f: 0 };
+  const batch: SpriteBatch = {
+    kind: 'gl',
+    immediate: false,
+    begin(ctx, a, e, f) {
+      ctx.setTransform(a, 0, 0, a, e, f);
+      ctx.globalCompositeOperation = 'lighter';
+      ctx.globalAlpha = 1;
+      xf.a = a; xf.e = e; xf.f = f;
+      n = 0;
+    },
+    add(img, x, y, size, alpha) {
+      if (img !== lastImg) place(img);
+      if ((n + 1) * FLOATS > data.length) {
+        const grown = new Float32Array(data.length * 2);
+        grown.set(data);
+        data = grown;
+      }
+      const o = n++ * FLOATS;
+      data[o] = x; data[o + 1] = y; data[o + 2] = size; data[o + 3] = alpha;
+      data[o + 4] = uv[0]!; data[o + 5] = uv[1]!; data[o + 6] = uv[2]!; data[o + 7] = uv[3]!;
+    },
+    end(ctx: Ctx) {
+      if (n === 0 || lost) return;
+      const w = ctx.canvas.width, h = ctx.canvas.height;
+      if (cvs.width !== w || cvs.height !== h) { cvs.width = w; cvs.height = h; }
+      gl.viewport(0, 0, w, h);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      gl.uniform3f(uXf, xf.a, xf.e, xf.f);
+      gl.uniform2f(uPx, 2 / w, 2 / h);
+      gl.bufferData(gl.ARRAY_BUFFER, data, gl.STREAM_DRAW, 0, n * FLOATS);
+      gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, n);
+      n = 0;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(cvs, 0, 0);
+      ctx.setTransform(xf.a, 0, 0, xf.a, xf.e, xf.f);
+    },
+  };
+  return { batch, lost: () => lost, cvs };
+}
