@@ -46,7 +46,7 @@ export default tseslint.config(
   },
   {
     // Screens, drawing, sound and input read the night; only app/ wires them together.
-    files: ['src/ui/**/*.ts', 'src/render/**/*.ts', 'src/audio/**/*.ts', 'src/input/**/*.ts', 'src/persist/**/*.ts', 'src/i18n/**/*.ts'],
+    files: ['src/ui/**/*.ts', 'src/online/**/*.ts', 'src/render/**/*.ts', 'src/audio/**/*.ts', 'src/input/**/*.ts', 'src/persist/**/*.ts', 'src/i18n/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/app/*'], message: 'Only app/ wires modules together; inject what is needed.' }] }],
@@ -54,7 +54,7 @@ export default tseslint.config(
   },
   {
     // They reach the browser through src/platform/ (building the screens' elements is theirs).
-    files: ['src/ui/**/*.ts', 'src/render/**/*.ts', 'src/audio/**/*.ts', 'src/input/**/*.ts', 'src/persist/**/*.ts', 'src/i18n/**/*.ts'],
+    files: ['src/ui/**/*.ts', 'src/online/**/*.ts', 'src/render/**/*.ts', 'src/audio/**/*.ts', 'src/input/**/*.ts', 'src/persist/**/*.ts', 'src/i18n/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformApis.map((name) => ({ name, message: 'Reach the browser through src/platform/.' }))],

@@ -25,6 +25,8 @@ const bannerSays = (page: Page, part: string) =>
 const PLANTED = {
   coins: 5000, won: [0, 1, 2], best: { 3: 95 }, bestScore: { 3: 1 }, night: 0, briefed: [0], daily: '',
   book: ['pulse', 'chain', 'storm', 'dmg'], skins: ['glow', 'ice'], skin: 'glow', meta: { start: 2, power: 10, magnet: 0, greed: 0 },
+  // Playing offline: the online screens have their own English tour, beside a service.
+  skipSignup: true,
 };
 
 // The three sizes side by side: each tour waits mostly on the game's own wall-clock timers.

@@ -21,18 +21,36 @@ export async function launch(): Promise<Browser> {
 
 export interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
+export interface OpenOpts {
+  /** Meet the game as a brand-new player, welcome screen included. Otherwise an empty store starts
+   * as a player who chose to play offline, so the menu opens at once. */
+  newPlayer?: boolean;
+  /** Another address than the game's usual test server. */
+  base?: string;
+}
+
 /**
  * A browser profile of a device at a size. The device speaks German unless `locale` says
  * otherwise, so a test sees the game's own texts; an English device (`en-US`) sees the translated game.
  */
-export function device(browser: Browser, vp: Viewport, locale = 'de-AT'): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: vp.width, height: vp.height },
+export async function device(browser: Browser, vp: Viewport, locale = 'de-AT', opts: OpenOpts = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch, locale });
+  if (!opts.newPlayer) {
+    await context.addInitScript(() => {
+      try {
+        if (!/[?&]demo=1/.test(location.search) && localStorage.getItem('mothwick_v1') === null) {
+          localStorage.setItem('mothwick_v1', JSON.stringify({ skipSignup: true }));
+        }
+      } catch { /* no store: the welcome screen will show */ }
+    });
+  }
+  return context;
 }
 
 /** A fresh page at a size, on a German device unless `locale` says otherwise. */
-export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT'): Promise<Opened> {
-  const context = await device(browser, vp, locale);
+export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT', opts: OpenOpts = {}): Promise<Opened> {
+  const context = await device(browser, vp, locale, opts);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -43,7 +61,7 @@ export async function open(browser: Browser, vp: Viewport, query = '', locale = 
   const play = Number(q.get('play'));
   q.delete('play');
   const rest = q.toString();
-  await page.goto(url(rest ? `?${rest}` : ''));
+  await page.goto((opts.base ?? url()) + (rest ? `?${rest}` : ''));
   if (play >= 1 && play <= 12) await startNight(page, play);
   return { context, page, errors };
 }

@@ -210,7 +210,7 @@ describe('screenshots', () => {
     await page.evaluate(() => {
       localStorage.setItem('mothwick_v1', JSON.stringify({ coins: 1234, won: [0, 1], best: { '2': 95 }, meta: { start: 3, power: 10, magnet: 0, greed: 0 },
         skins: ['glow', 'ice'], skin: 'ice', daily: '', sound: true, night: 2, briefed: [0], book: ['pulse', 'chain', 'storm'],
-        suspended: { night: 1, t: 60 } }));
+        suspended: { night: 1, t: 60 }, skipSignup: true }));
     });
     await page.reload();
     await page.locator('#menu:not(.hidden)').waitFor();

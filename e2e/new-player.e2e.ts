@@ -336,7 +336,7 @@ describe('every screen, looked at', () => {
   test('the menu on a small phone', async () => {
     const { page, errors, context } = await open(browser, SMALL);
     await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ coins: 260, boost: true, won: [0], night: 1,
-      suspended: { night: 1, t: 40 } })));
+      suspended: { night: 1, t: 40 }, skipSignup: true })));
     await page.reload();
     await shown(page, 'menu');
     await page.evaluate(() => document.fonts.ready);

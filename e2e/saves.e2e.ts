@@ -144,7 +144,15 @@ test('an unreadable stored text is kept as a backup before the first write repla
   const broken = '{"coins":912,"won":[0,1,2],"skipSignup":tr';
   await seed(ctx, broken);
   const errors: string[] = [];
-  const page = await menuPage(ctx, errors);
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url());
+  // The defaults stand, so this is a new player at the welcome screen; its offline choice is the
+  // first write (pressed from script: the choice shows only once the service has failed).
+  await page.locator('#welcome:not(.hidden)').waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('mothwick_v1_backup'))).toBe(broken);
+  await page.locator('#welcome .su-off').dispatchEvent('click');
+  await page.locator('#menu:not(.hidden)').waitFor();
   expect(await coins(page)).toBe('0');
   expect(await page.evaluate(() => localStorage.getItem('mothwick_v1_backup'))).toBe(broken);
   await page.locator('#dailyBtn').click();

@@ -33,7 +33,12 @@ import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
 import { deviceLanguage, finePointer, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
-import { submitRun } from './results';
+import { isRecord } from '../online/api';
+import { flushPending, submitRun } from '../online/queue';
+import { refreshStanding, renderMenuRank } from '../online/standing';
+import { openBoard } from '../online/board';
+import { showWelcome } from '../online/welcome';
+import { checkUpdate } from '../online/update';
 import { start } from './start';
 import { pressBack, appHidden } from './back';
 import { demoStart, watchDemo } from './demo';
@@ -68,7 +73,7 @@ export function wireHooks(): void {
     hud: () => { hud(); },
     offer: renderOffer,
     giftToast: showGiftToast,
-    submitRun,
+    submitRun: (r) => { void submitRun(r); },
     showEnd,
     fmtN: (n) => fmtN(n),
     tr: (text) => tr(text),
@@ -99,6 +104,13 @@ export function wireScreens(): void {
     openBrief,
     openShop,
     openSettings,
+    openBoard,
+    renderMenuRank,
+    refreshStanding: () => { void refreshStanding(); },
+    checkUpdate: () => { void checkUpdate(); },
+    flushPending: async () => { await flushPending(); },
+    passesWelcome: (save) => isRecord(save.acct) || save.skipSignup === true,
+    showWelcome,
     tr,
   });
   onHidden(() => appHidden(!state.demo));

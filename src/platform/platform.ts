@@ -129,3 +129,14 @@ export function reload(): void {
 export function alertText(text: string): void {
   w.alert?.(text);
 }
+
+/** The page's origin, e.g. "http://localhost:5173"; absent outside a page (or for a file). */
+export function pageOrigin(): string | undefined {
+  const o = w.location?.origin;
+  return o && o !== 'null' ? o : undefined;
+}
+
+/** One HTTP exchange; the caller brings its own cancellation and time-out. */
+export function httpFetch(url: string, init: RequestInit): Promise<Response> {
+  return w.fetch(url, init);
+}

@@ -7,7 +7,7 @@ import { advanceFrame, clock } from './clock';
 import { win } from './end';
 import { state } from './state';
 import { count } from './rules';
-import { queueResult } from '../app/results';
+import { queueResult } from '../online/queue';
 import type { Run } from './types';
 
 let rec: Recorder;
@@ -53,7 +53,7 @@ test('a seeded night: portals passed, gifts taken, dawn, and a settled save reco
   expect(save.best[0]).toBe(Math.floor(t));
   expect(save.won).toEqual([0]);
   expect(save.pending).toEqual([{ night: 0, score: save.bestScore![0], seconds: Math.floor(t), kills: G.kills,
-    max_swarm: G.maxSwarm, level: G.level, won: true }]);
+    max_swarm: G.maxSwarm, level: G.level, won: true, id: expect.any(String) }]);
   expect(save.suspended).toBeNull();
   expect(count(G)).toBeGreaterThan(0);
 });

@@ -73,17 +73,10 @@ export function showEnd(r: EndReport): void {
   if (finePointer()) el('eNext').focus({ preventScroll: true });
 }
 
-/** The online line under the coins: a text, or a text button. */
-export function setOnline(text: string, onPress?: () => void): void {
+/** The online line under the coins: plain texts, a text button, or a place with its rival line. */
+export function setOnline(content: (Node | string | null)[]): void {
   const line = el('eOnline') ?? build().querySelector('#eOnline');
-  if (!line) return;
-  if (onPress) {
-    const b = h('button', { type: 'button' }, text);
-    b.addEventListener('click', onPress);
-    line.replaceChildren(b);
-  } else {
-    line.replaceChildren(text);
-  }
+  line?.replaceChildren(...content.filter((c) => c !== null));
 }
 
 /** Starting a night or going to the menu takes the morning look off. */

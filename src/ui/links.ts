@@ -50,7 +50,7 @@ export const links: UiLinks = {
   checkUpdate: () => {},
   flushPending: () => {},
   book: () => [...UPS, ...EVOS],
-  // The welcome gate arrives with the account screens; until then everyone passes.
+  // Without the online half wired in, everyone passes the welcome gate.
   passesWelcome: () => true,
   showWelcome: () => {},
   tr: (text) => text,

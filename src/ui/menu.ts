@@ -14,8 +14,7 @@ import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { utcDay } from '../persist/save';
-import { DOWNLOAD_URL } from '../content/config';
-import { openExternal } from '../platform/shell';
+import { updateBarElement } from './update-bar';
 import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
 
 let built: Record<string, HTMLElement> | null = null;
@@ -36,9 +35,7 @@ function build(): Record<string, HTMLElement> {
   el.setBtn!.setAttribute('aria-label', 'Einstellungen');
   el.setBtn!.title = 'Einstellungen';
 
-  const upd = keep('updBar', h('div', { id: 'updBar', class: 'lv-card m-upd hidden' },
-    h('div', { class: 'm-cardtext' }, h('b', { id: 'updTitle' }, 'Neue Version verfügbar'), h('span', { id: 'updLine', class: 'dim' })),
-    btn('updBtn', 'lv-btn gold small', 'Aktualisieren')));
+  const upd = keep('updBar', updateBarElement());
 
   const daily = keep('dailyCard', h('div', { id: 'dailyCard', class: 'lv-card m-daily' },
     h('span', { class: 'm-gift' }, icon('gift')),
@@ -121,7 +118,6 @@ function build(): Record<string, HTMLElement> {
   el.setBtn!.addEventListener('click', () => links.openSettings(false));
   el.dailyBtn!.addEventListener('click', openDaily);
   notice.addEventListener('click', hideNotice);
-  root.querySelector('#updBtn')!.addEventListener('click', () => openExternal(DOWNLOAD_URL));
   return el;
 }
 

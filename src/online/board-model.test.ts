@@ -1,0 +1,82 @@
+import { describe, expect, test } from 'vitest';
+import { boardPath, boardRows, profileCard, ranksRows, standingAfter, tabLabel } from './board-model';
+import { rankLine } from './standing';
+
+const fmtN = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, '.');
+const profile = (points: number, rank: Record<string, unknown>) =>
+  ({ name: '<i>Lumi</i>', points, nights_won: 3, rank: { title: 'Glühwurm', min: 3000, ...rank } });
+
+describe('tabs', () => {
+  test.each([
+    ['all', 4, 'Gesamt', '/leaderboard?scope=all&period=all'],
+    ['week', 4, 'Diese Woche', '/leaderboard?scope=all&period=week'],
+    ['night', 4, 'Nacht 5', '/leaderboard?scope=4&period=all'],
+    ['ranks', 4, 'Ränge', null],
+  ] as const)('%s with night index %i: "%s" asks %s', (tab, night, label, path) => {
+    expect([tabLabel(tab, night), boardPath(tab, night)]).toEqual([label, path]);
+  });
+
+  test('the all-time tab sets the place; other tabs keep the all-time place; no profile changes nothing', () => {
+    const before = { profile: { points: 1 }, me: { rank: 7 } };
+    const p = { points: 2 };
+    expect(standingAfter('all', { profile: p, me: { rank: 3 } }, before)).toEqual({ profile: p, me: { rank: 3 } });
+    expect(standingAfter('week', { profile: p, me: { rank: 1 } }, before)).toEqual({ profile: p, me: { rank: 7 } });
+    expect(standingAfter('night', { profile: p, me: { rank: 1 } }, null)).toEqual({ profile: p, me: null });
+    expect(standingAfter('all', { top: [] }, before)).toBe(before);
+  });
+});
+
+describe('the profile card', () => {
+  test.each<[string, Record<string, unknown>, Partial<ReturnType<typeof profileCard>>]>([
+    ['half way to the next rank, with a rival',
+      { profile: profile(7500, { next_min: 12000, next_title: 'Laterne' }), me: { rank: 4 }, rival: { gap: 1250, name: '<b>Max</b>' } },
+      { progress: 50, stats: '7.500 Punkte · 3 Nächte überstanden · noch 4.500 bis Laterne',
+        rival: { ic: 'crosshair', text: 'Platz 4: noch 1.250 Punkte bis <b>Max</b>' } }],
+    ['at the top rank: full bar, nothing about a next rank, and first place',
+      { profile: profile(150000, { title: 'Polarstern', min: 110000, next_min: null }), me: { rank: 1 } },
+      { progress: 100, title: 'Polarstern', stats: '150.000 Punkte · 3 Nächte überstanden', rival: { ic: 'crown', text: 'Du bist auf Platz 1!' } }],
+    ['not on the board yet',
+      { profile: profile(0, { title: 'Funke', min: 0, next_min: 3000, next_title: 'Glühwurm' }) },
+      { progress: 0, rival: { ic: null, text: 'Spiel eine Nacht, um hier aufzutauchen.' } }],
+    ['placed, no rival, not first', { profile: profile(3000, { next_min: 0 }), me: { rank: 2 } }, { progress: 100, rival: { ic: null, text: '' } }],
+  ])('%s', (_what, reply, want) => {
+    expect(profileCard(reply, fmtN)).toMatchObject({ name: '<i>Lumi</i>', ...want });
+  });
+
+  test('no profile, no card', () => {
+    expect(profileCard({ top: [] }, fmtN)).toBeNull();
+  });
+});
+
+test('rows: medals for places 1 to 3, the own row marked, names untouched', () => {
+  const top = [1, 2, 3, 4].map((rank) => ({ rank, name: `<p${rank}>`, points: 20000 - rank, me: rank === 3 }));
+  expect(boardRows({ top }, fmtN)).toEqual([
+    { rank: 1, medal: true, name: '<p1>', points: '19.999', me: false },
+    { rank: 2, medal: true, name: '<p2>', points: '19.998', me: false },
+    { rank: 3, medal: true, name: '<p3>', points: '19.997', me: true },
+    { rank: 4, medal: false, name: '<p4>', points: '19.996', me: false },
+  ]);
+  expect(boardRows({}, fmtN)).toEqual([]);
+});
+
+test.each([
+  [12000, 'Laterne', 3],
+  [11999, 'Glühwurm', 2],
+  [0, 'Funke', 1],
+  [500000, 'Polarstern', 6],
+])('ranks tab with %i points: %s is current, %i reached', (points, current, reached) => {
+  const rows = ranksRows(points, fmtN);
+  expect(rows.filter((r) => r.current).map((r) => r.title)).toEqual([current]);
+  expect(rows.filter((r) => r.reached)).toHaveLength(reached);
+  expect(rows.map((r) => r.threshold).slice(0, 3)).toEqual(['Start', '3.000 P.', '12.000 P.']);
+});
+
+test.each([
+  ['no account', undefined, null, null],
+  ['an account, nothing known', 'Lumi', null, { name: 'Lumi' }],
+  ['a standing with a place', 'Lumi', { profile: { rank: { title: 'Laterne' } }, me: { rank: 3 } },
+    { name: 'Lumi', title: 'Laterne', place: ' · Platz 3' }],
+  ['a standing without a place', 'Lumi', { profile: { rank: { title: 'Funke' } }, me: null }, { name: 'Lumi', title: 'Funke' }],
+] as const)('rank line: %s', (_what, name, standing, want) => {
+  expect(rankLine(name, standing as never)).toEqual(want);
+});

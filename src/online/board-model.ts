@@ -1,0 +1,85 @@
+// What the leaderboard screen shows, worked out from a reply: the query of each tab, the standing
+// it leaves, the profile card, the rows and the ranks tab.
+import type { Reply } from './api';
+import { rec, type Standing } from './standing';
+import { RANKS, rankIndex, type RankEntry } from '../content/ranks';
+
+export type BoardTab = 'all' | 'week' | 'night' | 'ranks';
+export const BOARD_TABS: readonly BoardTab[] = ['all', 'week', 'night', 'ranks'];
+
+export function tabLabel(tab: BoardTab, night: number): string {
+  switch (tab) {
+    case 'all': return 'Gesamt';
+    case 'week': return 'Diese Woche';
+    case 'night': return `Nacht ${night + 1}`;
+    case 'ranks': return 'Ränge';
+  }
+}
+
+/** The board request of a tab; the ranks tab asks for nothing. */
+export function boardPath(tab: BoardTab, night: number): string | null {
+  if (tab === 'ranks') return null;
+  return tab === 'night' ? `/leaderboard?scope=${night}&period=all` : `/leaderboard?scope=all&period=${tab}`;
+}
+
+/**
+ * The standing after a board reply: its profile with its `me` on the all-time tab; on the other
+ * tabs `me` is a place on another board, so the all-time place known before stays.
+ */
+export function standingAfter(tab: BoardTab, reply: Reply, before: Standing | null): Standing | null {
+  const profile = rec(reply.profile);
+  if (!profile) return before;
+  return { profile, me: tab === 'all' ? rec(reply.me) : before?.me ?? null };
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+export interface ProfileCard {
+  name: string;
+  title: string;
+  /** 0–100 */
+  progress: number;
+  stats: string;
+  rival: { ic: 'crosshair' | 'crown' | null; text: string };
+}
+
+export function profileCard(reply: Reply, fmtN: (n: number) => string): ProfileCard | null {
+  const P = rec(reply.profile);
+  if (!P) return null;
+  const K = rec(P.rank) ?? {};
+  const points = num(P.points);
+  const min = num(K.min);
+  const next = num(K.next_min);
+  const progress = next && next > min ? Math.max(0, Math.min(100, ((points - min) / (next - min)) * 100)) : 100;
+  let stats = `${fmtN(points)} Punkte · ${num(P.nights_won)} Nächte überstanden`;
+  if (K.next_title != null && next) stats += ` · noch ${fmtN(next - points)} bis ${str(K.next_title)}`;
+  const me = rec(reply.me);
+  const rival = rec(reply.rival);
+  let line: ProfileCard['rival'] = { ic: null, text: '' };
+  if (!me) line = { ic: null, text: 'Spiel eine Nacht, um hier aufzutauchen.' };
+  else if (rival) line = { ic: 'crosshair', text: `Platz ${num(me.rank)}: noch ${fmtN(num(rival.gap))} Punkte bis ${str(rival.name)}` };
+  else if (me.rank === 1) line = { ic: 'crown', text: 'Du bist auf Platz 1!' };
+  return { name: str(P.name), title: str(K.title), progress, stats, rival: line };
+}
+
+export interface BoardRow { rank: number; medal: boolean; name: string; points: string; me: boolean }
+
+export function boardRows(reply: Reply, fmtN: (n: number) => string): BoardRow[] {
+  const top = Array.isArray(reply.top) ? reply.top : [];
+  return top.map(rec).filter((e): e is Reply => e !== null).map((e) => {
+    const rank = num(e.rank);
+    return { rank, medal: rank >= 1 && rank <= 3, name: str(e.name), points: fmtN(num(e.points)), me: e.me === true };
+  });
+}
+
+/** Colours of the rank cells of places 1 to 3. */
+export const PLACE_COLOURS: Readonly<Record<number, string>> = { 1: '#ffd166', 2: '#d8e0f0', 3: '#e0a070' };
+
+export interface RanksRow extends RankEntry { reached: boolean; current: boolean; threshold: string }
+
+export function ranksRows(points: number, fmtN: (n: number) => string): RanksRow[] {
+  const cur = rankIndex(points);
+  return RANKS.map((r, i) => ({ ...r, reached: r.min <= points, current: i === cur,
+    threshold: r.min === 0 ? 'Start' : `${fmtN(r.min)} P.` }));
+}

@@ -1,0 +1,119 @@
+// The leaderboard screen: the sign-up form or the profile card on top, four tabs, and the rows.
+// Only the reply to the latest request is shown, so a late answer for another tab changes nothing.
+import './online.css';
+import { h } from '../ui/dom';
+import { screenEl, show } from '../ui/screens';
+import { icon } from '../render/icons';
+import { state } from '../sim/state';
+import { hooks } from '../sim/hooks';
+import { api, OFFLINE, type Reply } from './api';
+import { BOARD_TABS, PLACE_COLOURS, boardPath, boardRows, profileCard as cardModel, ranksRows, standingAfter, tabLabel,
+  type BoardTab } from './board-model';
+import { myStanding, setStanding, type Standing } from './standing';
+import { mountSignup } from './signup';
+import { links } from '../ui/links';
+
+/** The tab last used; kept for the life of the process. */
+let boardPeriod: BoardTab = 'all';
+let requestNo = 0;
+
+interface BoardEls { top: HTMLElement; tabs: Map<BoardTab, HTMLButtonElement>; rows: HTMLElement }
+let els: BoardEls | null = null;
+
+function build(): BoardEls {
+  const root = screenEl('board');
+  root.classList.add('lv-screen', 'lv-board');
+  const close = h('button', { type: 'button', class: 'lv-round lv-press b-close', 'aria-label': 'Schließen' }, '×');
+  close.addEventListener('click', () => links.toMenu());
+  const top = h('div', { class: 'b-top' });
+  const tabs = new Map<BoardTab, HTMLButtonElement>();
+  const tabRow = h('div', { class: 'b-tabs', role: 'tablist' });
+  for (const t of BOARD_TABS) {
+    const b = h('button', { type: 'button', class: 'b-tab', role: 'tab', 'data-tab': t });
+    b.addEventListener('click', () => { boardPeriod = t; renderBoard(); });
+    tabs.set(t, b);
+    tabRow.append(b);
+  }
+  const rows = h('div', { class: 'b-rows' });
+  root.replaceChildren(h('div', { class: 'b-wrap' },
+    h('div', { class: 'b-headrow' }, h('h2', { class: 'b-head' }, icon('trophy'), ' Rangliste'), close),
+    top, tabRow, rows));
+  return { top, tabs, rows };
+}
+
+function note(text: string): HTMLElement {
+  return h('div', { class: 'b-note dim' }, text);
+}
+
+/** The player's profile card for a board reply (nothing when it holds no profile). */
+export function profileCard(reply: Reply): HTMLElement | null {
+  const c = cardModel(reply, hooks.fmtN);
+  if (!c) return null;
+  const bar = h('div', { class: 'p-bar' }, h('span', { class: 'p-fill', style: `width:${c.progress.toFixed(1)}%` }));
+  return h('div', { class: 'lv-panel p-card' },
+    h('div', { class: 'su-head' }, 'DEIN PROFIL'),
+    h('div', { class: 'p-name' }, h('span', { class: 'p-player', translate: 'no' }, c.name), ' · ', h('span', { class: 'p-title' }, c.title)),
+    bar,
+    h('div', { class: 'p-stats dim' }, c.stats),
+    h('div', { class: 'p-rival' }, ...(c.rival.ic ? [icon(c.rival.ic), ' '] : []), c.rival.text));
+}
+
+/** The ranks tab: every title with its threshold, the reached ones lit and the current outlined. */
+function renderRanks(): void {
+  const e = els ??= build();
+  const points = Number(myStanding()?.profile.points) || 0;
+  e.rows.replaceChildren(note('Deine Punkte sind die Summe deiner besten Ergebnisse aus allen Nächten.'),
+    ...ranksRows(points, hooks.fmtN).map((r) => h('div', { class: `b-rank${r.reached ? ' reached' : ''}${r.current ? ' current' : ''}` },
+      h('span', { class: 'b-ric' }, icon(r.icon)),
+      h('span', { class: 'b-rtitle' }, r.title, ...(r.current ? [' ', h('span', { class: 'dim' }, '·'), ' ', h('span', { class: 'dim' }, 'du')] : [])),
+      h('span', { class: 'b-rmin' }, r.threshold))));
+}
+
+function fillRows(rows: HTMLElement, reply: Reply): void {
+  const list = boardRows(reply, hooks.fmtN);
+  if (list.length === 0) { rows.replaceChildren(note('Noch keine Einträge. Sei der Erste!')); return; }
+  rows.replaceChildren(...list.map((r) => {
+    const place = h('span', { class: 'b-place' }, r.medal ? icon('medal') : String(r.rank));
+    const colour = PLACE_COLOURS[r.rank];
+    if (colour) place.style.color = colour;
+    return h('div', { class: `b-row${r.me ? ' me' : ''}` },
+      place, h('span', { class: 'b-name', translate: 'no' }, r.name), h('span', { class: 'b-pts' }, r.points));
+  }));
+}
+
+/** Fill the screen for the current tab. */
+function renderBoard(): void {
+  const e = els ??= build();
+  const night = Number.isInteger(state.save.night) ? state.save.night : 0;
+  for (const [t, b] of e.tabs) {
+    b.textContent = tabLabel(t, night);
+    b.classList.toggle('on', t === boardPeriod);
+    b.setAttribute('aria-selected', String(t === boardPeriod));
+  }
+  if (!state.save.acct) mountSignup(e.top, renderBoard, false);
+  else if (e.top.querySelector('.su-card')) e.top.replaceChildren(); // registered just now: the card follows
+  const tab = boardPeriod;
+  const mine = ++requestNo;
+  const path = boardPath(tab, night);
+  if (!path) { renderRanks(); return; }
+  e.rows.replaceChildren(note('Lädt …'));
+  api(path).then((reply) => {
+    // Another tab or a newer request took the screen meanwhile.
+    if (mine !== requestNo) return;
+    const before: Standing | null = myStanding();
+    setStanding(standingAfter(tab, reply, before));
+    if (state.save.acct) {
+      const card = profileCard(reply);
+      if (card) e.top.replaceChildren(card);
+    }
+    fillRows(e.rows, reply);
+  }, () => {
+    if (mine === requestNo) e.rows.replaceChildren(note(OFFLINE));
+  });
+}
+
+export function openBoard(): void {
+  els ??= build();
+  show('board');
+  renderBoard();
+}

@@ -1,0 +1,110 @@
+// The sign-up form's behaviour, apart from its elements: the name check 350 ms after the last
+// keystroke, registering, and when the offline choice appears. Each form gets its own flow.
+import { state } from '../sim/state';
+import { hooks } from '../sim/hooks';
+import { api, answered, OFFLINE } from './api';
+import { flushPending } from './queue';
+import { refreshStanding } from './standing';
+import { cancelLater, later, type TimerId } from '../platform/platform';
+
+export const CHECK_DELAY_MS = 350;
+const NAME_MIN = 3;
+export const NAME_MAX = 16;
+
+export type SignupMessage =
+  | { kind: 'hint' }                       // dimmed "3 bis 16 Zeichen"
+  | { kind: 'free' }                       // green check and "Name ist frei"
+  | { kind: 'error'; text: string };       // red, plain text from the service or OFFLINE
+
+export interface SignupView {
+  text(): string;
+  message(m: SignupMessage): void;
+  button(enabled: boolean): void;
+  /** Show the offline choice (a form without one ignores this). */
+  offerOffline(): void;
+}
+
+export interface SignupFlow {
+  /** Every change of the input. */
+  input(): void;
+  /** "Los geht's". */
+  register(): Promise<void>;
+  /** "Erst mal offline spielen". */
+  goOffline(): void;
+  /** The form left the screen: its timer and late replies no longer touch it. */
+  dispose(): void;
+}
+
+export function signupFlow(view: SignupView, done: () => void, toMenu: () => void): SignupFlow {
+  let timer: TimerId | undefined;
+  let checkNo = 0;
+  let gone = false;
+
+  async function check(): Promise<void> {
+    const name = view.text().trim();
+    const mine = ++checkNo;
+    view.button(false);
+    // JavaScript string lengths are UTF-16 code units, as the service counts them.
+    if (name.length < NAME_MIN) { view.message({ kind: 'hint' }); return; }
+    try {
+      const r = await api(`/name-free?name=${encodeURIComponent(name)}`);
+      if (gone || mine !== checkNo) return;
+      if (r.free === true) {
+        view.message({ kind: 'free' });
+        view.button(true);
+      } else {
+        view.message({ kind: 'error', text: typeof r.reason === 'string' && r.reason ? r.reason : 'Fehler' });
+      }
+    } catch {
+      if (gone || mine !== checkNo) return;
+      view.message({ kind: 'error', text: OFFLINE });
+      view.offerOffline();
+    }
+  }
+
+  return {
+    input() {
+      cancelLater(timer);
+      // A reply to the check before this keystroke no longer counts.
+      checkNo++;
+      timer = later(CHECK_DELAY_MS, () => { void check(); });
+    },
+    async register() {
+      const name = view.text().trim();
+      cancelLater(timer);
+      checkNo++;
+      view.button(false);
+      try {
+        const r = await api('/register', { method: 'POST', body: JSON.stringify({ name }) });
+        // An account without its token would lock the player out of every later request.
+        if (typeof r.token !== 'string' || !r.token || typeof r.name !== 'string') throw new Error('incomplete');
+        state.save.acct = { id: r.id, name: r.name, token: r.token };
+        hooks.persist();
+        hooks.sfx('level');
+        try { await flushPending(); } catch { /* the queue waits for the next moment */ }
+        void refreshStanding();
+        done();
+      } catch (e) {
+        if (gone) return;
+        if (answered(e)) {
+          view.message({ kind: 'error', text: e.message });
+        } else if (e instanceof Error && e.message === 'incomplete') {
+          view.message({ kind: 'error', text: 'Fehler' });
+        } else {
+          view.message({ kind: 'error', text: OFFLINE });
+          view.offerOffline();
+        }
+        view.button(true);
+      }
+    },
+    goOffline() {
+      state.save.skipSignup = true;
+      hooks.persist();
+      toMenu();
+    },
+    dispose() {
+      gone = true;
+      cancelLater(timer);
+    },
+  };
+}

@@ -1,0 +1,44 @@
+// The sign-up form, mounted into a container of the welcome screen or the leaderboard. Each form
+// works only with its own elements, so two can exist at once.
+import { h } from '../ui/dom';
+import { icon } from '../render/icons';
+import { NAME_MAX, signupFlow, type SignupFlow, type SignupMessage } from './signup-flow';
+import { links } from '../ui/links';
+
+const mounted = new WeakMap<HTMLElement, SignupFlow>();
+
+function message(el: HTMLElement, m: SignupMessage): void {
+  el.className = `su-msg ${m.kind}`;
+  if (m.kind === 'hint') el.replaceChildren('3 bis 16 Zeichen');
+  else if (m.kind === 'free') el.replaceChildren(icon('check'), ' Name ist frei');
+  else el.replaceChildren(m.text); // the service's reason, as plain text
+}
+
+/** Fill `container` with the form; `done` runs after a registration succeeded. */
+export function mountSignup(container: HTMLElement, done: () => void, offlineEscape: boolean): void {
+  mounted.get(container)?.dispose();
+  const input = h('input', {
+    class: 'su-input', type: 'text', maxlength: NAME_MAX, placeholder: 'z. B. Funkenflug',
+    autocomplete: 'off', autocapitalize: 'words', autocorrect: 'off', spellcheck: 'false',
+    enterkeyhint: 'go', 'aria-label': 'DEIN SPIELERNAME',
+  });
+  const msg = h('div', { class: 'su-msg hint', 'aria-live': 'polite' }, '3 bis 16 Zeichen');
+  const go = h('button', { type: 'button', class: 'lv-btn wide su-go', disabled: true }, "Los geht's");
+  const off = offlineEscape ? h('button', { type: 'button', class: 'lv-link su-off hidden' }, 'Erst mal offline spielen') : null;
+  container.replaceChildren(h('div', { class: 'lv-panel su-card' },
+    h('div', { class: 'su-head' }, 'DEIN SPIELERNAME'), input, msg, go, off));
+
+  const flow = signupFlow({
+    text: () => input.value,
+    message: (m) => message(msg, m),
+    button: (on) => { go.disabled = !on; },
+    offerOffline: () => off?.classList.remove('hidden'),
+  }, done, () => links.toMenu());
+  mounted.set(container, flow);
+
+  input.addEventListener('input', () => flow.input());
+  input.addEventListener('keydown', (e) => { if (e.key === 'Enter' && !go.disabled) void flow.register(); });
+  go.addEventListener('click', () => { if (!go.disabled) void flow.register(); });
+  off?.addEventListener('click', () => flow.goOffline());
+  input.focus({ preventScroll: true });
+}
