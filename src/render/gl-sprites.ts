@@ -1,7 +1,8 @@
 // The WebGL2 back end of the sprite batch: the glow images share one atlas texture, a run is one
 // instanced draw of quads with additive blending into a GPU surface of the frame's size, and that
-// surface is then added onto the 2D surface in one image draw. The instances hold position, side
-// and opacity (the colour is the atlas image's own, multiplied by the opacity as Canvas 2D does).
+// surface is then added onto the 2D surface in one image draw. An instance is four numbers:
+// position, side, and its atlas cell and opacity packed into one (cell·4 + opacity); the colour
+// is the atlas image's own, multiplied by the opacity as Canvas 2D does.
 import type { Ctx } from './canvas';
 import { offscreen } from './canvas';
 import type { Sprite } from './sprites';
@@ -14,7 +15,7 @@ export function softwareRenderer(name: string): boolean {
 
 const VS = `#version 300 es
 layout(location = 0) in vec4 inst;
-layout(location = 1) in vec4 uv;
+uniform vec4 cells[64];
 uniform vec3 xf;
 uniform vec2 px;
 out vec2 vUv;
@@ -23,8 +24,10 @@ void main() {
   vec2 c = vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1));
   vec2 p = (inst.xy + (c - 0.5) * inst.z) * xf.x + xf.yz;
   gl_Position = vec4(p.x * px.x - 1.0, 1.0 - p.y * px.y, 0.0, 1.0);
+  float cell = floor(inst.w * 0.25);
+  vec4 uv = cells[int(cell)];
   vUv = uv.xy + c * uv.zw;
-  vA = inst.w;
+  vA = inst.w - 4.0 * cell;
 }`;
 
 const FS = `#version 300 es
@@ -37,7 +40,7 @@ void main() { o = texture(tex, vUv) * vA; }`;
 
 // Every glow is at most 120 pixels on a side, so cells of 128 keep a clear border between them.
 const ATLAS = 1024, CELL = 128, PER_ROW = ATLAS / CELL, CELLS = PER_ROW * PER_ROW;
-const FLOATS = 8;
+const FLOATS = 4;
 
 function compile(gl: WebGL2RenderingContext): WebGLProgram | null {
   const prog = gl.createProgram();
@@ -72,6 +75,7 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
   cvs.addEventListener('webglcontextlost', () => { lost = true; });
 
   const uXf = gl.getUniformLocation(prog, 'xf'), uPx = gl.getUniformLocation(prog, 'px');
+  const uCells = gl.getUniformLocation(prog, 'cells');
   const tex = gl.createTexture();
   gl.bindTexture(gl.TEXTURE_2D, tex);
   gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, ATLAS, ATLAS, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
@@ -86,11 +90,9 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
   gl.bindVertexArray(vao);
   const buf = gl.createBuffer();
   gl.bindBuffer(gl.ARRAY_BUFFER, buf);
-  for (const loc of [0, 1]) {
-    gl.enableVertexAttribArray(loc);
-    gl.vertexAttribPointer(loc, 4, gl.FLOAT, false, FLOATS * 4, loc * 16);
-    gl.vertexAttribDivisor(loc, 1);
-  }
+  gl.enableVertexAttribArray(0);
+  gl.vertexAttribPointer(0, 4, gl.FLOAT, false, FLOATS * 4, 0);
+  gl.vertexAttribDivisor(0, 1);
   gl.useProgram(prog);
   gl.enable(gl.BLEND);
   gl.blendFunc(gl.ONE, gl.ONE);
@@ -100,8 +102,10 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
   // atlas starts over and the images in use are uploaded again.
   const slots = new Map<Sprite, number>();
   const blank = new Uint8Array(CELL * CELL * 4);
+  const cells = new Float32Array(CELLS * 4);
+  let cellsDirty = false;
   let lastImg: Sprite | null = null;
-  const uv = new Float32Array(4);
+  let lastCell = 0;
   const place = (img: Sprite): void => {
     let s = slots.get(img);
     if (s === undefined) {
@@ -111,12 +115,11 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
       const cx = (s % PER_ROW) * CELL, cy = Math.floor(s / PER_ROW) * CELL;
       gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, CELL, CELL, gl.RGBA, gl.UNSIGNED_BYTE, blank);
       gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, gl.RGBA, gl.UNSIGNED_BYTE, img);
+      cells.set([cx / ATLAS, cy / ATLAS, img.width / ATLAS, img.height / ATLAS], s * 4);
+      cellsDirty = true;
     }
-    uv[0] = ((s % PER_ROW) * CELL) / ATLAS;
-    uv[1] = (Math.floor(s / PER_ROW) * CELL) / ATLAS;
-    uv[2] = img.width / ATLAS;
-    uv[3] = img.height / ATLAS;
     lastImg = img;
+    lastCell = s * 4;
   };
 
   let data = new Float32Array(2048 * FLOATS);
@@ -140,8 +143,7 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
         data = grown;
       }
       const o = n++ * FLOATS;
-      data[o] = x; data[o + 1] = y; data[o + 2] = size; data[o + 3] = alpha;
-      data[o + 4] = uv[0]!; data[o + 5] = uv[1]!; data[o + 6] = uv[2]!; data[o + 7] = uv[3]!;
+      data[o] = x; data[o + 1] = y; data[o + 2] = size; data[o + 3] = lastCell + alpha;
     },
     end(ctx: Ctx) {
       if (n === 0 || lost) return;
@@ -151,6 +153,7 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
       gl.clear(gl.COLOR_BUFFER_BIT);
       gl.uniform3f(uXf, xf.a, xf.e, xf.f);
       gl.uniform2f(uPx, 2 / w, 2 / h);
+      if (cellsDirty) { gl.uniform4fv(uCells, cells); cellsDirty = false; }
       gl.bufferData(gl.ARRAY_BUFFER, data, gl.STREAM_DRAW, 0, n * FLOATS);
       gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, n);
       n = 0;

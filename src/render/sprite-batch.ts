@@ -5,7 +5,7 @@
 // place, so everything drawn between runs keeps its order.
 import type { Ctx } from './canvas';
 import type { Sprite } from './sprites';
-import { glBatch } from './gl-sprites';
+import { glBatch, type GlMade } from './gl-sprites';
 
 export interface SpriteBatch {
   readonly kind: '2d' | 'gl';
@@ -56,29 +56,28 @@ export function spriteMode(v: string | null): SpriteMode {
 }
 
 const d2 = canvasBatch();
+let made: GlMade | null = null;
 let gl: SpriteBatch | null = null;
-let glLost: () => boolean = () => true;
-let glCvs: HTMLCanvasElement | null = null;
 
 /**
  * Picks the back end: WebGL2 where the device draws it in hardware (a software renderer is slower
- * there than Canvas 2D), or always when forced; Canvas 2D otherwise.
+ * there than Canvas 2D), or always when forced; Canvas 2D otherwise. A GPU surface once made is
+ * kept for later switches.
  */
 export function useSprites(mode: SpriteMode): void {
   gl = null;
-  glCvs = null;
   if (mode === '2d') return;
-  const made = glBatch(mode === 'gl');
-  if (made) { gl = made.batch; glLost = made.lost; glCvs = made.cvs; }
-}
-
-/** The GPU surface while the WebGL2 path is in use (for tests that take its context away). */
-export function glSurface(): HTMLCanvasElement | null {
-  return gl ? glCvs : null;
+  if (!made || made.lost()) made = glBatch(mode === 'gl');
+  if (made) gl = made.batch;
 }
 
 /** The batch for this frame; a lost GPU context falls back to Canvas 2D for good. */
 export function spriteBatch(): SpriteBatch {
-  if (gl && glLost()) gl = null;
+  if (gl && made!.lost()) gl = null;
   return gl ?? d2;
+}
+
+/** The GPU surface while the WebGL2 path is in use (for tests that take its context away). */
+export function glSurface(): HTMLCanvasElement | null {
+  return gl ? made!.cvs : null;
 }
