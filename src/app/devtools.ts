@@ -1,7 +1,7 @@
 // A handle for automation and the developer console: browser tests drive the game through it
 // (start a night at a given state, read the run). It carries no secrets.
 import { state } from '../sim/state';
-import { clock } from '../sim/clock';
+import { advanceFrame, clock } from '../sim/clock';
 import { view } from '../sim/view';
 import { rng } from '../sim/rng';
 import { start } from './start';
@@ -16,10 +16,12 @@ import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
+import { render } from '../render/world';
 import { canvasBatch, glSurface, spriteBatch, useSprites } from '../render/sprite-batch';
 import { glBatch } from '../render/gl-sprites';
 
 const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
+  advanceFrame, render,
   sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
   input: { input, pad, coast, tilt, keys, readInput } };
 export type DevHandle = typeof handle;

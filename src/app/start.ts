@@ -5,6 +5,7 @@ import type { Snapshot } from '../sim/types';
 import { audio } from '../audio/sound';
 import { calibrateTilt } from '../input/tilt';
 import { usePad } from '../input/steering';
+import { gamepad } from '../input/gamepad';
 import { finePointer, portrait } from '../platform/platform';
 import { isNative } from '../platform/shell';
 import { hud, resetHud, setHint, showPad } from '../ui/hud';
@@ -25,7 +26,7 @@ export function start(night: number, resume?: Snapshot | null): void {
   calibrateTilt();
   const pad = usePad();
   showPad(pad);
-  setHint(hintText({ keyboard: !isNative() && finePointer(), pad, tilt: hooks.tiltMode(), portrait: portrait() }));
+  setHint(hintText({ gamepad: gamepad.connected, keyboard: !isNative() && finePointer(), pad, tilt: hooks.tiltMode(), portrait: portrait() }));
   show('hud');
   hud(G); // show the night's values at once, not only after the first step
   startBanner(G);

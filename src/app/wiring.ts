@@ -12,13 +12,14 @@ import { buzz } from '../audio/haptics';
 import { input, readInput, hintShouldFade } from '../input/steering';
 import { tilt } from '../input/tilt';
 import { installInput } from '../input/install';
+import { gamepad } from '../input/gamepad';
 import { demoSteer } from '../input/demo-bot';
 import { banner, bossBar, comboUI, fadeHint, hideBanner, hud } from '../ui/hud';
 import { renderOffer, showGiftToast } from '../ui/offer';
 import { showEnd } from '../ui/end-screen';
 import { connectUi } from '../ui/links';
 import { renderMenu, showMenuNotice, toMenu } from '../ui/menu';
-import { openSettings, pauseNight } from '../ui/pause';
+import { applyFx, openSettings, pauseNight } from '../ui/pause';
 import { openShop, refreshShop } from '../ui/shop';
 import { showSaveNotice } from '../ui/save-notice';
 import { currentScreen } from '../ui/screens';
@@ -31,7 +32,7 @@ import { tr } from '../i18n/tr';
 import { chooseLang, setLang } from '../i18n/lang';
 import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
-import { deviceLanguage, finePointer, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { deviceLanguage, finePointer, gamepads, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { isRecord } from '../online/api';
 import { flushPending, submitRun } from '../online/queue';
@@ -43,6 +44,8 @@ import { start } from './start';
 import { pressBack, appHidden } from './back';
 import { demoStart, watchDemo } from './demo';
 import { makeLoop, type Loop } from './loop';
+import { padFrame } from './pad';
+import { markPadFocus } from '../ui/focus-nav';
 
 export const FAULT_NOTICE = 'Ein Fehler ist aufgetreten – die Nacht wurde gesichert.';
 export const FAULT_NOTICE_PLAIN = 'Ein Fehler ist aufgetreten.';
@@ -69,6 +72,7 @@ export function wireHooks(): void {
     tiltDelta: () => ({ x: tilt.dx, y: tilt.dy }),
     tiltMode: () => state.save.ctrl === 'tilt',
     desktop: () => !isNative() && finePointer() && !tilt.ok,
+    gamepad: () => gamepad.connected,
     banner, hideBanner, comboUI, fadeHint, bossBar,
     hud: () => { hud(); },
     offer: renderOffer,
@@ -93,10 +97,13 @@ export function wireHooks(): void {
 /** The steering handlers; the demo's play surface takes no presses. */
 export function wireInput(canvas: HTMLCanvasElement): void {
   installInput(canvas, !state.demo);
+  // A touch or a click hides the game pad's focus ring again.
+  onWindow('pointerdown', () => { markPadFocus(false); }, true);
 }
 
 /** Every button of every screen, the hidden signal and, in the installed app, the back button. */
 export function wireScreens(): void {
+  applyFx();
   connectUi({
     start: (night, resume) => start(night, resume),
     toMenu,
@@ -125,6 +132,8 @@ export function wireLanguage(): void {
 
 /** Whatever screen shows the save record shows it anew. */
 function refreshScreens(): void {
+  // A look chosen in another tab holds here too.
+  applyFx();
   const on = currentScreen();
   if (on === 'menu') renderMenu();
   else if (on === 'shop') refreshShop();
@@ -161,13 +170,15 @@ export function repeatedFault(): void {
   showMenuNotice(kept ? FAULT_NOTICE : FAULT_NOTICE_PLAIN);
 }
 
-/** The one frame loop: the night's steps, the drawing, the flash, the briefing's demos. */
+/** The one frame loop: the game pads, the night's steps, the drawing, the flash, the briefing's demos. */
 export function wireLoop(): Loop {
   const loop = makeLoop({ request: requestFrame, now }, {
     report: (err) => { console.error('A frame failed; the game goes on.', err); },
     repeated: repeatedFault,
   });
   window.__fps = 0;
+  // The game pads first, so the frame's steps steer with this frame's stick; the demo plays alone.
+  if (!state.demo) loop.add((_raw, ts) => { padFrame(gamepads, ts); });
   loop.add((raw) => {
     try { advanceFrame(raw); } finally { window.__fps = clock.fps; }
   });

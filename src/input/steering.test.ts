@@ -5,6 +5,7 @@ import {
 } from './steering';
 import { onOrientation, resetTilt, tilt } from './tilt';
 import { keyDown, keys, resetKeys } from './keys';
+import { BUTTONS, pollPads, resetGamepad } from './gamepad';
 import { makeRun, recordHooks } from '../sim/testing';
 import { state } from '../sim/state';
 import { useAudioEnv } from '../audio/sound';
@@ -21,6 +22,7 @@ beforeEach(() => {
   resetSteering();
   resetTilt();
   resetKeys();
+  resetGamepad();
 });
 
 const len = (v: { x: number; y: number }): number => Math.hypot(v.x, v.y);
@@ -226,6 +228,23 @@ describe('readInput precedence', () => {
     expect(readInput()).toEqual({ x: 0, y: -1 });
     tiltRight();
     expect(readInput().x).toBeCloseTo(1, 6);
+    state.save.ctrl = 'drag';
+    expect(readInput()).toEqual({ x: 0, y: -1 });
+  });
+
+  test('a pushed game pad steers over tilt and keys, a touch over the pad, and a pad at rest leaves the keys', () => {
+    const stick = (ax: number, down = -1): void => {
+      const buttons = Array.from({ length: 17 }, (_, i) => ({ pressed: i === down }));
+      pollPads([{ axes: [ax, 0], buttons }]);
+    };
+    keyDown('ArrowUp');
+    tiltRight();
+    stick(-1);
+    expect(readInput()).toEqual({ x: -1, y: 0 });
+    drag(0, 30);
+    expect(readInput()).toEqual({ x: 0, y: 1 });
+    pointerEnd(1, false);
+    stick(0, BUTTONS.a);
     state.save.ctrl = 'drag';
     expect(readInput()).toEqual({ x: 0, y: -1 });
   });

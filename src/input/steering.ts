@@ -5,6 +5,7 @@ import { hooks, type Steer } from '../sim/hooks';
 import { audio } from '../audio/sound';
 import { tilt, tiltLength } from './tilt';
 import { keyVector } from './keys';
+import { padSteer } from './gamepad';
 import { coarsePointer, now } from '../platform/platform';
 
 export const JOY_R = 30;
@@ -179,6 +180,9 @@ export function readInput(): Steer {
   if (pad.id !== undefined) return { x: pad.x, y: pad.y };
   if (input.active) return { x: input.x, y: input.y };
   if (env.now() < coast.until) return { x: coast.x, y: coast.y };
+  // A connected game pad steers while its stick or d-pad is pushed; at rest the others decide.
+  const gp = padSteer();
+  if (gp) return gp;
   if (state.save.ctrl === 'tilt' && tilt.ok) {
     const len = tiltLength();
     return len > 1 ? { x: tilt.x / len, y: tilt.y / len } : { x: tilt.x, y: tilt.y };

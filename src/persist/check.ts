@@ -9,7 +9,7 @@ import { NIGHT_COUNT } from '../content/nights';
 /** The member names this version knows; everything else is carried along untouched. */
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
-  'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled',
+  'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -270,6 +270,7 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('pending', pending(stored.pending));
   set('lang', stored.lang === 'de' || stored.lang === 'en' ? stored.lang : undefined);
   set('ctrl', stored.ctrl === 'drag' || stored.ctrl === 'pad' || stored.ctrl === 'tilt' ? stored.ctrl : undefined);
+  set('fx', stored.fx === 'full' || stored.fx === 'gentle' ? stored.fx : undefined);
   set('suspended', snapshotOf(stored.suspended));
   set('acct', account(stored.acct));
   set('unsettled', unsettledOf(stored.unsettled));

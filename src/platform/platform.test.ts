@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { coarsePointer, deviceLanguage, finePointer, localStore, portrait, screenAngle } from './platform';
+import { coarsePointer, deviceLanguage, finePointer, gamepads, localStore, portrait, screenAngle } from './platform';
 
 afterEach(() => { vi.unstubAllGlobals(); });
 
@@ -39,5 +39,14 @@ describe('a browser that lacks or refuses an API', () => {
   test('no navigator means no device language', () => {
     vi.stubGlobal('navigator', undefined);
     expect(deviceLanguage()).toBe('');
+  });
+
+  test.each([
+    ['no Gamepad API', {}, 0],
+    ['a Gamepad API that throws (a frame without the permission)', { getGamepads: () => { throw new Error('SecurityError'); } }, 0],
+    ['empty slots and an unplugged pad', { getGamepads: () => [null, { connected: false }, { connected: true, axes: [], buttons: [] }, null] }, 1],
+  ])('game pads with %s', (_, nav, n) => {
+    vi.stubGlobal('navigator', nav);
+    expect(gamepads()).toHaveLength(n);
   });
 });

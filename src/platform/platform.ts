@@ -140,3 +140,29 @@ export function pageOrigin(): string | undefined {
 export function httpFetch(url: string, init: RequestInit): Promise<Response> {
   return w.fetch(url, init);
 }
+
+/** A pad as the Gamepad API reports it, reduced to what the game reads. */
+export interface PadSnapshot {
+  connected: boolean;
+  mapping: string;
+  axes: readonly number[];
+  buttons: readonly { pressed: boolean; value: number }[];
+}
+
+/** The connected pads this moment; empty where the browser has no Gamepad API or refuses it. */
+export function gamepads(): PadSnapshot[] {
+  try {
+    const nav = w.navigator as (Navigator & { getGamepads?: () => (Gamepad | null)[] }) | undefined;
+    const list = nav?.getGamepads?.() ?? [];
+    const out: PadSnapshot[] = [];
+    for (const p of list) if (p && p.connected !== false) out.push(p);
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/** The device asks for reduced motion. */
+export function reducedMotion(): boolean {
+  return media('(prefers-reduced-motion: reduce)');
+}

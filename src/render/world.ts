@@ -17,6 +17,7 @@ import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
 import { boldFont } from './text';
 import { spriteBatch, type SpriteBatch } from './sprite-batch';
+import { hurtAlpha, pulseTime, shakeSize } from './comfort';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 const TAU = Math.PI * 2;
@@ -55,7 +56,7 @@ export function dawnFadeAlpha(dawn: number, fade: number | undefined): number {
 
 /** The glow, fireflies and core blink while the swarm is invulnerable (not during the dawn). */
 export function invAlpha(G: Pick<Run, 'inv' | 'dawn' | 't'>): number {
-  return G.inv > 0 && G.dawn === undefined ? 0.45 + 0.45 * Math.sin(30 * G.t) : 1;
+  return G.inv > 0 && G.dawn === undefined ? 0.45 + 0.45 * Math.sin(30 * pulseTime(G.t)) : 1;
 }
 
 export function idleVignetteAlpha(idle: number, t: number): number {
@@ -118,8 +119,9 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   G.cam.y += (L.y + 0.12 * L.vy - G.cam.y) * ce;
   G.zoom += (zoomTarget(W, H, n) - G.zoom) * Math.min(1, 2 * dt);
   const z = G.zoom;
-  const sx = (fxRng.next() - 0.5) * G.shake;
-  const sy = (fxRng.next() - 0.5) * G.shake;
+  const shake = shakeSize(G.shake);
+  const sx = (fxRng.next() - 0.5) * shake;
+  const sy = (fxRng.next() - 0.5) * shake;
   const cam = G.cam;
 
   // Dust with parallax: it neither shakes nor zooms its squares.
@@ -146,9 +148,9 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
 
   screenT();
   ctx.globalCompositeOperation = 'source-over';
-  const va = idleVignetteAlpha(G.idle, G.t);
+  const va = idleVignetteAlpha(G.idle, pulseTime(G.t));
   if (va > 0) redVignette(ctx, W, H, 0.35, va);
-  if (G.hurt > 0) redVignette(ctx, W, H, 0.3, 1.4 * G.hurt);
+  if (G.hurt > 0) redVignette(ctx, W, H, 0.3, hurtAlpha(G.hurt));
   drawArrows(ctx, G, W, H, view.top);
   if (G.dawn !== undefined) drawDawn(ctx, G.dawn, W, H);
   if (js?.active) {
@@ -269,7 +271,7 @@ function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldT): voi
     }
     ctx.globalAlpha = 1;
   }
-  if (G.golden) drawGolden(ctx, G.golden, G.t);
+  if (G.golden) drawGolden(ctx, G.golden, pulseTime(G.t));
   ctx.globalCompositeOperation = 'source-over';
   if (G.texts.length) {
     ctx.textAlign = 'center';

@@ -331,6 +331,13 @@ describe('supernova charge', () => {
     killEnemy(G, shadow('brute', 0, 0));
     expect(r.banners).toEqual([['SUPERNOVA BEREIT', 'Leertaste oder Klick auf die Sonne unten links']]);
   });
+
+  test('with a game pad the tip names its button', () => {
+    rec = recordHooks({ gamepad: () => true });
+    G.nova = 99.5;
+    killEnemy(G, shadow('brute', 0, 0));
+    expect(rec.banners).toEqual([['SUPERNOVA BEREIT', 'Drück A, um sie zu zünden']]);
+  });
 });
 
 describe('a kill', () => {

@@ -69,11 +69,12 @@ describe('making an offer', () => {
   });
 
   test.each([
-    [true, false, 'Tipp die Gabe an, die du willst'],
-    [false, false, 'Kipp das Handy zur Gabe oder tipp sie an'],
-    [false, true, 'Drück 1, 2 oder 3 oder klick die Gabe an'],
-  ])('the first offer shows the tip once (tilt steering %s, mouse and keys %s)', (tilt, desktop, sub) => {
-    const r = recordHooks({ tiltMode: () => tilt, desktop: () => desktop });
+    [true, false, false, 'Tipp die Gabe an, die du willst'],
+    [false, false, false, 'Kipp das Handy zur Gabe oder tipp sie an'],
+    [false, true, false, 'Drück 1, 2 oder 3 oder klick die Gabe an'],
+    [true, true, true, 'X nimmt die linke, B die rechte, Y die obere Gabe'],
+  ])('the first offer shows the tip once (tilt steering %s, mouse and keys %s, a game pad %s)', (tilt, desktop, pad, sub) => {
+    const r = recordHooks({ tiltMode: () => tilt, desktop: () => desktop, gamepad: () => pad });
     const G = offerFor({});
     chooseOffer(G, 0);
     G.pending = 1;

@@ -41,7 +41,7 @@ export function makeOffer(G: Run): void {
   const d = hooks.tiltDelta();
   G.offer = { opts, t: OFFER_TIME, base: { x: d.x, y: d.y } };
   hooks.offer();
-  firstTime('offer', 'NEUE GABE!', offerTip(hooks.tiltMode(), hooks.desktop()));
+  firstTime('offer', 'NEUE GABE!', offerTip(hooks.tiltMode(), hooks.desktop(), hooks.gamepad()));
   hooks.sfx('level');
 }
 

@@ -57,7 +57,7 @@ function chargeNova(G: Run, e: Shadow): void {
   if (G.nova >= 100) return;
   G.nova = Math.min(100, G.nova + (e.elite ? 12 : 0.9 * e.d.xp));
   if (G.nova >= 100) {
-    firstTime('nova', 'SUPERNOVA BEREIT', novaTip(hooks.desktop()));
+    firstTime('nova', 'SUPERNOVA BEREIT', novaTip(hooks.desktop(), hooks.gamepad()));
     hooks.sfx('portal');
   }
 }

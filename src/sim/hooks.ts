@@ -50,6 +50,8 @@ export interface Hooks {
   demoStart(): void;
   /** Whether the tilt sensor has delivered a reading (the flick test needs one). */
   tiltOk(): boolean;
+  /** A game pad is connected: the tips name its buttons. */
+  gamepad(): boolean;
   /** A whole number with the current language's digit grouping. */
   fmtN(n: number): string;
 }
@@ -82,6 +84,7 @@ export const hooks: Hooks = {
   desktop: () => false,
   demoStart: noop,
   tiltOk: () => false,
+  gamepad: () => false,
   fmtN: (n) => String(n),
 };
 

@@ -33,6 +33,8 @@ export interface SaveRecord {
   pending?: RunResult[];
   lang?: 'de' | 'en';
   ctrl?: 'drag' | 'pad' | 'tilt';
+  /** Flashes and shaking: "full", or "gentle" for softer flashes, no shake and slower pulses. */
+  fx?: 'full' | 'gentle';
   skipSignup?: boolean;
   unsettled?: Unsettled | null;
   /** Members this version does not know survive a load and the next write. */

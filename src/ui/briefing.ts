@@ -11,7 +11,7 @@ import { state } from '../sim/state';
 import { persist } from '../persist/save';
 import { LANG } from '../i18n/lang';
 import { links } from './links';
-import { finePointer, now } from '../platform/platform';
+import { finePointer, now, reducedMotion } from '../platform/platform';
 
 function screen(): { title: HTMLElement; lead: HTMLElement; list: HTMLElement; go: HTMLButtonElement } {
   const el = screenEl('brief');
@@ -66,13 +66,15 @@ export function openBrief(i: number, thenStart: boolean): void {
   // With a keyboard Enter goes straight on; on touch screens a focus ring would only distract.
   if (finePointer()) go.focus({ preventScroll: true });
 
-  // The rows pop in on real time; the demos run on their own frame clock.
+  // The rows pop in on real time (at once where the device asks for less motion); the demos run
+  // on their own frame clock.
   const opened = now();
   const settle = popDone(rows.length);
+  const still = reducedMotion();
   let popping = true;
   const pop = (): void => {
     if (!popping) return;
-    const s = (now() - opened) / 1000;
+    const s = still ? settle : (now() - opened) / 1000;
     rows.forEach((r, k) => {
       const { scale, opacity } = rowLook(k, s);
       r.el.style.transform = scale === 1 ? 'none' : `scale(${scale})`;

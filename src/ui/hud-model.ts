@@ -76,6 +76,8 @@ export function runComboLook(G: Run | null): ComboLook {
 }
 
 export interface HintConditions {
+  /** a game pad is connected */
+  gamepad?: boolean;
   /** keyboard play: not the installed app, and the primary pointer is a mouse */
   keyboard: boolean;
   pad: boolean;
@@ -83,10 +85,14 @@ export interface HintConditions {
   portrait: boolean;
 }
 
+/** The face buttons name the chips where they sit: X left, B right, Y top. */
+export const PAD_HINT = 'Linker Stick oder Steuerkreuz · A = Supernova · X/B/Y = Gabe';
+
 const SIDEWAYS = ' · Tipp: quer halten spielt sich besser';
 
 /** The steering hint at the start of a night: the first matching control wins. */
 export function hintText(c: HintConditions): string {
+  if (c.gamepad) return PAD_HINT;
   if (c.keyboard) return 'Pfeiltasten oder WASD · Leertaste = Supernova · 1/2/3 = Gabe';
   if (c.pad) return `Daumen rechts unten auflegen und schieben${c.portrait ? SIDEWAYS : ''}`;
   if (c.tilt) return 'Kippe das Handy, um deinen Schwarm zu lenken';

@@ -156,7 +156,9 @@ describe('kill-chain display', () => {
 describe('steering hint', () => {
   const SIDE = ' · Tipp: quer halten spielt sich besser';
   test.each([
-    ['mouse beats everything', { keyboard: true, pad: true, tilt: true, portrait: true },
+    ['a connected game pad beats everything', { gamepad: true, keyboard: true, pad: true, tilt: true, portrait: true },
+      'Linker Stick oder Steuerkreuz · A = Supernova · X/B/Y = Gabe'],
+    ['mouse beats the touch controls', { keyboard: true, pad: true, tilt: true, portrait: true },
       'Pfeiltasten oder WASD · Leertaste = Supernova · 1/2/3 = Gabe'],
     ['pad, portrait', { keyboard: false, pad: true, tilt: true, portrait: true }, `Daumen rechts unten auflegen und schieben${SIDE}`],
     ['pad, sideways', { keyboard: false, pad: true, tilt: false, portrait: false }, 'Daumen rechts unten auflegen und schieben'],

@@ -1,7 +1,7 @@
 // One dialog, two modes: the pause screen over a running night, and the settings from the menu.
 import './menus.css';
 import { btn, h, rebuild, setText } from './dom';
-import { alertText, cancelLater, later, reload, type TimerId } from '../platform/platform';
+import { alertText, cancelLater, later, reducedMotion, reload, type TimerId } from '../platform/platform';
 import { openExternal } from '../platform/shell';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
@@ -12,7 +12,8 @@ import { suspendRun } from '../sim/suspend';
 import { audio } from '../audio/sound';
 import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
 import { dropJoystick, usePad } from '../input/steering';
-import { giftEntries, legalLinks, versionLabel } from './settings-model';
+import { fxMode, giftEntries, legalLinks, versionLabel, type FxMode } from './settings-model';
+import { setGentle } from '../render/comfort';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { finish } from '../sim/end';
@@ -45,6 +46,7 @@ function build(): Record<string, HTMLElement> {
       keep('calBtn', btn('calBtn', 'lv-btn ghost small')))),
     seg('Sprache', choice('langDe', null, 'Deutsch'), choice('langEn', null, 'English')),
     seg('Ton & Vibration', choice('sndOn', null, 'An'), choice('sndOff', null, 'Aus')),
+    seg('Blitze und Wackeln', choice('fxFull', null, 'Voll'), choice('fxGentle', null, 'Sanft')),
     keep('nightBtns', h('div', { class: 's-btns' },
       btn('goOn', 'lv-btn wide', 'Weiter'),
       btn('laterBtn', 'lv-btn ghost wide', 'Später weiterspielen'),
@@ -65,6 +67,8 @@ function build(): Record<string, HTMLElement> {
   e.langEn!.addEventListener('click', () => switchLang('en'));
   e.sndOn!.addEventListener('click', () => setSound(true));
   e.sndOff!.addEventListener('click', () => setSound(false));
+  e.fxFull!.addEventListener('click', () => setFx('full'));
+  e.fxGentle!.addEventListener('click', () => setFx('gentle'));
   root.querySelector('#goOn')!.addEventListener('click', resumeNight);
   root.querySelector('#laterBtn')!.addEventListener('click', playLater);
   const quit = root.querySelector<HTMLButtonElement>('#quitBtn')!;
@@ -112,6 +116,9 @@ export function renderSettings(): void {
   mark(e.sndOff!, !sound);
   mark(e.langDe!, LANG === 'de');
   mark(e.langEn!, LANG === 'en');
+  const fx = currentFx();
+  mark(e.fxFull!, fx === 'full');
+  mark(e.fxGentle!, fx === 'gentle');
   e.calRow!.classList.toggle('hidden', c !== 'tilt');
 }
 
@@ -210,6 +217,24 @@ function setSound(on: boolean): void {
   state.save.sound = on;
   hooks.persist();
   audio();
+  renderSettings();
+}
+
+/** The flashes-and-shaking mode in force: the stored choice, else the device's wish. */
+export function currentFx(): FxMode {
+  return fxMode(state.save.fx, reducedMotion());
+}
+
+/** Put a mode into force: the world's drawing, the flash and the screens' blinking and pulsing. */
+export function applyFx(mode: FxMode = currentFx()): void {
+  setGentle(mode === 'gentle');
+  document.documentElement.dataset.fx = mode;
+}
+
+function setFx(mode: FxMode): void {
+  state.save.fx = mode;
+  hooks.persist();
+  applyFx(mode);
   renderSettings();
 }
 

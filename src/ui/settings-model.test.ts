@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { giftEntries, legalLinks, versionLabel } from './settings-model';
+import { fxMode, giftEntries, legalLinks, versionLabel } from './settings-model';
 
 test.each([
   ['https://x.example/', 'de', 'https://x.example/de/datenschutz/', 'https://x.example/de/impressum/'],
@@ -19,4 +19,11 @@ test('the pause list names gifts with levels, then evolutions; ids no table know
   const got = giftEntries({ rate: 2, bogus: 3, dmg: 1, lantern: 0 }, { corona: true, nope: true });
   expect(got.map((g) => [g.name, g.level, g.evo])).toEqual([
     ['Schnellfeuer', 2, false], ['Hellere Funken', 1, false], ['Sonnenkranz', null, true]]);
+});
+
+test.each([
+  [undefined, false, 'full'], [undefined, true, 'gentle'], ['full', true, 'full'], ['gentle', false, 'gentle'],
+  ['sanft', false, 'full'], [null, true, 'gentle'],
+] as const)('flashes and shaking stored as %s, reduced motion %s: %s', (stored, reduced, want) => {
+  expect(fxMode(stored, reduced)).toBe(want);
 });

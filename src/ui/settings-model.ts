@@ -29,3 +29,11 @@ export function giftEntries(up: Record<string, number>, evo: Record<string, true
   }
   return out;
 }
+
+export type FxMode = 'full' | 'gentle';
+
+/** Flashes and shaking: the stored choice, else gentle exactly where the device asks for less motion. */
+export function fxMode(stored: unknown, reducedMotion: boolean): FxMode {
+  if (stored === 'full' || stored === 'gentle') return stored;
+  return reducedMotion ? 'gentle' : 'full';
+}
