@@ -124,8 +124,8 @@ test('gpu: issuing the sprite runs, Canvas 2D against WebGL2', async () => {
   await page.waitForFunction(() => !!window.__runs, null, { polling: 50 });
   const cdp = await context.newCDPSession(page);
   const rows: string[] = [];
-  // Means: the page's clock ticks in 0.1 ms steps, too coarse for a median of the GPU path.
-  const f = (xs: number[]): string => { const s = spread(xs); return `${s.mean.toFixed(2)} ms (p95 ${s.p95.toFixed(2)})`; };
+  // The page's clock ticks in 0.1 ms steps, too coarse for a median of the GPU path alone.
+  const f = (xs: number[]): string => { const s = spread(xs); return `mean ${s.mean.toFixed(2)} ms (median ${s.median.toFixed(1)}, p95 ${s.p95.toFixed(1)})`; };
   let draws = 0;
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -123,6 +123,8 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
   };
 
   let data = new Float32Array(2048 * FLOATS);
+  // The GPU buffer keeps its size and is written in place, cheaper than a new store every run.
+  let held = 0;
   let n = 0;
   const xf = { a: 1, e: 0, f: 0 };
   const batch: SpriteBatch = {
@@ -154,7 +156,8 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
       gl.uniform3f(uXf, xf.a, xf.e, xf.f);
       gl.uniform2f(uPx, 2 / w, 2 / h);
       if (cellsDirty) { gl.uniform4fv(uCells, cells); cellsDirty = false; }
-      gl.bufferData(gl.ARRAY_BUFFER, data, gl.STREAM_DRAW, 0, n * FLOATS);
+      if (held < data.length) { gl.bufferData(gl.ARRAY_BUFFER, data.byteLength, gl.DYNAMIC_DRAW); held = data.length; }
+      gl.bufferSubData(gl.ARRAY_BUFFER, 0, data, 0, n * FLOATS);
       gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, n);
       n = 0;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
