@@ -3,7 +3,7 @@
 // falls back to Canvas 2D without changing the picture.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, PHONE } from './harness';
+import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import { frames, scene } from './scene';
 
 let browser: Browser;
@@ -69,19 +69,21 @@ function worstBlock(a: number[], b: number[]): number {
 const kind = (page: Page): Promise<string> => page.evaluate(() => window.__lumi.sprites.current().kind);
 
 // One page for both paths, so the dust and every other drawn-once random placement is the same.
-test('Canvas 2D and WebGL2 draw the same still scene, block by block; a lost GPU context falls back', async () => {
-  const { page, context, errors } = await open(browser, PHONE, '?play=1&sprites=2d');
+// Pixel ratio 1 and 2, portrait and landscape: the GPU surface follows the 2D one's pixel store.
+test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as [string, Viewport][])(
+  'Canvas 2D and WebGL2 draw the same still scene, block by block; a lost GPU context falls back (%s)', async (name, vp) => {
+  const { page, context, errors } = await open(browser, vp, '?play=1&sprites=2d');
   await stillScene(page);
   expect(await kind(page)).toBe('2d');
   const d2 = await blocks(page);
-  await shot(page, 'sprites-2d');
+  await shot(page, `sprites-2d-${name}`);
   // The scene is lit: a picture without its light would not pass for the same.
   expect(Math.max(...d2)).toBeGreaterThan(200);
 
   await page.evaluate(() => { window.__lumi.sprites.use('gl'); });
   await frames(page, 2);
   expect(await kind(page)).toBe('gl');
-  await shot(page, 'sprites-gl');
+  await shot(page, `sprites-gl-${name}`);
   expect(worstBlock(d2, await blocks(page))).toBeLessThan(4);
 
   await page.evaluate(() => {

@@ -98,8 +98,9 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
   gl.blendFunc(gl.ONE, gl.ONE);
   gl.clearColor(0, 0, 0, 0);
 
-  // Atlas cells by image; when they run out (many night eye colours, many skin changes) the
-  // atlas starts over and the images in use are uploaded again.
+  // Atlas cells by image; when they run low (many night eye colours, many skin changes) the
+  // atlas starts over before a run, and the images in use are uploaded again. A run uses at most
+  // a dozen images, so it never starts over halfway.
   const slots = new Map<Sprite, number>();
   const blank = new Uint8Array(CELL * CELL * 4);
   const cells = new Float32Array(CELLS * 4);
@@ -109,7 +110,6 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
   const place = (img: Sprite): void => {
     let s = slots.get(img);
     if (s === undefined) {
-      if (slots.size >= CELLS) slots.clear();
       s = slots.size;
       slots.set(img, s);
       const cx = (s % PER_ROW) * CELL, cy = Math.floor(s / PER_ROW) * CELL;
@@ -136,6 +136,7 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
       ctx.globalAlpha = 1;
       xf.a = a; xf.e = e; xf.f = f;
       n = 0;
+      if (slots.size > CELLS - 16) { slots.clear(); lastImg = null; }
     },
     add(img, x, y, size, alpha) {
       if (img !== lastImg) place(img);
