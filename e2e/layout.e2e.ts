@@ -192,6 +192,17 @@ test.each([
     });
   });
   expect(inside).toBe(true);
+  // A level stands apart from its name ("Schnellfeuer 2", not "Schnellfeuer2"): in a flex row the
+  // spaces of the markup collapse, so the gap must come from the style.
+  const gaps = await page.evaluate(() => [...document.querySelectorAll('#giftList .s-gift small')].map((s) => {
+    const name = document.createRange();
+    name.selectNodeContents(s.previousSibling!);
+    const num = document.createRange();
+    num.selectNodeContents(s.lastChild!);
+    return num.getBoundingClientRect().left - name.getBoundingClientRect().right;
+  }));
+  expect(gaps.length).toBeGreaterThan(0);
+  for (const g of gaps) expect(g).toBeGreaterThanOrEqual(3);
   await shot(page, `mend-pause-gifts-${name}`);
   expect(errors).toEqual([]);
   await context.close();
