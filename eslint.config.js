@@ -7,6 +7,18 @@ import globals from 'globals';
 const pureBans = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'performance',
   'Date', 'setTimeout', 'setInterval', 'requestAnimationFrame', 'fetch', 'AudioContext'];
 
+// Math functions whose last bit an engine may round its own way: the night has its own (dmath).
+const engineMaths = ['sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'atan2', 'sinh', 'cosh', 'tanh', 'asinh', 'acosh', 'atanh',
+  'exp', 'expm1', 'log', 'log1p', 'log2', 'log10', 'pow', 'hypot', 'cbrt'];
+const exactMaths = {
+  'no-restricted-properties': ['error',
+    ...engineMaths.map((property) => ({ object: 'Math', property, message: 'Engines round this differently: use the night\'s own from src/sim/dmath.' })),
+    { object: 'Math', property: 'random', message: 'Draw through the seeded rng.' },
+    { object: 'globalThis', message: 'The simulation is pure.' }],
+  'no-restricted-syntax': ['error',
+    { selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']", message: 'Engines round powers differently: use pow from src/sim/dmath.' }],
+};
+
 // Browser APIs that only src/platform/ touches.
 const platformApis = ['window', 'navigator', 'location', 'localStorage', 'sessionStorage', 'performance', 'screen',
   'matchMedia', 'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval',
@@ -28,20 +40,29 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...pureBans.map((name) => ({ name, message: 'The simulation is pure: reach the outside through hooks.' }))],
-      'no-restricted-properties': ['error',
-        { object: 'Math', property: 'random', message: 'Draw through the seeded rng.' },
-        { object: 'globalThis', message: 'The simulation is pure.' }],
+      ...exactMaths,
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/app/*', '**/ui/*', '**/render/*', '**/audio/*', '**/input/*', '**/persist/*', '**/online/*', '**/i18n/*'],
           message: 'sim and content import nothing from the outer layers.' }] }],
     },
   },
   {
-    // The service shares the game's tables and nothing else of the game.
+    // The service shares the game's tables and its simulation (to replay nights), nothing else of the game.
     files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/src/*', '!**/src/content', '**/src/*/**', '!**/src/content/**'], message: 'The service reads only the tables in src/content/.' }] }],
+        { group: ['**/src/*', '!**/src/content', '!**/src/sim', '**/src/*/**', '!**/src/content/**', '!**/src/sim/**'],
+          message: 'The service reads only the tables in src/content/ and the simulation in src/sim/.' }] }],
+    },
+  },
+  {
+    // Its tests may also record a night as the game does.
+    files: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/src/*', '!**/src/content', '!**/src/sim', '!**/src/app', '**/src/*/**', '!**/src/content/**', '!**/src/sim/**', '!**/src/app/testing-replay'],
+          message: 'Service tests read the tables, the simulation and the recording fixture.' }] }],
     },
   },
   {
@@ -60,5 +81,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformApis.map((name) => ({ name, message: 'Reach the browser through src/platform/.' }))],
       'no-restricted-properties': ['error', { object: 'globalThis', message: 'Reach the browser through src/platform/.' }],
     },
+  },
+  {
+    // The demo bot steers inside the night's steps in demo mode: it computes as the night does
+    // (last, so the input rules above do not replace it; it keeps their ban on globalThis).
+    files: ['src/input/demo-bot.ts'],
+    rules: { 'no-restricted-properties': exactMaths['no-restricted-properties'], 'no-restricted-syntax': exactMaths['no-restricted-syntax'] },
   },
 );

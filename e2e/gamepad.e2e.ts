@@ -107,6 +107,10 @@ test('a night from the menu to the end screen and back, with the pad alone', asy
   // The end screen: the focus lands on "next", moves to "menu", and B goes back to the menu.
   await tap(page, 'down');
   expect(await focusedId(page)).toBe('eNext');
+  // The replay's button comes once the replay is stored; the focus passes it on the way down.
+  await page.locator('#eWatch').waitFor({ state: 'visible' });
+  await tap(page, 'down');
+  expect(await focusedId(page)).toBe('eWatch');
   await tap(page, 'down');
   expect(await focusedId(page)).toBe('eMenu');
   await shot(page, 'pad-end-focus');

@@ -15,6 +15,8 @@ import { serveStatic } from './http-static';
 import { NAME_RULE } from './names';
 import { databaseRateStore } from './rate-store';
 import { implausible, type Result } from './results';
+import { QueueFull, ReplayPool } from './replay-pool';
+import { REPLAY_TEXT_MAX } from './replay-check';
 import { Refused, Service, type Player } from './service';
 import { bearerHash } from './tokens';
 
@@ -57,6 +59,8 @@ const scoreBody = {
     max_swarm: int(0, 1e8),
     level: int(0, 1e6),
     won: { type: 'boolean' },
+    // The night's replay, deflated and in base64: the result counts only if it plays to exactly this result.
+    replay: { type: 'string', maxLength: REPLAY_TEXT_MAX },
   },
 };
 
@@ -85,6 +89,8 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
   const feed = opened.backend === 'postgres' && s.databaseUrl ? new BoardFeed(s.databaseUrl, boards) : undefined;
   await feed?.start();
   const service = new Service(opened.db, opened.backend, boards, now, feed ? announce : async () => undefined);
+  const rp = s.replays;
+  const pool = rp.verify ? new ReplayPool({ size: rp.workers || undefined, queue: rp.queue, timeoutMs: rp.timeoutMs }) : null;
 
   const app = Fastify({
     bodyLimit: s.bodyLimit,
@@ -103,6 +109,7 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     } : false,
   });
   app.addHook('onClose', async () => {
+    await pool?.close();
     await feed?.stop();
     await opened.stop();
     await opened.db.destroy();
@@ -195,14 +202,29 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     });
 
     api.post('/score', {
+      bodyLimit: s.scoreBodyLimit,
       config: { invalid: BAD_RESULT },
       onRequest: scoreAddressLimit,
       preHandler: [authenticate, async (req) => { if (!req.player) throw new Refused(401, NO_ACCOUNT); }, scoreAccountLimit],
       schema: { body: scoreBody },
-    }, async (req) => {
-      const body = req.body as Omit<Result, 'id'> & { id?: string | number };
+    }, async (req, reply) => {
+      const { replay, ...body } = req.body as Omit<Result, 'id'> & { id?: string | number; replay?: string };
       const r: Result = { ...body, id: body.id === undefined ? undefined : String(body.id) };
       if (implausible(r)) throw new Refused(400, BAD_RESULT);
+      if (pool) {
+        if (typeof replay !== 'string') throw new Refused(400, BAD_RESULT);
+        const { night, score, seconds, kills, max_swarm, level, won } = r;
+        let verdict;
+        try {
+          verdict = await pool.check(replay, { night, score, seconds, kills, max_swarm, level, won });
+        } catch (e) {
+          if (!(e instanceof QueueFull)) throw e;
+          // Busy: the client keeps the result queued and sends it again later.
+          reply.header('Retry-After', '5');
+          throw new Refused(503, UNAVAILABLE);
+        }
+        if (!verdict.ok) throw new Refused(400, BAD_RESULT);
+      }
       return service.submit(req.player!, r);
     });
 

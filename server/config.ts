@@ -25,9 +25,23 @@ export interface ServerSettings {
   limits: Limits;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Largest accepted body of a score request, which carries its replay. */
+  scoreBodyLimit: number;
+  /** Checking each result by playing its replay, in worker threads with a bounded queue. */
+  replays: ReplaySettings;
   /** How long a request waits for a locked SQLite database before it answers 503. */
   busyTimeoutMs: number;
   logLevel: string;
+}
+
+export interface ReplaySettings {
+  /** Off only where tests feed the boards made-up results; the service itself always checks. */
+  verify: boolean;
+  /** Worker threads; 0 takes the cores but one. */
+  workers: number;
+  /** Checks that may wait for a worker; beyond them a result is answered 503 and stays queued on the device. */
+  queue: number;
+  timeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -69,6 +83,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       scorePerAccount: limit(env.LIMIT_SCORE_ACCOUNT, DEFAULT_LIMITS.scorePerAccount),
     },
     bodyLimit: 4096,
+    scoreBodyLimit: 256 * 1024,
+    replays: {
+      // Only an operator feeding the boards by other means turns the check off.
+      verify: env.VERIFY_REPLAYS?.trim() !== 'off',
+      workers: num(env.VERIFY_WORKERS, 0),
+      queue: num(env.VERIFY_QUEUE, 32),
+      timeoutMs: num(env.VERIFY_TIMEOUT_MS, 10_000),
+    },
     busyTimeoutMs: 5000,
     logLevel: env.LOG_LEVEL ?? 'info',
   };

@@ -15,7 +15,9 @@ async function launch(env: Record<string, string>): Promise<{ child: ChildProces
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent',
-      LIMIT_SCORE_ADDRESS: '100000/60', LIMIT_SCORE_ACCOUNT: '100000/60', LIMIT_REGISTER: '1000/60', ...env,
+      LIMIT_SCORE_ADDRESS: '100000/60', LIMIT_SCORE_ACCOUNT: '100000/60', LIMIT_REGISTER: '1000/60',
+      // These results are made up: no replay could produce them.
+      VERIFY_REPLAYS: 'off', ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

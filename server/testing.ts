@@ -36,8 +36,10 @@ export interface TestServerOptions {
 
 export async function startTestServer(o: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumivane-service-'));
+  const env = settingsFromEnv({});
+  // Board tests feed made-up results, which no replay could produce: they ask for no check.
   const settings: ServerSettings = {
-    ...settingsFromEnv({}), dataDir, limits: OPEN_LIMITS, logLevel: 'silent', ...o.settings,
+    ...env, dataDir, limits: OPEN_LIMITS, logLevel: 'silent', replays: { ...env.replays, verify: false }, ...o.settings,
   };
   const prefix = o.prefix ?? '/api';
   let running: Running | undefined;

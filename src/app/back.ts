@@ -6,6 +6,7 @@ import { pauseNight, resumeNight } from '../ui/pause';
 import { suspendRun } from '../sim/suspend';
 import { toMenu } from '../ui/menu';
 import { exitApp } from '../platform/shell';
+import { leaveWatch, watching } from './watch';
 
 export type BackAction = 'pause' | 'resume' | 'menu' | 'exit';
 
@@ -21,6 +22,8 @@ export function backAction(s: BackState): BackAction {
 }
 
 export function pressBack(): void {
+  // Watching a replay, back leaves it.
+  if (watching()) { leaveWatch(); return; }
   const G = state.G;
   const act = backAction({ run: !!G, over: !!G?.over, paused: !!G?.paused, screen: currentScreen() });
   if (act === 'pause') pauseNight();

@@ -19,11 +19,22 @@ import { bodySprites } from '../render/enemy-cache';
 import { render } from '../render/world';
 import { canvasBatch, glSurface, spriteBatch, useSprites } from '../render/sprite-batch';
 import { glBatch } from '../render/gl-sprites';
+import { lastRecording, liveInput } from './recording';
+import { decodeReplay, encodeReplay } from '../sim/replay-codec';
+import { playReplay } from '../sim/replay';
+import { act, type Action } from '../sim/actions';
+import { playerBot } from '../input/demo-bot';
 
 const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
   advanceFrame, render,
   sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
-  input: { input, pad, coast, tilt, keys, readInput } };
+  input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
+  /** A player's act on the night shown (supernova, gift, pause, giving up). */
+  act: (a: Action) => act(state.G, a),
+  /** Replay recording bytes here, in the page (it takes over the night's singletons). */
+  replayHere: (bytes: number[]) => playReplay(decodeReplay(Uint8Array.from(bytes))),
+  /** The last complete recording's bytes, before compression. */
+  lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };
 export type DevHandle = typeof handle;
 
 declare global { interface Window { __lumi: DevHandle; __fps: number } }

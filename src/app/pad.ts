@@ -4,8 +4,7 @@
 // like the back button, and Start resumes a paused night.
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
-import { supernova } from '../sim/abilities';
-import { chooseOffer } from '../sim/gifts';
+import { act } from '../sim/actions';
 import { pollPads, spendDirection, type PadButton, type PadPresses, type PadLike } from '../input/gamepad';
 import { currentScreen } from '../ui/screens';
 import { moveFocus, pressFocused } from '../ui/focus-nav';
@@ -27,9 +26,9 @@ export function padActions(p: PadPresses): void {
   for (const b of p.pressed) {
     if (running) {
       if (b === 'start') { pauseNight(); return; }
-      if (b === 'a') supernova(G);
+      if (b === 'a') act(G, { k: 'nova' });
       const gift = GIFT_BUTTONS[b];
-      if (gift !== undefined && G.offer) chooseOffer(G, gift);
+      if (gift !== undefined && G.offer) act(G, { k: 'gift', slot: gift });
       continue;
     }
     // The HUD alone (the dawn) has nothing to press.

@@ -1,6 +1,8 @@
 // Starting a night: the run itself, and the screens around it.
 import { beginRun, startBanner } from '../sim/begin';
 import { hooks } from '../sim/hooks';
+import { clock } from '../sim/clock';
+import { attachRecording, beginRecording } from './recording';
 import type { Snapshot } from '../sim/types';
 import { audio } from '../audio/sound';
 import { calibrateTilt } from '../input/tilt';
@@ -21,7 +23,9 @@ export function start(night: number, resume?: Snapshot | null): void {
   buildSkin();
   clearDawnLook();
   resetOffer();
+  beginRecording(night, resume);
   const G = beginRun(night, resume);
+  attachRecording(G, clock.speed);
   resetHud(G);
   calibrateTilt();
   const pad = usePad();

@@ -3,7 +3,8 @@
 import type { LaunchParams } from './params';
 import { setHooks } from '../sim/hooks';
 import { state } from '../sim/state';
-import { clock, advanceFrame } from '../sim/clock';
+import { clock } from '../sim/clock';
+import { frameSteer } from '../sim/frame-input';
 import { suspendRun } from '../sim/suspend';
 import { settleUnsettled, unsettledWait } from '../sim/end';
 import { onSaveChanged, onSaveFailing, persist, storeChanged, useStore } from '../persist/save';
@@ -35,11 +36,17 @@ import { overlay } from '../ui/dom';
 import { deviceLanguage, finePointer, gamepads, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { isRecord } from '../online/api';
-import { flushPending, submitRun } from '../online/queue';
+import { flushPending, submitRun, useReplays } from '../online/queue';
 import { refreshStanding, renderMenuRank } from '../online/standing';
 import { openBoard } from '../online/board';
 import { showWelcome } from '../online/welcome';
 import { checkUpdate } from '../online/update';
+import { endRecording, liveFrame, liveInput, recordActed } from './recording';
+import { hasReplay, initReplays, loadReplay, storeFinished, storeSuspended } from './replays';
+import { forgetReplay, keepForSending, replayText } from './replay-send';
+import { pauseWatch, watchFrame, watchReplay, watching } from './watch';
+import { offerWatch } from '../ui/end-screen';
+import { show } from '../ui/screens';
 import { start } from './start';
 import { pressBack, appHidden } from './back';
 import { demoStart, watchDemo } from './demo';
@@ -65,7 +72,8 @@ export function wireHooks(): void {
     now: wallClock,
     sfx,
     buzz,
-    readInput,
+    // Every step of a frame steers by the frame's one quantised reading, as its replay will.
+    readInput: () => frameSteer,
     hintShouldFade,
     dawnMusic,
     tiltOk: () => tilt.ok,
@@ -77,12 +85,21 @@ export function wireHooks(): void {
     hud: () => { hud(); },
     offer: renderOffer,
     giftToast: showGiftToast,
-    submitRun: (r) => { void submitRun(r); },
+    submitRun: (r) => {
+      const replay = endRecording();
+      // The result is sent with its replay, by which the service checks it.
+      void submitRun(r, replay);
+      // The end screen offers the replay once it is stored (if this night is still the one shown).
+      const G = state.G;
+      if (replay) void storeFinished(replay, r).then(() => { if (state.G === G && !watching()) offerWatch(); }).catch(() => {});
+    },
+    acted: (a) => { recordActed(a, storeSuspended); },
     showEnd,
     fmtN: (n) => fmtN(n),
     tr: (text) => tr(text),
     flash: novaFlash,
   });
+  useReplays({ keep: keepForSending, text: replayText, forget: forgetReplay });
   if (!state.demo) return;
   setHooks({
     readInput: () => (state.G ? demoSteer(state.G) : readInput()),
@@ -119,9 +136,18 @@ export function wireScreens(): void {
     passesWelcome: (save) => isRecord(save.acct) || save.skipSignup === true,
     showWelcome,
     tr,
+    hasReplay,
+    watchReplay: (night, from) => { void openReplay(night, from); },
   });
-  onHidden(() => appHidden(!state.demo));
+  onHidden(() => { if (watching()) pauseWatch(); else appHidden(!state.demo); });
   if (isNative()) onBackButton(pressBack);
+}
+
+/** Watch a stored replay: from the end screen the night just played, from the menu its best. */
+async function openReplay(night: number, from: 'end' | 'menu'): Promise<void> {
+  const r = await loadReplay(night, from === 'end' ? 'last' : 'best').catch(() => null);
+  if (!r) return;
+  watchReplay(r, from === 'end' ? () => { show('end'); } : toMenu);
 }
 
 /** The language, once for the process; in English the translator takes over the whole overlay. */
@@ -154,6 +180,7 @@ export function wireSaves(): void {
   onSaveChanged(refreshScreens);
   onWindow('storage', (e) => { storeChanged(e.key); });
   settleLateDawn();
+  void initReplays().then(refreshScreens).catch(() => {});
 }
 
 /**
@@ -177,13 +204,17 @@ export function wireLoop(): Loop {
     repeated: repeatedFault,
   });
   window.__fps = 0;
+  liveInput.steer = readInput;
   // The game pads first, so the frame's steps steer with this frame's stick; the demo plays alone.
   if (!state.demo) loop.add((_raw, ts) => { padFrame(gamepads, ts); });
   loop.add((raw) => {
-    try { advanceFrame(raw); } finally { window.__fps = clock.fps; }
+    try {
+      if (watching()) watchFrame(raw);
+      else liveFrame(raw, liveInput.steer);
+    } finally { window.__fps = clock.fps; }
   });
   // The world while a night is shown, the menu backdrop otherwise; both on the real frame time.
-  loop.add((raw) => { render(raw, input); });
+  loop.add((raw) => { render(raw, watching() ? null : input); });
   loop.add((_raw, ts) => { tickFlash(ts); });
   loop.add(demoFrame);
   if (state.demo) loop.add(watchDemo);

@@ -217,6 +217,11 @@ export const ROWS: readonly Row[] = [
   ['Punkte', 'Points'],
   ['Nochmal versuchen', 'Try again'],
   ['Zum Menü', 'Menu'],
+  // Watching a replay
+  ['Wiederholung ansehen', 'Watch replay'],
+  ['Anhalten', 'Hold'],
+  ['Verlassen', 'Leave'],
+  ['Geschwindigkeit', 'Speed'],
   ['Neuer Rekord!', 'New record!'],
   // Briefing, leaderboard and account
   ["Los geht's!", "Let's go!"],
@@ -359,6 +364,7 @@ export const RX: readonly (readonly [RegExp, string])[] = [
   [/^Stufe (\d+)$/su, 'Level $1'],
   [/^Noch (\d+) Leben$/su, '$1 lives left'],
   [/^Nacht (\d+) starten$/su, 'Start night $1'],
+  [/^Wiederholung · Nacht (\d+)$/su, 'Replay · Night $1'],
   [/^Nacht (\d+)$/su, 'Night $1'],
   [/^Nacht (\d+) · (.+)$/su, 'Night $1 · {2}'],
   [/^NACHT (\d+) · (.+)$/su, 'NIGHT $1 · {2U}'],

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
-vi.mock('../sim/abilities', async (orig) => ({ ...(await orig<typeof import('../sim/abilities')>()), supernova: vi.fn() }));
-vi.mock('../sim/gifts', async (orig) => ({ ...(await orig<typeof import('../sim/gifts')>()), chooseOffer: vi.fn() }));
+vi.mock('../sim/actions', async (orig) => ({ ...(await orig<typeof import('../sim/actions')>()), act: vi.fn() }));
 
 import { keyDown, keyUp, keyVector, resetKeys } from './keys';
-import { supernova } from '../sim/abilities';
-import { chooseOffer } from '../sim/gifts';
+import { act } from '../sim/actions';
 import { makeRun, recordHooks } from '../sim/testing';
 import { state } from '../sim/state';
 import type { Offer } from '../sim/types';
@@ -16,8 +14,7 @@ beforeEach(() => {
   recordHooks({ fadeHint: () => { fades++; } });
   makeRun();
   resetKeys();
-  vi.mocked(supernova).mockClear();
-  vi.mocked(chooseOffer).mockClear();
+  vi.mocked(act).mockClear();
 });
 
 const s = Math.SQRT1_2;
@@ -48,28 +45,27 @@ test('a released key stops steering', () => {
 describe('key actions', () => {
   test('space fires the supernova of the current run', () => {
     keyDown(' ');
-    expect(supernova).toHaveBeenCalledWith(state.G);
+    expect(act).toHaveBeenCalledWith(state.G, { k: 'nova' });
   });
 
   test.each([['1', 0], ['2', 1], ['3', 2]])('key %s takes slot %i of an open offer', (key, slot) => {
     state.G!.offer = {} as Offer;
     keyDown(key);
-    expect(chooseOffer).toHaveBeenCalledWith(state.G, slot);
+    expect(act).toHaveBeenCalledWith(state.G, { k: 'gift', slot });
   });
 
   test('a held number key does not take the next offer by auto-repeat', () => {
     keyDown('1');
     state.G!.offer = {} as Offer;
     keyDown('1', true);
-    expect(chooseOffer).not.toHaveBeenCalled();
+    expect(act).not.toHaveBeenCalled();
   });
 
   test('without an open offer or a run the number keys and space do nothing', () => {
     keyDown('2');
     state.G = null;
     keyDown(' ');
-    expect(chooseOffer).not.toHaveBeenCalled();
-    expect(supernova).not.toHaveBeenCalled();
+    expect(act).not.toHaveBeenCalled();
   });
 
   test.each([

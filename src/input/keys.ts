@@ -1,8 +1,7 @@
 // Keyboard steering and the two key actions (supernova, gift choice).
 import { state } from '../sim/state';
 import { hooks, type Steer } from '../sim/hooks';
-import { supernova } from '../sim/abilities';
-import { chooseOffer } from '../sim/gifts';
+import { act } from '../sim/actions';
 
 /** Pressed flags by the key value the keyboard reports ("ArrowLeft", "a", …). */
 export const keys: Record<string, boolean> = {};
@@ -35,14 +34,14 @@ export function keyDown(key: string, repeat = false): boolean {
   if (G && !G.over) hooks.fadeHint();
   if (!G) return false;
   if (key === ' ') {
-    supernova(G);
+    act(G, { k: 'nova' });
     // Claimed only while the night runs: on the pause dialog and the end screen Space presses the
     // focused button, as keyboard players expect.
     return !G.over && !G.paused;
   }
   if (key === '1' || key === '2' || key === '3') {
     if (!G.offer) return false;
-    if (!repeat) chooseOffer(G, Number(key) - 1);
+    if (!repeat) act(G, { k: 'gift', slot: Number(key) - 1 });
     return true;
   }
   return STEER_KEYS.has(key);

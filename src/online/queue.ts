@@ -3,6 +3,7 @@
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import type { RunResult } from '../sim/types';
+import type { Replay } from '../sim/replay';
 import { api, isRecord, type Reply } from './api';
 import { placeLine, type OnlineLine } from './line';
 import { drawOnlineLine } from './end-line';
@@ -11,6 +12,20 @@ import { refreshStanding } from './standing';
 export const QUEUE_MAX = 20;
 
 export interface QueuedResult extends RunResult { id: string }
+
+/**
+ * Where each queued result's replay is kept until it is sent: the service takes a result only
+ * with the replay that plays to it. The app wires the device's store; by default there is none.
+ */
+export const replays = {
+  keep: (_id: string, _replay: Replay | null): void => {},
+  text: (_id: string): Promise<string | null> => Promise.resolve(null),
+  forget: (_id: string): void => {},
+};
+
+export function useReplays(r: Partial<typeof replays>): void {
+  Object.assign(replays, r);
+}
 
 /** 128 random bits as hex; getRandomValues works also where randomUUID does not (plain http). */
 function newResultId(): string {
@@ -36,9 +51,13 @@ export function pendingQueue(): QueuedResult[] {
 }
 
 /** Append a result, keeping only the newest 20. */
-export function queueResult(r: RunResult): QueuedResult {
+export function queueResult(r: RunResult, replay: Replay | null = null): QueuedResult {
   const entry: QueuedResult = { ...r, id: newResultId() };
-  state.save.pending = [...pendingQueue(), entry].slice(-QUEUE_MAX);
+  replays.keep(entry.id, replay);
+  const all = [...pendingQueue(), entry];
+  // Results pushed out of the queue take their replays with them.
+  for (const old of all.slice(0, -QUEUE_MAX)) replays.forget(old.id);
+  state.save.pending = all.slice(-QUEUE_MAX);
   hooks.persist();
   return entry;
 }
@@ -46,6 +65,7 @@ export function queueResult(r: RunResult): QueuedResult {
 function drop(id: string): void {
   state.save.pending = pendingQueue().filter((r) => r.id !== id);
   hooks.persist();
+  replays.forget(id);
 }
 
 let active: Promise<Reply | null> | null = null;
@@ -59,7 +79,9 @@ async function drain(): Promise<Reply | null> {
       const head = pendingQueue()[0];
       if (!head) return last;
       try {
-        last = await api('/score', { method: 'POST', body: JSON.stringify(head) });
+        // Without its replay the service refuses the result (400), and it is dropped like any refused one.
+        const replay = await replays.text(head.id);
+        last = await api('/score', { method: 'POST', body: JSON.stringify(replay ? { ...head, replay } : head) });
         drop(head.id);
       } catch (e) {
         // 400: the service refuses this result for good. Anything else: try again next time.
@@ -86,8 +108,8 @@ export function flushPending(): Promise<Reply | null> {
 let shownFor = 0;
 
 /** Queue a settled night's result and report on the end screen how sending it went. */
-export async function submitRun(r: RunResult): Promise<void> {
-  queueResult(r);
+export async function submitRun(r: RunResult, replay: Replay | null = null): Promise<void> {
+  queueResult(r, replay);
   // Only the latest night's outcome may fill the line: an older reply can arrive after a retry.
   const mine = ++shownFor;
   const show = (line: OnlineLine): void => {

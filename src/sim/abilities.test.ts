@@ -4,6 +4,7 @@ import { abilitiesPhase, lanternAt, novaReach, supernova, zap } from './abilitie
 import { count } from './rules';
 import { update } from './step';
 import type { Run, Shadow, ShadowKey, ShadowType } from './types';
+import { view } from './view';
 
 vi.mock('./end', async (orig) => ({
   ...(await orig<typeof import('./end')>()),
@@ -176,7 +177,8 @@ describe('supernova', () => {
     [0, 760],
   ])('at zoom %d it reaches %i units', (zoom, reach) => {
     expect(novaReach(zoom)).toBeCloseTo(reach, 9);
-    Object.assign(G, { zoom, nova: 100 });
+    view.zoom = zoom;
+    G.nova = 100;
     const inside = shadow('mite', 0, reach - 0.01);
     const outside = shadow('mite', -reach, 0);
     G.en.push(inside, outside);

@@ -5,7 +5,9 @@ import { addFF } from './swarm';
 import { nearestEnemy } from './fire';
 import { hurt } from './hits';
 import { dropDead } from './rules';
+import { view } from './view';
 import type { Run, Shadow } from './types';
+import { cos, sin } from './dmath';
 
 export const LANTERN_SPIN = 2.3;
 export const LANTERN_BURN = 70;
@@ -23,7 +25,7 @@ export function lanternAt(G: Run, i: number): { x: number; y: number } {
   const n = G.s.lantern;
   const a = LANTERN_SPIN * G.t + i * Math.PI * 2 / n;
   const R = G.swarmR + 40;
-  return { x: G.L.x + Math.cos(a) * R, y: G.L.y + Math.sin(a) * R };
+  return { x: G.L.x + cos(a) * R, y: G.L.y + sin(a) * R };
 }
 
 /** The supernova's reach in world units: always 760 layout pixels on screen. */
@@ -100,15 +102,15 @@ export function zap(G: Run, x: number, y: number, n: number, range: number, dmg:
   }
 }
 
-/** Fire the supernova if it is ready; any other request is ignored. */
-export function supernova(G: Run | null | undefined): void {
-  if (!G || G.over || G.paused || !(G.nova >= 100)) return;
+/** Fire the supernova if it is ready; any other request is ignored. True when it fired. */
+export function supernova(G: Run | null | undefined): boolean {
+  if (!G || G.over || G.paused || !(G.nova >= 100)) return false;
   G.nova = 0;
   G.slow = SLOW_TIME;
   G.shake = 16;
   // Invulnerable before the blast, so a bomber it kills cannot hurt the swarm.
   G.inv = Math.max(G.inv, 1);
-  const R = novaReach(G.zoom);
+  const R = novaReach(view.zoom);
   const { x, y } = G.L;
   const en = G.en;
   // The whole blast lands even when the boss falls early in it: the shadows after it count too.
@@ -127,4 +129,5 @@ export function supernova(G: Run | null | undefined): void {
   hooks.sfx('boss');
   hooks.sfx('win');
   hooks.buzz(120);
+  return true;
 }

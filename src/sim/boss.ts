@@ -5,6 +5,7 @@ import { rng } from './rng';
 import type { Run, Shadow } from './types';
 import { showBanner } from './banner';
 import { spawnEnemy } from './spawn';
+import { cos, sin } from './dmath';
 
 const TAU = Math.PI * 2;
 const BOSS_R = 76;
@@ -32,7 +33,7 @@ export function bossStream(G: Run, dt: number): void {
 export function spawnBoss(G: Run): void {
   G.bossOn = true;
   const a = rng.real(0, TAU);
-  const b = spawnEnemy(G, 'boss', G.L.x + Math.cos(a) * BOSS_DIST, G.L.y + Math.sin(a) * BOSS_DIST)!;
+  const b = spawnEnemy(G, 'boss', G.L.x + cos(a) * BOSS_DIST, G.L.y + sin(a) * BOSS_DIST)!;
   const cfg = G.N.boss;
   b.r = BOSS_R;
   b.hp = b.max = cfg.hp;
@@ -67,7 +68,7 @@ export function bossAI(G: Run, b: Shadow, dt: number, nx: number, ny: number): v
       for (let i = 0; i < RING_ORBS; i++) {
         // Turned by the game time, so successive rings leave different gaps.
         const a = i * TAU / RING_ORBS + G.t;
-        G.orbs.push({ x: b.x, y: b.y, vx: Math.cos(a) * 150, vy: Math.sin(a) * 150, life: 5 });
+        G.orbs.push({ x: b.x, y: b.y, vx: cos(a) * 150, vy: sin(a) * 150, life: 5 });
       }
     }
   }
@@ -77,7 +78,7 @@ export function bossAI(G: Run, b: Shadow, dt: number, nx: number, ny: number): v
       ab.summon = 5;
       for (let i = 0; i < SUMMONS; i++) {
         const a = i * TAU / SUMMONS;
-        spawnEnemy(G, 'mite', b.x + Math.cos(a) * 90, b.y + Math.sin(a) * 90);
+        spawnEnemy(G, 'mite', b.x + cos(a) * 90, b.y + sin(a) * 90);
       }
     }
   }

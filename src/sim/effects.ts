@@ -2,6 +2,7 @@
 import { hooks } from './hooks';
 import { rng } from './rng';
 import type { ParticleKind, Run } from './types';
+import { cos, sin } from './dmath';
 
 export const PART_CAP = 700;
 
@@ -10,7 +11,7 @@ export function burst(G: Run, x: number, y: number, n: number, kind: ParticleKin
   for (let made = 0; made < n && G.parts.length < PART_CAP; made++) {
     const a = rng.real(0, Math.PI * 2);
     const v = rng.real(0.2, 1) * speed;
-    G.parts.push({ x, y, vx: Math.cos(a) * v, vy: Math.sin(a) * v, life: rng.real(0.3, 0.8), max: 0.8, kind });
+    G.parts.push({ x, y, vx: cos(a) * v, vy: sin(a) * v, life: rng.real(0.3, 0.8), max: 0.8, kind });
   }
 }
 

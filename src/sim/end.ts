@@ -113,6 +113,7 @@ export function finish(G: Run, won: boolean): void {
   const lines = nearMiss(G, won, score);
   const name = G.N.name;
   const report: EndReport = {
+    night: G.night,
     won,
     title: won ? 'Morgengrauen!' : G.lives <= 0 ? 'Alle Leben verbraucht' : 'Nacht abgebrochen',
     lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.max(0, G.N.len - G.t))} bis Sonnenaufgang`,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
-import { applyGift, chooseOffer, flickSlot, makeOffer, offerPhase, updateOffer } from './gifts';
+import { applyGift, chooseOffer, flickSlot, makeOffer, offerFlick, offerPhase, updateOffer } from './gifts';
 import { EVOS, UPS, type GiftId } from '../content/gifts-table';
 import { rng } from './rng';
 import { state } from './state';
@@ -109,21 +109,16 @@ describe('the flick', () => {
     const { G, d } = openWithTilt(true, false);
     expect(G.offer!.base).toEqual({ x: 5, y: -3 });
     d.x = -10; // 15° change: not yet
-    updateOffer(G, 0.1);
-    expect(G.offer).toBeDefined();
+    expect(offerFlick(G)).toBe(-1);
     d.x = -13; // 18°
-    const left = G.offer!.opts[0] as GiftId;
-    updateOffer(G, 0.1);
-    expect(G.offer).toBeUndefined();
-    expect(G.up[left]).toBe(1);
+    expect(offerFlick(G)).toBe(0);
   });
 
   test.each([[false, false, 'no sensor reading'], [true, true, 'tilt steering']])(
     'is off with ok=%s, tilt mode=%s (%s)', (ok, tilt) => {
       const { G, d } = openWithTilt(ok, tilt);
       d.x = -40;
-      updateOffer(G, 0.1);
-      expect(G.offer).toBeDefined();
+      expect(offerFlick(G)).toBe(-1);
     });
 });
 

@@ -53,31 +53,39 @@ export function flickSlot(opts: Offer['opts'], dx: number, dy: number): number {
   return -1;
 }
 
+/**
+ * The slot that a flick of the phone takes from the open offer, or -1. The frame asks before its
+ * steps (the sensor does not change within a frame) and takes the gift as the player's choice,
+ * so a replay needs no tilt readings. With tilt steering the phone is always moving: there only
+ * taps and keys choose.
+ */
+export function offerFlick(G: Run): number {
+  const o = G.offer;
+  if (!o || G.over || !hooks.tiltOk() || hooks.tiltMode()) return -1;
+  const d = hooks.tiltDelta();
+  return flickSlot(o.opts, d.x - o.base.x, d.y - o.base.y);
+}
+
 export function updateOffer(G: Run, dt: number): void {
   const o = G.offer;
   if (!o) return;
   o.t -= dt;
   hooks.offer();
-  // With tilt steering the phone is always moving: there only taps and keys choose.
-  if (hooks.tiltOk() && !hooks.tiltMode()) {
-    const d = hooks.tiltDelta();
-    const slot = flickSlot(o.opts, d.x - o.base.x, d.y - o.base.y);
-    if (slot >= 0) { chooseOffer(G, slot); return; }
-  }
   if (o.t <= 0) {
     const filled = [0, 1, 2].filter((i) => o.opts[i] !== null);
     chooseOffer(G, rng.pick(filled));
   }
 }
 
-/** Take the gift in slot 0 (left), 1 (right) or 2 (top). */
-export function chooseOffer(G: Run | null, slot: number): void {
+/** Take the gift in slot 0 (left), 1 (right) or 2 (top). True when a gift was taken. */
+export function chooseOffer(G: Run | null, slot: number): boolean {
   const id = G?.offer?.opts[slot];
-  if (!G || G.over || id == null) return;
+  if (!G || G.over || id == null) return false;
   G.offer = undefined;
   G.pending = Math.max(0, G.pending - 1);
   hooks.offer();
   applyGift(G, id);
+  return true;
 }
 
 export function applyGift(G: Run, id: OfferId): void {

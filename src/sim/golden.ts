@@ -5,6 +5,7 @@ import { addFF } from './swarm';
 import { burst, floatText } from './effects';
 import { showBanner } from './banner';
 import type { Run } from './types';
+import { cos, hypot, sin } from './dmath';
 
 /** How the golden firefly behaves on night index n: later nights are faster and harder to catch. */
 export function goldenValues(n: number): {
@@ -50,7 +51,7 @@ export function goldenPhase(G: Run, dt: number): void {
     if (G.goldT <= 0 && !G.bossOn) {
       G.goldT = rng.real(35, 60);
       const a = rng.real(0, Math.PI * 2);
-      G.golden = { x: G.L.x + v.dist * Math.cos(a), y: G.L.y + v.dist * Math.sin(a), life: v.life, w: 0, age: 0 };
+      G.golden = { x: G.L.x + v.dist * cos(a), y: G.L.y + v.dist * sin(a), life: v.life, w: 0, age: 0 };
       showBanner('GOLDENES GLÜHWÜRMCHEN!', 'Fang es, bevor es verschwindet');
       hooks.sfx('gold');
     }
@@ -60,10 +61,10 @@ export function goldenPhase(G: Run, dt: number): void {
   g.w += 3 * dt;
   g.age += dt;
   const dx = g.x - G.L.x, dy = g.y - G.L.y;
-  const d = Math.hypot(dx, dy) || 1;
+  const d = hypot(dx, dy) || 1;
   const flee = d < v.flee ? goldenSpeed(n, g.age) : FAR_SPEED;
-  g.x += ((dx / d) * flee + Math.cos(g.w) * v.wobble) * dt;
-  g.y += ((dy / d) * flee + Math.sin(1.3 * g.w) * v.wobble) * dt;
+  g.x += ((dx / d) * flee + cos(g.w) * v.wobble) * dt;
+  g.y += ((dy / d) * flee + sin(1.3 * g.w) * v.wobble) * dt;
   if (d < G.swarmR + v.catchR) {
     G.golden = undefined;
     caught(G, g.x, g.y);

@@ -2,6 +2,7 @@
 // real modules; tests fill them with recorders. Add a need here as one line, with a no-op default.
 import type { OfferId } from '../content/gifts-table';
 import type { EndReport, RunResult } from './types';
+import type { Action } from './actions';
 
 export type SoundName = 'pick' | 'join' | 'gold' | 'kill' | 'lose' | 'level' | 'portal' | 'pulse' | 'boss' | 'win' | 'die';
 
@@ -54,6 +55,8 @@ export interface Hooks {
   gamepad(): boolean;
   /** A whole number with the current language's digit grouping. */
   fmtN(n: number): string;
+  /** The player's act took effect (the recording of the night keeps it). */
+  acted(a: Action): void;
 }
 
 const noop = (): void => {};
@@ -86,6 +89,7 @@ export const hooks: Hooks = {
   tiltOk: () => false,
   gamepad: () => false,
   fmtN: (n) => String(n),
+  acted: noop,
 };
 
 const defaults: Hooks = { ...hooks };

@@ -5,6 +5,7 @@ import { floatText } from './effects';
 import { firstTime } from './tips';
 import { addFF } from './swarm';
 import type { Run } from './types';
+import { cos, sin } from './dmath';
 
 /** Sparks at or above this count hold back the spawning (a cluster may still pass it). */
 export const SPARK_CAP = 70;
@@ -32,7 +33,7 @@ export function sparkSpawn(G: Run, dt: number): void {
   const a = rng.real(0, Math.PI * 2);
   const R = rng.real(200, 420);
   const n = rng.next() < 0.2 ? 6 : 1;
-  const cx = G.L.x + Math.cos(a) * R, cy = G.L.y + Math.sin(a) * R;
+  const cx = G.L.x + cos(a) * R, cy = G.L.y + sin(a) * R;
   for (let i = 0; i < n; i++) {
     const x = cx + rng.real(-30, 30);
     const y = cy + rng.real(-30, 30);
@@ -82,8 +83,8 @@ export function sparksPass(G: Run, dt: number): void {
   const list = G.sparks;
   for (const s of list) {
     s.w += 2 * dt;
-    s.x += (s.vx + 20 * Math.cos(s.w)) * dt;
-    s.y += (s.vy + 20 * Math.sin(1.3 * s.w)) * dt;
+    s.x += (s.vx + 20 * cos(s.w)) * dt;
+    s.y += (s.vy + 20 * sin(1.3 * s.w)) * dt;
     const dx = G.L.x - s.x, dy = G.L.y - s.y;
     const d = Math.sqrt(dx * dx + dy * dy) || 1;
     if (d < pullR) {

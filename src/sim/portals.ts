@@ -8,6 +8,7 @@ import { burst, floatText, ring } from './effects';
 import { showBanner } from './banner';
 import { firstTime } from './tips';
 import type { Portal, PortalOp, Run } from './types';
+import { atan2, cos, hypot, sin } from './dmath';
 
 const op = (o: PortalOp): PortalOp => Object.freeze(o);
 
@@ -66,9 +67,9 @@ const pairsMade = new WeakMap<Run, number>();
 /** A pair of portals ahead of the swarm. */
 export function spawnPortals(G: Run): void {
   const L = G.L;
-  const a = Math.hypot(L.vx, L.vy) > 20 ? Math.atan2(L.vy, L.vx) : rng.real(0, Math.PI * 2);
-  const cx = L.x + AHEAD * Math.cos(a), cy = L.y + AHEAD * Math.sin(a);
-  const sx = -Math.sin(a), sy = Math.cos(a);
+  const a = hypot(L.vx, L.vy) > 20 ? atan2(L.vy, L.vx) : rng.real(0, Math.PI * 2);
+  const cx = L.x + AHEAD * cos(a), cy = L.y + AHEAD * sin(a);
+  const sx = -sin(a), sy = cos(a);
   const A = rng.weighted(GOOD, byWeight);
   const B = rng.next() < trapChance(G.night) ? rng.weighted(TRAPS, byWeight) : rng.weighted(GOOD.filter((o) => o !== A), byWeight);
   const [first, second] = rng.next() < 0.5 ? [A, B] : [B, A];
@@ -118,7 +119,7 @@ export function portalsPass(G: Run, dt: number): void {
     p.ph += 3 * dt;
     if (passed.has(p.id)) continue;
     // Only the leader's point counts, not the swarm around it.
-    if (Math.hypot(G.L.x - p.x, G.L.y - p.y) < PASS_R) {
+    if (hypot(G.L.x - p.x, G.L.y - p.y) < PASS_R) {
       passed.add(p.id);
       pass(G, p);
     }

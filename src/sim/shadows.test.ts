@@ -31,8 +31,8 @@ describe('spawning a shadow', () => {
     ['desktop zoomed out', 1920, 1080, 0.5, 3840 * 0.62 + 60],
     ['landscape zoomed in', 844, 390, 2, 422 * 0.62 + 60],
   ])('the spawn ring on a %s screen', (_, W, H, zoom, R) => {
-    const G = quietRun(0, { zoom });
-    view.W = W; view.H = H;
+    const G = quietRun(0);
+    Object.assign(view, { W, H, zoom });
     G.L.x = 100; G.L.y = -40;
     for (let i = 0; i < 5; i++) expect(dist(spawnEnemy(G, 'mite')!, G)).toBeCloseTo(R, 9);
   });

@@ -10,6 +10,7 @@ import { spawnEnemy, spawnRadius } from './spawn';
 import { hunt } from './swarm';
 import { bossAI } from './boss';
 import { hitSwarm, hurt, killEnemy } from './hits';
+import { cos, hypot, sin } from './dmath';
 
 const TAU = Math.PI * 2;
 const PACK_EVERY = 17;
@@ -60,8 +61,8 @@ function packs(G: Run, dt: number): void {
   if (G.packT > 0) return;
   G.packT = PACK_EVERY;
   const a = rng.real(0, TAU);
-  const R = spawnRadius(G, 80);
-  const cx = G.L.x + Math.cos(a) * R, cy = G.L.y + Math.sin(a) * R;
+  const R = spawnRadius(80);
+  const cx = G.L.x + cos(a) * R, cy = G.L.y + sin(a) * R;
   const n = Math.ceil(14 + G.t / 6);
   for (let i = 0; i < n; i++) spawnEnemy(G, 'mite', cx + rng.real(-60, 60), cy + rng.real(-60, 60));
   showBanner('RUDEL!', 'Von einer Seite');
@@ -83,7 +84,7 @@ export function shadowsPass(G: Run, dt: number): void {
     const e = en[i]!;
     if (e.dead) continue;
     const dx = L.x - e.x, dy = L.y - e.y;
-    const d = Math.hypot(dx, dy) || 1;
+    const d = hypot(dx, dy) || 1;
     const nx = dx / d, ny = dy / d;
     let v = e.sp;
     if (e.d.ranged) {

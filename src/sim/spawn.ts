@@ -7,13 +7,14 @@ import { view } from './view';
 import { showBanner } from './banner';
 import { EN_CAP } from './rules';
 import type { Run, Shadow, ShadowKey } from './types';
+import { cos, sin } from './dmath';
 
 const TAU = Math.PI * 2;
 
 /** Distance from the leader at which shadows appear: just outside the view at any size and zoom. */
-export function spawnRadius(G: Run, extra = 60): number {
+export function spawnRadius(extra = 60): number {
   // A zoom that is not yet set (or broken) must not throw shadows to infinity.
-  const zoom = G.zoom > 0 ? G.zoom : 1;
+  const zoom = view.zoom > 0 ? view.zoom : 1;
   return Math.max(view.W, view.H) / zoom * 0.62 + extra;
 }
 
@@ -22,9 +23,9 @@ export function spawnEnemy(G: Run, type: ShadowKey, x?: number, y?: number): Sha
   if (G.en.length >= EN_CAP && type !== 'boss') return undefined;
   if (x === undefined || y === undefined) {
     const a = rng.real(0, TAU);
-    const R = spawnRadius(G);
-    x = G.L.x + Math.cos(a) * R;
-    y = G.L.y + Math.sin(a) * R;
+    const R = spawnRadius();
+    x = G.L.x + cos(a) * R;
+    y = G.L.y + sin(a) * R;
   }
   const d = ET[type];
   const hp = d.hp * G.N.diff * (1 + G.t / 50);

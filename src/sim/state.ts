@@ -2,10 +2,12 @@
 import type { Run } from './types';
 import { freshSave, type SaveRecord } from './save-record';
 
-export const state: { G: Run | null; save: SaveRecord; demo: boolean } = {
+/** `watching`: a stored replay plays on screen; the player's keys and buttons leave it alone. */
+export const state: { G: Run | null; save: SaveRecord; demo: boolean; watching: boolean } = {
   G: null,
   save: freshSave(),
   demo: false,
+  watching: false,
 };
 
 /** The current run; callers that run inside a night may rely on it. */

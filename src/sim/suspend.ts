@@ -29,6 +29,7 @@ export function suspendRun(): void {
   if (!G || G.over) return;
   state.save.suspended = snapshot(G);
   hooks.persist();
+  hooks.acted({ k: 'snap' });
 }
 
 // The snapshot comes back from storage: a damaged value must not hang or break the night.

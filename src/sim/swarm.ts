@@ -4,6 +4,7 @@ import { rng } from './rng';
 import type { Run } from './types';
 import { firstTime } from './tips';
 import { FF_CAP, count } from './rules';
+import { cos, hypot, sin } from './dmath';
 
 const TOP_SPEED = 255;
 const IDLE_INPUT = 0.15;
@@ -33,7 +34,7 @@ function steering(): [number, number] {
   const { x, y } = hooks.readInput();
   // A broken reading would carry NaN into every position of the night; treat it as no input.
   if (!Number.isFinite(x) || !Number.isFinite(y)) return [0, 0];
-  const len = Math.hypot(x, y);
+  const len = hypot(x, y);
   return len > 1 ? [x / len, y / len] : [x, y];
 }
 
@@ -41,7 +42,7 @@ function steering(): [number, number] {
 export function leaderPhase(G: Run, dt: number): void {
   const [ix, iy] = steering();
   const top = TOP_SPEED * G.s.speed;
-  if (Math.hypot(ix, iy) < IDLE_INPUT) G.idle += dt;
+  if (hypot(ix, iy) < IDLE_INPUT) G.idle += dt;
   else G.idle = Math.max(0, G.idle - 4 * dt);
   if (G.idle > IDLE_GRACE) firstTime('idle', 'BEWEG DICH!', 'Die Schatten wittern Stillstand');
   const L = G.L;
@@ -68,8 +69,8 @@ export function swirl(G: Run, dt: number): void {
     // The place on the orbit depends on t itself, so only the approach is eased.
     const a = f.a + t * f.sp * (1.4 - 0.8 * f.r);
     const rr = f.r * R;
-    const tx = lx + Math.cos(a) * rr + 4 * Math.sin(3 * t + f.w);
-    const ty = ly + Math.sin(a) * rr + 4 * Math.cos(2.6 * t + f.w);
+    const tx = lx + cos(a) * rr + 4 * sin(3 * t + f.w);
+    const ty = ly + sin(a) * rr + 4 * cos(2.6 * t + f.w);
     f.x += (tx - f.x) * q;
     f.y += (ty - f.y) * q;
   }

@@ -56,7 +56,7 @@ export function makeRun(opts: RunOptions = {}): Run {
   fxRng.seed(99);
   state.demo = false;
   state.save = { ...freshSave(), ...opts.save };
-  view.W = 390; view.H = 844;
+  view.W = 390; view.H = 844; view.zoom = 1;
   clock.speed = 1;
   const G = newRun(opts.night ?? 0);
   Object.assign(G, opts.fields);

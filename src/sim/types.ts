@@ -128,6 +128,8 @@ export interface RunResult {
 
 /** What the end screen shows; every number is plain data, formatted by the screen. */
 export interface EndReport {
+  /** The night index settled. */
+  night: number;
   won: boolean;
   title: string;
   lead: string;

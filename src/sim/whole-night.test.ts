@@ -98,6 +98,13 @@ function digest(p: Played): string {
   return JSON.stringify([run, p.rec.results, p.rec.banners.length, p.rec.sounds.length, p.steps]);
 }
 
+/** FNV-1a over the digest, 32 bits as hex: short enough to pin in the test. */
+function fingerprint(s: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0') + ':' + s.length;
+}
+
 // The seeds are fixed so that each night replays exactly. From FIRST the bot is known to reach
 // the boss and kill it; the bot loses the last night from a fresh start (every seed tried); from
 // STRONG_LAST the strong
@@ -106,7 +113,8 @@ const FIRST: Night = { night: 0, seed: 1 };
 const LAST: Night = { night: 11, seed: 3 };
 const STRONG_LAST: Night = { night: 11, seed: 11, strong: true };
 
-describe('whole nights played by the bot', () => {
+// Each whole night takes seconds on a busy machine.
+describe('whole nights played by the bot', { timeout: 60_000 }, () => {
   const played = new Map<Night, Played>();
   const get = (n: Night): Played => played.get(n) ?? played.set(n, play(n)).get(n)!;
 
@@ -164,6 +172,17 @@ describe('whole nights played by the bot', () => {
     const { G } = get(STRONG_LAST);
     expect(G.won).toBe(true);
     expect(Object.keys(G.evo).sort()).toEqual(['comet', 'corona', 'flood', 'lance', 'storm']);
+  });
+
+  // Pinned from the plain, untuned loops: any change to a result, a list order or the order of a
+  // floating-point sum shows up here. A change to the rules changes them on purpose; pin the new
+  // values from that change alone, never together with a change meant to keep every result.
+  test.each([
+    ['the first night', FIRST, 'f7da3005:167835'],
+    ['the last night', LAST, '6a850ed3:103760'],
+    ['the last night from a strong start', STRONG_LAST, 'f36d3274:198719'],
+  ])('%s plays out exactly as pinned, to the last bit of every record', (_, n, pinned) => {
+    expect(fingerprint(digest(get(n)))).toBe(pinned);
   });
 
   test.each([

@@ -22,6 +22,8 @@ function build(): HTMLElement {
     h('div', { class: wide ? 'stat wide' : 'stat' }, h('b', { id }), h('span', {}, label));
   const next = h('button', { id: 'eNext', class: 'btn primary', type: 'button' });
   const menu = h('button', { id: 'eMenu', class: 'btn', type: 'button' }, 'Zum Menü');
+  const watch = h('button', { id: 'eWatch', class: 'btn hidden', type: 'button' }, 'Wiederholung ansehen');
+  watch.addEventListener('click', () => { if (report) links.watchReplay(report.night, 'end'); });
   next.addEventListener('click', pressNext);
   menu.addEventListener('click', () => links.toMenu());
   root.append(h('div', { class: 'panel endPanel', role: 'dialog', 'aria-labelledby': 'eTitle' },
@@ -32,7 +34,7 @@ function build(): HTMLElement {
       stat('eLv', 'Stufe erreicht'), stat('eScore', 'Punkte', true)),
     h('div', { id: 'eCoins' }),
     h('div', { id: 'eOnline' }),
-    h('div', { class: 'btns' }, next, menu)));
+    h('div', { class: 'btns' }, next, watch, menu)));
   return root;
 }
 
@@ -68,6 +70,7 @@ export function showEnd(r: EndReport): void {
   el('eScore').textContent = hooks.fmtN(r.score);
   el('eCoins').replaceChildren(`+${r.earned}`, icon('coins'));
   el('eNext').textContent = r.next.label;
+  el('eWatch').classList.add('hidden');
   show('end');
   // Keyboard players can press Enter at once; on touch screens a focus ring would only be noise.
   if (finePointer()) el('eNext').focus({ preventScroll: true });
@@ -77,6 +80,11 @@ export function showEnd(r: EndReport): void {
 export function setOnline(content: (Node | string | null)[]): void {
   const line = el('eOnline') ?? build().querySelector('#eOnline');
   line?.replaceChildren(...content.filter((c) => c !== null));
+}
+
+/** The night just settled has its replay stored: it can be watched. */
+export function offerWatch(): void {
+  document.getElementById('eWatch')?.classList.remove('hidden');
 }
 
 /** Starting a night or going to the menu takes the morning look off. */

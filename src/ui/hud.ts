@@ -1,8 +1,8 @@
 // The HUD over a running night: counters, bars, banner, kill chain, hint and the two buttons.
 // It is refreshed after every step, so it redraws only when its change key moves.
 import { state } from '../sim/state';
+import { act } from '../sim/actions';
 import { view as playView } from '../sim/view';
-import { supernova } from '../sim/abilities';
 import type { Run } from '../sim/types';
 import { icon } from '../render/icons';
 import { h, setText } from './dom';
@@ -127,10 +127,10 @@ function build(): Els {
   nova.addEventListener('pointerdown', (e) => {
     e.stopPropagation();
     e.preventDefault();
-    if (state.G) supernova(state.G);
+    act(state.G, { k: 'nova' });
   });
   // Enter or Space on the focused button: a keyboard click carries no pointer (detail 0).
-  nova.addEventListener('click', (e) => { if (e.detail === 0 && state.G) supernova(state.G); });
+  nova.addEventListener('click', (e) => { if (e.detail === 0) act(state.G, { k: 'nova' }); });
 
   shownLives = -1;
   return { root, swarm, lives, time, coins, xp: xpFill, lv, nBar, nFill, nLbl, bossBar, bName, bHp,

@@ -35,6 +35,10 @@ export interface UiLinks {
   showWelcome(): void;
   /** A text for outside the overlay (an alert), in the current language. */
   tr(text: string): string;
+  /** Is a replay of night `night` stored? */
+  hasReplay(night: number): boolean;
+  /** Watch the stored replay of a night: from the end screen the night just played, from the menu its best. */
+  watchReplay(night: number, from: 'end' | 'menu'): void;
 }
 
 export const links: UiLinks = {
@@ -54,6 +58,8 @@ export const links: UiLinks = {
   passesWelcome: () => true,
   showWelcome: () => {},
   tr: (text) => text,
+  hasReplay: () => false,
+  watchReplay: () => {},
 };
 
 export function connectUi(l: Partial<UiLinks>): void {

@@ -60,7 +60,8 @@ function build(): Record<string, HTMLElement> {
     keep('nBoost', h('div', { id: 'nBoost', class: 'm-boost' }, icon('gift'), ' Bonus aktiv: +20 Glühwürmchen und halbe Supernova zum Start')),
     chart,
     h('div', { class: 'm-legend dim' }, h('span', {}, 'leicht'), h('span', {}, 'Gefahr pro Nacht'), h('span', {}, 'schwer')),
-    keep('briefBtn', btn('briefBtn', 'lv-link', 'Was erwartet mich?')));
+    keep('briefBtn', btn('briefBtn', 'lv-link', 'Was erwartet mich?')),
+    keep('replayBtn', btn('replayBtn', 'lv-link hidden', icon('play', true), ' Wiederholung ansehen')));
   el.prevN!.setAttribute('aria-label', 'Vorige Nacht');
   el.nextN!.setAttribute('aria-label', 'Nächste Nacht');
 
@@ -112,6 +113,7 @@ function build(): Record<string, HTMLElement> {
     if (snap) links.start(snap.night, snap);
   });
   el.briefBtn!.addEventListener('click', () => links.openBrief(selectedNight(state.save), false));
+  el.replayBtn!.addEventListener('click', () => links.watchReplay(selectedNight(state.save), 'menu'));
   el.shopBtn!.addEventListener('click', () => links.openShop());
   el.boardBtn!.addEventListener('click', () => links.openBoard());
   el.acctPill!.addEventListener('click', () => links.openBoard());
@@ -178,6 +180,7 @@ export function renderMenu(): void {
   el.nState!.className = `m-state ${m.state.kind}`;
   el.nState!.replaceChildren(...stateLine(m));
   el.nBoost!.classList.toggle('hidden', !m.boost);
+  el.replayBtn!.classList.toggle('hidden', !links.hasReplay(selectedNight(save)));
 
   el.resumeBtn!.classList.toggle('hidden', m.resume === null);
   setText(el.resumeTxt!, m.resume ?? '');

@@ -6,7 +6,7 @@ import { cancelLater, later, type TimerId } from '../platform/platform';
 import { screenEl } from './screens';
 import { icon } from '../render/icons';
 import { state } from '../sim/state';
-import { chooseOffer } from '../sim/gifts';
+import { act } from '../sim/actions';
 import { OFFER_TIME, findEvo, findGift } from '../content/gifts-table';
 
 const ARROWS = ['chevron-left', 'chevron-right', 'chevron-up'];
@@ -26,10 +26,10 @@ function chip(i: number): HTMLElement {
     el.addEventListener('pointerdown', (ev) => {
       ev.stopPropagation();
       ev.preventDefault();
-      chooseOffer(state.G, i);
+      act(state.G, { k: 'gift', slot: i });
     });
     // A keyboard press on the focused chip (a click without a pointer) takes it too.
-    el.addEventListener('click', (ev) => { if (ev.detail === 0) chooseOffer(state.G, i); });
+    el.addEventListener('click', (ev) => { if (ev.detail === 0) act(state.G, { k: 'gift', slot: i }); });
   }
   return el;
 }

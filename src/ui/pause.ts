@@ -16,7 +16,7 @@ import { fxMode, giftEntries, legalLinks, versionLabel, type FxMode } from './se
 import { setGentle } from '../render/comfort';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
-import { finish } from '../sim/end';
+import { act } from '../sim/actions';
 import { APP_VERSION, LEGAL_BASE } from '../content/config';
 import { twoStep, type TwoStep } from './confirm';
 
@@ -152,7 +152,7 @@ function fillGifts(up: Record<string, number>, evo: Record<string, true>): void 
 export function pauseNight(): void {
   const G = state.G;
   if (!G || G.over) return;
-  G.paused = true;
+  act(G, { k: 'pause' });
   dropJoystick();
   fillGifts(G.up, G.evo);
   openSettings(true);
@@ -163,7 +163,7 @@ export function resumeNight(): void {
   const G = state.G;
   if (!G) return;
   calibrateTilt();
-  G.paused = false;
+  act(G, { k: 'resume' });
   show('hud');
 }
 
@@ -177,8 +177,7 @@ function giveUp(): void {
   if (!G || G.over) return;
   state.save.suspended = null;
   hooks.persist();
-  G.over = true;
-  finish(G, false);
+  act(G, { k: 'quit' });
 }
 
 function setCtrl(c: 'drag' | 'pad'): void {

@@ -2,7 +2,7 @@
 // optionally kept underneath. A shown screen fades in over 0.25 s (CSS class `fadein`).
 import { h, overlay } from './dom';
 
-export type ScreenId = 'menu' | 'hud' | 'pause' | 'end' | 'shop' | 'welcome' | 'board' | 'brief';
+export type ScreenId = 'menu' | 'hud' | 'pause' | 'end' | 'shop' | 'welcome' | 'board' | 'brief' | 'watch';
 
 let current: ScreenId | 'none' = 'menu';
 

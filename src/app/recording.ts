@@ -1,0 +1,130 @@
+// The live night's recording. Each frame is quantised once, recorded when it moves the night, and
+// only then fed to the night, so a replay of the recording computes exactly the same night. The
+// player's acts reach the recording through the `acted` hook. Demo nights are not recorded.
+import { state } from '../sim/state';
+import { view } from '../sim/view';
+import { countFrame } from '../sim/clock';
+import { applyFrame, frameUnits, quantFrame } from '../sim/frame-input';
+import { newReplay, recordAct, recordFrame, recordResume, type Replay } from '../sim/replay';
+import { offerFlick } from '../sim/gifts';
+import { act, type Action } from '../sim/actions';
+import type { Run, Snapshot } from '../sim/types';
+import type { Steer } from '../sim/hooks';
+import { rng } from '../sim/rng';
+import { APP_VERSION } from '../content/config';
+
+const rec = {
+  /** The recording of the night on screen, while it still records. */
+  live: null as Replay | null,
+  run: null as Run | null,
+  /** A suspended night's recording, to go on with when it is resumed. */
+  kept: null as Replay | null,
+  /** When the snapshot it ends with was stored (the snapshot's own time), to match the two up. */
+  keptAt: null as number | null,
+  /** The last night recorded to its end (automation reads it). */
+  finished: null as Replay | null,
+};
+
+/** The last complete recording, in its binary form. */
+export function lastRecording(): Replay | null {
+  return rec.finished;
+}
+
+const units = frameUnits();
+
+/** Where each frame's steering comes from: the steering input (automation may put a bot here). */
+export const liveInput = { steer: (): Steer => ({ x: 0, y: 0 }) };
+
+/** Seed the night and begin (or, for a resumed night, go on with) its recording. Call before the run is made. */
+export function beginRecording(night: number, resume: Snapshot | null | undefined): void {
+  // The night's own seed, drawn from the source seeded at start-up: a replay starts from it, and a
+  // test that seeds the source before a start still plays one known night.
+  const seed = (rng.next() * 0x100000000) >>> 0;
+  rng.seed(seed);
+  rec.run = null;
+  rec.live = null;
+  if (state.demo) return;
+  if (resume) {
+    // Only the recording that ends with the snapshot stored goes on; without it the night runs unrecorded.
+    const k = rec.kept;
+    const at = rec.keptAt;
+    rec.kept = null;
+    if (!k || k.night !== night || !endsWithSnap(k) || at !== resume.at) return;
+    recordResume(k, seed);
+    rec.live = k;
+    return;
+  }
+  // A fresh start discards the stored snapshot, and with it the recording that led to it.
+  rec.kept = null;
+  const s = state.save;
+  rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: s.meta, boost: s.boost === true, skin: s.skin, speed: 1 }, seed);
+}
+
+function endsWithSnap(r: Replay): boolean {
+  const seg = r.segs[r.segs.length - 1]!;
+  return seg.acts.some((x) => x.a.k === 'snap');
+}
+
+/** The run is made: its recording follows it from now on. */
+export function attachRecording(G: Run, speed: number): void {
+  if (!rec.live) return;
+  rec.live.speed = speed;
+  rec.run = G;
+}
+
+function recording(): Replay | null {
+  return rec.live && rec.run && rec.run === state.G ? rec.live : null;
+}
+
+/** An act took effect; a stored snapshot keeps the recording so far for a later resume. */
+export function recordActed(a: Action, keep: (r: Replay, at: number) => void): void {
+  const r = recording();
+  if (!r) return;
+  recordAct(r, a);
+  if (a.k === 'snap') {
+    rec.kept = r;
+    rec.keptAt = state.save.suspended?.at ?? null;
+    keep(r, rec.keptAt ?? 0);
+  }
+}
+
+/** The night is settled: the recording is complete. Returns it (null when the night was not recorded). */
+export function endRecording(): Replay | null {
+  const r = recording();
+  if (r) rec.finished = r;
+  rec.live = null;
+  rec.run = null;
+  if (r && rec.kept === r) rec.kept = null;
+  return r;
+}
+
+/** A suspended night's recording, loaded from storage at start-up. */
+export function keepSuspended(r: Replay | null, at: number | null): void {
+  rec.kept = r;
+  rec.keptAt = at;
+}
+
+/** Does this frame move the night (steps or the dawn)? */
+function moves(G: Run, u: number): boolean {
+  if (G.over) return G.dawn !== undefined;
+  return !G.paused && u > 0;
+}
+
+/** One display frame of the live night: the flick, the quantised frame, the recording, the steps. */
+export function liveFrame(raw: number, steer: () => Steer): void {
+  const u = units(raw);
+  const G = state.G;
+  if (G && !G.over && !G.paused && !state.demo) {
+    const slot = offerFlick(G);
+    if (slot >= 0) act(G, { k: 'gift', slot });
+  }
+  const r = recording();
+  if (r && G && !moves(G, u)) {
+    // Paused or too short to step: nothing reaches the night, so nothing is recorded.
+    countFrame(raw);
+    return;
+  }
+  const f = quantFrame(u, steer(), view.W, view.H, G ? G.zoom : view.zoom);
+  if (r) recordFrame(r, f);
+  applyFrame(f);
+}

@@ -1,0 +1,87 @@
+// Watching a stored replay in the world renderer, at 1×, 2× or 4×, with pause and leave. The
+// replay takes over the night's singletons for the while; the live ones (hooks, run, save record,
+// speed, seed, view) are put aside and come back on leaving. Nothing is stored or sent meanwhile:
+// the save layer is given no store, and the replay's hooks reach nothing outside.
+import { hooks, setHooks, type Hooks } from '../sim/hooks';
+import { state } from '../sim/state';
+import { clock, countFrame } from '../sim/clock';
+import { rng } from '../sim/rng';
+import { view } from '../sim/view';
+import { DT_UNITS } from '../sim/frame-input';
+import { startReplay, type Replay, type ReplayPlayer } from '../sim/replay';
+import type { Run } from '../sim/types';
+import type { SaveRecord } from '../sim/save-record';
+import { useStore } from '../persist/save';
+import { localStore } from '../platform/platform';
+import { buildSkin } from '../render/sprites';
+import { showWatch, watchTime } from '../ui/watch-screen';
+
+/** Recorded frames played in one display frame at most, so a fast replay never stalls the page. */
+const MOST_PER_FRAME = 24;
+
+interface Aside { hooks: Hooks; G: Run | null; save: SaveRecord; speed: number; seed: number; view: typeof view }
+
+let w: { player: ReplayPlayer; speed: number; paused: boolean; acc: number; aside: Aside; back: () => void } | null = null;
+
+export function watching(): boolean {
+  return w !== null;
+}
+
+/** Play `r` over the world; `back` shows what was there before (the end screen or the menu). */
+export function watchReplay(r: Replay, back: () => void): void {
+  if (w) leaveWatch();
+  const aside: Aside = { hooks: { ...hooks }, G: state.G, save: state.save, speed: clock.speed, seed: rng.save(), view: { ...view } };
+  useStore(null);
+  state.watching = true;
+  const player = startReplay(r);
+  // The world shows the replay with its sounds and flashes; the HUD, the end screen and vibration stay out of it.
+  const quiet = (): void => {};
+  setHooks({ showEnd: quiet, buzz: quiet, banner: quiet, hideBanner: quiet, hud: quiet, comboUI: quiet, offer: quiet,
+    giftToast: quiet, bossBar: quiet, fadeHint: quiet });
+  // The world looks as the player saw it: the colour that was used.
+  buildSkin();
+  w = { player, speed: 1, paused: false, acc: 0, aside, back };
+  showWatch(r.night, {
+    setSpeed: (n) => { if (w) w.speed = n; },
+    togglePause: () => (w ? (w.paused = !w.paused) : false),
+    leave: leaveWatch,
+  });
+}
+
+/** One display frame while watching: the recorded frames that fit into it at the chosen speed. */
+export function watchFrame(raw: number): void {
+  countFrame(raw);
+  if (!w || w.paused) return;
+  const p = w.player;
+  w.acc += raw * w.speed;
+  for (let n = 0; n < MOST_PER_FRAME * w.speed && w.acc > 0; n++) {
+    const u = p.peek();
+    if (u === null && !p.frame()) break;
+    if (u === null) continue;
+    w.acc -= u / DT_UNITS;
+    p.frame();
+  }
+  if (w.acc > 0.25) w.acc = 0.25; // a slow device drops behind rather than rushing to catch up
+  watchTime(p.G.t);
+}
+
+/** The app was hidden: hold the replay. */
+export function pauseWatch(): void {
+  if (w) w.paused = true;
+}
+
+export function leaveWatch(): void {
+  if (!w) return;
+  const { aside, back } = w;
+  w = null;
+  state.watching = false;
+  setHooks(aside.hooks);
+  state.G = aside.G;
+  state.save = aside.save;
+  clock.speed = aside.speed;
+  rng.load(aside.seed);
+  Object.assign(view, aside.view);
+  useStore(state.demo ? null : localStore());
+  buildSkin();
+  back();
+}

@@ -1,0 +1,63 @@
+// One display frame as the night sees it: its length, the steering vector, the view's size and
+// the zoom, each quantised. The live game feeds the night these quantised values and a replay
+// feeds back the same ones, so both compute exactly the same night on any device.
+import { advanceFrame, MAX_FRAME } from './clock';
+import { view } from './view';
+import type { Steer } from './hooks';
+
+/** Frame time units per second: 1/60 s is exactly 20 of them, 1/30 s 40. */
+export const DT_UNITS = 1200;
+export const MAX_UNITS = Math.round(MAX_FRAME * DT_UNITS);
+/** A steering axis as a whole number in [−127, 127]. */
+export const STEER_Q = 127;
+/** The zoom in 1/256ths. */
+export const ZOOM_Q = 256;
+export const ZOOM_MAX = 0xffff;
+export const SIDE_MAX = 0x7fff;
+
+/** All whole numbers: `u` frame time units, `sx`/`sy` steering, `W`×`H` view, `z` zoom. */
+export interface FrameIn { u: number; sx: number; sy: number; W: number; H: number; z: number }
+
+/** The steering of the frame being played; the live and the replaying `readInput` return it. */
+export const frameSteer: Steer = { x: 0, y: 0 };
+
+/** Rounded and clamped; never −0, which a replay's encoding could not tell from 0. */
+function clampInt(v: number, lo: number, hi: number): number {
+  const r = Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : lo;
+  return r === 0 ? 0 : r;
+}
+
+export function quantSteer(v: number): number {
+  return Number.isFinite(v) ? clampInt(v * STEER_Q, -STEER_Q, STEER_Q) : 0;
+}
+
+/** A frame time quantiser that carries the rounding over, so the game clock keeps real time. */
+export function frameUnits(): (raw: number) => number {
+  let carry = 0;
+  return (raw) => {
+    const want = (Number.isFinite(raw) && raw > 0 ? Math.min(raw, MAX_FRAME) : 0) * DT_UNITS + carry;
+    const u = clampInt(want, 0, MAX_UNITS);
+    carry = Math.max(-0.5, Math.min(0.5, want - u));
+    return u;
+  };
+}
+
+/** The frame the night sees, from what the screen and the input hold now. */
+export function quantFrame(u: number, steer: Steer, W: number, H: number, zoom: number): FrameIn {
+  return {
+    u: clampInt(u, 0, MAX_UNITS),
+    sx: quantSteer(steer.x), sy: quantSteer(steer.y),
+    W: clampInt(W, 1, SIDE_MAX), H: clampInt(H, 1, SIDE_MAX),
+    z: clampInt(zoom * ZOOM_Q, 1, ZOOM_MAX),
+  };
+}
+
+/** Play one frame: the view and steering it saw, then the night's steps (or its dawn). */
+export function applyFrame(f: FrameIn): void {
+  view.W = f.W;
+  view.H = f.H;
+  view.zoom = f.z / ZOOM_Q;
+  frameSteer.x = f.sx / STEER_Q;
+  frameSteer.y = f.sy / STEER_Q;
+  advanceFrame(f.u / DT_UNITS);
+}

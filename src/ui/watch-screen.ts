@@ -1,0 +1,61 @@
+// Watching a replay: the world plays under a slim bar with the speed (1×, 2×, 4×), pause and leave.
+import './watch-screen.css';
+import { h, setText } from './dom';
+import { screenEl, show } from './screens';
+import { icon } from '../render/icons';
+import { fmt } from '../sim/end';
+
+export interface WatchControls {
+  setSpeed(n: number): void;
+  /** Pause or go on; returns whether it is paused now. */
+  togglePause(): boolean;
+  leave(): void;
+}
+
+export const WATCH_SPEEDS = [1, 2, 4] as const;
+
+let parts: { title: HTMLElement; time: HTMLElement; pause: HTMLButtonElement; speeds: HTMLButtonElement[] } | null = null;
+let ctrl: WatchControls | null = null;
+
+function build(): NonNullable<typeof parts> {
+  const root = screenEl('watch');
+  const title = h('b', { id: 'wTitle' });
+  const time = h('span', { id: 'wTime', class: 'dim' });
+  const speeds = WATCH_SPEEDS.map((n) => {
+    const b = h('button', { type: 'button', class: 'wBtn', id: `wSpeed${n}`, 'aria-pressed': n === 1 ? 'true' : 'false' }, `${n}×`);
+    b.addEventListener('click', () => { ctrl?.setSpeed(n); markSpeed(n); });
+    return b;
+  });
+  const pause = h('button', { type: 'button', class: 'wBtn', id: 'wPause' });
+  pause.addEventListener('click', () => { if (ctrl) markPaused(ctrl.togglePause()); });
+  const leave = h('button', { type: 'button', class: 'wBtn wLeave', id: 'wLeave' }, 'Verlassen');
+  leave.addEventListener('click', () => ctrl?.leave());
+  root.replaceChildren(h('div', { class: 'wBar' },
+    h('div', { class: 'wInfo' }, icon('play'), title, time),
+    h('div', { class: 'wCtl', role: 'group', 'aria-label': 'Geschwindigkeit' }, ...speeds),
+    pause, leave));
+  return { title, time, pause, speeds };
+}
+
+function markSpeed(n: number): void {
+  parts?.speeds.forEach((b, i) => b.setAttribute('aria-pressed', String(WATCH_SPEEDS[i] === n)));
+}
+
+function markPaused(p: boolean): void {
+  if (parts) setText(parts.pause, p ? 'Weiter' : 'Anhalten');
+}
+
+/** Show the bar for a replay of night index `night`. */
+export function showWatch(night: number, c: WatchControls): void {
+  ctrl = c;
+  parts ??= build();
+  setText(parts.title, `Wiederholung · Nacht ${night + 1}`);
+  markSpeed(1);
+  markPaused(false);
+  show('watch');
+}
+
+/** The replay's clock under the title. */
+export function watchTime(t: number): void {
+  if (parts) setText(parts.time, fmt(t));
+}
