@@ -1,10 +1,107 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { SERVICE_BASE } from './src/content/config.ts';
 
-export default defineConfig({
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; description: string };
+/** Tells one build from the next (the update test builds twice); the package version unless set. */
+const BUILD = process.env.LUMI_BUILD || pkg.version;
+const BG = '#05060f';
+
+/** The one address the game talks to besides its own origin. */
+function serviceOrigin(base: string): string {
+  try { return new URL(base).origin; } catch { return ''; }
+}
+
+/**
+ * The page's Content Security Policy: nothing inline, no eval, connections only home and to the
+ * leaderboard service. Styles are also 'self' only: the screens set styles through the CSSOM, which
+ * the policy allows, never through style attributes or <style> elements.
+ */
+export function contentPolicy(service: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self'${service ? ` ${service}` : ''}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+// Only the build carries the policy: the dev server injects its styles and HMR client inline.
+function csp(service: string): Plugin {
+  return {
+    name: 'lumivane-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(serviceOrigin(service))}" />`;
+        const out = html.replace(/(<meta charset="utf-8" \/>)/, `$1\n  ${meta}`);
+        // A page without its policy must not ship quietly.
+        if (out === html) throw new Error('index.html: no <meta charset> to put the policy after');
+        return out;
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   server: { port: 5173, host: 'localhost' },
   preview: { port: 5173, host: 'localhost', strictPort: true },
   build: { target: 'es2022', assetsInlineLimit: 0 },
+  define: { __LUMI_BUILD__: JSON.stringify(BUILD) },
+  plugins: [
+    // The address the build gives the game (a deployment may set its own) is the one allowed.
+    csp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || SERVICE_BASE),
+    VitePWA({
+      // The game registers the worker itself and decides when a waiting one may take over.
+      injectRegister: false,
+      registerType: 'prompt',
+      // The glob below already takes the icons (the plugin adds the manifest itself).
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Lumivane',
+        short_name: 'Lumivane',
+        description: pkg.description,
+        lang: 'de',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'any',
+        background_color: BG,
+        theme_color: BG,
+        categories: ['games'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole game: a second visit needs no network. Browsers that run workers read woff2,
+        // so the woff fall-backs stay out of the cache.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        navigateFallback: 'index.html',
+        // The leaderboard service is never answered from the cache, not even its page-like paths.
+        navigateFallbackDenylist: [/\/api\//],
+        // A request the worker does not answer goes to the network as if there were no worker:
+        // the service (same origin under /api/ or its own address) gets no route on purpose.
+      },
+    }),
+  ],
   test: {
     projects: [
       { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' } },
@@ -20,4 +117,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -32,10 +32,17 @@ export interface OpenOpts {
 /**
  * A browser profile of a device at a size. The device speaks German unless `locale` says
  * otherwise, so a test sees the game's own texts; an English device (`en-US`) sees the translated game.
+ * Every page in it reports content policy violations as errors.
  */
 export async function device(browser: Browser, vp: Viewport, locale = 'de-AT', opts: OpenOpts = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.deviceScaleFactor, isMobile: vp.isMobile, hasTouch: vp.hasTouch, locale });
+  // The browser logs most violations itself; the event also catches those it only reports.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`content policy violation: ${e.effectiveDirective} ${e.blockedURI}`);
+    });
+  });
   if (!opts.newPlayer) {
     await context.addInitScript(() => {
       try {
@@ -48,13 +55,18 @@ export async function device(browser: Browser, vp: Viewport, locale = 'de-AT', o
   return context;
 }
 
+/** Every error a page logs or throws lands in `errors`. */
+export function watch(page: Page, errors: string[] = []): string[] {
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  return errors;
+}
+
 /** A fresh page at a size, on a German device unless `locale` says otherwise. */
 export async function open(browser: Browser, vp: Viewport, query = '', locale = 'de-AT', opts: OpenOpts = {}): Promise<Opened> {
   const context = await device(browser, vp, locale, opts);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  const errors = watch(page);
   // `play=N` in a test's query starts night N through the dev handle once the game has booted,
   // the way a player would after the menu.
   const q = new URLSearchParams(query.replace(/^\?/, ''));
@@ -106,4 +118,10 @@ export async function briefSettled(page: Page): Promise<void> {
     const rows = [...document.querySelectorAll<HTMLElement>('#bList .brRow')];
     return rows.length > 0 && rows.every((r) => r.style.opacity === '1' && r.style.transform === 'none');
   });
+}
+
+/** Resolves once a service worker controls the page, which it does only after storing the whole game. */
+export async function controlled(page: Page): Promise<void> {
+  // Bounded: a busy machine makes the browser slow to install, and a worker that never comes must fail here.
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
 }

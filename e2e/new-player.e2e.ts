@@ -22,9 +22,10 @@ const night = (page: Page) => page.evaluate(() => window.__lumi.state.G?.night ?
  */
 async function pressable(page: Page, screen: string, hudSolid = false): Promise<void> {
   const bad = await page.evaluate(([id, solid]) => {
-    const style = document.createElement('style');
-    if (solid) style.textContent = '#hud * { pointer-events: auto !important; }';
-    document.head.append(style);
+    // A constructed sheet: the page's content policy refuses <style> elements.
+    const sheet = new CSSStyleSheet();
+    if (solid) sheet.replaceSync('#hud * { pointer-events: auto !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     const out: string[] = [];
     for (const b of document.querySelectorAll<HTMLElement>(`#${id} button`)) {
       if (b.getClientRects().length === 0 || getComputedStyle(b).visibility === 'hidden') continue;
@@ -38,7 +39,7 @@ async function pressable(page: Page, screen: string, hudSolid = false): Promise<
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (!hit || !b.contains(hit)) out.push(`${name} covered by ${hit ? hit.id || hit.className || hit.tagName : 'nothing'}`);
     }
-    style.remove();
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((x) => x !== sheet);
     return out;
   }, [screen, hudSolid] as const);
   expect(bad).toEqual([]);

@@ -15,6 +15,15 @@ async function fileAt(path: string): Promise<string | undefined> {
   try { return (await stat(path)).isFile() ? path : undefined; } catch { return undefined; }
 }
 
+/**
+ * The page's content policy as a header too: the build writes it into the page, and only a header
+ * can also say who may frame the page. Undefined for a page without one.
+ */
+export function pagePolicy(html: string): string | undefined {
+  const m = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+  return m ? `${m[1]}; frame-ancestors 'self'` : undefined;
+}
+
 export function serveStatic(app: FastifyInstance, folder: string): void {
   const root = resolve(folder);
   app.get('/*', async (req, reply) => {
@@ -32,6 +41,8 @@ export function serveStatic(app: FastifyInstance, folder: string): void {
     const hashed = file.startsWith(resolve(root, 'assets') + sep);
     reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
+    const policy = extname(file) === '.html' ? pagePolicy(body.toString('utf8')) : undefined;
+    if (policy) reply.header('Content-Security-Policy', policy);
     return reply.type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').send(body);
   });
 }

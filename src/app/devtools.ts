@@ -25,7 +25,7 @@ import { playReplay } from '../sim/replay';
 import { act, type Action } from '../sim/actions';
 import { playerBot } from '../input/demo-bot';
 
-const handle = { state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
+const handle = { build: __LUMI_BUILD__, state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
   advanceFrame, render,
   sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,

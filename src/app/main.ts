@@ -8,10 +8,12 @@ import { readParams } from './params';
 import { ensureBriefed, loadSave } from '../persist/save';
 import { rng, fxRng } from '../sim/rng';
 import { wireHooks, wireInput, wireLanguage, wireLoop, wireParams, wireSaves, wireScreens } from './wiring';
+import { watchUpdates } from './updates';
 import { exposeDevHandle } from './devtools';
 import { beginDemo } from './demo';
 import { demoNight } from './demo-night';
-import { launchQuery } from '../platform/platform';
+import { keepStorage, launchQuery } from '../platform/platform';
+import type { SaveRecord } from '../sim/save-record';
 import { hydrateIcons } from '../render/icons';
 import { links } from '../ui/links';
 import { renderMenu, toMenu } from '../ui/menu';
@@ -27,6 +29,11 @@ function seedFromCrypto(): void {
   crypto.getRandomValues(a);
   rng.seed(a[0]!);
   fxRng.seed(a[1]!);
+}
+
+/** Every settled night leaves a best time. */
+function finishedANight(save: SaveRecord): boolean {
+  return !!save.best && Object.keys(save.best).length > 0;
 }
 
 function boot(): void {
@@ -56,7 +63,10 @@ function boot(): void {
   } else {
     toMenu();
     void Promise.resolve().then(() => links.flushPending()).catch(() => {});
+    // A player who finished nights before the storage was kept asks now.
+    if (finishedANight(save)) keepStorage();
   }
+  watchUpdates();
   wireLoop().start();
 }
 

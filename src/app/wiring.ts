@@ -33,7 +33,7 @@ import { tr } from '../i18n/tr';
 import { chooseLang, setLang } from '../i18n/lang';
 import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
-import { deviceLanguage, finePointer, gamepads, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { deviceLanguage, finePointer, gamepads, keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { isRecord } from '../online/api';
 import { flushPending, submitRun, useReplays } from '../online/queue';
@@ -89,6 +89,8 @@ export function wireHooks(): void {
       const replay = endRecording();
       // The result is sent with its replay, by which the service checks it.
       void submitRun(r, replay);
+      // After a finished night the progress is worth keeping: ask the browser to keep it.
+      keepStorage();
       // The end screen offers the replay once it is stored (if this night is still the one shown).
       const G = state.G;
       if (replay) void storeFinished(replay, r).then(() => { if (state.G === G && !watching()) offerWatch(); }).catch(() => {});

@@ -1,5 +1,5 @@
 // Asks the service once per process whether a newer app version exists; only the installed
-// phone app asks, since a browser always loads the newest build.
+// phone app asks: the web app learns of a new build from its service worker.
 import { APP_VERSION, DOWNLOAD_URL } from '../content/config';
 import { showUpdateBar } from '../ui/update-bar';
 import { api } from './api';

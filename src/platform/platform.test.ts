@@ -50,3 +50,35 @@ describe('a browser that lacks or refuses an API', () => {
     expect(gamepads()).toHaveLength(n);
   });
 });
+
+describe('keeping the storage', () => {
+  // Asked once per process: each case loads the module afresh.
+  const fresh = async () => { vi.resetModules(); return (await import('./platform')).keepStorage; };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  test.each([
+    ['not yet kept', () => Promise.resolve(false), 1],
+    ['already kept', () => Promise.resolve(true), 0],
+    ['a browser that cannot tell', () => Promise.reject(new Error('x')), 1],
+  ])('%s: the browser is asked as often as needed, however often the game calls', async (_, persisted, asks) => {
+    const persist = vi.fn(() => Promise.resolve(true));
+    vi.stubGlobal('navigator', { storage: { persisted, persist } });
+    const keep = await fresh();
+    keep();
+    keep();
+    await flush();
+    expect(persist).toHaveBeenCalledTimes(asks);
+  });
+
+  test.each([
+    ['no navigator', undefined],
+    ['no storage manager', {}],
+    ['a refusal', { storage: { persisted: () => Promise.resolve(false), persist: () => Promise.reject(new Error('no')) } }],
+    ['a storage manager that throws', { get storage(): never { throw new Error('x'); } }],
+  ])('%s is silent', async (_, nav) => {
+    vi.stubGlobal('navigator', nav);
+    const keep = await fresh();
+    expect(() => keep()).not.toThrow();
+    await flush();
+  });
+});

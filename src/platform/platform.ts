@@ -166,3 +166,22 @@ export function gamepads(): PadSnapshot[] {
 export function reducedMotion(): boolean {
   return media('(prefers-reduced-motion: reduce)');
 }
+
+let keepAsked = false;
+
+/**
+ * Ask the browser to keep the site's storage when it runs short or the page goes unused. The
+ * browser decides, and may ask the player in its own way; we never prompt. Once per process.
+ */
+export function keepStorage(): void {
+  if (keepAsked) return;
+  keepAsked = true;
+  try {
+    const s = w.navigator?.storage;
+    if (!s?.persist) return;
+    const already = s.persisted ? s.persisted() : Promise.resolve(false);
+    already.then((yes) => (yes ? true : s.persist()), () => s.persist()).catch(() => {});
+  } catch {
+    // no storage manager here
+  }
+}
