@@ -17,6 +17,8 @@ import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
 import { render } from '../render/world';
+import { canvasBatch, glSurface, spriteBatch, useSprites } from '../render/sprite-batch';
+import { glBatch } from '../render/gl-sprites';
 import { lastRecording, liveInput } from './recording';
 import { decodeReplay, encodeReplay } from '../sim/replay-codec';
 import { playReplay } from '../sim/replay';
@@ -25,6 +27,7 @@ import { playerBot } from '../input/demo-bot';
 
 const handle = { build: __LUMI_BUILD__, state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
   advanceFrame, render,
+  sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
   /** A player's act on the night shown (supernova, gift, pause, giving up). */
   act: (a: Action) => act(state.G, a),

@@ -17,6 +17,7 @@ import { links } from '../ui/links';
 import { renderMenu, toMenu } from '../ui/menu';
 import { initCanvas } from '../render/canvas';
 import { initSprites } from '../render/sprites';
+import { useSprites } from '../render/sprite-batch';
 import { initBackdrop } from '../render/backdrop';
 import { initFlash } from '../render/flash';
 import { loadWorldFont } from '../render/text';
@@ -42,6 +43,7 @@ function boot(): void {
   initCanvas(cvs);
   // The fixed glows and the swarm's sprites in the chosen colour.
   initSprites();
+  useSprites(params.sprites);
   initBackdrop();
   initFlash();
   loadWorldFont();

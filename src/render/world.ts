@@ -16,6 +16,7 @@ import { drawBodies, type WorldTransform } from './enemy-cache';
 import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
+import { spriteBatch, type SpriteBatch } from './sprite-batch';
 import { hurtAlpha, pulseTime, shakeSize } from './comfort';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
@@ -147,15 +148,15 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
   const dawn = G.dawn;
   drawBodies(ctx, G.en, G.N.rim, world, dawn === undefined ? undefined : (e) => dawnFadeAlpha(dawn, e.fade), seen);
 
-  drawLight(ctx, G);
+  const batch = spriteBatch();
+  drawLight(ctx, G, batch, world);
 
   // The darkness: only a circle around the leader stays lit.
   screenT();
   const px = W / 2 + (L.x - cam.x) * z + sx, py = H / 2 + (L.y - cam.y) * z + sy;
   drawDarkness(ctx, px, py, lightRadius(n, z, G.N.fog, G.idle), G.N.bg, W, H, DPR);
 
-  worldT();
-  drawAfterDark(ctx, G, world);
+  drawAfterDark(ctx, G, batch, world);
 
   screenT();
   ctx.globalCompositeOperation = 'source-over';
@@ -176,18 +177,11 @@ function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: numb
 }
 
 /** Everything that glows, drawn additively under the darkness. */
-function drawLight(ctx: Ctx, G: Run): void {
-  ctx.globalCompositeOperation = 'lighter';
-  for (const s of G.shards) {
-    if (!inView(seen, s.x, s.y, 10)) continue;
-    const spr = s.gold ? SPR.gold : SPR.shard;
-    ctx.drawImage(spr, s.x - 10, s.y - 10, 20, 20);
-  }
-  for (const s of G.sparks) {
-    if (!inView(seen, s.x, s.y, 13)) continue;
-    const side = 22 + 4 * Math.sin(3 * s.w);
-    ctx.drawImage(SPR.spark, s.x - side / 2, s.y - side / 2, side, side);
-  }
+function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform): void {
+  batch.begin(ctx, world.a, world.e, world.f);
+  for (const s of G.shards) if (inView(seen, s.x, s.y, 10)) batch.add(s.gold ? SPR.gold : SPR.shard, s.x, s.y, 20, 1);
+  for (const s of G.sparks) if (inView(seen, s.x, s.y, 13)) batch.add(SPR.spark, s.x, s.y, 22 + 4 * Math.sin(3 * s.w), 1);
+  // The bolts stay one 2D stroke; added light is the same in any order.
   if (G.bolts.length) {
     ctx.beginPath();
     for (const b of G.bolts) {
@@ -199,35 +193,45 @@ function drawLight(ctx: Ctx, G: Run): void {
     ctx.stroke();
   }
   const L = G.L;
-  ctx.globalAlpha = invAlpha(G);
-  const big = 3.2 * G.swarmR;
-  ctx.drawImage(SPR.big, L.x - big / 2, L.y - big / 2, big, big);
+  const blink = invAlpha(G);
+  batch.add(SPR.big, L.x, L.y, 3.2 * G.swarmR, blink);
   const frenzy = G.mult >= 5;
   const kinds = skinSprites.length;
   for (const f of G.ff) {
     const spr = frenzy ? SPR.gold : kinds === 1 ? skinSprites[0]! : skinSprite(f.k);
-    const side = 13 + 3 * Math.sin(6 * G.t + f.w);
-    ctx.drawImage(spr, f.x - side / 2, f.y - side / 2, side, side);
+    batch.add(spr, f.x, f.y, 13 + 3 * Math.sin(6 * G.t + f.w), blink);
   }
-  ctx.drawImage(SPR.queen, L.x - 22, L.y - 22, 44, 44);
-  ctx.globalAlpha = 1;
+  batch.add(SPR.queen, L.x, L.y, 44, blink);
   for (let i = 0; i < G.s.lantern; i++) {
     const p = lanternAt(G, i);
-    ctx.drawImage(SPR.lantern, p.x - 26, p.y - 26, 52, 52);
+    batch.add(SPR.lantern, p.x, p.y, 52, 1);
   }
-  // Particles: runs of dark specks share one switch to normal blending.
+  // Particles. Drawn as they come, runs of dark specks share one switch to normal blending; a
+  // gathered run is drawn first and the specks over it, so they still shade the light below them.
   let normal = false;
+  let specks = false;
   const ffSpr = skinSprites[0]!;
   ctx.fillStyle = 'rgb(20,10,35)';
   for (const p of G.parts) {
     if (!inView(seen, p.x, p.y, 6)) continue;
-    ctx.globalAlpha = clamp(p.life / p.max, 0, 1);
+    const a = clamp(p.life / p.max, 0, 1);
     if (p.kind === 'dark') {
+      if (!batch.immediate) { specks = true; continue; }
       if (!normal) { ctx.globalCompositeOperation = 'source-over'; normal = true; }
+      ctx.globalAlpha = a;
       ctx.fillRect(p.x - 2, p.y - 2, 4, 4);
     } else {
       if (normal) { ctx.globalCompositeOperation = 'lighter'; normal = false; }
-      ctx.drawImage(p.kind === 'ff' ? ffSpr : SPR.spark, p.x - 6, p.y - 6, 12, 12);
+      batch.add(p.kind === 'ff' ? ffSpr : SPR.spark, p.x, p.y, 12, a);
+    }
+  }
+  batch.end(ctx);
+  if (specks) {
+    ctx.globalCompositeOperation = 'source-over';
+    for (const p of G.parts) {
+      if (p.kind !== 'dark' || !inView(seen, p.x, p.y, 6)) continue;
+      ctx.globalAlpha = clamp(p.life / p.max, 0, 1);
+      ctx.fillRect(p.x - 2, p.y - 2, 4, 4);
     }
   }
   ctx.globalAlpha = 1;
@@ -235,21 +239,20 @@ function drawLight(ctx: Ctx, G: Run): void {
 }
 
 /** Eyes, orbs, rings, portals, lightning, the golden firefly and texts: readable in the dark. */
-function drawAfterDark(ctx: Ctx, G: Run, world: WorldTransform): void {
-  ctx.globalCompositeOperation = 'lighter';
+function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform): void {
+  batch.begin(ctx, world.a, world.e, world.f);
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
   for (const e of G.en) {
     // The eyes sit inside the body, and are never larger than it plus their own size.
     if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
     eyePlace(e, L.x, L.y, eyes);
-    ctx.globalAlpha = eyeAlpha(e.wob);
-    const h = eyes.es / 2;
-    ctx.drawImage(eye, eyes.x1 - h, eyes.y1 - h, eyes.es, eyes.es);
-    ctx.drawImage(eye, eyes.x2 - h, eyes.y2 - h, eyes.es, eyes.es);
+    const a = eyeAlpha(e.wob);
+    batch.add(eye, eyes.x1, eyes.y1, eyes.es, a);
+    batch.add(eye, eyes.x2, eyes.y2, eyes.es, a);
   }
-  ctx.globalAlpha = 1;
-  for (const o of G.orbs) ctx.drawImage(SPR.orb, o.x - 13, o.y - 13, 26, 26);
+  for (const o of G.orbs) batch.add(SPR.orb, o.x, o.y, 26, 1);
+  batch.end(ctx);
   if (G.rings.length) {
     ctx.lineWidth = 6;
     for (const rg of G.rings) {

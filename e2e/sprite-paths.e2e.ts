@@ -1,0 +1,104 @@
+// The two sprite paths draw the same still scene: Canvas 2D and WebGL2 (headless Chromium's
+// SwiftShader gives WebGL2 with the usual flags) compared block by block, and a lost GPU context
+// falls back to Canvas 2D without changing the picture.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { frames, scene } from './scene';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const BLOCK = 16;
+
+/** Every light kind of both runs, dark specks among the light particles, and the 2D layers between them. */
+async function stillScene(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'sprites' in (window.__lumi ?? {}));
+  // Six firefly hues: the atlas holds several skin sprites at once.
+  await page.evaluate(() => { window.__lumi.state.save.skin = 'aurora'; });
+  const en = Array.from({ length: 40 }, (_, i) => {
+    const a = i * 2.39996, d = 90 + ((i * 37) % 40) * 7;
+    return { x: Math.cos(a) * d, y: Math.sin(a) * d * 1.5, r: 9 + (i % 4) * 5, type: (['mite', 'blob', 'spitter', 'brute'] as const)[i % 4], wob: i * 1.3 };
+  });
+  const parts = Array.from({ length: 90 }, (_, i) => ({ x: -60 + (i % 10) * 9, y: 80 + Math.floor(i / 10) * 9, vx: 0, vy: 0,
+    life: 0.2 + (i % 5) * 0.2, max: 1, kind: (['dark', 'ff', 'light'] as const)[i % 3] }));
+  const bolts = Array.from({ length: 20 }, (_, i) => ({ x: Math.cos(i) * 70, y: Math.sin(i) * 70, vx: Math.cos(i) * 660,
+    vy: Math.sin(i) * 660, dmg: 1, pierce: 0, chain: 0, life: 1, hits: [] }));
+  await scene(page, { ff: 300, ffR: 90, en, fields: {
+    inv: 1, t: 0.05, parts, bolts,
+    sparks: [{ x: -70, y: -90, vx: 0, vy: 0, w: 0 }, { x: 30, y: -120, vx: 0, vy: 0, w: 2 }],
+    shards: [{ x: 50, y: 70, m: 1 }, { x: 70, y: 60, m: 1, gold: 1 }, { x: -140, y: 10, m: 1 }],
+    orbs: [{ x: 120, y: -40, vx: 0, vy: 0, life: 1 }, { x: -30, y: 200, vx: 0, vy: 0, life: 1 }],
+    rings: [{ x: 0, y: 0, r: 40, max: 120, life: 0.3, col: '255,220,120' }],
+    texts: [{ x: 0, y: -60, txt: '+15', col: '#ffe27a', size: 22, life: 1 }],
+  } });
+  await page.evaluate(() => { window.__lumi.state.G!.s.lantern = 3; });
+  await frames(page, 3);
+}
+
+/** Mean colour of every 16×16 block of the surface's pixel store. */
+function blocks(page: Page): Promise<number[]> {
+  return page.evaluate((B) => {
+    const cvs = document.getElementById('cv') as HTMLCanvasElement;
+    const { width: w, height: h } = cvs;
+    const d = cvs.getContext('2d')!.getImageData(0, 0, w, h).data;
+    const out: number[] = [];
+    for (let by = 0; by + B <= h; by += B) {
+      for (let bx = 0; bx + B <= w; bx += B) {
+        const m = [0, 0, 0];
+        for (let y = by; y < by + B; y++) {
+          for (let x = bx; x < bx + B; x++) {
+            const i = (y * w + x) * 4;
+            m[0] += d[i]!; m[1] += d[i + 1]!; m[2] += d[i + 2]!;
+          }
+        }
+        out.push(m[0] / (B * B), m[1] / (B * B), m[2] / (B * B));
+      }
+    }
+    return out;
+  }, BLOCK);
+}
+
+function worstBlock(a: number[], b: number[]): number {
+  let worst = 0;
+  for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
+  return worst;
+}
+
+const kind = (page: Page): Promise<string> => page.evaluate(() => window.__lumi.sprites.current().kind);
+
+// One page for both paths, so the dust and every other drawn-once random placement is the same.
+// Pixel ratio 1 and 2, portrait and landscape: the GPU surface follows the 2D one's pixel store.
+test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as [string, Viewport][])(
+  'Canvas 2D and WebGL2 draw the same still scene, block by block; a lost GPU context falls back (%s)', async (name, vp) => {
+  const { page, context, errors } = await open(browser, vp, '?play=1&sprites=2d');
+  await stillScene(page);
+  expect(await kind(page)).toBe('2d');
+  const d2 = await blocks(page);
+  await shot(page, `sprites-2d-${name}`);
+  // The scene is lit: a picture without its light would not pass for the same.
+  expect(Math.max(...d2)).toBeGreaterThan(200);
+
+  await page.evaluate(() => { window.__lumi.sprites.use('gl'); });
+  await frames(page, 2);
+  expect(await kind(page)).toBe('gl');
+  await shot(page, `sprites-gl-${name}`);
+  expect(worstBlock(d2, await blocks(page))).toBeLessThan(4);
+
+  await page.evaluate(() => {
+    window.__lumi.sprites.surface()!.getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext();
+  });
+  await page.waitForFunction(() => window.__lumi.sprites.current().kind === '2d');
+  await frames(page, 2);
+  expect(worstBlock(d2, await blocks(page))).toBeLessThan(4);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('without a forced path, the software renderer of headless Chromium draws with Canvas 2D', async () => {
+  const { page, context } = await open(browser, PHONE, '?play=1');
+  await page.waitForFunction(() => 'sprites' in (window.__lumi ?? {}));
+  expect(await page.evaluate(() => window.__lumi.sprites.current().kind)).toBe('2d');
+  await context.close();
+});

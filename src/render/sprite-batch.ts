@@ -1,0 +1,83 @@
+// The additive sprite runs of a frame (the light under the darkness, the eyes and orbs over it)
+// go through a batch: the world renderer fills it with one entry per sprite, and a back end
+// draws the run. Canvas 2D draws each entry as it comes, in the frame's own order; WebGL2
+// gathers the run into one instanced draw and adds the result onto the 2D surface at the run's
+// place, so everything drawn between runs keeps its order.
+import type { Ctx } from './canvas';
+import type { Sprite } from './sprites';
+import { glBatch, type GlMade } from './gl-sprites';
+
+export interface SpriteBatch {
+  readonly kind: '2d' | 'gl';
+  /**
+   * True when entries land on the surface as they are added, so 2D drawing in between (the
+   * bolts, the dark specks) keeps its place among them.
+   */
+  readonly immediate: boolean;
+  /** Starts a run drawn additively with the world transform: scale `a`, offset (`e`, `f`) in pixels. */
+  begin(ctx: Ctx, a: number, e: number, f: number): void;
+  /** A sprite centred on (x, y) in world units, `size` on a side, at opacity `alpha`. */
+  add(img: Sprite, x: number, y: number, size: number, alpha: number): void;
+  /** Draws what the run holds. The surface is left additive with the world transform. */
+  end(ctx: Ctx): void;
+}
+
+/** One scaled image per sprite, drawn as it comes. */
+export function canvasBatch(): SpriteBatch {
+  let c: Ctx | null = null;
+  return {
+    kind: '2d',
+    immediate: true,
+    begin(ctx, a, e, f) {
+      c = ctx;
+      ctx.setTransform(a, 0, 0, a, e, f);
+      ctx.globalCompositeOperation = 'lighter';
+      ctx.globalAlpha = 1;
+    },
+    add(img, x, y, size, a) {
+      const ctx = c!;
+      // Set every time: the specks drawn between sprites change the opacity too.
+      ctx.globalAlpha = a;
+      const h = size / 2;
+      ctx.drawImage(img, x - h, y - h, size, size);
+    },
+    end(ctx) {
+      ctx.globalAlpha = 1;
+      c = null;
+    },
+  };
+}
+
+export type SpriteMode = 'auto' | 'gl' | '2d';
+
+/** `?sprites=gl` or `?sprites=2d` forces a path; anything else lets the device decide. */
+export function spriteMode(v: string | null): SpriteMode {
+  return v === 'gl' || v === '2d' ? v : 'auto';
+}
+
+const d2 = canvasBatch();
+let made: GlMade | null = null;
+let gl: SpriteBatch | null = null;
+
+/**
+ * Picks the back end: WebGL2 where the device draws it in hardware (a software renderer is slower
+ * there than Canvas 2D), or always when forced; Canvas 2D otherwise. A GPU surface once made is
+ * kept for later switches.
+ */
+export function useSprites(mode: SpriteMode): void {
+  gl = null;
+  if (mode === '2d') return;
+  if (!made || made.lost()) made = glBatch(mode === 'gl');
+  if (made) gl = made.batch;
+}
+
+/** The batch for this frame; a lost GPU context falls back to Canvas 2D for good. */
+export function spriteBatch(): SpriteBatch {
+  if (gl && made!.lost()) gl = null;
+  return gl ?? d2;
+}
+
+/** The GPU surface while the WebGL2 path is in use (for tests that take its context away). */
+export function glSurface(): HTMLCanvasElement | null {
+  return gl ? made!.cvs : null;
+}
