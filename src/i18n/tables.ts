@@ -246,6 +246,13 @@ export const ROWS: readonly Row[] = [
   ['Dieser Name ist reserviert', 'This name is reserved'],
   ['Zu viele Versuche, bitte später nochmal', 'Too many attempts, please try later'],
   ['3 bis 16 Zeichen: Buchstaben, Zahlen, Leerzeichen, Punkt, Strich', '3 to 16 characters: letters, digits, space, dot, dash'],
+  // The service's other refusals, which a registration can show
+  ['Kein gültiges Konto', 'No valid account'],
+  ['Ergebnis ungültig', 'Invalid result'],
+  ['Ungültige Anfrage', 'Invalid request'],
+  ['Anfrage zu groß', 'Request too large'],
+  ['Nicht gefunden', 'Not found'],
+  ['Herkunft nicht erlaubt', 'Origin not allowed'],
   // Longer lines: descriptions, tips, briefing texts
   ['50 Coins + Startbonus für die nächste Nacht', '50 coins + a start bonus for your next night'],
   ['Bonus aktiv: +20 Glühwürmchen und halbe Supernova zum Start', 'Bonus active: +20 fireflies and half a supernova at the start'],
