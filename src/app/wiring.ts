@@ -35,7 +35,7 @@ import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
 import { deviceLanguage, finePointer, gamepads, keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
-import { isRecord } from '../online/api';
+import { isRecord } from '../sim/records';
 import { flushPending, submitRun, useReplays } from '../online/queue';
 import { refreshStanding, renderMenuRank } from '../online/standing';
 import { openBoard } from '../online/board';

@@ -3,6 +3,7 @@
 import { SERVICE_BASE } from '../content/config';
 import { state } from '../sim/state';
 import { cancelLater, httpFetch, later, pageOrigin, type TimerId } from '../platform/platform';
+import { isRecord } from '../sim/records';
 
 /** Shown wherever the service cannot be reached. */
 export const OFFLINE = 'Bestenliste gerade nicht erreichbar.';
@@ -34,16 +35,12 @@ function readBody(text: string): Reply {
   if (!text) return {};
   try {
     const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? v as Reply : {};
+    return isRecord(v) ? v : {};
   } catch {
     return {};
   }
 }
 
-/** Is this a record (an object that is not a list)? */
-export function isRecord(v: unknown): v is Reply {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 async function exchange(path: string, opts: ApiOpts, signal: AbortSignal): Promise<Reply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };

@@ -1,5 +1,6 @@
 // The end screen's online line as data, worked out from the reply to a sent result.
-import { isRecord, type Reply } from './api';
+import type { Reply } from './api';
+import { isRecord } from '../sim/records';
 
 export type OnlineLine =
   | { kind: 'account' }

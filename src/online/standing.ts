@@ -1,7 +1,8 @@
 // What the game knows of the player's overall standing, and the menu's rank line drawn from it.
 // Kept in memory only: every launch starts without one.
 import { state } from '../sim/state';
-import { api, isRecord, type Reply } from './api';
+import { api, type Reply } from './api';
+import { isRecord } from '../sim/records';
 import { drawRankLine } from './rank-line';
 
 export interface Standing { profile: Reply; me: Reply | null }

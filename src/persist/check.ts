@@ -5,6 +5,7 @@ import { freshSave, type Account, type Meta, type SaveRecord, type Unsettled } f
 import type { RunResult, Snapshot, Stats } from '../sim/types';
 import { META } from '../content/shop-table';
 import { NIGHT_COUNT } from '../content/nights';
+import { isRecord } from '../sim/records';
 
 /** The member names this version knows; everything else is carried along untouched. */
 export const KNOWN = new Set([
@@ -22,8 +23,6 @@ const ID_MAX = 64;
 const NAME_MAX = 64;
 const QUEUE_MAX = 20;
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 

@@ -3,7 +3,8 @@
 // that a second tab never erases what this one did, and a refused write is reported once.
 import { freshSave, type SaveRecord } from '../sim/save-record';
 import { state } from '../sim/state';
-import { checkSave, isRecord, put, writable } from './check';
+import { checkSave, put, writable } from './check';
+import { isRecord } from '../sim/records';
 import { baseCopy, mergeSave } from './merge';
 
 export const SAVE_KEY = 'mothwick_v1';
