@@ -1,5 +1,6 @@
 // Start-up, in its fixed order: parameters, the save record, the screens and their wiring, then
-// the menu (or the demo) and last the frame loop.
+// the menu (or the demo) and last the frame loop. What the menu's first frame does not need waits
+// until that frame is out (see deferred.ts).
 import './fonts.css';
 import './style.css';
 import { readParams } from './params';
@@ -14,13 +15,14 @@ import { keepStorage, launchQuery } from '../platform/platform';
 import type { SaveRecord } from '../sim/save-record';
 import { hydrateIcons } from '../render/icons';
 import { links } from '../ui/links';
-import { renderMenu, toMenu } from '../ui/menu';
+import { toMenu } from '../ui/menu';
 import { initCanvas } from '../render/canvas';
 import { initSprites } from '../render/sprites';
 import { useSprites } from '../render/sprite-batch';
 import { initBackdrop } from '../render/backdrop';
 import { initFlash } from '../render/flash';
 import { loadWorldFont } from '../render/text';
+import { deferred } from './deferred';
 
 function seedFromCrypto(): void {
   const a = new Uint32Array(2);
@@ -43,7 +45,8 @@ function boot(): void {
   initCanvas(cvs);
   // The fixed glows and the swarm's sprites in the chosen colour.
   initSprites();
-  useSprites(params.sprites);
+  // Probing for the GPU path costs a context; the menu draws without it.
+  deferred.add(() => { useSprites(params.sprites); });
   initBackdrop();
   initFlash();
   loadWorldFont();
@@ -54,7 +57,6 @@ function boot(): void {
   wireSaves();
   hydrateIcons();
   wireLanguage();
-  renderMenu();
   exposeDevHandle();
   if (params.demo) {
     beginDemo(demoNight(params.night));
@@ -64,7 +66,7 @@ function boot(): void {
     // A player who finished nights before the storage was kept asks now.
     if (finishedANight(save)) keepStorage();
   }
-  watchUpdates();
+  deferred.add(watchUpdates);
   wireLoop().start();
 }
 
