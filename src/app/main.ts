@@ -17,7 +17,7 @@ import { hydrateIcons } from '../render/icons';
 import { links } from '../ui/links';
 import { toMenu } from '../ui/menu';
 import { initCanvas } from '../render/canvas';
-import { initSprites } from '../render/sprites';
+import { buildSkin, ensureGlows } from '../render/sprites';
 import { useSprites } from '../render/sprite-batch';
 import { initBackdrop } from '../render/backdrop';
 import { initFlash } from '../render/flash';
@@ -43,9 +43,10 @@ function boot(): void {
   seedFromCrypto();
   const cvs = document.getElementById('cv') as HTMLCanvasElement;
   initCanvas(cvs);
-  // The fixed glows and the swarm's sprites in the chosen colour.
-  initSprites();
-  // Probing for the GPU path costs a context; the menu draws without it.
+  // The menu's backdrop needs only the swarm's sprites; the other glows (a briefing makes them
+  // itself if it comes first) and the probe for the GPU path (it costs a context) wait.
+  buildSkin();
+  deferred.add(ensureGlows);
   deferred.add(() => { useSprites(params.sprites); });
   initBackdrop();
   initFlash();
