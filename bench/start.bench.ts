@@ -77,6 +77,28 @@ interface Start { paint: number; menuFirst: boolean; facesFirst: boolean; press:
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+/** The floor: a page of the same origin with the logo line as plain text, nothing else. */
+const FLOOR_HTML = '<!doctype html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">'
+  + '<title>Lumivane</title></head><body><h1>LUMIVANE</h1></body></html>';
+
+async function floorOnce(): Promise<number> {
+  const context = await device(browser, PHONE);
+  await context.route(url('floor.html'), (r) => r.fulfill({ contentType: 'text/html', body: FLOOR_HTML }));
+  await context.addInitScript(() => {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') console.debug(`floor ${e.startTime}`);
+    }).observe({ type: 'paint', buffered: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('floor '), timeout: 60_000 });
+  await page.goto(url('floor.html'), { waitUntil: 'commit' });
+  const t = Number((await painted).text().slice(6));
+  await context.close();
+  return t;
+}
+
 async function startOnce(): Promise<Start> {
   // A returning player who plays offline: the menu is the first screen.
   const context = await device(browser, PHONE);
@@ -114,7 +136,11 @@ async function startOnce(): Promise<Start> {
 test('start: first paint of the menu, the fonts it needs, and the way into the first night', async () => {
   await startOnce(); // warm the server and the disk
   const runs: Start[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await startOnce());
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await startOnce());
+    floor.push(await floorOnce());
+  }
   const paint = median(runs.map((r) => r.paint));
   const kb = median(runs.map((r) => r.fontBytes)) / 1024;
   const shipped = readdirSync('dist/assets').filter((f) => FONT.test(f));
@@ -126,6 +152,7 @@ test('start: first paint of the menu, the fonts it needs, and the way into the f
     + `\n  font files shipped: ${shipped.length}; fetched by the menu and a night: ${used.size}`
     + `\n  first paint of the menu: ${runs.map((r) => r.paint.toFixed(0)).join(', ')} ms; the menu in the first contentful frame`
     + ` in ${runs.filter((r) => r.menuFirst).length} of ${RUNS} runs, every font face in by then in ${runs.filter((r) => r.facesFirst).length}`
+    + `\n  floor, a page of one line of text, in the same runs: ${median(floor).toFixed(0)} ms (${floor.map((t) => t.toFixed(0)).join(', ')}); the menu ${(paint / median(floor)).toFixed(2)}× that`
     + `\n  press on play to the first night frame on screen: ${median(runs.map((r) => r.press)).toFixed(0)} ms (${runs.map((r) => r.press.toFixed(0)).join(', ')})`
     + `\nTARGET fonts fetched before the menu: ${kb.toFixed(1)} KB (target ≤ ${FONT_TARGET_KB} KB: ${kb <= FONT_TARGET_KB ? 'met' : 'NOT met'}; before 100.8 KB)`
     + `\nTARGET unused font files shipped: ${unused.length} (${unusedKb.toFixed(0)} KB${unused.length ? `: ${unused.join(', ')}` : ''}; target none: ${unused.length ? 'NOT met' : 'met'}; before 279 KB)`

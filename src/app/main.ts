@@ -50,7 +50,7 @@ function boot(): void {
   deferred.add(() => { useSprites(params.sprites); });
   initBackdrop();
   initFlash();
-  loadWorldFont();
+  deferred.add(loadWorldFont);
   wireHooks();
   wireInput(cvs);
   ensureBriefed(save);

@@ -53,7 +53,7 @@ import { demoStart, watchDemo } from './demo';
 import { makeLoop, type Loop } from './loop';
 import { padFrame } from './pad';
 import { markPadFocus } from '../ui/focus-nav';
-import { deferred } from './deferred';
+import { browserIdle, deferred } from './deferred';
 
 export const FAULT_NOTICE = 'Ein Fehler ist aufgetreten – die Nacht wurde gesichert.';
 export const FAULT_NOTICE_PLAIN = 'Ein Fehler ist aufgetreten.';
@@ -183,7 +183,8 @@ export function wireSaves(): void {
   onSaveChanged(refreshScreens);
   onWindow('storage', (e) => { storeChanged(e.key); });
   settleLateDawn();
-  void initReplays().then(refreshScreens).catch(() => {});
+  // The store of replays opens once the menu is out: the menu shows its button when it knows.
+  browserIdle.afterFrame(() => { void initReplays().then(refreshScreens).catch(() => {}); });
 }
 
 /**
