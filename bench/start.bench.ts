@@ -20,13 +20,9 @@ const PAINTED = 'lumivane: menu painted';
 
 /** What the page itself notes of its start, by the browser's own timing entries. */
 interface Marks {
-  /** First contentful paint: when its frame was on screen, and when the page painted it. */
   fcp: number;
-  fcpPainted: number;
-  /** When the script had shown the menu (it is then in the next frame the page paints). */
-  menu: number;
-  /** When the last of the page's font faces was in, 0 while one is missing. */
-  faces: number;
+  /** When the menu's texts marked for element timing (logo, start button) were first on screen. */
+  menu: number[];
   /** From the press on the start button to the next frame on screen (the night's first), 0 before. */
   press: number;
 }
@@ -35,8 +31,9 @@ declare global { interface Window { __start?: Marks } }
 
 /**
  * Runs before the game. Everything is noted from the browser's timing entries and said through
- * the console, so nothing is evaluated in the page while it starts. The player has read the first
- * briefing already, so play starts the night at once.
+ * the console, so nothing is evaluated in the page while it starts. Element timing reports a text
+ * only once it is painted visibly, so a frame of backdrop alone, or of a menu still transparent,
+ * does not count. The player has read the first briefing already, so play starts the night at once.
  */
 function watchStart(): void {
   try {
@@ -44,36 +41,30 @@ function watchStart(): void {
     const rec = JSON.parse(localStorage.getItem(key) ?? '{}') as { briefed?: number[] };
     if (!rec.briefed) localStorage.setItem(key, JSON.stringify({ ...rec, skipSignup: true, briefed: [0] }));
   } catch { /* no store: the welcome screen shows and the bench times out */ }
-  const m: Marks = { fcp: 0, fcpPainted: 0, menu: 0, faces: 0, press: 0 };
+  const m: Marks = { fcp: 0, menu: [], press: 0 };
   window.__start = m;
   let told = false;
   const tell = (): void => {
-    if (told || !m.fcp || !m.menu) return;
+    if (told || !m.fcp || m.menu.length < 2) return;
     told = true;
     console.debug('lumivane: menu painted');
   };
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries() as (PerformanceEntry & { paintTime?: number })[]) {
-      if (e.name === 'first-contentful-paint') { m.fcp = e.startTime; m.fcpPainted = e.paintTime ?? e.startTime; }
-    }
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
     tell();
   }).observe({ type: 'paint', buffered: true });
-  const shown = new MutationObserver((rs) => {
-    for (const r of rs) {
-      const el = r.target as Element;
-      if (el.id === 'menu' && !el.classList.contains('hidden')) { m.menu = performance.now(); shown.disconnect(); tell(); return; }
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries() as unknown as { identifier: string; renderTime: number }[]) {
+      if (e.identifier === 'menu') m.menu.push(e.renderTime);
     }
-  });
-  shown.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    tell();
+  }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (e.name === 'click' && !m.press) m.press = e.duration;
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  document.fonts.addEventListener('loadingdone', () => {
-    if (!m.faces && [...document.fonts].every((f) => f.status === 'loaded')) m.faces = performance.now();
-  });
 }
 
-interface Start { paint: number; menuFirst: boolean; facesFirst: boolean; press: number; fontBytes: number; fonts: string[]; later: string[] }
+interface Start { paint: number; fcp: number; press: number; fontBytes: number; fonts: string[]; later: string[] }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -127,9 +118,8 @@ async function startOnce(): Promise<Start> {
   }));
   await context.close();
   const m = got.marks;
-  // The first contentful frame counts only with the menu in it, not a backdrop without it.
-  const menuFirst = m.menu <= m.fcpPainted;
-  return { paint: menuFirst ? m.fcp : Infinity, menuFirst, facesFirst: m.faces > 0 && m.faces <= m.fcpPainted, press: after.press,
+  const paint = Math.max(m.fcp, ...m.menu);
+  return { paint, fcp: m.fcp, press: after.press,
     fontBytes: got.fonts.reduce((a, f) => a + f.bytes, 0), fonts: got.fonts.map((f) => f.name), later: after.later };
 }
 
@@ -150,8 +140,8 @@ test('start: first paint of the menu, the fonts it needs, and the way into the f
   console.log(`\nStart, 390×844 at pixel ratio 2, CPU ×4, ${RUNS} runs (medians):`
     + `\n  fonts before the menu: ${runs[0]!.fonts.join(', ')}`
     + `\n  font files shipped: ${shipped.length}; fetched by the menu and a night: ${used.size}`
-    + `\n  first paint of the menu: ${runs.map((r) => r.paint.toFixed(0)).join(', ')} ms; the menu in the first contentful frame`
-    + ` in ${runs.filter((r) => r.menuFirst).length} of ${RUNS} runs, every font face in by then in ${runs.filter((r) => r.facesFirst).length}`
+    + `\n  first paint of the menu (its logo and start button on screen): ${runs.map((r) => r.paint.toFixed(0)).join(', ')} ms;`
+    + ` first contentful paint ${median(runs.map((r) => r.fcp)).toFixed(0)} ms`
     + `\n  floor, a page of one line of text, in the same runs: ${median(floor).toFixed(0)} ms (${floor.map((t) => t.toFixed(0)).join(', ')}); the menu ${(paint / median(floor)).toFixed(2)}× that`
     + `\n  press on play to the first night frame on screen: ${median(runs.map((r) => r.press)).toFixed(0)} ms (${runs.map((r) => r.press.toFixed(0)).join(', ')})`
     + `\nTARGET fonts fetched before the menu: ${kb.toFixed(1)} KB (target ≤ ${FONT_TARGET_KB} KB: ${kb <= FONT_TARGET_KB ? 'met' : 'NOT met'}; before 100.8 KB)`

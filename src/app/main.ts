@@ -11,7 +11,7 @@ import { watchUpdates } from './updates';
 import { exposeDevHandle } from './devtools';
 import { beginDemo } from './demo';
 import { demoNight } from './demo-night';
-import { keepStorage, launchQuery } from '../platform/platform';
+import { keepStorage, launchQuery, requestFrame } from '../platform/platform';
 import type { SaveRecord } from '../sim/save-record';
 import { hydrateIcons } from '../render/icons';
 import { links } from '../ui/links';
@@ -68,7 +68,13 @@ function boot(): void {
     if (finishedANight(save)) keepStorage();
   }
   deferred.add(watchUpdates);
-  wireLoop().start();
+  // The first frame paints the screen alone; the drawing surface joins from the next one, so the
+  // first canvas upload does not hold up the menu. Until it is drawn, the page's background shows
+  // where the surface would show black.
+  cvs.classList.add('undrawn');
+  const loop = wireLoop();
+  const drawn = loop.add(() => { cvs.classList.remove('undrawn'); drawn(); });
+  requestFrame(() => { loop.start(); });
 }
 
 boot();
