@@ -51,6 +51,25 @@ describe('deferred start-up work', () => {
     expect(ran).toEqual(['a', 'b']);
   });
 
+  test('soon pieces run right after the first frame, before any idle moment, and flush takes them first', () => {
+    const src = fakeIdle();
+    const d = makeDeferred(src, () => {});
+    const ran: string[] = [];
+    d.add(() => ran.push('idle'));
+    d.soon(() => ran.push('soon'));
+    src.frame();
+    expect(ran).toEqual(['soon']);
+    src.idleMoment();
+    expect(ran).toEqual(['soon', 'idle']);
+    // Before the first frame, a flush runs both kinds, the soon ones first.
+    const early = makeDeferred(fakeIdle(), () => {});
+    const order: string[] = [];
+    early.add(() => order.push('idle'));
+    early.soon(() => order.push('soon'));
+    early.flush();
+    expect(order).toEqual(['soon', 'idle']);
+  });
+
   test('a failing piece is reported and the pieces after it still run', () => {
     const src = fakeIdle();
     const errors: unknown[] = [];

@@ -28,14 +28,18 @@ export const browserIdle: Idle = {
 export interface Deferred {
   /** Add a piece of work; pieces run in the order added, each at most once. */
   add(fn: () => void): void;
-  /** Everything still waiting, now. */
+  /** Add a piece that runs as soon as the first frame is out, before the pieces that wait for idle moments. */
+  soon(fn: () => void): void;
+  /** Everything still waiting, now (the `soon` pieces first). */
   flush(): void;
 }
 
 /** `report` hears of a piece that failed; the pieces after it still run. */
 export function makeDeferred(src: Idle, report: (err: unknown) => void): Deferred {
   const queue: (() => void)[] = [];
+  const first: (() => void)[] = [];
   let started = false;
+  let frameOut = false;
   const run = (fn: () => void): void => {
     try { fn(); } catch (err) { report(err); }
   };
@@ -46,14 +50,31 @@ export function makeDeferred(src: Idle, report: (err: unknown) => void): Deferre
     run(fn);
     if (queue.length) src.idle(next, IDLE_WAIT_MS);
   };
+  const runFirst = (): void => {
+    while (first.length) run(first.shift()!);
+  };
+  const begin = (): void => {
+    if (started) return;
+    started = true;
+    src.afterFrame(() => {
+      frameOut = true;
+      runFirst();
+      if (queue.length) src.idle(next, IDLE_WAIT_MS);
+    });
+  };
   return {
     add(fn) {
       queue.push(fn);
-      if (started) { if (queue.length === 1) src.idle(next, IDLE_WAIT_MS); return; }
-      started = true;
-      src.afterFrame(() => { src.idle(next, IDLE_WAIT_MS); });
+      if (frameOut && queue.length === 1) src.idle(next, IDLE_WAIT_MS);
+      begin();
+    },
+    soon(fn) {
+      first.push(fn);
+      if (frameOut && first.length === 1) src.afterFrame(runFirst);
+      begin();
     },
     flush() {
+      runFirst();
       while (queue.length) run(queue.shift()!);
     },
   };

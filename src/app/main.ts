@@ -1,6 +1,6 @@
 // Start-up, in its fixed order: parameters, the save record, the screens and their wiring, then
-// the menu (or the demo) and last the frame loop. What the menu's first frame does not need waits
-// until that frame is out (see deferred.ts).
+// the menu (or the demo). What the menu's first frame does not need, the frame loop included,
+// waits until that frame is out (see deferred.ts).
 import './fonts.css';
 import './style.css';
 import { readParams } from './params';
@@ -11,13 +11,13 @@ import { watchUpdates } from './updates';
 import { exposeDevHandle } from './devtools';
 import { beginDemo } from './demo';
 import { demoNight } from './demo-night';
-import { keepStorage, launchQuery, requestFrame } from '../platform/platform';
+import { keepStorage, launchQuery } from '../platform/platform';
 import type { SaveRecord } from '../sim/save-record';
 import { hydrateIcons } from '../render/icons';
 import { links } from '../ui/links';
 import { toMenu } from '../ui/menu';
 import { initCanvas } from '../render/canvas';
-import { buildSkin, ensureGlows } from '../render/sprites';
+import { ensureGlows } from '../render/sprites';
 import { useSprites } from '../render/sprite-batch';
 import { initBackdrop } from '../render/backdrop';
 import { initFlash } from '../render/flash';
@@ -42,14 +42,22 @@ function boot(): void {
   const save = loadSave();
   seedFromCrypto();
   const cvs = document.getElementById('cv') as HTMLCanvasElement;
-  initCanvas(cvs);
-  // The menu's backdrop needs only the swarm's sprites; the other glows (a briefing makes them
-  // itself if it comes first) and the probe for the GPU path (it costs a context) wait.
-  buildSkin();
+  // The first frame paints the screen alone. The drawing surface, the menu's backdrop and the frame
+  // loop come right after it, so that the first canvas upload does not hold up the menu; until the
+  // surface is drawn, the page's background shows where it would show black. The other glows (a
+  // briefing makes them itself if it comes first) and the probe for the GPU path (it costs a
+  // context) wait for idle moments. A night that starts sooner takes all of it first.
+  cvs.classList.add('undrawn');
+  const loop = wireLoop();
+  const drawn = loop.add(() => { cvs.classList.remove('undrawn'); drawn(); });
+  deferred.soon(() => {
+    initCanvas(cvs);
+    initBackdrop();
+    initFlash();
+    loop.start();
+  });
   deferred.add(ensureGlows);
   deferred.add(() => { useSprites(params.sprites); });
-  initBackdrop();
-  initFlash();
   deferred.add(loadWorldFont);
   wireHooks();
   wireInput(cvs);
@@ -68,13 +76,6 @@ function boot(): void {
     if (finishedANight(save)) keepStorage();
   }
   deferred.add(watchUpdates);
-  // The first frame paints the screen alone; the drawing surface joins from the next one, so the
-  // first canvas upload does not hold up the menu. Until it is drawn, the page's background shows
-  // where the surface would show black.
-  cvs.classList.add('undrawn');
-  const loop = wireLoop();
-  const drawn = loop.add(() => { cvs.classList.remove('undrawn'); drawn(); });
-  requestFrame(() => { loop.start(); });
 }
 
 boot();

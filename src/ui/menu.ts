@@ -7,7 +7,6 @@ import { icon } from '../render/icons';
 import { links } from './links';
 import { clearDawnLook } from './end-screen';
 import { audio } from '../audio/sound';
-import { buildSkin } from '../render/sprites';
 import { claimDaily, menuModel, restartWarning, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
 import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
@@ -214,8 +213,6 @@ export function renderMenu(): void {
   (el.nextN as HTMLButtonElement).disabled = !m.arrows.right;
 
   el.dailyCard!.classList.toggle('hidden', !m.daily);
-
-  if (!state.G) buildSkin();
 }
 
 /** Leave whatever is shown for the menu; the night, if any, is dropped. */
