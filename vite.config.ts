@@ -78,7 +78,9 @@ export default defineConfig(({ mode }) => ({
   base: './',
   server: { port: 5173, host: 'localhost' },
   preview: { port: 5173, host: 'localhost', strictPort: true },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // Every browser the game targets preloads modules itself; the stand-in would watch the whole
+  // document's changes from the first line of the page on.
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   define: { __LUMI_BUILD__: JSON.stringify(BUILD) },
   plugins: [
     // The address the build gives the game (a deployment may set its own) is the one allowed.
