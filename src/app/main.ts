@@ -22,7 +22,10 @@ import { useSprites } from '../render/sprite-batch';
 import { initBackdrop } from '../render/backdrop';
 import { initFlash } from '../render/flash';
 import { loadWorldFont } from '../render/text';
-import { deferred } from './deferred';
+import { browserIdle, deferred } from './deferred';
+
+/** How long the service worker's registration may wait for an idle moment after the first frame. */
+const UPDATES_WAIT_MS = 2000;
 
 function seedFromCrypto(): void {
   const a = new Uint32Array(2);
@@ -75,7 +78,8 @@ function boot(): void {
     // A player who finished nights before the storage was kept asks now.
     if (finishedANight(save)) keepStorage();
   }
-  deferred.add(watchUpdates);
+  // The worker is no business of a night: a night started first does not wait for it.
+  browserIdle.afterFrame(() => { browserIdle.idle(watchUpdates, UPDATES_WAIT_MS); });
 }
 
 boot();
