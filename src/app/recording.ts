@@ -88,6 +88,12 @@ export function recordActed(a: Action, keep: (r: Replay, at: number) => void): v
   }
 }
 
+/** The night is won: its recording so far is kept beside its stored settlement, for a start after a lost dawn. */
+export function recordWon(at: number, keep: (r: Replay, at: number) => void): void {
+  const r = recording();
+  if (r) keep(r, at);
+}
+
 /** The night is settled: the recording is complete. Returns it (null when the night was not recorded). */
 export function endRecording(): Replay | null {
   const r = recording();
