@@ -54,8 +54,9 @@ export async function settleLate(): Promise<boolean> {
   const { send } = settled;
   if (send && kept) {
     queueResult(send, kept);
-    void storeSettledLate(kept, send).catch(() => {});
     void flushPending().catch(() => {});
+    // Kept as the night's replay to watch, as a night settled on screen is.
+    await storeSettledLate(kept, send).catch(() => {});
   } else {
     forgetWon();
   }
