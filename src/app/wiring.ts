@@ -116,6 +116,8 @@ export function wireHooks(): void {
 /** The steering handlers; the demo's play surface takes no presses. */
 export function wireInput(canvas: HTMLCanvasElement): void {
   installInput(canvas, !state.demo);
+  // Escape does what a back button does, short of leaving the game.
+  if (!state.demo) onWindow('keydown', (e) => { if (e.key === 'Escape' && !e.repeat && pressBack(false)) e.preventDefault(); });
   // A touch or a click hides the game pad's focus ring again.
   onWindow('pointerdown', () => { markPadFocus(false); }, true);
 }
@@ -142,7 +144,7 @@ export function wireScreens(): void {
     watchReplay: (night, from) => { void openReplay(night, from); },
   });
   onHidden(() => { if (watching()) pauseWatch(); else appHidden(!state.demo); });
-  if (isNative()) onBackButton(pressBack);
+  if (isNative()) onBackButton(() => { pressBack(); });
 }
 
 /** Watch a stored replay: from the end screen the night just played, from the menu its best. */
