@@ -339,6 +339,12 @@ describe('a service that does not answer', () => {
     await restart();
     await page.locator('#eOnline button').click();
     await page.locator('#board:not(.hidden) .su-card').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('su-input');
+    // Another tab keeps the form and what was typed into it.
+    await page.locator('#board .su-input').pressSequentially('No');
+    await page.locator('#board .b-tab[data-tab="week"]').click();
+    await page.locator('#board .b-tab.on').filter({ hasText: 'Diese Woche' }).waitFor();
+    expect(await page.locator('#board .su-input').inputValue()).toBe('No');
     await signUp(page, 'board', 'Nova');
     await page.locator('#board .p-card').waitFor();
     // Registering sent the night that waited.

@@ -90,7 +90,8 @@ function renderBoard(): void {
     b.classList.toggle('on', t === boardPeriod);
     b.setAttribute('aria-selected', String(t === boardPeriod));
   }
-  if (!state.save.acct) mountSignup(e.top, renderBoard, false);
+  // A form already on top stays, with what was typed into it: another tab is no new start.
+  if (!state.save.acct) { if (!e.top.querySelector('.su-card')) mountSignup(e.top, renderBoard, false); }
   else if (e.top.querySelector('.su-card')) e.top.replaceChildren(); // registered just now: the card follows
   const tab = boardPeriod;
   const mine = ++requestNo;
@@ -128,7 +129,8 @@ function showCard(top: HTMLElement, reply: Reply, tab: BoardTab): void {
 }
 
 export function openBoard(): void {
-  els ??= build();
+  const e = els ??= build();
   show('board');
   renderBoard();
+  e.top.querySelector<HTMLInputElement>('.su-input')?.focus({ preventScroll: true });
 }
