@@ -136,7 +136,8 @@ export function wireScreens(): void {
     renderMenuRank,
     refreshStanding: () => { void refreshStanding(); },
     checkUpdate: () => { void checkUpdate(); },
-    flushPending: async () => { await flushPending(); },
+    // What the queue sent moved the standing the menu asked for meanwhile.
+    flushPending: async () => { if (await flushPending()) void refreshStanding(); },
     passesWelcome: (save) => isRecord(save.acct) || save.skipSignup === true,
     showWelcome,
     tr,
