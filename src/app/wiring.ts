@@ -118,6 +118,8 @@ export function wireHooks(): void {
 /** The steering handlers; the demo's play surface takes no presses. */
 export function wireInput(canvas: HTMLCanvasElement): void {
   installInput(canvas, !state.demo);
+  // Escape does what a back button does, short of leaving the game.
+  if (!state.demo) onWindow('keydown', (e) => { if (e.key === 'Escape' && !e.repeat && pressBack(false)) e.preventDefault(); });
   // A touch or a click hides the game pad's focus ring again.
   onWindow('pointerdown', () => { markPadFocus(false); }, true);
 }
@@ -136,7 +138,8 @@ export function wireScreens(): void {
     renderMenuRank,
     refreshStanding: () => { void refreshStanding(); },
     checkUpdate: () => { void checkUpdate(); },
-    flushPending: async () => { await flushPending(); },
+    // What the queue sent moved the standing the menu asked for meanwhile.
+    flushPending: async () => { if (await flushPending()) void refreshStanding(); },
     passesWelcome: (save) => isRecord(save.acct) || save.skipSignup === true,
     showWelcome,
     tr,
@@ -144,7 +147,7 @@ export function wireScreens(): void {
     watchReplay: (night, from) => { void openReplay(night, from); },
   });
   onHidden(() => { if (watching()) pauseWatch(); else appHidden(!state.demo); });
-  if (isNative()) onBackButton(pressBack);
+  if (isNative()) onBackButton(() => { pressBack(); });
 }
 
 /** Watch a stored replay: from the end screen the night just played, from the menu its best. */
