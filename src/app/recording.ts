@@ -23,6 +23,10 @@ const rec = {
   keptAt: null as number | null,
   /** The last night recorded to its end (automation reads it). */
   finished: null as Replay | null,
+  /** Start-up is still reading a suspended night's stored recording. */
+  reading: false,
+  /** A night resumed while that was read: the part recorded since waits to join it. */
+  waiting: null as { part: Replay; night: number; at: number } | null,
 };
 
 /** The last complete recording, in its binary form. */
@@ -49,6 +53,12 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
     const k = rec.kept;
     const at = rec.keptAt;
     rec.kept = null;
+    if (!k && rec.reading) {
+      // Its recording is still being read: the resumed part is recorded now and joins it once read.
+      rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: state.save.meta, boost: false, skin: state.save.skin, speed: 1 }, seed);
+      rec.waiting = { part: rec.live, night, at: resume.at };
+      return;
+    }
     if (!k || k.night !== night || !endsWithSnap(k) || at !== resume.at) return;
     recordResume(k, seed);
     rec.live = k;
@@ -81,7 +91,8 @@ export function recordActed(a: Action, keep: (r: Replay, at: number) => void): v
   const r = recording();
   if (!r) return;
   recordAct(r, a);
-  if (a.k === 'snap') {
+  // A part still waiting for the recording it goes on is no recording to keep yet.
+  if (a.k === 'snap' && rec.waiting?.part !== r) {
     rec.kept = r;
     rec.keptAt = state.save.suspended?.at ?? null;
     keep(r, rec.keptAt ?? 0);
@@ -96,7 +107,9 @@ export function recordWon(at: number, keep: (r: Replay, at: number) => void): vo
 
 /** The night is settled: the recording is complete. Returns it (null when the night was not recorded). */
 export function endRecording(): Replay | null {
-  const r = recording();
+  let r = recording();
+  // A resumed part whose recording was never read is not the whole night.
+  if (r && rec.waiting?.part === r) { rec.waiting = null; r = null; }
   if (r) rec.finished = r;
   rec.live = null;
   rec.run = null;
@@ -104,8 +117,30 @@ export function endRecording(): Replay | null {
   return r;
 }
 
-/** A suspended night's recording, loaded from storage at start-up. */
+/** Start-up reads a suspended night's stored recording: a night resumed meanwhile waits for it. */
+export function readingSuspended(): void {
+  rec.reading = true;
+}
+
+/** A suspended night's recording, read from storage at start-up (null: none, or damaged). */
 export function keepSuspended(r: Replay | null, at: number | null): void {
+  rec.reading = false;
+  const w = rec.waiting;
+  rec.waiting = null;
+  if (w) {
+    // The night resumed meanwhile goes on recording only if this is the recording its snapshot ends.
+    if (rec.live !== w.part) return;
+    if (r && r.night === w.night && endsWithSnap(r) && at === w.at) {
+      r.segs.push(w.part.segs[0]!);
+      r.speed = w.part.speed;
+      rec.live = r;
+    } else {
+      rec.live = null;
+    }
+    return;
+  }
+  // One kept during this session is newer than the stored one.
+  if (rec.kept) return;
   rec.kept = r;
   rec.keptAt = at;
 }

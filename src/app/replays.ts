@@ -7,7 +7,7 @@ import type { Replay } from '../sim/replay';
 import type { RunResult } from '../sim/types';
 import { kvDelete, kvGet, kvKeys, kvPut } from '../platform/kv-store';
 import { deflate, inflate } from '../platform/deflate';
-import { keepSuspended } from './recording';
+import { keepSuspended, readingSuspended } from './recording';
 
 export type Which = 'last' | 'best';
 
@@ -28,9 +28,17 @@ export function hasReplay(night: number): boolean {
   return nights.has(night);
 }
 
-/** What the store holds: which nights, the best scores, a suspended night's recording. */
+/** What the store holds: a suspended night's recording (first: a resume may wait for it), which nights, the best scores. */
 export async function initReplays(): Promise<void> {
-  const keys = await kvKeys();
+  readingSuspended();
+  let kept: Replay | null = null;
+  let at: number | null = null;
+  const keys = await kvKeys().catch((): string[] => []);
+  try {
+    const v = keys.includes(LIVE) ? await kvGet<{ bytes: Uint8Array; at: number }>(LIVE) : null;
+    if (v) { kept = decodeReplay(v.bytes); at = v.at; }
+  } catch { /* a damaged recording: the resumed night goes unrecorded */ }
+  keepSuspended(kept, at);
   for (const k of keys) {
     const m = /^(last|best):(\d+)$/.exec(k);
     if (m) nights.add(Number(m[2]));
@@ -41,10 +49,6 @@ export async function initReplays(): Promise<void> {
     if (!m) continue;
     const v = await kvGet<Kept>(k);
     if (v && typeof v.score === 'number') best.set(Number(m[1]), v.score);
-  }
-  if (keys.includes(LIVE)) {
-    const v = await kvGet<{ bytes: Uint8Array; at: number }>(LIVE);
-    try { if (v) keepSuspended(decodeReplay(v.bytes), v.at); } catch { /* a damaged recording: the resumed night goes unrecorded */ }
   }
 }
 
