@@ -11,6 +11,7 @@ import { playReplay, type Replay } from '../sim/replay';
 import { settleUnsettled } from '../sim/end';
 import type { RunResult } from '../sim/types';
 import { flushPending, queueResult } from '../online/queue';
+import { refreshStanding } from '../online/standing';
 import { forgetWon, loadWon, storeSettledLate } from './replays';
 
 /** What `r` replays to, with whatever runs or is shown meanwhile left as it was. */
@@ -54,7 +55,7 @@ export async function settleLate(): Promise<boolean> {
   const { send } = settled;
   if (send && kept) {
     queueResult(send, kept);
-    void flushPending().catch(() => {});
+    void flushPending().then((sent) => { if (sent) void refreshStanding(); }).catch(() => {});
     // Kept as the night's replay to watch, as a night settled on screen is.
     await storeSettledLate(kept, send).catch(() => {});
   } else {
