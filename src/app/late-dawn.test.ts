@@ -143,8 +143,7 @@ describe('a won night whose app ended during the dawn', { timeout: 60_000 }, () 
     restart(died);
     expect(await settleLate()).toBe(true);
     expect(pendingQueue()).toEqual([]);
-    const before = JSON.parse(died) as SaveRecord;
-    expect(state.save).toMatchObject({ unsettled: null, won: [0], coins: 5 + dawn.earned, best: { 0: Math.floor(before.unsettled!.t + 3.4) } });
+    expect(state.save).toMatchObject({ unsettled: null, won: [0], coins: 5 + dawn.earned, best: { 0: dawn.best } });
     expect(state.save.bestScore![0]).toBeGreaterThan(0);
     expect(idb.has('won')).toBe(false);
   });
