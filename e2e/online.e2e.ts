@@ -378,6 +378,8 @@ describe('a service that does not answer', () => {
     await page.reload(); // start-up sends the queue
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).pending.length === 0);
     expect(net.answered.filter((r) => r === 'POST /score')).toHaveLength(1);
+    // The menu's rank line follows the result just sent.
+    await page.waitForFunction(() => document.getElementById('rankLine')?.textContent?.includes('Platz 1'));
     await page.locator('#boardBtn').click();
     await page.locator('#board .b-row.me').waitFor();
     expect(await page.locator('#board .b-row.me .b-name').innerText()).toBe('Lyra');
