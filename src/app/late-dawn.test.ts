@@ -76,7 +76,9 @@ const strip = ({ id: _id, ...r }: QueuedResult): RunResult => r;
 
 /** The save record when the app ended, a second into the dawn; what the same night got from a dawn played out. */
 let died = '';
+/** The won night's recording as kept by the frame after the win, with its result, and by the win's own frame, without. */
 let kept: unknown;
+let keptAtWin: unknown;
 let dawn: { earned: number; best: number; result: RunResult };
 
 beforeAll(() => {
@@ -91,9 +93,11 @@ beforeAll(() => {
   const bot = playerBot(5);
   for (let i = 0; i < 60 * 600 && !G.over; i++) play(G, 1, bot);
   expect(G.won).toBe(true);
+  keptAtWin = structuredClone(idb.get('won'));
   play(G, 60, bot);
   died = JSON.stringify(state.save);
   kept = structuredClone(idb.get('won'));
+  expect([(keptAtWin as { result: unknown }).result, (kept as { result: unknown }).result]).toEqual([null, expect.objectContaining({ won: true })]);
   // The same night lives through its dawn, for comparison.
   play(G, 144, bot);
   rec.flushTimers();
@@ -107,7 +111,11 @@ beforeEach(() => {
 });
 
 describe('a won night whose app ended during the dawn', { timeout: 60_000 }, () => {
-  test('is settled at the next start and sent with its recording, which the service accepts', async () => {
+  test.each([
+    ['the frame after the win', () => kept],
+    ['the win\'s own frame alone', () => keptAtWin],
+  ])('is settled at the next start and sent with its recording kept by %s, which the service accepts', async (_, stored) => {
+    idb.set('won', structuredClone(stored()));
     const before = JSON.parse(died) as SaveRecord;
     expect(before.unsettled).toMatchObject({ night: 0, at: WIN_AT });
     restart(died);

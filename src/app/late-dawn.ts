@@ -1,6 +1,7 @@
 // A won night whose dawn the app did not live through, settled at a later start. Its recording up
-// to the win is played here, headless, to the very result the service will compute from it, and that
-// result goes out with it. The live night's singletons are put aside for the while.
+// to the win goes out with the very result the service will compute from it: the one kept with it,
+// or, if the app ended within the win's own frame, the one it plays to here, headless, with the live
+// night's singletons put aside for the while.
 import { hooks, resetHooks, setHooks } from '../sim/hooks';
 import { state } from '../sim/state';
 import { clock } from '../sim/clock';
@@ -49,15 +50,16 @@ export async function settleLate(): Promise<boolean> {
   if (at === undefined || state.demo) return false;
   const kept = await loadWon(at).catch(() => null);
   if (state.save.unsettled?.at !== at) return false;
-  const played = kept ? playAside(kept) : null;
+  // Kept at the frame after the win, the result is known; kept in the win's own frame alone, it is played for.
+  const played = kept ? kept.result ?? playAside(kept.replay) : null;
   const settled = settleUnsettled(played);
   if (!settled) return false;
   const { send } = settled;
   if (send && kept) {
-    queueResult(send, kept);
+    queueResult(send, kept.replay);
     void flushPending().then((sent) => { if (sent) void refreshStanding(); }).catch(() => {});
     // Kept as the night's replay to watch, as a night settled on screen is.
-    await storeSettledLate(kept, send).catch(() => {});
+    await storeSettledLate(kept.replay, send).catch(() => {});
   } else {
     forgetWon();
   }

@@ -8,7 +8,8 @@ import { applyFrame, frameUnits, quantFrame } from '../sim/frame-input';
 import { newReplay, recordAct, recordFrame, recordResume, type Replay } from '../sim/replay';
 import { offerFlick } from '../sim/gifts';
 import { act, type Action } from '../sim/actions';
-import type { Run, Snapshot } from '../sim/types';
+import type { Run, RunResult, Snapshot } from '../sim/types';
+import { resultOf } from '../sim/end';
 import type { Steer } from '../sim/hooks';
 import { rng } from '../sim/rng';
 import { APP_VERSION } from '../content/config';
@@ -23,6 +24,8 @@ const rec = {
   keptAt: null as number | null,
   /** The last night recorded to its end (automation reads it). */
   finished: null as Replay | null,
+  /** A night just won, whose recording is kept once more with its result at the next frame. */
+  won: null as { at: number; keep: KeepWon } | null,
   /** Start-up is still reading a suspended night's stored recording. */
   reading: false,
   /** A night resumed while that was read: the part recorded since waits to join it. */
@@ -47,6 +50,7 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
   rng.seed(seed);
   rec.run = null;
   rec.live = null;
+  rec.won = null;
   if (state.demo) return;
   if (resume) {
     // Only the recording that ends with the snapshot stored goes on; without it the night runs unrecorded.
@@ -99,10 +103,18 @@ export function recordActed(a: Action, keep: (r: Replay, at: number) => void): v
   }
 }
 
-/** The night is won: its recording so far is kept beside its stored settlement, for a start after a lost dawn. */
-export function recordWon(at: number, keep: (r: Replay, at: number) => void): void {
+export type KeepWon = (r: Replay, at: number, result: RunResult | null) => void;
+
+/**
+ * The night is won: its recording so far is kept beside its stored settlement, for a start after a
+ * lost dawn. Kills later in the blast that won still count, so the result it replays to is known only
+ * at the next frame, before the dawn moves: it is kept again then, with that result.
+ */
+export function recordWon(at: number, keep: KeepWon): void {
   const r = recording();
-  if (r) keep(r, at);
+  if (!r) return;
+  keep(r, at, null);
+  rec.won = { at, keep };
 }
 
 /** The night is settled: the recording is complete. Returns it (null when the night was not recorded). */
@@ -113,6 +125,7 @@ export function endRecording(): Replay | null {
   if (r) rec.finished = r;
   rec.live = null;
   rec.run = null;
+  rec.won = null;
   if (r && rec.kept === r) rec.kept = null;
   return r;
 }
@@ -160,6 +173,12 @@ export function liveFrame(raw: number, steer: () => Steer): void {
     if (slot >= 0) act(G, { k: 'gift', slot });
   }
   const r = recording();
+  if (rec.won) {
+    const w = rec.won;
+    rec.won = null;
+    // The dawn has not moved yet: the night stands as the dawn's end will settle it.
+    if (r && G && G.won) w.keep(r, w.at, resultOf(G, true));
+  }
   if (r && G && !moves(G, u)) {
     // Paused or too short to step: nothing reaches the night, so nothing is recorded.
     countFrame(raw);

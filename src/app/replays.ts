@@ -8,6 +8,7 @@ import type { RunResult } from '../sim/types';
 import { kvDelete, kvGet, kvKeys, kvPut } from '../platform/kv-store';
 import { deflate, inflate } from '../platform/deflate';
 import { keepSuspended, readingSuspended } from './recording';
+import { runResultOf } from '../persist/check';
 
 export type Which = 'last' | 'best';
 
@@ -90,18 +91,20 @@ export function storeSuspended(r: Replay, at: number): void {
   void kvPut(LIVE, { bytes: encodeReplay(r), at });
 }
 
-/** The recording so far of a night just won, with the time its stored settlement carries. */
-export function storeWon(r: Replay, at: number): void {
-  writingWon = kvPut(WON, { bytes: encodeReplay(r), at });
+/** The recording so far of a night just won, with the time its stored settlement carries and, once known, the result it replays to. */
+export function storeWon(r: Replay, at: number, result: RunResult | null): void {
+  writingWon = kvPut(WON, { bytes: encodeReplay(r), at, result });
 }
 
+export interface KeptWin { replay: Replay; result: RunResult | null }
+
 /** The recording kept at the win whose settlement carries `at`; null when none was kept, it is another night's or damaged. */
-export async function loadWon(at: number): Promise<Replay | null> {
+export async function loadWon(at: number): Promise<KeptWin | null> {
   await writingWon;
-  const v = await kvGet<{ bytes?: unknown; at?: unknown }>(WON);
+  const v = await kvGet<{ bytes?: unknown; at?: unknown; result?: unknown }>(WON);
   if (!v || v.at !== at || !(v.bytes instanceof Uint8Array)) return null;
   try {
-    return decodeReplay(v.bytes);
+    return { replay: decodeReplay(v.bytes), result: runResultOf(v.result) ?? null };
   } catch {
     return null;
   }

@@ -92,6 +92,11 @@ export function nextButton(G: Run, won: boolean): EndReport['next'] {
   return { label: 'Nochmal versuchen', night: G.night, advance: false };
 }
 
+/** The result record the settlement hands on. */
+export function resultOf(G: Run, won: boolean, score = runScore(G)): RunResult {
+  return { night: G.night, score, seconds: Math.max(1, Math.floor(G.t)), kills: G.kills, max_swarm: G.maxSwarm, level: G.level, won };
+}
+
 const settled = new WeakSet<Run>();
 
 /** The settlement: coins, best time and score, the result, the end screen. */
@@ -123,11 +128,7 @@ export function finish(G: Run, won: boolean): void {
     lines, t: G.t, kills: G.kills, max: G.maxSwarm, level: G.level, score, earned,
     next: nextButton(G, won),
   };
-  const result: RunResult = {
-    night: G.night, score, seconds: Math.max(1, Math.floor(G.t)), kills: G.kills,
-    max_swarm: G.maxSwarm, level: G.level, won,
-  };
-  hooks.submitRun(result);
+  hooks.submitRun(resultOf(G, won, score));
   hooks.showEnd(report);
 }
 
