@@ -1,6 +1,6 @@
 // The save record against a hostile world: a second tab, a store that refuses every write, a
 // stored text that cannot be read, and a reload in the middle of a won night's dawn (the bot's
-// real win, whose recording goes with its result, and a win set by script, which has none).
+// real win and one set by script), whose result is queued later with its recording.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DESKTOP, device, launch, PHONE, PHONE_LANDSCAPE, shot, url, type Viewport } from './harness';
@@ -217,10 +217,11 @@ test('a reload during the dawn settles the won night once', async () => {
   // 40 run coins + 60/6 kills + 183.4/8 s + 100 for the win, on top of the 5 held.
   await expect.poll(() => coins(page), { timeout: 10_000 }).toBe(String(5 + 172));
   const settled = await stored(page);
-  expect(settled).toMatchObject({ coins: 177, won: [0], best: { 0: 183 }, unsettled: null });
-  // A win set by script: its recording plays to no win, so no result the service would refuse is queued.
-  expect(settled.pending ?? []).toEqual([]);
-  expect((settled.bestScore as Record<string, number>)[0]).toBeGreaterThan(0);
+  // The result goes out with the recording kept the frame after the win: its time ends at the win,
+  // and so do the best time and score kept here.
+  expect(settled).toMatchObject({ coins: 177, won: [0], best: { 0: 180 }, unsettled: null });
+  expect(settled.pending).toEqual([expect.objectContaining({ night: 0, won: true, seconds: 180, kills: 60, max_swarm: 80, level: 9 })]);
+  expect((settled.bestScore as Record<string, number>)[0]).toBe((settled.pending as { score: number }[])[0]!.score);
   expect(await page.locator('#nState').textContent()).toContain('Überstanden');
 
   await page.reload();
