@@ -159,10 +159,12 @@ function pushApart(n: number, x: Float64Array, y: Float64Array, r: Float64Array,
     const ra = r[i]!;
     for (let j = i + 1; j < n; j++) {
       const kb = kind[j]!;
-      if (kb === 0) continue;
       const dx = x[j]! - x[i]!, dy = y[j]! - y[i]!;
       const rr = ra + r[j]!;
-      if (dx > rr || dx < -rr || dy > rr || dy < -rr) continue;
+      // Out of reach on an axis (the same as dx > rr || dx < −rr for any rr), or dead. Taken in
+      // one branch: most pairs are far apart, but which test says so is a coin toss the
+      // processor keeps losing.
+      if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr) | +(kb === 0)) continue;
       const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
       if (d >= rr) continue;
       const push = 0.5 * (rr - d);
