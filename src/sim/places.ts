@@ -36,6 +36,7 @@ export function fillPlaces(en: readonly Shadow[]): Places {
     hit2[i] = rr * rr;
   }
   places.n = n;
+  bucket(n, x, y, hit2);
   return places;
 }
 
@@ -62,4 +63,149 @@ export function nextNearer(px: Float64Array, py: Float64Array, x: number, y: num
     if (dx * dx + dy * dy < best2) return i;
   }
   return to;
+}
+
+// The buckets: a wrapping table of square cells, each a chain of its shadows (a far shadow in
+// a cell already looked at is only one candidate more: the test still decides).
+const CELL = 16;
+const INV_CELL = 1 / CELL;
+const SIDE = 64;
+const MASK = SIDE - 1;
+/** Below this many shadows the plain scans are as fast. */
+const FEW = 32;
+/** Places beyond this, or broken ones, go on a list that every search reads in full. */
+const FAR = 1e7;
+/** So do shadows with a wider bolt reach (the boss): the rest keep the searched squares small. */
+const WIDE2 = 48 * 48;
+/** Room for the rounding of a place minus a reach; places stay far below FAR. */
+const SLACK = 1;
+
+let bucketed = false;
+const head = new Int32Array(SIDE * SIDE);
+let chain = new Int32Array(64), odd = new Int32Array(64);
+let nOdd = 0;
+/** The widest bolt reach among the bucketed shadows, with the slack. */
+let reach = 0;
+
+const column = (v: number): number => Math.floor(v * INV_CELL);
+const inField = (v: number): boolean => v > -FAR && v < FAR;
+
+function bucket(n: number, x: Float64Array, y: Float64Array, hit2: Float64Array): void {
+  bucketed = n >= FEW;
+  if (!bucketed) return;
+  if (n > chain.length) {
+    const size = Math.max(n, 2 * chain.length);
+    chain = new Int32Array(size); odd = new Int32Array(size); near.list = new Int32Array(size);
+  }
+  head.fill(-1);
+  nOdd = 0;
+  let wide = 0;
+  for (let i = n - 1; i >= 0; i--) {
+    const h = hit2[i]!, px = x[i]!, py = y[i]!;
+    if (!(inField(px) && inField(py) && h >= 0 && h <= WIDE2)) { odd[nOdd++] = i; continue; }
+    if (h > wide) wide = h;
+    const c = ((column(py) & MASK) * SIDE) | (column(px) & MASK);
+    chain[i] = head[c]!;
+    head[c] = i;
+  }
+  reach = Math.sqrt(wide) + SLACK;
+}
+
+/** What inReach found: `count` indices at the start of `list`, ascending. Valid until the next search. */
+export const near = { list: new Int32Array(64), count: 0 };
+
+/** The indices below places.n whose place is not out of bolt reach of (x, y), into `near`: the
+ *  indices nextInReach would return one by one. */
+export function inReach(at: Places, x: number, y: number): void {
+  const { n, x: px, y: py, hit2 } = at;
+  if (n > near.list.length) near.list = new Int32Array(Math.max(n, 2 * near.list.length));
+  const list = near.list;
+  let count = 0;
+  if (!bucketed || at !== places || !(inField(x) && inField(y))) {
+    for (let i = 0; (i = nextInReach(px, py, hit2, x, y, i, n)) < n; i++) list[count++] = i;
+    near.count = count;
+    return;
+  }
+  // A shadow in a cell outside the square is further than `reach` along one axis: out of reach.
+  const cx0 = column(x - reach), cx1 = Math.min(column(x + reach), cx0 + MASK);
+  const cy0 = column(y - reach), cy1 = Math.min(column(y + reach), cy0 + MASK);
+  for (let cy = cy0; cy <= cy1; cy++) {
+    const row = (cy & MASK) * SIDE;
+    for (let cx = cx0; cx <= cx1; cx++) {
+      for (let i = head[row | (cx & MASK)]!; i >= 0; i = chain[i]!) {
+        const dx = x - px[i]!, dy = y - py[i]!;
+        if (!(dx * dx + dy * dy >= hit2[i]!)) count = insertSorted(list, count, i);
+      }
+    }
+  }
+  for (let k = 0; k < nOdd; k++) {
+    const i = odd[k]!;
+    const dx = x - px[i]!, dy = y - py[i]!;
+    if (!(dx * dx + dy * dy >= hit2[i]!)) count = insertSorted(list, count, i);
+  }
+  near.count = count;
+}
+
+/** Put i into the ascending list[0, count); the new count. */
+function insertSorted(list: Int32Array, count: number, i: number): number {
+  let k = count;
+  while (k > 0 && list[k - 1]! > i) { list[k] = list[k - 1]!; k--; }
+  list[k] = i;
+  return count + 1;
+}
+
+/**
+ * The index below places.n of the live shadow not in `skip` nearest to (x, y) with a squared
+ * distance below best2, the earlier one on a tie; -1 when there is none. The same answer as
+ * the scan with nextNearer, looking at cells in squares growing around (x, y).
+ */
+export function nearestPlace(at: Places, en: readonly Shadow[], x: number, y: number, best2: number, skip: readonly Shadow[] | undefined): number {
+  const { n, x: px, y: py } = at;
+  if (bucketed && at === places && inField(x) && inField(y)) {
+    const cx = column(x), cy = column(y);
+    let best = best2, idx = -1;
+    for (let k = 0; (2 * k + 1) * (2 * k + 1) <= n; k++) {
+      // The ring of cells k steps around the one holding (x, y).
+      for (let ry = -k; ry <= k; ry++) {
+        const edge = ry === -k || ry === k;
+        const row = ((cy + ry) & MASK) * SIDE;
+        for (let rx = -k; rx <= k; rx += edge || rx === k ? 1 : 2 * k) {
+          for (let i = head[row | ((cx + rx) & MASK)]!; i >= 0; i = chain[i]!) {
+            const dx = px[i]! - x, dy = py[i]! - y;
+            const d2 = dx * dx + dy * dy;
+            if (d2 < best || (d2 === best && i < idx)) {
+              const e = en[i]!;
+              if (!e.dead && !(skip && skip.includes(e))) { best = d2; idx = i; }
+            }
+          }
+        }
+      }
+      // A place in no cell looked at yet lies more than k cells off (x, y)'s along an axis:
+      // further than k · CELL, so it can neither beat nor tie what was found below that.
+      const side = k * CELL;
+      if (best < side * side || (idx < 0 && best <= side * side)) {
+        for (let o = 0; o < nOdd; o++) {
+          const i = odd[o]!;
+          const dx = px[i]! - x, dy = py[i]! - y;
+          const d2 = dx * dx + dy * dy;
+          if (d2 < best || (d2 === best && i < idx)) {
+            const e = en[i]!;
+            if (!e.dead && !(skip && skip.includes(e))) { best = d2; idx = i; }
+          }
+        }
+        return idx;
+      }
+    }
+  }
+  // Few shadows, or the answer lies far off: the plain scan. Only a shadow that would be the
+  // new best is looked up: dead or skipped, it is passed over.
+  let best = best2, idx = -1;
+  let i = 0;
+  while ((i = nextNearer(px, py, x, y, best, i, n)) < n) {
+    const dx = px[i]! - x, dy = py[i]! - y;
+    const d2 = dx * dx + dy * dy;
+    const e = en[i++]!;
+    if (!e.dead && !(skip && skip.includes(e))) { best = d2; idx = i - 1; }
+  }
+  return idx;
 }
