@@ -65,50 +65,81 @@ export function nextNearer(px: Float64Array, py: Float64Array, x: number, y: num
   return to;
 }
 
-// The buckets: a wrapping table of square cells, each a chain of its shadows (a far shadow in
-// a cell already looked at is only one candidate more: the test still decides).
+// The buckets: wrapping tables of square cells, each cell a chain of its shadows (a far shadow
+// in a cell already looked at is only one candidate more: the test still decides). The nearest
+// search reads one table of every shadow; the reach test two, split by the width of the reach,
+// so that the many small shadows are looked for in small squares.
 const CELL = 16;
 const INV_CELL = 1 / CELL;
 const SIDE = 64;
 const MASK = SIDE - 1;
+/** The nearest search walks rings of cells: larger ones, since a ring costs more than a candidate. */
+const NEAR_CELL = 32;
+const INV_NEAR_CELL = 1 / NEAR_CELL;
+const NEAR_SIDE = 32;
+const NEAR_MASK = NEAR_SIDE - 1;
 /** Below this many shadows the plain scans are as fast. */
 const FEW = 32;
 /** Places beyond this, or broken ones, go on a list that every search reads in full. */
 const FAR = 1e7;
-/** So do shadows with a wider bolt reach (the boss): the rest keep the searched squares small. */
+/** Bolt reaches (squared) of the small shadows, and of the wide ones; wider still (the boss) go on the list too. */
+const SMALL2 = 24 * 24;
 const WIDE2 = 48 * 48;
 /** Room for the rounding of a place minus a reach; places stay far below FAR. */
 const SLACK = 1;
 
+interface Table { head: Int32Array; chain: Int32Array; used: Int32Array; nUsed: number; reach: number }
+
+const table = (cells: number): Table => ({ head: new Int32Array(cells).fill(-1), chain: new Int32Array(64), used: new Int32Array(64), nUsed: 0, reach: 0 });
+/** Every shadow with a sound place, and the small and the wide ones by reach. */
+const all = table(NEAR_SIDE * NEAR_SIDE), small = table(SIDE * SIDE), wide = table(SIDE * SIDE);
 let bucketed = false;
-const head = new Int32Array(SIDE * SIDE);
-let chain = new Int32Array(64), odd = new Int32Array(64);
-let nOdd = 0;
-/** The widest bolt reach among the bucketed shadows, with the slack. */
-let reach = 0;
+/** Not in `all`; and not in `small` or `wide`. */
+let oddAll = new Int32Array(64), oddReach = new Int32Array(64);
+let nOddAll = 0, nOddReach = 0;
 
 const column = (v: number): number => Math.floor(v * INV_CELL);
 const inField = (v: number): boolean => v > -FAR && v < FAR;
+const cellOf = (x: number, y: number): number => ((column(y) & MASK) * SIDE) | (column(x) & MASK);
+const nearColumn = (v: number): number => Math.floor(v * INV_NEAR_CELL);
+
+function clear(t: Table, n: number): void {
+  // Only the cells the last filling used are emptied.
+  for (let k = 0; k < t.nUsed; k++) t.head[t.used[k]!] = -1;
+  t.nUsed = 0;
+  t.reach = 0;
+  if (n > t.chain.length) { t.chain = new Int32Array(Math.max(n, 2 * t.chain.length)); t.used = new Int32Array(t.chain.length); }
+}
+
+function add(t: Table, i: number, c: number): void {
+  const h = t.head[c]!;
+  if (h < 0) t.used[t.nUsed++] = c;
+  t.chain[i] = h;
+  t.head[c] = i;
+}
 
 function bucket(n: number, x: Float64Array, y: Float64Array, hit2: Float64Array): void {
   bucketed = n >= FEW;
   if (!bucketed) return;
-  if (n > chain.length) {
-    const size = Math.max(n, 2 * chain.length);
-    chain = new Int32Array(size); odd = new Int32Array(size); near.list = new Int32Array(size);
+  clear(all, n); clear(small, n); clear(wide, n);
+  if (n > oddAll.length) {
+    const size = Math.max(n, 2 * oddAll.length);
+    oddAll = new Int32Array(size); oddReach = new Int32Array(size); near.list = new Int32Array(size);
   }
-  head.fill(-1);
-  nOdd = 0;
-  let wide = 0;
+  nOddAll = 0; nOddReach = 0;
+  let smallest = 0, widest = 0;
+  // From the end, so that every chain runs in index order.
   for (let i = n - 1; i >= 0; i--) {
     const h = hit2[i]!, px = x[i]!, py = y[i]!;
-    if (!(inField(px) && inField(py) && h >= 0 && h <= WIDE2)) { odd[nOdd++] = i; continue; }
-    if (h > wide) wide = h;
-    const c = ((column(py) & MASK) * SIDE) | (column(px) & MASK);
-    chain[i] = head[c]!;
-    head[c] = i;
+    if (!(inField(px) && inField(py))) { oddAll[nOddAll++] = i; oddReach[nOddReach++] = i; continue; }
+    add(all, i, ((nearColumn(py) & NEAR_MASK) * NEAR_SIDE) | (nearColumn(px) & NEAR_MASK));
+    const c = cellOf(px, py);
+    if (h >= 0 && h <= SMALL2) { add(small, i, c); if (h > smallest) smallest = h; }
+    else if (h > SMALL2 && h <= WIDE2) { add(wide, i, c); if (h > widest) widest = h; }
+    else oddReach[nOddReach++] = i;
   }
-  reach = Math.sqrt(wide) + SLACK;
+  small.reach = Math.sqrt(smallest) + SLACK;
+  wide.reach = Math.sqrt(widest) + SLACK;
 }
 
 /** What inReach found: `count` indices at the start of `list`, ascending. Valid until the next search. */
@@ -126,6 +157,19 @@ export function inReach(at: Places, x: number, y: number): void {
     near.count = count;
     return;
   }
+  count = reachIn(small, px, py, hit2, x, y, list, 0);
+  if (wide.nUsed) count = reachIn(wide, px, py, hit2, x, y, list, count);
+  for (let k = 0; k < nOddReach; k++) {
+    const i = oddReach[k]!;
+    const dx = x - px[i]!, dy = y - py[i]!;
+    if (!(dx * dx + dy * dy >= hit2[i]!)) count = insertSorted(list, count, i);
+  }
+  near.count = count;
+}
+
+/** The shadows of table t in bolt reach of (x, y), sorted into list[0, count); the new count. */
+function reachIn(t: Table, px: Float64Array, py: Float64Array, hit2: Float64Array, x: number, y: number, list: Int32Array, count: number): number {
+  const { head, chain, reach } = t;
   // A shadow in a cell outside the square is further than `reach` along one axis: out of reach.
   const cx0 = column(x - reach), cx1 = Math.min(column(x + reach), cx0 + MASK);
   const cy0 = column(y - reach), cy1 = Math.min(column(y + reach), cy0 + MASK);
@@ -138,12 +182,7 @@ export function inReach(at: Places, x: number, y: number): void {
       }
     }
   }
-  for (let k = 0; k < nOdd; k++) {
-    const i = odd[k]!;
-    const dx = x - px[i]!, dy = y - py[i]!;
-    if (!(dx * dx + dy * dy >= hit2[i]!)) count = insertSorted(list, count, i);
-  }
-  near.count = count;
+  return count;
 }
 
 /** Put i into the ascending list[0, count); the new count. */
@@ -162,15 +201,16 @@ function insertSorted(list: Int32Array, count: number, i: number): number {
 export function nearestPlace(at: Places, en: readonly Shadow[], x: number, y: number, best2: number, skip: readonly Shadow[] | undefined): number {
   const { n, x: px, y: py } = at;
   if (bucketed && at === places && inField(x) && inField(y)) {
-    const cx = column(x), cy = column(y);
+    const cx = nearColumn(x), cy = nearColumn(y);
+    const { head, chain } = all;
     let best = best2, idx = -1;
     for (let k = 0; (2 * k + 1) * (2 * k + 1) <= n; k++) {
       // The ring of cells k steps around the one holding (x, y).
       for (let ry = -k; ry <= k; ry++) {
         const edge = ry === -k || ry === k;
-        const row = ((cy + ry) & MASK) * SIDE;
+        const row = ((cy + ry) & NEAR_MASK) * NEAR_SIDE;
         for (let rx = -k; rx <= k; rx += edge || rx === k ? 1 : 2 * k) {
-          for (let i = head[row | ((cx + rx) & MASK)]!; i >= 0; i = chain[i]!) {
+          for (let i = head[row | ((cx + rx) & NEAR_MASK)]!; i >= 0; i = chain[i]!) {
             const dx = px[i]! - x, dy = py[i]! - y;
             const d2 = dx * dx + dy * dy;
             if (d2 < best || (d2 === best && i < idx)) {
@@ -181,11 +221,11 @@ export function nearestPlace(at: Places, en: readonly Shadow[], x: number, y: nu
         }
       }
       // A place in no cell looked at yet lies more than k cells off (x, y)'s along an axis:
-      // further than k · CELL, so it can neither beat nor tie what was found below that.
-      const side = k * CELL;
+      // further than k · NEAR_CELL, so it can neither beat nor tie what was found below that.
+      const side = k * NEAR_CELL;
       if (best < side * side || (idx < 0 && best <= side * side)) {
-        for (let o = 0; o < nOdd; o++) {
-          const i = odd[o]!;
+        for (let o = 0; o < nOddAll; o++) {
+          const i = oddAll[o]!;
           const dx = px[i]! - x, dy = py[i]! - y;
           const d2 = dx * dx + dy * dy;
           if (d2 < best || (d2 === best && i < idx)) {
