@@ -68,16 +68,8 @@ export function nextNearer(px: Float64Array, py: Float64Array, x: number, y: num
 // The buckets: wrapping tables of square cells, each cell a chain of its shadows (a far shadow
 // in a cell already looked at is only one candidate more: the test still decides). The nearest
 // search reads one table of every shadow; the reach test two, split by the width of the reach,
-// so that the many small shadows are looked for in small squares.
-const CELL = 16;
-const INV_CELL = 1 / CELL;
-const SIDE = 64;
-const MASK = SIDE - 1;
-/** The nearest search walks rings of cells: larger ones, since a ring costs more than a candidate. */
-const NEAR_CELL = 32;
-const INV_NEAR_CELL = 1 / NEAR_CELL;
-const NEAR_SIDE = 32;
-const NEAR_MASK = NEAR_SIDE - 1;
+// so that the many small shadows are looked for among few cells of a fine table and the few
+// wide ones among few cells of a coarse one.
 /** Below this many shadows the plain scans are as fast. */
 const FEW = 32;
 /** Places beyond this, or broken ones, go on a list that every search reads in full. */
@@ -88,30 +80,39 @@ const WIDE2 = 48 * 48;
 /** Room for the rounding of a place minus a reach; places stay far below FAR. */
 const SLACK = 1;
 
-interface Table { head: Int32Array; chain: Int32Array; used: Int32Array; nUsed: number; reach: number }
+interface Table {
+  /** The side of a cell (a power of two, so that scaling by its inverse is exact) and of the table in cells. */
+  cell: number; inv: number; side: number; mask: number;
+  head: Int32Array; chain: Int32Array;
+  /** The cells the last filling used, to empty them again. */
+  used: Int32Array; nUsed: number;
+  /** The widest bolt reach among its shadows, with the slack. */
+  reach: number;
+}
 
-const table = (cells: number): Table => ({ head: new Int32Array(cells).fill(-1), chain: new Int32Array(64), used: new Int32Array(64), nUsed: 0, reach: 0 });
-/** Every shadow with a sound place, and the small and the wide ones by reach. */
-const all = table(NEAR_SIDE * NEAR_SIDE), small = table(SIDE * SIDE), wide = table(SIDE * SIDE);
+function table(cell: number, side: number): Table {
+  return { cell, inv: 1 / cell, side, mask: side - 1, head: new Int32Array(side * side).fill(-1), chain: new Int32Array(64), used: new Int32Array(64), nUsed: 0, reach: 0 };
+}
+
+/** Every shadow with a sound place; the small and the wide ones by reach. */
+const all = table(32, 32), small = table(16, 64), wide = table(64, 16);
 let bucketed = false;
 /** Not in `all`; and not in `small` or `wide`. */
 let oddAll = new Int32Array(64), oddReach = new Int32Array(64);
 let nOddAll = 0, nOddReach = 0;
 
-const column = (v: number): number => Math.floor(v * INV_CELL);
 const inField = (v: number): boolean => v > -FAR && v < FAR;
-const cellOf = (x: number, y: number): number => ((column(y) & MASK) * SIDE) | (column(x) & MASK);
-const nearColumn = (v: number): number => Math.floor(v * INV_NEAR_CELL);
+const cellOf = (t: Table, x: number, y: number): number => ((Math.floor(y * t.inv) & t.mask) * t.side) | (Math.floor(x * t.inv) & t.mask);
 
 function clear(t: Table, n: number): void {
-  // Only the cells the last filling used are emptied.
   for (let k = 0; k < t.nUsed; k++) t.head[t.used[k]!] = -1;
   t.nUsed = 0;
   t.reach = 0;
   if (n > t.chain.length) { t.chain = new Int32Array(Math.max(n, 2 * t.chain.length)); t.used = new Int32Array(t.chain.length); }
 }
 
-function add(t: Table, i: number, c: number): void {
+function add(t: Table, i: number, x: number, y: number): void {
+  const c = cellOf(t, x, y);
   const h = t.head[c]!;
   if (h < 0) t.used[t.nUsed++] = c;
   t.chain[i] = h;
@@ -132,10 +133,9 @@ function bucket(n: number, x: Float64Array, y: Float64Array, hit2: Float64Array)
   for (let i = n - 1; i >= 0; i--) {
     const h = hit2[i]!, px = x[i]!, py = y[i]!;
     if (!(inField(px) && inField(py))) { oddAll[nOddAll++] = i; oddReach[nOddReach++] = i; continue; }
-    add(all, i, ((nearColumn(py) & NEAR_MASK) * NEAR_SIDE) | (nearColumn(px) & NEAR_MASK));
-    const c = cellOf(px, py);
-    if (h >= 0 && h <= SMALL2) { add(small, i, c); if (h > smallest) smallest = h; }
-    else if (h > SMALL2 && h <= WIDE2) { add(wide, i, c); if (h > widest) widest = h; }
+    add(all, i, px, py);
+    if (h >= 0 && h <= SMALL2) { add(small, i, px, py); if (h > smallest) smallest = h; }
+    else if (h > SMALL2 && h <= WIDE2) { add(wide, i, px, py); if (h > widest) widest = h; }
     else oddReach[nOddReach++] = i;
   }
   small.reach = Math.sqrt(smallest) + SLACK;
@@ -169,14 +169,14 @@ export function inReach(at: Places, x: number, y: number): void {
 
 /** The shadows of table t in bolt reach of (x, y), sorted into list[0, count); the new count. */
 function reachIn(t: Table, px: Float64Array, py: Float64Array, hit2: Float64Array, x: number, y: number, list: Int32Array, count: number): number {
-  const { head, chain, reach } = t;
+  const { head, chain, reach, inv, side, mask } = t;
   // A shadow in a cell outside the square is further than `reach` along one axis: out of reach.
-  const cx0 = column(x - reach), cx1 = Math.min(column(x + reach), cx0 + MASK);
-  const cy0 = column(y - reach), cy1 = Math.min(column(y + reach), cy0 + MASK);
+  const cx0 = Math.floor((x - reach) * inv), cx1 = Math.min(Math.floor((x + reach) * inv), cx0 + mask);
+  const cy0 = Math.floor((y - reach) * inv), cy1 = Math.min(Math.floor((y + reach) * inv), cy0 + mask);
   for (let cy = cy0; cy <= cy1; cy++) {
-    const row = (cy & MASK) * SIDE;
+    const row = (cy & mask) * side;
     for (let cx = cx0; cx <= cx1; cx++) {
-      for (let i = head[row | (cx & MASK)]!; i >= 0; i = chain[i]!) {
+      for (let i = head[row | (cx & mask)]!; i >= 0; i = chain[i]!) {
         const dx = x - px[i]!, dy = y - py[i]!;
         if (!(dx * dx + dy * dy >= hit2[i]!)) count = insertSorted(list, count, i);
       }
@@ -201,16 +201,16 @@ function insertSorted(list: Int32Array, count: number, i: number): number {
 export function nearestPlace(at: Places, en: readonly Shadow[], x: number, y: number, best2: number, skip: readonly Shadow[] | undefined): number {
   const { n, x: px, y: py } = at;
   if (bucketed && at === places && inField(x) && inField(y)) {
-    const cx = nearColumn(x), cy = nearColumn(y);
-    const { head, chain } = all;
+    const { head, chain, inv, side: sideN, mask, cell } = all;
+    const cx = Math.floor(x * inv), cy = Math.floor(y * inv);
     let best = best2, idx = -1;
     for (let k = 0; (2 * k + 1) * (2 * k + 1) <= n; k++) {
       // The ring of cells k steps around the one holding (x, y).
       for (let ry = -k; ry <= k; ry++) {
         const edge = ry === -k || ry === k;
-        const row = ((cy + ry) & NEAR_MASK) * NEAR_SIDE;
+        const row = ((cy + ry) & mask) * sideN;
         for (let rx = -k; rx <= k; rx += edge || rx === k ? 1 : 2 * k) {
-          for (let i = head[row | ((cx + rx) & NEAR_MASK)]!; i >= 0; i = chain[i]!) {
+          for (let i = head[row | ((cx + rx) & mask)]!; i >= 0; i = chain[i]!) {
             const dx = px[i]! - x, dy = py[i]! - y;
             const d2 = dx * dx + dy * dy;
             if (d2 < best || (d2 === best && i < idx)) {
@@ -221,8 +221,8 @@ export function nearestPlace(at: Places, en: readonly Shadow[], x: number, y: nu
         }
       }
       // A place in no cell looked at yet lies more than k cells off (x, y)'s along an axis:
-      // further than k · NEAR_CELL, so it can neither beat nor tie what was found below that.
-      const side = k * NEAR_CELL;
+      // further than k cells, so it can neither beat nor tie what was found below that.
+      const side = k * cell;
       if (best < side * side || (idx < 0 && best <= side * side)) {
         for (let o = 0; o < nOddAll; o++) {
           const i = oddAll[o]!;
