@@ -2,7 +2,7 @@
 import { hooks } from './hooks';
 import { rng } from './rng';
 import type { ParticleKind, Run } from './types';
-import { cos, sin } from './dmath';
+import { sc, sinCos } from './dmath';
 
 export const PART_CAP = 700;
 
@@ -11,7 +11,8 @@ export function burst(G: Run, x: number, y: number, n: number, kind: ParticleKin
   for (let made = 0; made < n && G.parts.length < PART_CAP; made++) {
     const a = rng.real(0, Math.PI * 2);
     const v = rng.real(0.2, 1) * speed;
-    G.parts.push({ x, y, vx: cos(a) * v, vy: sin(a) * v, life: rng.real(0.3, 0.8), max: 0.8, kind });
+    sinCos(a);
+    G.parts.push({ x, y, vx: sc.cos * v, vy: sc.sin * v, life: rng.real(0.3, 0.8), max: 0.8, kind });
   }
 }
 
@@ -38,7 +39,14 @@ export function ageEffects(G: Run, dt: number): void {
   for (const r of G.rings) r.life -= dt;
   for (const z of G.zaps) z.life -= dt;
   for (const t of G.texts) { t.life -= dt; t.y -= 40 * dt; }
-  if (G.rings.length) G.rings = G.rings.filter((r) => r.life > 0);
-  if (G.zaps.length) G.zaps = G.zaps.filter((z) => z.life > 0);
-  if (G.texts.length) G.texts = G.texts.filter((t) => t.life > 0);
+  keepLive(G.rings);
+  keepLive(G.zaps);
+  keepLive(G.texts);
+}
+
+/** Drop the spent records in place, keeping the order: no new list every step. */
+function keepLive(list: { life: number }[]): void {
+  let j = 0;
+  for (let i = 0; i < list.length; i++) if (list[i]!.life > 0) list[j++] = list[i]!;
+  list.length = j;
 }
