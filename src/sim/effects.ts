@@ -39,14 +39,16 @@ export function ageEffects(G: Run, dt: number): void {
   for (const r of G.rings) r.life -= dt;
   for (const z of G.zaps) z.life -= dt;
   for (const t of G.texts) { t.life -= dt; t.y -= 40 * dt; }
-  keepLive(G.rings);
-  keepLive(G.zaps);
-  keepLive(G.texts);
-}
-
-/** Drop the spent records in place, keeping the order: no new list every step. */
-function keepLive(list: { life: number }[]): void {
-  let j = 0;
-  for (let i = 0; i < list.length; i++) if (list[i]!.life > 0) list[j++] = list[i]!;
-  list.length = j;
+  // The spent records leave in place, in order: no new list every step. One loop per list,
+  // so that each sees one kind of record.
+  const rings = G.rings, zaps = G.zaps, texts = G.texts;
+  j = 0;
+  for (let i = 0; i < rings.length; i++) if (rings[i]!.life > 0) rings[j++] = rings[i]!;
+  rings.length = j;
+  j = 0;
+  for (let i = 0; i < zaps.length; i++) if (zaps[i]!.life > 0) zaps[j++] = zaps[i]!;
+  zaps.length = j;
+  j = 0;
+  for (let i = 0; i < texts.length; i++) if (texts[i]!.life > 0) texts[j++] = texts[i]!;
+  texts.length = j;
 }
