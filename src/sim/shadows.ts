@@ -147,7 +147,7 @@ const SOUND = 1e300;
 
 // Small loops rather than one function: each keeps its own type feedback, so the pair loop is
 // not thrown out of optimised code by a branch it reaches only now and then.
-/** Copy the places out; a dead shadow gets the place 0, 0 and the radius −∞. True when every
+/** Copy the places out; a dead shadow gets the place 0, 0 and a radius of minus infinity. True when every
  *  live place and radius is a number of sound size. */
 function copyOut(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): boolean {
   let sound = true;
@@ -181,7 +181,7 @@ function pushApart(n: number, x: Float64Array, y: Float64Array, r: Float64Array,
   }
 }
 
-/** pushApart when every live place and radius is sound: a dead shadow's radius −∞ then puts it
+/** pushApart when every live place and radius is sound: a dead shadow's radius of minus infinity then puts it
  *  out of every reach by itself, and i's place is read again only after it was pushed. */
 function pushApartSound(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
   for (let i = 0; i < n; i++) {
