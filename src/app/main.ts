@@ -13,7 +13,6 @@ import { beginDemo } from './demo';
 import { demoNight } from './demo-night';
 import { keepStorage, launchQuery } from '../platform/platform';
 import type { SaveRecord } from '../sim/save-record';
-import { hydrateIcons } from '../render/icons';
 import { links } from '../ui/links';
 import { toMenu } from '../ui/menu';
 import { initCanvas } from '../render/canvas';
@@ -54,6 +53,7 @@ function boot(): void {
   const loop = wireLoop();
   const drawn = loop.add(() => { cvs.classList.remove('undrawn'); drawn(); });
   deferred.soon(() => {
+    void import('./screen-styles').catch((err: unknown) => { console.error('The screens\' styles did not load.', err); });
     initCanvas(cvs);
     initBackdrop();
     initFlash();
@@ -67,7 +67,6 @@ function boot(): void {
   ensureBriefed(save);
   wireScreens();
   wireSaves();
-  hydrateIcons();
   wireLanguage();
   exposeDevHandle();
   if (params.demo) {
