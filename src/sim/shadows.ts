@@ -159,9 +159,9 @@ const FIELD = 1e7;
 const NEW_MAX = 24;
 
 const listed = {
-  /** The records the list was made of, their places, radii and kinds then. */
+  /** The records the list was made of, their places and radii then. */
   of: [] as Shadow[], nOf: 0,
-  bx: new Float64Array(0), by: new Float64Array(0), br: new Float64Array(0), bk: new Uint8Array(0),
+  bx: new Float64Array(0), by: new Float64Array(0), br: new Float64Array(0),
   /** Each listed shadow's later partners (list indices, ascending) at second[first[b] .. first[b + 1]). */
   first: new Int32Array(0), second: new Int32Array(0),
   /** This pass: list index of each shadow (−1: new), shadow index of each list index (−1: gone). */
@@ -175,21 +175,21 @@ function listRoom(n: number): void {
   const size = Math.max(n, 2 * listed.bx.length, 64);
   Object.assign(listed, {
     of: [], nOf: 0,
-    bx: new Float64Array(size), by: new Float64Array(size), br: new Float64Array(size), bk: new Uint8Array(size),
+    bx: new Float64Array(size), by: new Float64Array(size), br: new Float64Array(size),
     first: new Int32Array(size + 1), second: new Int32Array((size * (size - 1)) / 2),
     toList: new Int32Array(size), toNow: new Int32Array(size), sx: new Float64Array(size), sy: new Float64Array(size),
   });
 }
 
-/** A new list from the places now: every pair within reach plus room for drift, a boss with every one. */
+/** A new list from the places now: every pair within reach plus room for drift. */
 function makeList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
-  const { bx, by, br, bk, first, second, toList, toNow } = listed;
+  const { bx, by, br, first, second, toList, toNow } = listed;
   const of: Shadow[] = [];
   for (let i = 0; i < n; i++) {
     if (kind[i] === 0) { toList[i] = -1; continue; }
     const b = of.length;
     of.push(en[i]!);
-    bx[b] = x[i]!; by[b] = y[i]!; br[b] = r[i]!; bk[b] = kind[i]!;
+    bx[b] = x[i]!; by[b] = y[i]!; br[b] = r[i]!;
     toList[i] = b; toNow[b] = i;
   }
   const nb = of.length;
@@ -198,10 +198,10 @@ function makeList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64A
   let p = 0;
   for (let a = 0; a < nb; a++) {
     first[a] = p;
-    const xa = bx[a]!, ya = by[a]!, ra = br[a]!, wideA = bk[a] === 2;
+    const xa = bx[a]!, ya = by[a]!, ra = br[a]!;
     for (let b = a + 1; b < nb; b++) {
       const reach = ra + br[b]! + pad;
-      if (wideA || bk[b] === 2 || !(Math.abs(bx[b]! - xa) > reach || Math.abs(by[b]! - ya) > reach)) second[p++] = b;
+      if (!(Math.abs(bx[b]! - xa) > reach || Math.abs(by[b]! - ya) > reach)) second[p++] = b;
     }
   }
   first[nb] = p;
@@ -210,7 +210,7 @@ function makeList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64A
 /** Match the shadows now to the list (in order: the list only loses shadows and gains new ones
  *  at the end). False when the list no longer serves. */
 function matchList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): boolean {
-  const { of, nOf, bx, by, br, bk, toList, toNow } = listed;
+  const { of, nOf, bx, by, br, toList, toNow } = listed;
   toNow.fill(-1, 0, nOf);
   let b = 0, fresh = 0;
   for (let i = 0; i < n; i++) {
@@ -221,7 +221,7 @@ function matchList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64
     if (fresh > 0) return false;
     b = c + 1;
     if (kind[i] === 0) { toList[i] = -1; continue; }
-    if (kind[i] !== bk[c] || r[i] !== br[c] || Math.abs(x[i]! - bx[c]!) > DRIFT || Math.abs(y[i]! - by[c]!) > DRIFT) return false;
+    if (r[i] !== br[c] || Math.abs(x[i]! - bx[c]!) > DRIFT || Math.abs(y[i]! - by[c]!) > DRIFT) return false;
     toList[i] = c; toNow[c] = i;
   }
   return true;
