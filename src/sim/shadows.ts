@@ -138,7 +138,10 @@ export function separate(G: Run): void {
     sx = new Float64Array(sepCap); sy = new Float64Array(sepCap); sr = new Float64Array(sepCap); sk = new Uint8Array(sepCap);
   }
   if (!copyOut(en, n, sx, sy, sr, sk)) pushApart(n, sx, sy, sr, sk);
-  else if (n < LIST_FEW || !pushApartListed(en, n, sx, sy, sr, sk)) pushApartSound(n, sx, sy, sr, sk);
+  else if (n < LIST_FEW || listWait > 0 || !pushApartListed(en, n, sx, sy, sr, sk)) {
+    if (listWait > 0) listWait--;
+    pushApartSound(n, sx, sy, sr, sk);
+  }
   copyBack(en, n, sx, sy, sk);
 }
 
@@ -157,6 +160,10 @@ const LIST_SLACK = 1;
 const FIELD = 1e7;
 /** More new shadows than this since the list was made: a new list. */
 const NEW_MAX = 24;
+/** After the list gave up, the plain walk takes the next passes, twice as many each time up to
+ *  this: a pile that keeps pushing its shadows far costs little more than the plain walk. */
+const WAIT_MAX = 64;
+let listWait = 0, listBackoff = 0;
 
 const listed = {
   /** The records the list was made of, their places and radii then. */
@@ -234,13 +241,19 @@ function pushApartListed(en: readonly Shadow[], n: number, x: Float64Array, y: F
   listRoom(n);
   const { sx: x0, sy: y0 } = listed;
   x0.set(x.subarray(0, n)); y0.set(y.subarray(0, n));
-  if (!matchList(en, n, x, y, r, kind)) makeList(en, n, x, y, r, kind);
-  if (listedWalk(n, x, y, r, kind)) return true;
+  const kept = matchList(en, n, x, y, r, kind);
+  if (!kept) makeList(en, n, x, y, r, kind);
+  if (listedWalk(n, x, y, r, kind)) { listBackoff = 0; return true; }
   x.set(x0.subarray(0, n)); y.set(y0.subarray(0, n));
   // A shadow drifted out during the pass: a list from the start of this pass, once more.
-  makeList(en, n, x, y, r, kind);
-  if (listedWalk(n, x, y, r, kind)) return true;
-  x.set(x0.subarray(0, n)); y.set(y0.subarray(0, n));
+  if (kept) {
+    makeList(en, n, x, y, r, kind);
+    if (listedWalk(n, x, y, r, kind)) { listBackoff = 0; return true; }
+    x.set(x0.subarray(0, n)); y.set(y0.subarray(0, n));
+  }
+  listBackoff = Math.min(WAIT_MAX, Math.max(1, 2 * listBackoff));
+  listWait = listBackoff;
+  listed.nOf = 0;
   return false;
 }
 
