@@ -200,6 +200,23 @@ describe('render', () => {
     expect(painted()).toBe(2);
   });
 
+  test('a portal\'s ring is painted once per pulse step and kind, then copied', () => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    G.portals = [{ x: 0, y: -100, op: { l: '+15', w: 1 }, id: 1, life: 5, ph: 0 }];
+    G.en = G.en.filter((e) => !e.d.boss); // the boss's mouth is an ellipse too
+    const painted = (): number => { rec.calls = []; render(0); return rec.calls.filter((c) => c === 'ellipse').length; };
+    expect(painted()).toBe(1);
+    expect(painted()).toBe(0);
+    G.portals[0]!.ph = 0.001; // the same step
+    expect(painted()).toBe(0);
+    G.portals[0]!.ph = 1;
+    expect(painted()).toBe(1);
+    G.portals.push({ ...G.portals[0]!, x: 80, op: { l: 'GABE', w: 1, card: true } }); // a card portal looks its own
+    expect(painted()).toBe(1);
+    G.portals[0]!.ph = 0; // back to a step painted before
+    expect(painted()).toBe(0);
+  });
+
   test('all bolts go into one stroke however many there are', () => {
     const strokes = (bolts: number): number => {
       const G = busyRun({ idle: 0, hurt: 0 });
