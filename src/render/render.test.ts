@@ -146,7 +146,7 @@ describe('render', () => {
     }
   });
 
-  test('the idle and hit vignettes are shaded once per size, then drawn at each frame\'s strength in one full-window draw', () => {
+  test('the idle and hit vignettes are shaded once per size, laid down at each frame\'s strength and drawn in one full-window draw at full opacity', () => {
     const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
     render(0);
     const frame = (fields: Partial<Run>): { shaded: number; full: unknown[]; mixed: unknown[] } => {
@@ -154,8 +154,8 @@ describe('render', () => {
       rec.gradients = 0;
       rec.images = [];
       render(0);
-      // The full-window vignette draws; laying two over each other at layout size draws them
-      // unscaled (no size given).
+      // The full-window vignette draw; laying the strengths into the layout-size image draws the
+      // shaded vignettes unscaled (no size given).
       const full = rec.images.filter(([, w]) => w === Math.ceil(surf.W)).map(([, , a]) => a);
       const mixed = rec.images.filter(([img, w]) => w === undefined && (img as { width: number }).width === Math.ceil(surf.W))
         .map(([, , a]) => a);
@@ -168,8 +168,11 @@ describe('render', () => {
     expect(both.full).toEqual([1]);
     expect(both.mixed).toHaveLength(2);
     expect(both.mixed[1]).toBeCloseTo(0.28, 9);
-    expect(frame({ idle: 0, hurt: 0.9 })).toMatchObject({ full: [1], mixed: [] }); // capped at 1
-    expect(frame({ idle: 0, hurt: 0.1 }).full[0]).toBeCloseTo(0.14, 9);
+    expect(frame({ idle: 0, hurt: 0.9 })).toMatchObject({ full: [1], mixed: [1] }); // capped at 1
+    const one = frame({ idle: 0, hurt: 0.1 });
+    expect(one.full).toEqual([1]);
+    expect(one.mixed).toHaveLength(1);
+    expect(one.mixed[0]).toBeCloseTo(0.14, 9);
     expect(frame({ idle: 0, hurt: 0 })).toMatchObject({ full: [], mixed: [] });
   });
 
@@ -215,6 +218,20 @@ describe('render', () => {
     expect(painted()).toBe(1);
     G.portals[0]!.ph = 0; // back to a step painted before
     expect(painted()).toBe(0);
+  });
+
+  test.each([
+    ['in the middle', 0, 0, 1],
+    ['far off screen', 5000, 0, 0],
+    ['its head past the right edge, its tail reaching in', 10, 600, 1],
+  ])('a bolt %s is drawn or not', (_, past, vx, want) => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    G.cam.x = 0; G.cam.y = 0;
+    const edge = surf.W / 2 / 0.8;
+    const moves = (): number => { rec.calls = []; render(0); return rec.calls.filter((c) => c === 'moveTo').length; };
+    const before = moves();
+    G.bolts.push({ ...G.bolts[0]!, x: past === 0 ? 0 : edge + past, y: 0, vx, vy: 0 });
+    expect(moves() - before).toBe(want);
   });
 
   test('all bolts go into one stroke however many there are', () => {

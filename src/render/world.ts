@@ -185,6 +185,7 @@ function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform):
   if (G.bolts.length) {
     ctx.beginPath();
     for (const b of G.bolts) {
+      if (!inView(seen, b.x, b.y, 0.018 * (Math.abs(b.vx) + Math.abs(b.vy)) + 2)) continue;
       ctx.moveTo(b.x, b.y);
       ctx.lineTo(b.x - 0.018 * b.vx, b.y - 0.018 * b.vy);
     }
@@ -377,8 +378,8 @@ function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: n
 }
 
 // The red vignettes (idling, a hit) are smooth too: each is shaded once per layout pixel at full
-// strength and drawn stretched with the frame's strength as its opacity, since a gradient from
-// clear to a colour scales with its opacity. It is shaded again only when the size changes.
+// strength and laid down with the frame's strength as its opacity, since a gradient from clear to
+// a colour scales with its opacity. It is shaded again only when the size changes.
 interface Vignette { inner: number; cvs: HTMLCanvasElement | null; w: number; h: number }
 const IDLE_VIGNETTE: Vignette = { inner: 0.35, cvs: null, w: 0, h: 0 };
 const HURT_VIGNETTE: Vignette = { inner: 0.3, cvs: null, w: 0, h: 0 };
@@ -403,34 +404,29 @@ function shaded(v: Vignette, w: number, h: number): HTMLCanvasElement {
   return v.cvs;
 }
 
-// Both at once are laid over each other at layout size first: one full-window draw, not two.
+// The strengths are laid into one layout-size image, and that is drawn to the window once at full
+// opacity: a stretched draw at partial opacity takes the canvas's slow path.
 let mixCvs: HTMLCanvasElement | null = null;
 
 /** The idle vignette at strength `idle` and the hit's at `hit` (0: not shown); strengths cap at 1. */
 function drawVignettes(ctx: Ctx, W: number, H: number, idle: number, hit: number): void {
   const w = Math.ceil(W), h = Math.ceil(H);
   if (w === 0 || h === 0 || (idle <= 0 && hit <= 0)) return;
-  let img: HTMLCanvasElement;
-  let a: number;
-  if (idle > 0 && hit > 0) {
-    mixCvs ??= offscreen(w, h);
-    if (mixCvs.width !== w || mixCvs.height !== h) { mixCvs.width = w; mixCvs.height = h; }
-    const d = mixCvs.getContext('2d')!;
-    d.globalCompositeOperation = 'copy';
+  mixCvs ??= offscreen(w, h);
+  if (mixCvs.width !== w || mixCvs.height !== h) { mixCvs.width = w; mixCvs.height = h; }
+  const d = mixCvs.getContext('2d')!;
+  d.globalCompositeOperation = 'source-over';
+  d.clearRect(0, 0, w, h);
+  if (idle > 0) {
     d.globalAlpha = Math.min(1, idle);
     d.drawImage(shaded(IDLE_VIGNETTE, w, h), 0, 0);
-    d.globalCompositeOperation = 'source-over';
+  }
+  if (hit > 0) {
     d.globalAlpha = Math.min(1, hit);
     d.drawImage(shaded(HURT_VIGNETTE, w, h), 0, 0);
-    img = mixCvs;
-    a = 1;
-  } else {
-    img = shaded(idle > 0 ? IDLE_VIGNETTE : HURT_VIGNETTE, w, h);
-    a = Math.min(1, idle > 0 ? idle : hit);
   }
-  ctx.globalAlpha = a;
+  d.globalAlpha = 1;
   ctx.imageSmoothingEnabled = false;
-  ctx.drawImage(img, 0, 0, w, h);
+  ctx.drawImage(mixCvs, 0, 0, w, h);
   ctx.imageSmoothingEnabled = true;
-  ctx.globalAlpha = 1;
 }
