@@ -30,7 +30,12 @@ async function look(page: Page) {
 
 test('?demo=1&night=1 plays the first night on its own, shows no screen and stores nothing', async () => {
   const { page, errors, context } = await open(browser, PHONE, '?demo=1&night=1');
+  // Nothing was pressed, so nothing may ask for the sound (the browser warns about it).
+  const warned: string[] = [];
+  page.on('console', (m) => { if (m.text().includes('AudioContext')) warned.push(m.text()); });
+  await page.reload();
   await page.waitForFunction(() => ((window as unknown as Win).__lumi.state.G?.t ?? 0) > 50.5, null, { timeout: 10_000 });
+  expect(warned).toEqual([]);
   const a = await look(page);
   expect(a).toMatchObject({ night: 0, swarm: 52, visible: [], canvasTouch: 'none', stored: 0, sound: false, briefed: 12 });
   expect(Math.hypot(a.steer!.x, a.steer!.y)).toBeGreaterThan(0);

@@ -150,10 +150,13 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     expect(await text(page, '#nLbl')).toBe('Defeat The Frost Crown = dawn');
     await look('boss');
     await expectEnglish(page, 'boss');
+    // The button names what it does; the dialog's title names the state.
+    expect(await page.locator('#pauseBtn').getAttribute('title')).toBe('Pause');
     await page.locator('#pauseBtn').click();
     await shown(page, 'pause');
     await look('pause');
     await expectEnglish(page, 'pause');
+    expect(await text(page, '#psTitle')).toBe('Paused');
     await page.locator('#laterBtn').click();
     await shown(page, 'menu');
     expect(await text(page, '#startBtn')).toBe('START OVER');

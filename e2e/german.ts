@@ -6,7 +6,7 @@
 // being visited between two checkpoints of a test that watches its page.
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { tr } from '../src/i18n/tr';
+import { tr, trLabel } from '../src/i18n/tr';
 
 declare global { interface Window { __seen: Map<string, string> } }
 
@@ -64,8 +64,8 @@ const UMLAUT = /[äöüÄÖÜß]/;
 const WORDS = /(?<!\p{L})(und|der|das|dem|des|ist|nicht|nur|noch|dein|deine|deinen|deiner|mit|von|für|zum|zur|auf|eine|einen|einem|einer|sich|wird|oder|aber|jetzt|mehr|hier|neu|neue|neuer|bitte|zurück|weiter|Nacht|Nächte|Schwarm|Gabe|Gaben|Schatten|Stufe|Punkte|Platz|Funke|Funken|Sekunden|Konto|Sprache|Einstellungen|Spiel|spielen)(?!\p{L})/iu;
 
 /** Why a text is German, or null when it is not. */
-export function germanReason(text: string): string | null {
-  const en = tr(text, 'en');
+export function germanReason(text: string, where = ''): string | null {
+  const en = where.endsWith(']') ? trLabel(text, 'en') : tr(text, 'en');
   if (en !== text) return `has the English "${en.trim()}"`;
   if (UMLAUT.test(text)) return 'umlaut or ß';
   const w = WORDS.exec(text);
@@ -87,7 +87,7 @@ export async function expectEnglish(page: Page, checkpoint: string): Promise<voi
   // Two frames: the collector runs once a frame.
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
   const german = (await takeSeen(page))
-    .map(([text, where]) => ({ text, where, why: germanReason(text) }))
+    .map(([text, where]) => ({ text, where, why: germanReason(text, where) }))
     .filter((g) => g.why !== null);
   expect(german, `German at "${checkpoint}"`).toEqual([]);
 }

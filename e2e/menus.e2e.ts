@@ -171,6 +171,30 @@ describe('a new player', () => {
   });
 });
 
+test('Escape pauses a night, goes on with it, and closes the shop, but leaves the menu be', async () => {
+  const { page, errors, context } = await open(browser, DESKTOP);
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.keyboard.press('Escape');
+  expect(await page.locator('#menu').isVisible()).toBe(true);
+  await page.evaluate(() => window.__lumi.start(0));
+  await page.locator('#hud:not(.hidden)').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('#pause:not(.hidden)').waitFor();
+  expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.locator('#hud:not(.hidden)').waitFor();
+  expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(false);
+  await page.keyboard.press('Escape');
+  await page.locator('#laterBtn').click();
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.locator('#shopBtn').click();
+  await page.locator('#shop:not(.hidden)').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('#menu:not(.hidden)').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('hiding the app pauses the night and stores it', async () => {
   const { page, errors, context } = await open(browser, PHONE);
   await page.locator('#menu:not(.hidden)').waitFor();

@@ -213,6 +213,31 @@ describe('the leaderboard', () => {
     await context.close();
   });
 
+  test('the ranks tab, opened again after the points moved, shows the new card and the new title', async () => {
+    const { page, errors, context } = await newPlayer();
+    let points = 10;
+    await page.route('**/api/leaderboard**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({
+      profile: { name: 'Mira', points, nights_won: points > 3000 ? 1 : 0,
+        rank: points > 3000 ? { title: 'Glühwurm', min: 3000, next_min: 15000, next_title: 'Laterne' } : { title: 'Funke', min: 0, next_min: 3000, next_title: 'Glühwurm' } },
+      me: { rank: 1 }, top: [{ rank: 1, name: 'Mira', points, me: true }] }) }));
+    await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ acct: { id: 1, name: 'Mira', token: 't' } })));
+    await page.reload();
+    await page.locator('#rankLine .r-title').waitFor();
+    await page.locator('#boardBtn').click();
+    await page.locator('#board .p-card').waitFor();
+    await page.locator('#board .b-tab[data-tab="ranks"]').click();
+    await page.locator('#board .b-rank.current').waitFor();
+    expect(await page.locator('#board .p-stats').innerText()).toContain('10 Punkte');
+    await page.locator('#board .b-close').click();
+    points = 4000;
+    await page.locator('#boardBtn').click();
+    await page.locator('#board .p-stats').filter({ hasText: /^4\D?000 Punkte/ }).waitFor();
+    await page.locator('#board .b-rank.current .b-rtitle').filter({ hasText: 'Glühwurm' }).waitFor();
+    expect(await page.locator('#board .b-tab.on').innerText()).toBe('Ränge');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test.each([['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('looked at in %s', async (name, vp) => {
     const { page, context } = await registered(vp, name);
     await page.locator('#boardBtn').click();
@@ -314,6 +339,12 @@ describe('a service that does not answer', () => {
     await restart();
     await page.locator('#eOnline button').click();
     await page.locator('#board:not(.hidden) .su-card').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('su-input');
+    // Another tab keeps the form and what was typed into it.
+    await page.locator('#board .su-input').pressSequentially('No');
+    await page.locator('#board .b-tab[data-tab="week"]').click();
+    await page.locator('#board .b-tab.on').filter({ hasText: 'Diese Woche' }).waitFor();
+    expect(await page.locator('#board .su-input').inputValue()).toBe('No');
     await signUp(page, 'board', 'Nova');
     await page.locator('#board .p-card').waitFor();
     // Registering sent the night that waited.
@@ -347,6 +378,8 @@ describe('a service that does not answer', () => {
     await page.reload(); // start-up sends the queue
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).pending.length === 0);
     expect(net.answered.filter((r) => r === 'POST /score')).toHaveLength(1);
+    // The menu's rank line follows the result just sent.
+    await page.waitForFunction(() => document.getElementById('rankLine')?.textContent?.includes('Platz 1'));
     await page.locator('#boardBtn').click();
     await page.locator('#board .b-row.me').waitFor();
     expect(await page.locator('#board .b-row.me .b-name').innerText()).toBe('Lyra');

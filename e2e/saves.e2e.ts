@@ -1,9 +1,14 @@
 // The save record against a hostile world: a second tab, a store that refuses every write, a
-// stored text that cannot be read, and a reload in the middle of a won night's dawn.
+// stored text that cannot be read, and a reload in the middle of a won night's dawn (the bot's
+// real win and one set by script), whose result is queued later with its recording.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DESKTOP, device, launch, PHONE, PHONE_LANDSCAPE, shot, url, type Viewport } from './harness';
 import type { DevHandle } from '../src/app/devtools';
+import { inflateRawSync } from 'node:zlib';
+import { decodeReplay } from '../src/sim/replay-codec';
+import { playReplay } from '../src/sim/replay';
+import type { RunResult } from '../src/sim/types';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -162,6 +167,42 @@ test('an unreadable stored text is kept as a backup before the first write repla
   await ctx.close();
 });
 
+test('a night the bot won, reloaded during its dawn, is queued later with the recording that plays to it', async () => {
+  const ctx = await context(PHONE);
+  // Strong upgrades: the bot wins at any frame rate.
+  await seed(ctx, JSON.stringify({ coins: 5, skipSignup: true, meta: { start: 10, power: 10, magnet: 5, greed: 0 } }));
+  const errors: string[] = [];
+  const page = await menuPage(ctx, errors);
+  await page.evaluate(() => {
+    const l = (window as unknown as W).__lumi;
+    const bot = l.playerBot(7);
+    l.clock.speed = 12;
+    l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
+    l.start(0);
+  });
+  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.dawn ?? 0) > 0.3, null, { timeout: 90_000 });
+  await page.reload();
+  await page.locator('#menu:not(.hidden)').waitFor();
+
+  await expect.poll(async () => ((await stored(page)).pending as unknown[] | undefined)?.length ?? 0, { timeout: 15_000 }).toBe(1);
+  const save = await stored(page);
+  const { id, ...sent } = (save.pending as (RunResult & { id: string })[])[0]!;
+  expect(save).toMatchObject({ won: [0], unsettled: null, best: { 0: sent.seconds }, bestScore: { 0: sent.score } });
+  // The replay waiting to go with it, as the page keeps it, plays to exactly that result.
+  const text = await page.evaluate((key) => new Promise<unknown>((resolve) => {
+    const req = indexedDB.open('lumivane', 1);
+    req.onsuccess = () => {
+      const get = req.result.transaction('replays', 'readonly').objectStore('replays').get(key);
+      get.onsuccess = () => { resolve(get.result); };
+    };
+  }), `send:${id}`);
+  expect(typeof text).toBe('string');
+  const bytes = inflateRawSync(Buffer.from(text as string, 'base64'));
+  expect(playReplay(decodeReplay(new Uint8Array(bytes)))).toEqual({ ...sent, won: true });
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
 test('a reload during the dawn settles the won night once', async () => {
   const ctx = await context(PHONE);
   await seed(ctx, JSON.stringify({ coins: 5, skipSignup: true }));
@@ -176,8 +217,10 @@ test('a reload during the dawn settles the won night once', async () => {
   // 40 run coins + 60/6 kills + 183.4/8 s + 100 for the win, on top of the 5 held.
   await expect.poll(() => coins(page), { timeout: 10_000 }).toBe(String(5 + 172));
   const settled = await stored(page);
-  expect(settled).toMatchObject({ coins: 177, won: [0], best: { 0: 183 }, unsettled: null });
-  expect(settled.pending).toEqual([expect.objectContaining({ night: 0, won: true, seconds: 183, kills: 60, max_swarm: 80, level: 9 })]);
+  // The result goes out with the recording kept the frame after the win: its time ends at the win,
+  // and so do the best time and score kept here.
+  expect(settled).toMatchObject({ coins: 177, won: [0], best: { 0: 180 }, unsettled: null });
+  expect(settled.pending).toEqual([expect.objectContaining({ night: 0, won: true, seconds: 180, kills: 60, max_swarm: 80, level: 9 })]);
   expect((settled.bestScore as Record<string, number>)[0]).toBe((settled.pending as { score: number }[])[0]!.score);
   expect(await page.locator('#nState').textContent()).toContain('Überstanden');
 

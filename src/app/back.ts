@@ -21,15 +21,21 @@ export function backAction(s: BackState): BackAction {
   return 'exit';
 }
 
-export function pressBack(): void {
+/**
+ * The back button; Escape on a keyboard is the same press, except that it never leaves the app
+ * (`mayExit` off). Returns whether the press did something.
+ */
+export function pressBack(mayExit = true): boolean {
   // Watching a replay, back leaves it.
-  if (watching()) { leaveWatch(); return; }
+  if (watching()) { leaveWatch(); return true; }
   const G = state.G;
   const act = backAction({ run: !!G, over: !!G?.over, paused: !!G?.paused, screen: currentScreen() });
   if (act === 'pause') pauseNight();
   else if (act === 'resume') resumeNight();
   else if (act === 'menu') toMenu();
-  else exitApp();
+  else if (mayExit) exitApp();
+  else return false;
+  return true;
 }
 
 /**

@@ -13,7 +13,7 @@ import { frameSteer } from '../sim/frame-input';
 import { playReplay, type Replay } from '../sim/replay';
 import { demoSteer, playerBot } from '../input/demo-bot';
 import type { Run, RunResult, Snapshot } from '../sim/types';
-import { attachRecording, beginRecording, endRecording, liveFrame, recordActed } from './recording';
+import { attachRecording, beginRecording, endRecording, keepSuspended, liveFrame, readingSuspended, recordActed } from './recording';
 
 /** Hooks as the wiring sets them: the settlement hands its result on and closes the recording. */
 function live(): { results: RunResult[]; stored: number; replay: Replay | null } {
@@ -89,6 +89,37 @@ describe('the live recording', { timeout: 60_000 }, () => {
     act(G, { k: 'quit' });
     expect(out.results).toHaveLength(1);
     expect(out.replay).toBeNull();
+  });
+
+  // After a reload the stored recording is read while the menu already takes presses.
+  test.each([
+    ['its own recording: the night replays across the resume', 'own', 2],
+    ['another snapshot\'s recording: it runs unrecorded', 'other', 0],
+    ['no readable recording: it runs unrecorded', 'none', 0],
+  ] as const)('a night resumed while the stored recording is read, which is then %s', (_, found, segs) => {
+    const out = live();
+    state.save = freshSave();
+    let stored: Replay | null = null;
+    recordHooks({
+      readInput: () => frameSteer,
+      acted: (a) => { recordActed(a, (r) => { stored = structuredClone(r); }); },
+      submitRun: (r) => { out.results.push({ ...r }); out.replay = endRecording(); },
+    });
+    play(startNight(0), 600);
+    suspendRun();
+    const snap = JSON.parse(JSON.stringify(state.save.suspended)) as Snapshot;
+    // The app ends; the next one starts reading and the player resumes at once.
+    startNight(2);
+    state.G = null;
+    readingSuspended();
+    const G = startNight(0, snap);
+    play(G, 120);
+    keepSuspended(found === 'none' ? null : stored, found === 'other' ? snap.at + 1 : snap.at);
+    play(G, 120);
+    act(G, { k: 'quit' });
+    expect(out.results).toHaveLength(1);
+    expect(out.replay?.segs.length ?? 0).toBe(segs);
+    if (out.replay) expect(playReplay(out.replay)).toEqual(out.results[0]);
   });
 
   test('demo nights are not recorded', () => {

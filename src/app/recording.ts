@@ -8,7 +8,8 @@ import { applyFrame, frameUnits, quantFrame } from '../sim/frame-input';
 import { newReplay, recordAct, recordFrame, recordResume, type Replay } from '../sim/replay';
 import { offerFlick } from '../sim/gifts';
 import { act, type Action } from '../sim/actions';
-import type { Run, Snapshot } from '../sim/types';
+import type { Run, RunResult, Snapshot } from '../sim/types';
+import { resultOf } from '../sim/end';
 import type { Steer } from '../sim/hooks';
 import { rng } from '../sim/rng';
 import { APP_VERSION } from '../content/config';
@@ -23,6 +24,12 @@ const rec = {
   keptAt: null as number | null,
   /** The last night recorded to its end (automation reads it). */
   finished: null as Replay | null,
+  /** A night just won, whose recording is kept once more with its result at the next frame. */
+  won: null as { at: number; keep: KeepWon } | null,
+  /** Start-up is still reading a suspended night's stored recording. */
+  reading: false,
+  /** A night resumed while that was read: the part recorded since waits to join it. */
+  waiting: null as { part: Replay; night: number; at: number } | null,
 };
 
 /** The last complete recording, in its binary form. */
@@ -43,12 +50,19 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
   rng.seed(seed);
   rec.run = null;
   rec.live = null;
+  rec.won = null;
   if (state.demo) return;
   if (resume) {
     // Only the recording that ends with the snapshot stored goes on; without it the night runs unrecorded.
     const k = rec.kept;
     const at = rec.keptAt;
     rec.kept = null;
+    if (!k && rec.reading) {
+      // Its recording is still being read: the resumed part is recorded now and joins it once read.
+      rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: state.save.meta, boost: false, skin: state.save.skin, speed: 1 }, seed);
+      rec.waiting = { part: rec.live, night, at: resume.at };
+      return;
+    }
     if (!k || k.night !== night || !endsWithSnap(k) || at !== resume.at) return;
     recordResume(k, seed);
     rec.live = k;
@@ -81,25 +95,65 @@ export function recordActed(a: Action, keep: (r: Replay, at: number) => void): v
   const r = recording();
   if (!r) return;
   recordAct(r, a);
-  if (a.k === 'snap') {
+  // A part still waiting for the recording it goes on is no recording to keep yet.
+  if (a.k === 'snap' && rec.waiting?.part !== r) {
     rec.kept = r;
     rec.keptAt = state.save.suspended?.at ?? null;
     keep(r, rec.keptAt ?? 0);
   }
 }
 
+export type KeepWon = (r: Replay, at: number, result: RunResult | null) => void;
+
+/**
+ * The night is won: its recording so far is kept beside its stored settlement, for a start after a
+ * lost dawn. Kills later in the blast that won still count, so the result it replays to is known only
+ * at the next frame, before the dawn moves: it is kept again then, with that result.
+ */
+export function recordWon(at: number, keep: KeepWon): void {
+  const r = recording();
+  if (!r) return;
+  keep(r, at, null);
+  rec.won = { at, keep };
+}
+
 /** The night is settled: the recording is complete. Returns it (null when the night was not recorded). */
 export function endRecording(): Replay | null {
-  const r = recording();
+  let r = recording();
+  // A resumed part whose recording was never read is not the whole night.
+  if (r && rec.waiting?.part === r) { rec.waiting = null; r = null; }
   if (r) rec.finished = r;
   rec.live = null;
   rec.run = null;
+  rec.won = null;
   if (r && rec.kept === r) rec.kept = null;
   return r;
 }
 
-/** A suspended night's recording, loaded from storage at start-up. */
+/** Start-up reads a suspended night's stored recording: a night resumed meanwhile waits for it. */
+export function readingSuspended(): void {
+  rec.reading = true;
+}
+
+/** A suspended night's recording, read from storage at start-up (null: none, or damaged). */
 export function keepSuspended(r: Replay | null, at: number | null): void {
+  rec.reading = false;
+  const w = rec.waiting;
+  rec.waiting = null;
+  if (w) {
+    // The night resumed meanwhile goes on recording only if this is the recording its snapshot ends.
+    if (rec.live !== w.part) return;
+    if (r && r.night === w.night && endsWithSnap(r) && at === w.at) {
+      r.segs.push(w.part.segs[0]!);
+      r.speed = w.part.speed;
+      rec.live = r;
+    } else {
+      rec.live = null;
+    }
+    return;
+  }
+  // One kept during this session is newer than the stored one.
+  if (rec.kept) return;
   rec.kept = r;
   rec.keptAt = at;
 }
@@ -119,6 +173,12 @@ export function liveFrame(raw: number, steer: () => Steer): void {
     if (slot >= 0) act(G, { k: 'gift', slot });
   }
   const r = recording();
+  if (rec.won) {
+    const w = rec.won;
+    rec.won = null;
+    // The dawn has not moved yet: the night stands as the dawn's end will settle it.
+    if (r && G && G.won) w.keep(r, w.at, resultOf(G, true));
+  }
   if (r && G && !moves(G, u)) {
     // Paused or too short to step: nothing reaches the night, so nothing is recorded.
     countFrame(raw);

@@ -1,6 +1,7 @@
 // Starting a night: the run itself, and the screens around it.
 import { beginRun, startBanner } from '../sim/begin';
 import { hooks } from '../sim/hooks';
+import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { attachRecording, beginRecording } from './recording';
 import type { Snapshot } from '../sim/types';
@@ -19,7 +20,9 @@ import { resetOffer } from '../ui/offer';
 import { clearDawnLook } from '../ui/end-screen';
 
 export function start(night: number, resume?: Snapshot | null): void {
-  audio();
+  // A start is a press, which may open the sound; the demo starts its nights by itself, and the
+  // browser would only warn about a sound opened without one.
+  if (!state.demo) audio();
   buildSkin();
   clearDawnLook();
   resetOffer();

@@ -6,7 +6,7 @@ import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { frameSteer } from '../sim/frame-input';
 import { suspendRun } from '../sim/suspend';
-import { settleUnsettled, unsettledWait } from '../sim/end';
+import { unsettledWait } from '../sim/end';
 import { onSaveChanged, onSaveFailing, persist, storeChanged, useStore } from '../persist/save';
 import { sfx, dawnMusic } from '../audio/sound';
 import { buzz } from '../audio/haptics';
@@ -41,8 +41,9 @@ import { refreshStanding, renderMenuRank } from '../online/standing';
 import { openBoard } from '../online/board';
 import { showWelcome } from '../online/welcome';
 import { checkUpdate } from '../online/update';
-import { endRecording, liveFrame, liveInput, recordActed } from './recording';
-import { hasReplay, initReplays, loadReplay, storeFinished, storeSuspended } from './replays';
+import { endRecording, liveFrame, liveInput, recordActed, recordWon } from './recording';
+import { hasReplay, initReplays, loadReplay, storeFinished, storeSuspended, storeWon } from './replays';
+import { settleLate } from './late-dawn';
 import { forgetReplay, keepForSending, replayText } from './replay-send';
 import { pauseWatch, watchFrame, watchReplay, watching } from './watch';
 import { offerWatch } from '../ui/end-screen';
@@ -96,6 +97,7 @@ export function wireHooks(): void {
       if (replay) void storeFinished(replay, r).then(() => { if (state.G === G && !watching()) offerWatch(); }).catch(() => {});
     },
     acted: (a) => { recordActed(a, storeSuspended); },
+    keepWon: (at) => { recordWon(at, storeWon); },
     showEnd,
     fmtN: (n) => fmtN(n),
     tr: (text) => tr(text),
@@ -116,6 +118,8 @@ export function wireHooks(): void {
 /** The steering handlers; the demo's play surface takes no presses. */
 export function wireInput(canvas: HTMLCanvasElement): void {
   installInput(canvas, !state.demo);
+  // Escape does what a back button does, short of leaving the game.
+  if (!state.demo) onWindow('keydown', (e) => { if (e.key === 'Escape' && !e.repeat && pressBack(false)) e.preventDefault(); });
   // A touch or a click hides the game pad's focus ring again.
   onWindow('pointerdown', () => { markPadFocus(false); }, true);
 }
@@ -134,7 +138,8 @@ export function wireScreens(): void {
     renderMenuRank,
     refreshStanding: () => { void refreshStanding(); },
     checkUpdate: () => { void checkUpdate(); },
-    flushPending: async () => { await flushPending(); },
+    // What the queue sent moved the standing the menu asked for meanwhile.
+    flushPending: async () => { if (await flushPending()) void refreshStanding(); },
     passesWelcome: (save) => isRecord(save.acct) || save.skipSignup === true,
     showWelcome,
     tr,
@@ -142,7 +147,7 @@ export function wireScreens(): void {
     watchReplay: (night, from) => { void openReplay(night, from); },
   });
   onHidden(() => { if (watching()) pauseWatch(); else appHidden(!state.demo); });
-  if (isNative()) onBackButton(pressBack);
+  if (isNative()) onBackButton(() => { pressBack(); });
 }
 
 /** Watch a stored replay: from the end screen the night just played, from the menu its best. */
@@ -172,7 +177,7 @@ function settleLateDawn(): void {
   const wait = unsettledWait(wallClock());
   if (wait === null) return;
   if (wait > 0) { later(wait, settleLateDawn); return; }
-  if (settleUnsettled()) refreshScreens();
+  void settleLate().then((done) => { if (done) refreshScreens(); }).catch(() => {});
 }
 
 /** The save record's ties to the screens: the notice while writes fail, another tab's writes, a late dawn. */

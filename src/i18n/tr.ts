@@ -46,3 +46,12 @@ export function tr(text: string, lang: Lang = LANG): string {
   if (lang === 'de' || !text) return text;
   return english(text);
 }
+
+/** A button's label names what it does, where the same German word as a title names a state. */
+const LABEL_ROWS: ReadonlyMap<string, string> = new Map([['Pause', 'Pause']]);
+
+/** `tr` for an input hint, tooltip or read-out label. */
+export function trLabel(text: string, lang: Lang = LANG): string {
+  if (lang === 'de') return text;
+  return LABEL_ROWS.get(text) ?? tr(text, lang);
+}

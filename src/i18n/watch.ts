@@ -2,7 +2,7 @@
 // input hint and tooltip as it appears or changes, before the next paint. What is data rather
 // than the game's own wording (a player's name) sits under `translate="no"` and stays as it is.
 import { LANG } from './lang';
-import { tr } from './tr';
+import { tr, trLabel } from './tr';
 
 /** Attributes a player sees or hears: input hints, tooltips and the labels read out for buttons. */
 const ATTRS = ['placeholder', 'title', 'aria-label'] as const;
@@ -21,7 +21,7 @@ function textNode(n: Text): void {
 function attr(el: Element, name: string): void {
   const v = el.getAttribute(name);
   if (v === null) return;
-  const t = tr(v);
+  const t = trLabel(v);
   if (t !== v && !kept(el)) el.setAttribute(name, t);
 }
 

@@ -90,30 +90,47 @@ function renderBoard(): void {
     b.classList.toggle('on', t === boardPeriod);
     b.setAttribute('aria-selected', String(t === boardPeriod));
   }
-  if (!state.save.acct) mountSignup(e.top, renderBoard, false);
+  // A form already on top stays, with what was typed into it: another tab is no new start.
+  if (!state.save.acct) { if (!e.top.querySelector('.su-card')) mountSignup(e.top, renderBoard, false); }
   else if (e.top.querySelector('.su-card')) e.top.replaceChildren(); // registered just now: the card follows
   const tab = boardPeriod;
   const mine = ++requestNo;
   const path = boardPath(tab, night);
-  if (!path) { renderRanks(); return; }
+  if (!path) {
+    renderRanks();
+    // The card and the lit titles follow the all-time standing, which a night may have moved.
+    if (state.save.acct) {
+      api(boardPath('all', night)!).then((reply) => {
+        if (mine !== requestNo) return;
+        showCard(e.top, reply, 'all');
+        renderRanks();
+      }, () => { /* the known standing stays */ });
+    }
+    return;
+  }
   e.rows.replaceChildren(note('Lädt …'));
   api(path).then((reply) => {
     // Another tab or a newer request took the screen meanwhile.
     if (mine !== requestNo) return;
-    const before: Standing | null = myStanding();
-    setStanding(standingAfter(tab, reply, before));
-    if (state.save.acct) {
-      const card = profileCard(reply);
-      if (card) e.top.replaceChildren(card);
-    }
+    showCard(e.top, reply, tab);
     fillRows(e.rows, reply);
   }, () => {
     if (mine === requestNo) e.rows.replaceChildren(note(OFFLINE));
   });
 }
 
+/** A board reply's profile becomes the known standing and, with an account, the card on top. */
+function showCard(top: HTMLElement, reply: Reply, tab: BoardTab): void {
+  const before: Standing | null = myStanding();
+  setStanding(standingAfter(tab, reply, before));
+  if (!state.save.acct) return;
+  const card = profileCard(reply);
+  if (card) top.replaceChildren(card);
+}
+
 export function openBoard(): void {
-  els ??= build();
+  const e = els ??= build();
   show('board');
   renderBoard();
+  e.top.querySelector<HTMLInputElement>('.su-input')?.focus({ preventScroll: true });
 }

@@ -108,7 +108,8 @@ function account(v: unknown): Account | null {
   return out;
 }
 
-function result(v: unknown): RunResult | undefined {
+/** A result record as stored or received, with its members in range; undefined when it is none. */
+export function runResultOf(v: unknown): RunResult | undefined {
   if (!isRecord(v) || !isNight(v.night) || typeof v.won !== 'boolean') return undefined;
   const score = whole(v.score, 0, SCORE_MAX);
   const seconds = whole(v.seconds, 1, SECONDS_MAX);
@@ -131,7 +132,7 @@ function pending(v: unknown): RunResult[] | undefined {
   if (!Array.isArray(v)) return undefined;
   const out: RunResult[] = [];
   for (const x of v) {
-    const r = result(x);
+    const r = runResultOf(x);
     if (r) out.push(r);
   }
   return out.slice(-QUEUE_MAX);

@@ -7,7 +7,7 @@ import { hurt } from './hits';
 import { dropDead } from './rules';
 import { view } from './view';
 import type { Run, Shadow } from './types';
-import { cos, sin } from './dmath';
+import { sc, sinCos } from './dmath';
 
 export const LANTERN_SPIN = 2.3;
 export const LANTERN_BURN = 70;
@@ -25,7 +25,8 @@ export function lanternAt(G: Run, i: number): { x: number; y: number } {
   const n = G.s.lantern;
   const a = LANTERN_SPIN * G.t + i * Math.PI * 2 / n;
   const R = G.swarmR + 40;
-  return { x: G.L.x + cos(a) * R, y: G.L.y + sin(a) * R };
+  sinCos(a);
+  return { x: G.L.x + sc.cos * R, y: G.L.y + sc.sin * R };
 }
 
 /** The supernova's reach in world units: always 760 layout pixels on screen. */

@@ -2,7 +2,7 @@
 // ranges a night uses, and agree with them on the special values.
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { atan2, cos, exp, hypot, log, pow, sin } from './dmath';
+import { atan2, cos, exp, hypot, log, pow, sc, sin, sinCos } from './dmath';
 
 /** Error in units of the last place of the larger of the two. */
 function ulps(a: number, b: number): number {
@@ -20,6 +20,12 @@ describe('close to the engine\'s functions', () => {
     ['sin', sin, Math.sin], ['cos', cos, Math.cos],
   ] as const)('%s over the angles of a night, absolutely', (_, f, ref) => {
     fc.assert(fc.property(angle, (x) => Math.abs(f(x) - ref(x)) < 4e-16 * Math.max(1, Math.abs(x))));
+  });
+
+  test('sinCos gives exactly what sin and cos give', () => {
+    const same = (x: number): boolean => { sinCos(x); return Object.is(sc.sin, sin(x)) && Object.is(sc.cos, cos(x)); };
+    fc.assert(fc.property(fc.oneof(angle, fc.double()), same));
+    expect([-0, 0, Math.PI / 4, -Math.PI / 4, 1e300, NaN, Infinity].every(same)).toBe(true);
   });
 
   test('atan2 over positions', () => {

@@ -70,6 +70,23 @@ export function cos(x: number): number {
   }
 }
 
+/** Both of sin(x) and cos(x), bit for bit as the two functions give them, from one reduction:
+ *  into `sc`, which the next call overwrites. */
+export const sc = { sin: 0, cos: 0 };
+
+export function sinCos(x: number): void {
+  if (!Number.isFinite(x)) { sc.sin = NaN; sc.cos = NaN; return; }
+  if (x > -PIO4 && x < PIO4) { sc.sin = sinK(x); sc.cos = cosK(x); return; }
+  const { n, r } = reduce(x);
+  const s = sinK(r), c = cosK(r);
+  switch (quarter(n)) {
+    case 0: sc.sin = s; sc.cos = c; return;
+    case 1: sc.sin = c; sc.cos = -s; return;
+    case 2: sc.sin = -s; sc.cos = -c; return;
+    default: sc.sin = -c; sc.cos = s;
+  }
+}
+
 /** atan of 0 ≤ t ≤ 1: two halvings bring t below 0.2, then the series to the 27th power. */
 function atanUnit(t: number): number {
   // atan(t) = π/4 + atan((t − 1)/(t + 1)) above tan(π/8).

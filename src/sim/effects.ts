@@ -2,7 +2,7 @@
 import { hooks } from './hooks';
 import { rng } from './rng';
 import type { ParticleKind, Run } from './types';
-import { cos, sin } from './dmath';
+import { sc, sinCos } from './dmath';
 
 export const PART_CAP = 700;
 
@@ -11,7 +11,8 @@ export function burst(G: Run, x: number, y: number, n: number, kind: ParticleKin
   for (let made = 0; made < n && G.parts.length < PART_CAP; made++) {
     const a = rng.real(0, Math.PI * 2);
     const v = rng.real(0.2, 1) * speed;
-    G.parts.push({ x, y, vx: cos(a) * v, vy: sin(a) * v, life: rng.real(0.3, 0.8), max: 0.8, kind });
+    sinCos(a);
+    G.parts.push({ x, y, vx: sc.cos * v, vy: sc.sin * v, life: rng.real(0.3, 0.8), max: 0.8, kind });
   }
 }
 
@@ -38,7 +39,16 @@ export function ageEffects(G: Run, dt: number): void {
   for (const r of G.rings) r.life -= dt;
   for (const z of G.zaps) z.life -= dt;
   for (const t of G.texts) { t.life -= dt; t.y -= 40 * dt; }
-  if (G.rings.length) G.rings = G.rings.filter((r) => r.life > 0);
-  if (G.zaps.length) G.zaps = G.zaps.filter((z) => z.life > 0);
-  if (G.texts.length) G.texts = G.texts.filter((t) => t.life > 0);
+  // The spent records leave in place, in order: no new list every step. One loop per list,
+  // so that each sees one kind of record.
+  const rings = G.rings, zaps = G.zaps, texts = G.texts;
+  j = 0;
+  for (let i = 0; i < rings.length; i++) if (rings[i]!.life > 0) rings[j++] = rings[i]!;
+  rings.length = j;
+  j = 0;
+  for (let i = 0; i < zaps.length; i++) if (zaps[i]!.life > 0) zaps[j++] = zaps[i]!;
+  zaps.length = j;
+  j = 0;
+  for (let i = 0; i < texts.length; i++) if (texts[i]!.life > 0) texts[j++] = texts[i]!;
+  texts.length = j;
 }

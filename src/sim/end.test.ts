@@ -4,7 +4,7 @@ import { coinsEarned, finish, fmt, LATE_MARGIN_MS, nearMiss, nextButton, runScor
 import { state } from './state';
 import { advanceFrame } from './clock';
 import { clock } from './clock';
-import type { EndReport, Run, Shadow, Snapshot } from './types';
+import type { EndReport, Run, RunResult, Shadow, Snapshot } from './types';
 import { fmtN } from '../i18n/format';
 
 let rec: Recorder;
@@ -200,8 +200,8 @@ describe('a won night whose dawn the app does not live through', () => {
     expect(state.save.coins).toBe(7 + 173);
   });
 
-  test('settles at the next start once, as the dawn would have', () => {
-    const outcome = (): unknown[] => [state.save.coins, state.save.won, state.save.best, state.save.bestScore, rec.results, state.save.unsettled];
+  test('settles at the next start once, as the dawn would have, and hands nothing on without a replay', () => {
+    const outcome = (): unknown[] => [state.save.coins, state.save.won, state.save.best, state.save.bestScore, state.save.unsettled];
     const G = winAt(1000);
     G.t += 3.4;
     rec.flushTimers();
@@ -210,11 +210,25 @@ describe('a won night whose dawn the app does not live through', () => {
     winAt(1000);
     state.G = null; // the app ends during the dawn: its timer never settles
     rec.flushTimers();
+    expect(settleUnsettled()).toEqual({ send: null });
+    expect(outcome()).toEqual(byDawn);
+    expect(settleUnsettled()).toBeNull();
+    expect(outcome()).toEqual(byDawn);
     expect(rec.results).toEqual([]);
-    expect(settleUnsettled()).toBe(true);
-    expect(outcome()).toEqual(byDawn);
-    expect(settleUnsettled()).toBe(false);
-    expect(outcome()).toEqual(byDawn);
+  });
+
+  const played: RunResult = { night: 0, score: 5000, seconds: 187, kills: 61, max_swarm: 80, level: 9, won: true };
+  test.each([
+    ['the night it replays to', played, played],
+    ['another night', { ...played, night: 1 }, null],
+    ['a night not won', { ...played, won: false }, null],
+  ])('a replayed result of %s is what is handed on', (_, r, send) => {
+    winAt(1000);
+    state.G = null;
+    expect(settleUnsettled(r)).toEqual({ send });
+    // The best time and score follow what is handed on; without it, the dawn's.
+    expect(state.save.best[0]).toBe(send ? 187 : 190);
+    expect(state.save.bestScore![0] === 5000).toBe(send !== null);
   });
 
   test.each([
@@ -231,7 +245,7 @@ describe('a won night whose dawn the app does not live through', () => {
     expect(unsettledWait(0)).toBeNull();
     winAt(1000);
     state.demo = true;
-    expect([unsettledWait(1e9), settleUnsettled()]).toEqual([null, false]);
+    expect([unsettledWait(1e9), settleUnsettled()]).toEqual([null, null]);
     state.demo = false;
   });
 });

@@ -34,9 +34,12 @@ export function win(G: Run): void {
   // The boss is dead, so the night is won even if the app ends during the dawn: what the
   // settlement needs is stored now, and the next start settles it if this one cannot.
   if (!state.demo) {
+    const at = hooks.now();
     save.unsettled = { night: G.night, t: G.t, coins: G.coins, kills: G.kills, bonus: G.bonus,
-      maxSwarm: G.maxSwarm, level: G.level, at: hooks.now() };
+      maxSwarm: G.maxSwarm, level: G.level, at };
     hooks.persist();
+    // The service takes the result only with the replay that plays to it: the recording so far.
+    hooks.keepWon(at);
   }
   G.dawn = 0;
   quietHud(G);
@@ -89,6 +92,11 @@ export function nextButton(G: Run, won: boolean): EndReport['next'] {
   return { label: 'Nochmal versuchen', night: G.night, advance: false };
 }
 
+/** The result record the settlement hands on. */
+export function resultOf(G: Run, won: boolean, score = runScore(G)): RunResult {
+  return { night: G.night, score, seconds: Math.max(1, Math.floor(G.t)), kills: G.kills, max_swarm: G.maxSwarm, level: G.level, won };
+}
+
 const settled = new WeakSet<Run>();
 
 /** The settlement: coins, best time and score, the result, the end screen. */
@@ -120,11 +128,7 @@ export function finish(G: Run, won: boolean): void {
     lines, t: G.t, kills: G.kills, max: G.maxSwarm, level: G.level, score, earned,
     next: nextButton(G, won),
   };
-  const result: RunResult = {
-    night: G.night, score, seconds: Math.max(1, Math.floor(G.t)), kills: G.kills,
-    max_swarm: G.maxSwarm, level: G.level, won,
-  };
-  hooks.submitRun(result);
+  hooks.submitRun(resultOf(G, won, score));
   hooks.showEnd(report);
 }
 
@@ -144,26 +148,31 @@ export function unsettledWait(now: number): number | null {
 }
 
 /**
- * Settle the stored won night as its dawn would have: the win, coins, best time and score, and
- * the result handed on. Clearing it in the same write makes this happen once. False when there
- * was nothing to settle.
+ * Settle the stored won night as its dawn would have: the win, coins, best time and score. Clearing
+ * it in the same write makes this happen once. Null when there was nothing to settle.
+ *
+ * `played` is what the night's recording, kept at the win, replays to. The service checks a result by
+ * that replay, which ends at the win, so only that result is handed on (`send`), and the best time and
+ * score are taken from it too, as the boards will show them. The coins stay the dawn's, as a night that
+ * lived through it earns them. Without a recording (`send` null) nothing the service would take exists:
+ * the night is settled here alone, as its dawn would have.
  */
-export function settleUnsettled(): boolean {
+export function settleUnsettled(played: RunResult | null = null): { send: RunResult | null } | null {
   const save = state.save;
   const u = save.unsettled;
-  if (!u || state.demo) return false;
+  if (!u || state.demo) return null;
   save.unsettled = null;
-  const G = { ...u, t: u.t + DAWN_TIME, won: true, N: NIGHTS[u.night]! };
+  const send = played && played.won && played.night === u.night ? { ...played } : null;
+  // Kills made in the blast that won still count, as at the end of a dawn.
+  const G = { ...u, kills: send ? send.kills : u.kills, t: u.t + DAWN_TIME, won: true, N: NIGHTS[u.night]! };
   if (!save.won.includes(u.night)) save.won.push(u.night);
   save.coins += coinsEarned(G, true, save.meta.greed);
-  save.best[u.night] = Math.max(save.best[u.night] ?? 0, Math.floor(G.t));
-  const score = runScore(G);
+  save.best[u.night] = Math.max(save.best[u.night] ?? 0, send ? send.seconds : Math.floor(G.t));
+  const score = send ? send.score : runScore(G);
   const best = save.bestScore ?? (save.bestScore = {});
   if (score > (best[u.night] ?? 0)) best[u.night] = score;
   hooks.persist();
-  hooks.submitRun({ night: u.night, score, seconds: Math.max(1, Math.floor(G.t)), kills: u.kills,
-    max_swarm: u.maxSwarm, level: u.level, won: true });
-  return true;
+  return { send };
 }
 
 /** Seconds as m:ss (minutes may run past 59: 3725 s is 62:05). */

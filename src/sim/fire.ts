@@ -5,7 +5,7 @@ import { count } from './rules';
 import { burst } from './effects';
 import { hurt } from './hits';
 import type { Bolt, Run, Shadow } from './types';
-import { BOLT_REACH, NO_PLACES, fillPlaces, nextInReach, nextNearer, type Places } from './places';
+import { BOLT_REACH, NO_PLACES, fillPlaces, inReach, near, nearestPlace, type Places } from './places';
 
 export const SHOT_CAP = 40;
 export const BOLT_CAP = 260;
@@ -92,7 +92,7 @@ export function boltsPass(G: Run, dt: number): void {
   const en = G.en;
   // No shadow moves while bolts fly: their places are copied once for the whole pass.
   const at = bolts.length ? fillPlaces(en) : NO_PLACES;
-  const { n: m, x: px, y: py, hit2 } = at;
+  const m = at.n;
   for (let k = 0; k < bolts.length; k++) {
     const b = bolts[k]!;
     b.x += b.vx * dt; b.y += b.vy * dt;
@@ -100,14 +100,16 @@ export function boltsPass(G: Run, dt: number): void {
     // The bolt only moves again on a chain jump, which ends its walk: its place can stay local.
     const bx = b.x, by = b.y;
     let next = GO;
-    let i = 0;
     // The cheap distance test first: the record and the hit list only for shadows in reach.
-    while (next === GO && (i = nextInReach(px, py, hit2, bx, by, i, m)) < m) {
-      const e = en[i++]!;
+    // Hits neither move shadows nor take further bolts' searches, so the list holds for the walk.
+    inReach(at, bx, by);
+    const list = near.list, found = near.count;
+    for (let c = 0; next === GO && c < found; c++) {
+      const e = en[list[c]!]!;
       if (e.dead || b.hits.includes(e)) continue;
       next = strike(G, b, e, at);
     }
-    if (next === GO) i = m;
+    let i = m;
     // en.length is read on every turn: mites split off during the walk are hit too.
     for (; i < en.length && next === GO; i++) {
       const e = en[i]!;
@@ -143,15 +145,13 @@ function nearestFrom(G: Run, x: number, y: number, maxD: number, skip: readonly 
   let best = maxD * maxD;
   let found: Shadow | undefined;
   const en = G.en;
-  let i = 0;
-  // Only a shadow that would be the new best is looked up: dead or skipped, it is passed over.
-  while ((i = nextNearer(px, py, x, y, best, i, m)) < m) {
-    const dx = px[i]! - x, dy = py[i]! - y;
-    const d2 = dx * dx + dy * dy;
-    const e = en[i++]!;
-    if (!e.dead && !(skip && skip.includes(e))) { best = d2; found = e; }
+  const k = m ? nearestPlace(at, en, x, y, best, skip) : -1;
+  if (k >= 0) {
+    const dx = px[k]! - x, dy = py[k]! - y;
+    best = dx * dx + dy * dy;
+    found = en[k]!;
   }
-  for (; i < en.length; i++) {
+  for (let i = m; i < en.length; i++) {
     const e = en[i]!;
     if (e.dead) continue;
     const dx = e.x - x, dy = e.y - y;

@@ -57,6 +57,8 @@ export interface Hooks {
   fmtN(n: number): string;
   /** The player's act took effect (the recording of the night keeps it). */
   acted(a: Action): void;
+  /** The night is won and its settlement stored (`at`: its time): keep its recording so far beside it. */
+  keepWon(at: number): void;
 }
 
 const noop = (): void => {};
@@ -90,6 +92,7 @@ export const hooks: Hooks = {
   gamepad: () => false,
   fmtN: (n) => String(n),
   acted: noop,
+  keepWon: noop,
 };
 
 const defaults: Hooks = { ...hooks };

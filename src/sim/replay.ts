@@ -75,6 +75,7 @@ export function replayHooks(out: { result: RunResult | null; timers: (() => void
     hintShouldFade: () => false,
     persist: () => {},
     acted: () => {},
+    keepWon: () => {},
     demoStart: () => {},
     submitRun: (res) => { out.result = { ...res }; },
     later: (_ms, fn) => { out.timers.push(fn); },

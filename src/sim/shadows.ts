@@ -137,21 +137,32 @@ export function separate(G: Run): void {
     sepCap = Math.max(n, 2 * sepCap, 64);
     sx = new Float64Array(sepCap); sy = new Float64Array(sepCap); sr = new Float64Array(sepCap); sk = new Uint8Array(sepCap);
   }
-  copyOut(en, n, sx, sy, sr, sk);
-  pushApart(n, sx, sy, sr, sk);
+  if (copyOut(en, n, sx, sy, sr, sk)) pushApartSound(n, sx, sy, sr, sk);
+  else pushApart(n, sx, sy, sr, sk);
   copyBack(en, n, sx, sy, sk);
 }
 
-// Three small loops rather than one function: each keeps its own type feedback, so the pair
-// loop is not thrown out of optimised code by a branch it reaches only now and then.
-function copyOut(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+/** Beyond this a place or radius counts as broken for the quick pair walk. */
+const SOUND = 1e300;
+
+// Small loops rather than one function: each keeps its own type feedback, so the pair loop is
+// not thrown out of optimised code by a branch it reaches only now and then.
+/** Copy the places out; a dead shadow gets the place 0, 0 and a radius of minus infinity. True when every
+ *  live place and radius is a number of sound size. */
+function copyOut(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): boolean {
+  let sound = true;
   for (let i = 0; i < n; i++) {
     const e = en[i]!;
-    x[i] = e.x; y[i] = e.y; r[i] = e.r;
-    kind[i] = e.dead ? 0 : e.d.boss ? 2 : 1;
+    if (e.dead) { x[i] = 0; y[i] = 0; r[i] = -Infinity; kind[i] = 0; continue; }
+    const px = e.x, py = e.y, pr = e.r;
+    x[i] = px; y[i] = py; r[i] = pr;
+    kind[i] = e.d.boss ? 2 : 1;
+    if (!(px > -SOUND && px < SOUND && py > -SOUND && py < SOUND && pr > -SOUND && pr < SOUND)) sound = false;
   }
+  return sound;
 }
 
+/** Every pair (i, j > i) of live shadows in order, each reading the places the pairs before it left. */
 function pushApart(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
   for (let i = 0; i < n; i++) {
     const ka = kind[i]!;
@@ -159,19 +170,44 @@ function pushApart(n: number, x: Float64Array, y: Float64Array, r: Float64Array,
     const ra = r[i]!;
     for (let j = i + 1; j < n; j++) {
       const kb = kind[j]!;
-      if (kb === 0) continue;
       const dx = x[j]! - x[i]!, dy = y[j]! - y[i]!;
       const rr = ra + r[j]!;
-      if (dx > rr || dx < -rr || dy > rr || dy < -rr) continue;
-      const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
-      if (d >= rr) continue;
-      const push = 0.5 * (rr - d);
-      const nx = dx / d, ny = dy / d;
-      if (ka === 2) { x[j] += nx * 2 * push; y[j] += ny * 2 * push; }
-      else if (kb === 2) { x[i] -= nx * 2 * push; y[i] -= ny * 2 * push; }
-      else { x[i] -= nx * push; y[i] -= ny * push; x[j] += nx * push; y[j] += ny * push; }
+      // Out of reach on an axis (the same as dx > rr || dx < −rr for any rr), or dead. Taken in
+      // one branch: most pairs are far apart, but which test says so is a coin toss the
+      // processor keeps losing.
+      if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr) | +(kb === 0)) continue;
+      press(x, y, i, j, ka, kb, dx, dy, rr);
     }
   }
+}
+
+/** pushApart when every live place and radius is sound: a dead shadow's radius of minus infinity then puts it
+ *  out of every reach by itself, and i's place is read again only after it was pushed. */
+function pushApartSound(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+  for (let i = 0; i < n; i++) {
+    const ka = kind[i]!;
+    if (ka === 0) continue;
+    const ra = r[i]!;
+    let xi = x[i]!, yi = y[i]!;
+    for (let j = i + 1; j < n; j++) {
+      const dx = x[j]! - xi, dy = y[j]! - yi;
+      const rr = ra + r[j]!;
+      if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
+      press(x, y, i, j, ka, kind[j]!, dx, dy, rr);
+      xi = x[i]!; yi = y[i]!;
+    }
+  }
+}
+
+/** Pair (i, j) is within reach on both axes: push them apart if they overlap. */
+function press(x: Float64Array, y: Float64Array, i: number, j: number, ka: number, kb: number, dx: number, dy: number, rr: number): void {
+  const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
+  if (d >= rr) return;
+  const push = 0.5 * (rr - d);
+  const nx = dx / d, ny = dy / d;
+  if (ka === 2) { x[j] += nx * 2 * push; y[j] += ny * 2 * push; }
+  else if (kb === 2) { x[i] -= nx * 2 * push; y[i] -= ny * 2 * push; }
+  else { x[i] -= nx * push; y[i] -= ny * push; x[j] += nx * push; y[j] += ny * push; }
 }
 
 function copyBack(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, kind: Uint8Array): void {

@@ -4,7 +4,7 @@ import { rng } from './rng';
 import type { Run } from './types';
 import { firstTime } from './tips';
 import { FF_CAP, count } from './rules';
-import { cos, hypot, sin } from './dmath';
+import { cos, hypot, sc, sin, sinCos } from './dmath';
 
 const TOP_SPEED = 255;
 const IDLE_INPUT = 0.15;
@@ -69,8 +69,9 @@ export function swirl(G: Run, dt: number): void {
     // The place on the orbit depends on t itself, so only the approach is eased.
     const a = f.a + t * f.sp * (1.4 - 0.8 * f.r);
     const rr = f.r * R;
-    const tx = lx + cos(a) * rr + 4 * sin(3 * t + f.w);
-    const ty = ly + sin(a) * rr + 4 * cos(2.6 * t + f.w);
+    sinCos(a);
+    const tx = lx + sc.cos * rr + 4 * sin(3 * t + f.w);
+    const ty = ly + sc.sin * rr + 4 * cos(2.6 * t + f.w);
     f.x += (tx - f.x) * q;
     f.y += (ty - f.y) * q;
   }
