@@ -1,6 +1,6 @@
 // The two sprite paths draw the same still scene: Canvas 2D and WebGL2 (headless Chromium's
-// SwiftShader gives WebGL2 with the usual flags) compared block by block, and a lost GPU context
-// falls back to Canvas 2D without changing the picture.
+// SwiftShader gives WebGL2 with the usual flags) compared block by block; a lost GPU context
+// falls back to Canvas 2D and a restored one draws with WebGL2 again, the picture unchanged.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
@@ -71,7 +71,7 @@ const kind = (page: Page): Promise<string> => page.evaluate(() => window.__lumi.
 // One page for both paths, so the dust and every other drawn-once random placement is the same.
 // Pixel ratio 1 and 2, portrait and landscape: the GPU surface follows the 2D one's pixel store.
 test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as [string, Viewport][])(
-  'Canvas 2D and WebGL2 draw the same still scene, block by block; a lost GPU context falls back (%s)', async (name, vp) => {
+  'Canvas 2D and WebGL2 draw the same still scene, block by block; a lost GPU context falls back and a restored one returns (%s)', async (name, vp) => {
   const { page, context, errors } = await open(browser, vp, '?play=1&sprites=2d');
   await stillScene(page);
   expect(await kind(page)).toBe('2d');
@@ -86,10 +86,18 @@ test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP
   await shot(page, `sprites-gl-${name}`);
   expect(worstBlock(d2, await blocks(page))).toBeLessThan(4);
 
+  // A lost context gives no extensions: the one that takes it away also gives it back.
   await page.evaluate(() => {
-    window.__lumi.sprites.surface()!.getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext();
+    const ext = window.__lumi.sprites.surface()!.getContext('webgl2')!.getExtension('WEBGL_lose_context')!;
+    (window as unknown as { __lose: WEBGL_lose_context }).__lose = ext;
+    ext.loseContext();
   });
   await page.waitForFunction(() => window.__lumi.sprites.current().kind === '2d');
+  await frames(page, 2);
+  expect(worstBlock(d2, await blocks(page))).toBeLessThan(4);
+
+  await page.evaluate(() => { (window as unknown as { __lose: WEBGL_lose_context }).__lose.restoreContext(); });
+  await page.waitForFunction(() => window.__lumi.sprites.current().kind === 'gl');
   await frames(page, 2);
   expect(worstBlock(d2, await blocks(page))).toBeLessThan(4);
   expect(errors).toEqual([]);

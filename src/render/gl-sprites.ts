@@ -69,35 +69,9 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
   if (!anyRenderer && softwareRenderer(name)) return null;
-  const prog = compile(gl);
-  if (!prog) return null;
-  let lost = false;
-  cvs.addEventListener('webglcontextlost', () => { lost = true; });
 
-  const uXf = gl.getUniformLocation(prog, 'xf'), uPx = gl.getUniformLocation(prog, 'px');
-  const uCells = gl.getUniformLocation(prog, 'cells');
-  const tex = gl.createTexture();
-  gl.bindTexture(gl.TEXTURE_2D, tex);
-  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, ATLAS, ATLAS, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-  // The 2D sprites are stored premultiplied; so is the atlas, so additive blending adds the same light.
-  gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-
-  const vao = gl.createVertexArray();
-  gl.bindVertexArray(vao);
-  const buf = gl.createBuffer();
-  gl.bindBuffer(gl.ARRAY_BUFFER, buf);
-  gl.enableVertexAttribArray(0);
-  gl.vertexAttribPointer(0, 4, gl.FLOAT, false, FLOATS * 4, 0);
-  gl.vertexAttribDivisor(0, 1);
-  gl.useProgram(prog);
-  gl.enable(gl.BLEND);
-  gl.blendFunc(gl.ONE, gl.ONE);
-  gl.clearColor(0, 0, 0, 0);
-
+  let uXf: WebGLUniformLocation | null = null, uPx: WebGLUniformLocation | null = null;
+  let uCells: WebGLUniformLocation | null = null;
   // Atlas cells by image; when they run low (many night eye colours, many skin changes) the
   // atlas starts over before a run, and the images in use are uploaded again. A run uses at most
   // a dozen images, so it never starts over halfway.
@@ -107,6 +81,46 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
   let cellsDirty = false;
   let lastImg: Sprite | null = null;
   let lastCell = 0;
+  // What the context already holds, so a run sends only what changed: every call into the
+  // context costs the main thread several microseconds, more than a hundred sprite entries.
+  let held = 0;
+  let sw = -1, sh = -1;
+  let ka = NaN, ke = NaN, kf = NaN;
+
+  /** Everything the context holds, made anew on a restored context. */
+  const setup = (): boolean => {
+    const prog = compile(gl);
+    if (!prog) return false;
+    uXf = gl.getUniformLocation(prog, 'xf'); uPx = gl.getUniformLocation(prog, 'px');
+    uCells = gl.getUniformLocation(prog, 'cells');
+    const tex = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, tex);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, ATLAS, ATLAS, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    // The 2D sprites are stored premultiplied; so is the atlas, so additive blending adds the same light.
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.bindVertexArray(gl.createVertexArray());
+    gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
+    gl.enableVertexAttribArray(0);
+    gl.vertexAttribPointer(0, 4, gl.FLOAT, false, FLOATS * 4, 0);
+    gl.vertexAttribDivisor(0, 1);
+    gl.useProgram(prog);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE);
+    gl.clearColor(0, 0, 0, 0);
+    slots.clear(); lastImg = null; cellsDirty = false;
+    held = 0; sw = -1; sh = -1; ka = NaN;
+    return true;
+  };
+  if (!setup()) return null;
+  let lost = false;
+  // Without preventDefault the browser never gives the context back.
+  cvs.addEventListener('webglcontextlost', (ev) => { ev.preventDefault(); lost = true; });
+  cvs.addEventListener('webglcontextrestored', () => { lost = !setup(); });
+
   const place = (img: Sprite): void => {
     let s = slots.get(img);
     if (s === undefined) {
@@ -115,55 +129,60 @@ export function glBatch(anyRenderer: boolean): GlMade | null {
       const cx = (s % PER_ROW) * CELL, cy = Math.floor(s / PER_ROW) * CELL;
       gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, CELL, CELL, gl.RGBA, gl.UNSIGNED_BYTE, blank);
       gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, gl.RGBA, gl.UNSIGNED_BYTE, img);
-      cells.set([cx / ATLAS, cy / ATLAS, img.width / ATLAS, img.height / ATLAS], s * 4);
+      const o = s * 4;
+      cells[o] = cx / ATLAS; cells[o + 1] = cy / ATLAS; cells[o + 2] = img.width / ATLAS; cells[o + 3] = img.height / ATLAS;
       cellsDirty = true;
     }
     lastImg = img;
     lastCell = s * 4;
   };
 
+  // Grown when a run outgrows it and kept: a frame fills the same store again.
   let data = new Float32Array(2048 * FLOATS);
-  // The GPU buffer keeps its size and is written in place, cheaper than a new store every run.
-  let held = 0;
   let n = 0;
-  const xf = { a: 1, e: 0, f: 0 };
+  let a = 1, e = 0, f = 0;
   const batch: SpriteBatch = {
     kind: 'gl',
     immediate: false,
-    begin(ctx, a, e, f) {
-      ctx.setTransform(a, 0, 0, a, e, f);
+    begin(ctx, ta, te, tf) {
+      ctx.setTransform(ta, 0, 0, ta, te, tf);
       ctx.globalCompositeOperation = 'lighter';
       ctx.globalAlpha = 1;
-      xf.a = a; xf.e = e; xf.f = f;
+      a = ta; e = te; f = tf;
       n = 0;
       if (slots.size > CELLS - 16) { slots.clear(); lastImg = null; }
     },
     add(img, x, y, size, alpha) {
       if (img !== lastImg) place(img);
-      if ((n + 1) * FLOATS > data.length) {
-        const grown = new Float32Array(data.length * 2);
+      const o = n * FLOATS;
+      if (o === data.length) {
+        const grown = new Float32Array(o * 2);
         grown.set(data);
         data = grown;
       }
-      const o = n++ * FLOATS;
       data[o] = x; data[o + 1] = y; data[o + 2] = size; data[o + 3] = lastCell + alpha;
+      n++;
     },
     end(ctx: Ctx) {
       if (n === 0 || lost) return;
-      const w = ctx.canvas.width, h = ctx.canvas.height;
-      if (cvs.width !== w || cvs.height !== h) { cvs.width = w; cvs.height = h; }
-      gl.viewport(0, 0, w, h);
+      const c = ctx.canvas, w = c.width, h = c.height;
+      if (w !== sw || h !== sh) {
+        cvs.width = w; cvs.height = h; sw = w; sh = h;
+        gl.viewport(0, 0, w, h);
+        gl.uniform2f(uPx, 2 / w, 2 / h);
+      }
       gl.clear(gl.COLOR_BUFFER_BIT);
-      gl.uniform3f(uXf, xf.a, xf.e, xf.f);
-      gl.uniform2f(uPx, 2 / w, 2 / h);
+      // Both runs of a frame share the world transform.
+      if (a !== ka || e !== ke || f !== kf) { gl.uniform3f(uXf, a, e, f); ka = a; ke = e; kf = f; }
       if (cellsDirty) { gl.uniform4fv(uCells, cells); cellsDirty = false; }
+      // The GPU store keeps its size and is written in place, cheaper than a new store every run.
       if (held < data.length) { gl.bufferData(gl.ARRAY_BUFFER, data.byteLength, gl.DYNAMIC_DRAW); held = data.length; }
       gl.bufferSubData(gl.ARRAY_BUFFER, 0, data, 0, n * FLOATS);
       gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, n);
       n = 0;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.drawImage(cvs, 0, 0);
-      ctx.setTransform(xf.a, 0, 0, xf.a, xf.e, xf.f);
+      ctx.setTransform(a, 0, 0, a, e, f);
     },
   };
   return { batch, lost: () => lost, cvs };

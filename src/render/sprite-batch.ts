@@ -71,13 +71,12 @@ export function useSprites(mode: SpriteMode): void {
   if (made) gl = made.batch;
 }
 
-/** The batch for this frame; a lost GPU context falls back to Canvas 2D for good. */
+/** The batch for this frame: Canvas 2D while the GPU context is lost, WebGL2 again once it is restored. */
 export function spriteBatch(): SpriteBatch {
-  if (gl && made!.lost()) gl = null;
-  return gl ?? d2;
+  return gl && !made!.lost() ? gl : d2;
 }
 
-/** The GPU surface while the WebGL2 path is in use (for tests that take its context away). */
+/** The GPU surface while the WebGL2 path is chosen, lost or not (for tests that take its context away). */
 export function glSurface(): HTMLCanvasElement | null {
   return gl ? made!.cvs : null;
 }
