@@ -53,15 +53,39 @@ function csp(service: string): Plugin {
   };
 }
 
+/**
+ * The entry chunk runs almost whole before the menu's first frame: the browser is told so, and
+ * compiles all its functions while it streams the file in, rather than one by one on the page's
+ * own thread as they are first called. (A comment to every other engine.)
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+function compileHint(): Plugin {
+  return {
+    name: 'lumivane-compile-hint',
+    apply: 'build',
+    // The file's name changes with what it holds.
+    augmentChunkHash: (chunk) => (chunk.isEntry ? COMPILE_HINT : undefined),
+    // After minifying, which drops comments.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   server: { port: 5173, host: 'localhost' },
   preview: { port: 5173, host: 'localhost', strictPort: true },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // Every browser the game targets preloads modules itself; the stand-in would watch the whole
+  // document's changes from the first line of the page on.
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   define: { __LUMI_BUILD__: JSON.stringify(BUILD) },
   plugins: [
     // The address the build gives the game (a deployment may set its own) is the one allowed.
     csp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || SERVICE_BASE),
+    compileHint(),
     VitePWA({
       // The game registers the worker itself and decides when a waiting one may take over.
       injectRegister: false,

@@ -150,7 +150,8 @@ test('after one visit the game starts with no network, plays a night to its end,
       l.start(0);
       l.state.G!.t = 140;
     });
-    await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.bossOn, null, { timeout: 30_000 });
+    // A won night needs a kill, or the service refuses it; how many the first seconds bring depends on the frames.
+    await page.waitForFunction(() => { const G = (window as unknown as W).__lumi.state.G!; return G.bossOn && G.kills > 0; }, null, { timeout: 30_000 });
     await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.win(l.state.G!); });
     await page.locator('#end').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await page.locator('#eTitle').innerText()).toBe('Morgengrauen!');

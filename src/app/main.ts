@@ -1,5 +1,6 @@
 // Start-up, in its fixed order: parameters, the save record, the screens and their wiring, then
-// the menu (or the demo) and last the frame loop.
+// the menu (or the demo). What the menu's first frame does not need, the frame loop included,
+// waits until that frame is out (see deferred.ts).
 import './fonts.css';
 import './style.css';
 import { readParams } from './params';
@@ -14,13 +15,17 @@ import { keepStorage, launchQuery } from '../platform/platform';
 import type { SaveRecord } from '../sim/save-record';
 import { hydrateIcons } from '../render/icons';
 import { links } from '../ui/links';
-import { renderMenu, toMenu } from '../ui/menu';
+import { toMenu } from '../ui/menu';
 import { initCanvas } from '../render/canvas';
-import { initSprites } from '../render/sprites';
+import { ensureGlows } from '../render/sprites';
 import { useSprites } from '../render/sprite-batch';
 import { initBackdrop } from '../render/backdrop';
 import { initFlash } from '../render/flash';
 import { loadWorldFont } from '../render/text';
+import { browserIdle, deferred } from './deferred';
+
+/** How long the service worker's registration may wait for an idle moment after the first frame. */
+const UPDATES_WAIT_MS = 2000;
 
 function seedFromCrypto(): void {
   const a = new Uint32Array(2);
@@ -40,13 +45,23 @@ function boot(): void {
   const save = loadSave();
   seedFromCrypto();
   const cvs = document.getElementById('cv') as HTMLCanvasElement;
-  initCanvas(cvs);
-  // The fixed glows and the swarm's sprites in the chosen colour.
-  initSprites();
-  useSprites(params.sprites);
-  initBackdrop();
-  initFlash();
-  loadWorldFont();
+  // The first frame paints the screen alone. The drawing surface, the menu's backdrop and the frame
+  // loop come right after it, so that the first canvas upload does not hold up the menu; until the
+  // surface is drawn, the page's background shows where it would show black. The other glows (a
+  // briefing makes them itself if it comes first) and the probe for the GPU path (it costs a
+  // context) wait for idle moments. A night that starts sooner takes all of it first.
+  cvs.classList.add('undrawn');
+  const loop = wireLoop();
+  const drawn = loop.add(() => { cvs.classList.remove('undrawn'); drawn(); });
+  deferred.soon(() => {
+    initCanvas(cvs);
+    initBackdrop();
+    initFlash();
+    loop.start();
+  });
+  deferred.add(ensureGlows);
+  deferred.add(() => { useSprites(params.sprites); });
+  deferred.add(loadWorldFont);
   wireHooks();
   wireInput(cvs);
   ensureBriefed(save);
@@ -54,7 +69,6 @@ function boot(): void {
   wireSaves();
   hydrateIcons();
   wireLanguage();
-  renderMenu();
   exposeDevHandle();
   if (params.demo) {
     beginDemo(demoNight(params.night));
@@ -64,8 +78,8 @@ function boot(): void {
     // A player who finished nights before the storage was kept asks now.
     if (finishedANight(save)) keepStorage();
   }
-  watchUpdates();
-  wireLoop().start();
+  // The worker is no business of a night: a night started first does not wait for it.
+  browserIdle.afterFrame(() => { browserIdle.idle(watchUpdates, UPDATES_WAIT_MS); });
 }
 
 boot();

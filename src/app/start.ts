@@ -14,12 +14,15 @@ import { isNative } from '../platform/shell';
 import { hud, resetHud, setHint, showPad } from '../ui/hud';
 import { hintText } from '../ui/hud-model';
 import { show } from '../ui/screens';
+import { deferred } from './deferred';
 
 import { buildSkin } from '../render/sprites';
 import { resetOffer } from '../ui/offer';
 import { clearDawnLook } from '../ui/end-screen';
 
 export function start(night: number, resume?: Snapshot | null): void {
+  // What start-up put off is needed now (the GPU path before the night's first frame).
+  deferred.flush();
   // A start is a press, which may open the sound; the demo starts its nights by itself, and the
   // browser would only warn about a sound opened without one.
   if (!state.demo) audio();

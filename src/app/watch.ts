@@ -15,6 +15,7 @@ import { useStore } from '../persist/save';
 import { localStore } from '../platform/platform';
 import { buildSkin } from '../render/sprites';
 import { showWatch, watchTime } from '../ui/watch-screen';
+import { deferred } from './deferred';
 
 /** Recorded frames played in one display frame at most, so a fast replay never stalls the page. */
 const MOST_PER_FRAME = 24;
@@ -29,6 +30,7 @@ export function watching(): boolean {
 
 /** Play `r` over the world; `back` shows what was there before (the end screen or the menu). */
 export function watchReplay(r: Replay, back: () => void): void {
+  deferred.flush();
   if (w) leaveWatch();
   const aside: Aside = { hooks: { ...hooks }, G: state.G, save: state.save, speed: clock.speed, seed: rng.save(), view: { ...view } };
   useStore(null);

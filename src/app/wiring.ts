@@ -54,6 +54,7 @@ import { demoStart, watchDemo } from './demo';
 import { makeLoop, type Loop } from './loop';
 import { padFrame } from './pad';
 import { markPadFocus } from '../ui/focus-nav';
+import { deferred } from './deferred';
 
 export const FAULT_NOTICE = 'Ein Fehler ist aufgetreten – die Nacht wurde gesichert.';
 export const FAULT_NOTICE_PLAIN = 'Ein Fehler ist aufgetreten.';
@@ -221,7 +222,11 @@ export function wireLoop(): Loop {
     } finally { window.__fps = clock.fps; }
   });
   // The world while a night is shown, the menu backdrop otherwise; both on the real frame time.
-  loop.add((raw) => { render(raw, watching() ? null : input); });
+  // However the night came (the dev handle too), what start-up put off is done before it is drawn.
+  loop.add((raw) => {
+    if (state.G) deferred.flush();
+    render(raw, watching() ? null : input);
+  });
   loop.add((_raw, ts) => { tickFlash(ts); });
   loop.add(demoFrame);
   if (state.demo) loop.add(watchDemo);

@@ -4,7 +4,7 @@ import { NIGHTS } from '../content/nights';
 import { fxRng } from '../sim/rng';
 import { state } from '../sim/state';
 import { surf, type Ctx } from './canvas';
-import { SPR, skinSprite } from './sprites';
+import { SPR, buildSkin, skinSprite } from './sprites';
 
 export interface Mote { x: number; y: number; p: number; s: number; a: number }
 export interface Ambient { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
@@ -66,6 +66,8 @@ export function drawMotes(ctx: Ctx, px: (m: Mote) => number, py: (m: Mote) => nu
 }
 
 export function drawAmbient(dt: number): void {
+  // The backdrop swarm flies in the chosen colour, whatever changed it (a sprite set is kept while it stays).
+  buildSkin();
   const ctx = surf.ctx;
   const { W, H } = surf;
   const amT = (backdrop.amT += dt);

@@ -2,7 +2,7 @@
 // tells, drawn with the world's own glow sprites and shadow bodies. The icon painter can be
 // handed in (tests record what the demos ask for).
 import { drawIconPath } from './icons';
-import { SPR, eyeSprite, skinSprites, type Sprite } from './sprites';
+import { SPR, ensureGlows, eyeSprite, skinSprites, type Sprite } from './sprites';
 import { drawEnemy } from './enemy';
 import { ET } from '../content/shadow-types';
 import { HIT, NIGHTS, type DemoKind, type NightRecord } from '../content/nights';
@@ -174,6 +174,7 @@ function demoStep(s: Shown): void {
  * display frame (`demoFrame`). `each` runs after every step. A new call replaces the rows.
  */
 export function runDemos(rows: readonly DemoRow[], N: NightRecord, each?: () => void): void {
+  ensureGlows();
   shown = { rows, N, each };
   demoStep(shown);
 }

@@ -112,6 +112,12 @@ describe('icon placeholders', () => {
     getAttribute(k: string) { return this.attrs[k] ?? null; }
     append(...k: FakeEl[]) { this.kids.push(...k); }
     replaceWith(n: FakeEl) { this.replacedBy = n; }
+    cloneNode(deep: boolean): FakeEl {
+      const c = new FakeEl(this.tag, { ...this.dataset });
+      c.attrs = { ...this.attrs };
+      if (deep) c.kids = this.kids.map((k) => k.cloneNode(true));
+      return c;
+    }
   }
 
   test('each placeholder becomes its icon and keeps its classes', () => {

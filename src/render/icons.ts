@@ -105,8 +105,18 @@ export function ic(n: string, cls = ''): string {
   return `<svg class="${classes(cls)}"${attrs(BASE_ATTRS)}>${inner}</svg>`;
 }
 
+const made = new Map<string, SVGSVGElement>();
+
 /** The same inline icon as an element, for screens built with DOM calls. */
 export function icon(n: string, fill = false, cls = ''): SVGSVGElement {
+  // Built once per look, then copied: a screen shows the same few icons many times.
+  const key = `${n}|${fill}|${cls}`;
+  let svg = made.get(key);
+  if (!svg) { svg = iconElement(n, fill, cls); made.set(key, svg); }
+  return svg.cloneNode(true) as SVGSVGElement;
+}
+
+function iconElement(n: string, fill: boolean, cls: string): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
   for (const [k, v] of Object.entries(BASE_ATTRS)) svg.setAttribute(k, v);
   svg.setAttribute('class', classes(`${fill ? 'fill ' : ''}${cls}`));

@@ -74,18 +74,36 @@ const FIXED: readonly [Exclude<SprKey, 'big'>, RGB, number, number][] = [
   ['queen', [255, 255, 230], 46, 0.18],
 ];
 
-/** Filled by initSprites and buildSkin before the first frame is drawn. */
+/**
+ * The large glow is filled by buildSkin, before the menu's backdrop is first drawn; the others
+ * by initGlows, before a night or a briefing is first drawn.
+ */
 export const SPR = {} as Record<SprKey, Sprite>;
 /** The firefly sprites of the current swarm colour; a firefly uses number k modulo the length. */
 export const skinSprites: Sprite[] = [];
 
-export function initSprites(): void {
+export function initGlows(): void {
   for (const [key, rgb, r, core] of FIXED) SPR[key] = glowSprite(rgb, r, core);
+}
+
+/** The glows, unless they are made already. */
+export function ensureGlows(): void {
+  if (!SPR.shard) initGlows();
+}
+
+export function initSprites(): void {
+  initGlows();
   buildSkin();
 }
 
+/** The skin the sprites in hand were drawn for. */
+let skinBuilt: string | null = null;
+
+/** The swarm's sprites in the chosen colour; kept as they are while the colour stays. */
 export function buildSkin(): void {
   const e = skinEntry(state.save.skin);
+  if (e.id === skinBuilt) return;
+  skinBuilt = e.id;
   skinSprites.length = 0;
   for (const rgb of skinColours(e)) skinSprites.push(glowSprite(rgb, 16));
   SPR.big = glowSprite(bigColour(e), 60, 0.12);

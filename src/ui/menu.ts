@@ -7,7 +7,6 @@ import { icon } from '../render/icons';
 import { links } from './links';
 import { clearDawnLook } from './end-screen';
 import { audio } from '../audio/sound';
-import { buildSkin } from '../render/sprites';
 import { claimDaily, menuModel, restartWarning, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
 import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
@@ -42,7 +41,8 @@ function build(): Record<string, HTMLElement> {
     keep('dailyBtn', btn('dailyBtn', 'lv-btn gold small', 'Öffnen'))));
 
   const head = h('div', { class: 'm-head' },
-    h('h1', { id: 'logo', class: 'm-logo' }, 'LUMIVANE'),
+    // Marked for the browser's element timing: the start benchmark waits until these are painted.
+    h('h1', { id: 'logo', class: 'm-logo', elementtiming: 'menu' }, 'LUMIVANE'),
     h('p', { class: 'm-tag dim' }, 'Führe deinen Schwarm durch die Nacht.'),
     keep('rankLine', h('div', { id: 'rankLine', class: 'm-rank' })),
     h('div', { id: 'rotHint', class: 'm-rotate dim' }, icon('smartphone'), ' Tipp: Quer halten spielt sich besser'));
@@ -67,7 +67,7 @@ function build(): Record<string, HTMLElement> {
   const actions = h('div', { class: 'm-actions' },
     keep('resumeBtn', btn('resumeBtn', 'lv-btn gold wide', icon('play', true), ' ', keep('resumeTxt', h('span', { id: 'resumeTxt' })))),
     keep('restartWarn', h('div', { id: 'restartWarn', class: 'm-warn hidden', role: 'alert' })),
-    keep('startBtn', btn('startBtn', 'lv-btn wide big')),
+    keep('startBtn', h('button', { id: 'startBtn', type: 'button', class: 'lv-btn wide big', elementtiming: 'menu' })),
     h('div', { class: 'm-row' },
       keep('shopBtn', btn('shopBtn', 'lv-btn ghost', icon('trending-up'), ' Verbesserungen')),
       keep('boardBtn', btn('boardBtn', 'lv-btn ghost', icon('trophy'), ' Rangliste'))));
@@ -213,8 +213,6 @@ export function renderMenu(): void {
   (el.nextN as HTMLButtonElement).disabled = !m.arrows.right;
 
   el.dailyCard!.classList.toggle('hidden', !m.daily);
-
-  if (!state.G) buildSkin();
 }
 
 /** Leave whatever is shown for the menu; the night, if any, is dropped. */

@@ -1,10 +1,13 @@
 // The stack of full-window screens over the drawing surface: one shown at a time, the HUD
-// optionally kept underneath. A shown screen fades in over 0.25 s (CSS class `fadein`).
+// optionally kept underneath. A shown screen fades in over 0.25 s (CSS class `fadein`), except
+// the first one of the page.
 import { h, overlay } from './dom';
 
 export type ScreenId = 'menu' | 'hud' | 'pause' | 'end' | 'shop' | 'welcome' | 'board' | 'brief' | 'watch';
 
 let current: ScreenId | 'none' = 'menu';
+/** The page's first screen stands at once (over its backdrop); the fade marks a change of screen. */
+let fades = false;
 
 /** The element of a screen, created empty inside the overlay on first use. */
 export function screenEl(id: ScreenId): HTMLElement {
@@ -29,6 +32,7 @@ export function show(id: ScreenId | 'none', keepHud = false): void {
     // A HUD kept under a dialog takes neither presses nor the keyboard's focus.
     if (el.id === 'hud') el.inert = on && id !== 'hud';
     // A hidden screen is not displayed, so its fade starts anew when it shows: no forced layout.
-    if (on && !was) el.classList.add('fadein');
+    if (on && !was && fades) el.classList.add('fadein');
   }
+  if (id !== 'none') fades = true;
 }
