@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { dawnFadeAlpha, eyeAlpha, eyePlace, idleFactor, idleVignetteAlpha, invAlpha, lightRadius, ringAlpha, ringRadius, zoomTarget, type EyePair } from './world';
-import { arrowPlace, goldenAlpha, portalFade } from './portals';
+import { arrowPlace, goldenAlpha, portalFade, pulseScale, pulseStep, PULSE_STEPS } from './portals';
 import { dawnFlash, dawnRise, sunY } from './dawn';
 import { flashOpacity } from './flash';
 import { ease } from './ease';
@@ -131,6 +131,16 @@ describe('off-screen arrows', () => {
     const blink = Array.from({ length: 100 }, (_, i) => goldenAlpha(2.9, i * 0.01));
     expect(Math.min(...blink)).toBeCloseTo(0.4, 2);
     expect(Math.max(...blink)).toBeCloseTo(1, 2);
+  });
+
+  test('the painted pulse steps span the ring\'s whole pulse and stay within half a step of it', () => {
+    expect([-Math.PI / 2, 0, Math.PI / 2].map(pulseStep)).toEqual([0, PULSE_STEPS / 2, PULSE_STEPS]);
+    expect(pulseScale(0)).toBeCloseTo(0.94, 12);
+    expect(pulseScale(PULSE_STEPS)).toBeCloseTo(1.06, 12);
+    const half = 0.06 / PULSE_STEPS;
+    for (let ph = -7; ph < 7; ph += 0.01) {
+      expect(Math.abs(pulseScale(pulseStep(ph)) - (1 + 0.06 * Math.sin(ph)))).toBeLessThanOrEqual(half + 1e-12);
+    }
   });
 });
 

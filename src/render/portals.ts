@@ -2,7 +2,7 @@
 // arrows on the inner frame that point to them while they are out of view.
 import { hooks } from '../sim/hooks';
 import type { Golden, Portal, Run } from '../sim/types';
-import type { Ctx } from './canvas';
+import { offscreen, type Ctx } from './canvas';
 import { SPR } from './sprites';
 import { drawWorldText } from './text-sprites';
 import type { WorldTransform } from './enemy-cache';
@@ -16,23 +16,68 @@ export function portalFade(life: number): number {
 
 const label = { txt: '', size: 26, col: '#fff', line: 5, lineCol: 'rgba(0,0,0,0.7)', middle: true };
 
+/** The ring's pulse is painted in this many steps between its smallest and largest: about half a
+ *  device pixel of the outer edge a step on a phone. */
+export const PULSE_STEPS = 16;
+
+/** The pulse step of a portal's phase: 0 at its smallest, PULSE_STEPS at its largest. */
+export function pulseStep(ph: number): number {
+  return Math.round(((Math.sin(ph) + 1) / 2) * PULSE_STEPS);
+}
+
+/** The ring's scale at a pulse step. */
+export function pulseScale(step: number): number {
+  return 1 + 0.06 * ((2 * step) / PULSE_STEPS - 1);
+}
+
+interface RingSprite { img: HTMLCanvasElement; hx: number; hy: number }
+
+// Two wide strokes of an ellipse are among the dearest things a software canvas draws: each
+// ring is painted once per kind and pulse step at the frame's pixel density (in the labels'
+// steps of 2 %) and copied 1:1, the strokes added up as they are on the surface.
+const rings = new Map<string, RingSprite>();
+let ringDensity = 0;
+
+function ringColour(card: boolean): string {
+  return card ? 'rgba(127,216,255,0.9)' : 'rgba(200,255,140,0.9)';
+}
+
+function paintRing(card: boolean, sc: number, d: number): RingSprite {
+  const hx = Math.ceil((34 * sc + 7) * d) + 1, hy = Math.ceil((52 * sc + 7) * d) + 1;
+  const img = offscreen(2 * hx, 2 * hy);
+  const g = img.getContext('2d')!;
+  g.setTransform(d, 0, 0, d, hx, hy);
+  g.globalCompositeOperation = 'lighter';
+  g.strokeStyle = ringColour(card);
+  g.beginPath();
+  g.ellipse(0, 0, 34 * sc, 52 * sc, 0, 0, Math.PI * 2);
+  g.lineWidth = 6;
+  g.stroke();
+  g.globalAlpha = 0.25;
+  g.lineWidth = 14;
+  g.stroke();
+  return { img, hx, hy };
+}
+
+function ringSprite(card: boolean, step: number, a: number): RingSprite {
+  const d = Math.exp(Math.round(Math.log(a) / Math.log(1.02)) * Math.log(1.02));
+  if (d !== ringDensity) { rings.clear(); ringDensity = d; }
+  const key = `${card ? 'c' : 'p'}${step}`;
+  let spr = rings.get(key);
+  if (!spr) { spr = paintRing(card, pulseScale(step), d); rings.set(key, spr); }
+  return spr;
+}
+
 /** Expects additive blending under the world transform `m`; leaves additive, opacity 1, the
  *  alphabetic baseline and that transform. */
 export function drawPortal(ctx: Ctx, p: Portal, m: WorldTransform): void {
-  const s = 1 + 0.06 * Math.sin(p.ph);
   const fade = portalFade(p.life);
   const card = !!p.op.card;
   // Traps look exactly like good portals: only the label tells.
-  ctx.strokeStyle = card ? 'rgba(127,216,255,0.9)' : 'rgba(200,255,140,0.9)';
-  ctx.beginPath();
-  ctx.ellipse(p.x, p.y, 34 * s, 52 * s, 0, 0, Math.PI * 2);
+  const ring = ringSprite(card, pulseStep(p.ph), m.a);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = fade;
-  ctx.lineWidth = 6;
-  ctx.stroke();
-  ctx.globalAlpha = 0.25 * fade;
-  ctx.lineWidth = 14;
-  ctx.stroke();
-  ctx.globalAlpha = fade;
+  ctx.drawImage(ring.img, Math.round(m.e + p.x * m.a) - ring.hx, Math.round(m.f + p.y * m.a) - ring.hy);
   ctx.globalCompositeOperation = 'source-over';
   // The label is a painted sprite, as the floating texts are.
   label.txt = hooks.tr(p.op.l);

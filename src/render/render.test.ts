@@ -6,9 +6,9 @@ import type { Run, Shadow } from '../sim/types';
 import { surf } from './canvas';
 import { initSprites, SPR, skinSprites } from './sprites';
 import { initBackdrop } from './backdrop';
-import { render } from './world';
+import { DARK_MARGIN, render } from './world';
 
-interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number, unknown?][] }
+interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number | undefined, unknown?, number?, number?][] }
 
 /** A 2D context that accepts everything and writes down the calls that matter here. */
 function recordingCtx(rec: Rec): CanvasRenderingContext2D {
@@ -21,7 +21,7 @@ function recordingCtx(rec: Rec): CanvasRenderingContext2D {
       }
       if (k === 'measureText') return (t: string) => ({ width: 10 * t.length });
       if (k === 'setTransform') return (...m: number[]) => { rec.calls.push(k); rec.transforms.push(m); };
-      if (k === 'drawImage') return (img: unknown, _x: number, _y: number, w: number) => { rec.calls.push(k); rec.images.push([img, w, props.globalAlpha]); };
+      if (k === 'drawImage') return (img: unknown, x: number, y: number, w?: number) => { rec.calls.push(k); rec.images.push([img, w, props.globalAlpha, x, y]); };
       if (k === 'fillRect') return () => { rec.calls.push(k); rec.fills.push(String(props.fillStyle)); };
       return () => { rec.calls.push(k); };
     },
@@ -94,24 +94,59 @@ describe('render', () => {
     expect(rec.gradients).toBe(want);
   });
 
-  test('the darkness is shaded again exactly when the light moves, resizes or changes colour', () => {
+  test('the darkness is shaded again only when the light leaves its margin, its radius drifts, the window resizes or the colour changes', () => {
     const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    G.L.vx = 0;
     const shaded = (change: () => void): number => {
       change();
       rec.gradients = 0;
       render(0, JS);
       return rec.gradients;
     };
-    expect(shaded(() => {})).toBe(1);
-    expect(shaded(() => {})).toBe(0);
-    expect(shaded(() => { G.L.x += 1; G.cam.x += 0.5; })).toBe(1);
-    expect(shaded(() => { G.ff.push({ ...G.ff[0]! }); })).toBe(1); // a bigger swarm, a wider light
-    expect(shaded(() => { G.N = { ...G.N, bg: [1, 2, 3] }; })).toBe(1);
-    expect(shaded(() => { surf.W = 400; })).toBe(1);
-    expect(shaded(() => {})).toBe(0);
+    // The light's screen point moves by 2 · 0.8 device pixels per world unit.
+    const steps: [string, () => void, number][] = [
+      ['first frame', () => {}, 1],
+      ['nothing changed', () => {}, 0],
+      ['light moved within the margin', () => { G.L.x += 10; }, 0],
+      ['light moved back and down within it', () => { G.L.x -= 10; G.L.y -= DARK_MARGIN / 1.6 - 1; }, 0],
+      ['light moved past it', () => { G.L.y -= 2; }, 1],
+      ['the zoom eases by 0.2 %: the radius drifts by under its slack', () => { G.zoom *= 1.002; }, 0],
+      ['by 1 % more', () => { G.zoom *= 1.01; }, 1],
+      ['a larger swarm', () => { G.ff.push(...G.ff.map((f) => ({ ...f }))); }, 1],
+      ['another night colour', () => { G.N = { ...G.N, bg: [1, 2, 3] }; }, 1],
+      ['a wider window', () => { surf.W = 400; }, 1],
+      ['a denser display', () => { surf.DPR = 1; }, 1],
+      ['nothing changed again', () => {}, 0],
+    ];
+    for (const [what, change, want] of steps) expect(shaded(change), what).toBe(want);
   });
 
-  test('the idle and hit vignettes are shaded once per size, then drawn at each frame\'s strength in one full-window draw', () => {
+  test('the darkness is copied 1:1 from its image, which covers the window wherever the light sits in the margin', () => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    G.L.vx = 0;
+    render(0, JS);
+    const darkAt = (): { img: { width: number; height: number }; x: number; y: number } => {
+      rec.images = []; rec.calls = []; rec.transforms = [];
+      render(0, JS);
+      // The darkness is the only image drawn at its own size that is larger than the window.
+      const i = rec.images.findIndex(([img, w]) => w === undefined && (img as { width: number }).width > 2 * surf.W);
+      const [img, , , x, y] = rec.images[i]! as [{ width: number; height: number }, undefined, unknown, number, number];
+      return { img, x, y };
+    };
+    for (const [dx, dy] of [[0, 0], [19, 0], [-19, 19], [0, -19]]) {
+      const x0 = G.L.x, y0 = G.L.y;
+      G.L.x += dx; G.L.y += dy;
+      const d = darkAt();
+      expect(d.x).toBeLessThanOrEqual(0);
+      expect(d.y).toBeLessThanOrEqual(0);
+      expect(d.x + d.img.width).toBeGreaterThanOrEqual(2 * surf.W);
+      expect(d.y + d.img.height).toBeGreaterThanOrEqual(2 * surf.H);
+      expect(Number.isInteger(d.x) && Number.isInteger(d.y)).toBe(true);
+      G.L.x = x0; G.L.y = y0;
+    }
+  });
+
+  test('the idle and hit vignettes are shaded once per size, laid down at each frame\'s strength and drawn in one full-window draw at full opacity', () => {
     const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
     render(0);
     const frame = (fields: Partial<Run>): { shaded: number; full: unknown[]; mixed: unknown[] } => {
@@ -119,9 +154,9 @@ describe('render', () => {
       rec.gradients = 0;
       rec.images = [];
       render(0);
-      // After the darkness come the full-window vignette draws; laying two over each other at
-      // layout size draws them unscaled (no size given).
-      const full = rec.images.filter(([, w]) => w === Math.ceil(surf.W)).slice(1).map(([, , a]) => a);
+      // The full-window vignette draw; laying the strengths into the layout-size image draws the
+      // shaded vignettes unscaled (no size given).
+      const full = rec.images.filter(([, w]) => w === Math.ceil(surf.W)).map(([, , a]) => a);
       const mixed = rec.images.filter(([img, w]) => w === undefined && (img as { width: number }).width === Math.ceil(surf.W))
         .map(([, , a]) => a);
       return { shaded: rec.gradients, full, mixed };
@@ -133,8 +168,11 @@ describe('render', () => {
     expect(both.full).toEqual([1]);
     expect(both.mixed).toHaveLength(2);
     expect(both.mixed[1]).toBeCloseTo(0.28, 9);
-    expect(frame({ idle: 0, hurt: 0.9 })).toMatchObject({ full: [1], mixed: [] }); // capped at 1
-    expect(frame({ idle: 0, hurt: 0.1 }).full[0]).toBeCloseTo(0.14, 9);
+    expect(frame({ idle: 0, hurt: 0.9 })).toMatchObject({ full: [1], mixed: [1] }); // capped at 1
+    const one = frame({ idle: 0, hurt: 0.1 });
+    expect(one.full).toEqual([1]);
+    expect(one.mixed).toHaveLength(1);
+    expect(one.mixed[0]).toBeCloseTo(0.14, 9);
     expect(frame({ idle: 0, hurt: 0 })).toMatchObject({ full: [], mixed: [] });
   });
 
@@ -148,6 +186,7 @@ describe('render', () => {
     G.cam.x = 0; G.cam.y = 0;
     const images = (): number => { rec.images = []; render(0); return rec.images.length; };
     const edge = surf.W / 2 / 0.8;
+    images(); // the darkness is shaded in the first frame
     const before = images();
     G.en.push(shadow(past === 0 ? 0 : edge + past, 0, { wob: 0 }));
     expect(images() - before).toBe(want);
@@ -162,6 +201,37 @@ describe('render', () => {
     expect(painted()).toBe(1);
     G.zoom = 0.9;
     expect(painted()).toBe(2);
+  });
+
+  test('a portal\'s ring is painted once per pulse step and kind, then copied', () => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    G.portals = [{ x: 0, y: -100, op: { l: '+15', w: 1 }, id: 1, life: 5, ph: 0 }];
+    G.en = G.en.filter((e) => !e.d.boss); // the boss's mouth is an ellipse too
+    const painted = (): number => { rec.calls = []; render(0); return rec.calls.filter((c) => c === 'ellipse').length; };
+    expect(painted()).toBe(1);
+    expect(painted()).toBe(0);
+    G.portals[0]!.ph = 0.001; // the same step
+    expect(painted()).toBe(0);
+    G.portals[0]!.ph = 1;
+    expect(painted()).toBe(1);
+    G.portals.push({ ...G.portals[0]!, x: 80, op: { l: 'GABE', w: 1, card: true } }); // a card portal looks its own
+    expect(painted()).toBe(1);
+    G.portals[0]!.ph = 0; // back to a step painted before
+    expect(painted()).toBe(0);
+  });
+
+  test.each([
+    ['in the middle', 0, 0, 1],
+    ['far off screen', 5000, 0, 0],
+    ['its head past the right edge, its tail reaching in', 10, 600, 1],
+  ])('a bolt %s is drawn or not', (_, past, vx, want) => {
+    const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
+    G.cam.x = 0; G.cam.y = 0;
+    const edge = surf.W / 2 / 0.8;
+    const moves = (): number => { rec.calls = []; render(0); return rec.calls.filter((c) => c === 'moveTo').length; };
+    const before = moves();
+    G.bolts.push({ ...G.bolts[0]!, x: past === 0 ? 0 : edge + past, y: 0, vx, vy: 0 });
+    expect(moves() - before).toBe(want);
   });
 
   test('all bolts go into one stroke however many there are', () => {
@@ -202,7 +272,7 @@ describe('render', () => {
     G0.parts = []; G0.shards = []; G0.sparks = [];
     render(0.016, JS);
     // Fireflies are the only draws between 10 and 16 pixels across in this scene.
-    const ff = rec.images.filter(([, w]) => w >= 10 && w <= 16).map(([img]) => img);
+    const ff = rec.images.filter(([, w]) => w !== undefined && w >= 10 && w <= 16).map(([img]) => img);
     expect(ff).toEqual(want());
   });
 

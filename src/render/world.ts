@@ -185,6 +185,7 @@ function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform):
   if (G.bolts.length) {
     ctx.beginPath();
     for (const b of G.bolts) {
+      if (!inView(seen, b.x, b.y, 0.018 * (Math.abs(b.vx) + Math.abs(b.vy)) + 2)) continue;
       ctx.moveTo(b.x, b.y);
       ctx.lineTo(b.x - 0.018 * b.vx, b.y - 0.018 * b.vy);
     }
@@ -296,12 +297,27 @@ function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransfo
   }
 }
 
-// The darkness is smooth, so on dense displays it is shaded once per layout pixel and stretched
-// without smoothing: a full-screen gradient at pixel ratio 2 costs more than the rest of the frame.
-// While the light stands still (paused, behind the end screen, a swarm at rest) the last shading
-// is drawn again.
-let darkCvs: HTMLCanvasElement | null = null;
-const darkKey = { px: NaN, py: NaN, R: NaN, bg: null as RGB | null };
+// The darkness is smooth and round, so it is shaded once into an image a little larger than the
+// window with the light where it is, and copied 1:1 to whole device pixels each frame: the
+// cheapest full-window draw there is. It is shaded again only when the light moves further than
+// the margin, its radius drifts by more than DARK_SLACK, the window resizes or the night's colour
+// changes. On dense displays it is shaded once per layout pixel and stretched without smoothing
+// into that image: a full-resolution gradient costs more than the rest of the frame.
+/** Device pixels the light may wander before the darkness is shaded again. A source that
+ *  overhangs the window by much more takes the canvas's slow path for every draw. */
+export const DARK_MARGIN = 32;
+/** The share by which the light's radius may drift before it is shaded again: a pixel or two of a soft edge. */
+export const DARK_SLACK = 0.003;
+
+interface Darkness {
+  img: HTMLCanvasElement | null;
+  /** The layout-pixel shading on dense displays. */
+  shade: HTMLCanvasElement | null;
+  /** The light's place on the window when shaded, in device pixels. */
+  qx: number; qy: number;
+  R: number; bg: RGB | null; dpr: number;
+}
+const dark: Darkness = { img: null, shade: null, qx: 0, qy: 0, R: NaN, bg: null, dpr: 0 };
 
 function darkGradient(d: Ctx, px: number, py: number, R: number, bg: RGB): CanvasGradient {
   const g = d.createRadialGradient(px, py, 0.3 * R, px, py, 1.35 * R);
@@ -311,38 +327,59 @@ function darkGradient(d: Ctx, px: number, py: number, R: number, bg: RGB): Canva
   return g;
 }
 
-function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: number, H: number, DPR: number): void {
+/** Shades `img` with the light at its device pixel (cx, cy) and radius R in layout pixels. */
+function shadeDarkness(img: HTMLCanvasElement, cx: number, cy: number, R: number, bg: RGB, DPR: number): void {
+  const d = img.getContext('2d')!;
   if (DPR <= 1) {
-    ctx.fillStyle = darkGradient(ctx, px, py, R, bg);
-    ctx.fillRect(0, 0, W, H);
+    // The shading covers every pixel, so it replaces the last one instead of clearing first.
+    d.globalCompositeOperation = 'copy';
+    d.fillStyle = darkGradient(d, cx, cy, R * DPR, bg);
+    d.fillRect(0, 0, img.width, img.height);
     return;
   }
-  const w = Math.ceil(W), h = Math.ceil(H);
+  const lw = Math.ceil(img.width / DPR), lh = Math.ceil(img.height / DPR);
+  const sh = (dark.shade ??= offscreen(lw, lh));
+  if (sh.width !== lw || sh.height !== lh) { sh.width = lw; sh.height = lh; }
+  const g = sh.getContext('2d')!;
+  g.globalCompositeOperation = 'copy';
+  g.fillStyle = darkGradient(g, cx / DPR, cy / DPR, R, bg);
+  g.fillRect(0, 0, lw, lh);
+  // Stretching with 'copy' takes a slow path: clear, then draw over.
+  d.globalCompositeOperation = 'source-over';
+  d.clearRect(0, 0, img.width, img.height);
+  d.imageSmoothingEnabled = false;
+  d.drawImage(sh, 0, 0, lw * DPR, lh * DPR);
+}
+
+/** The darkness around the light at layout point (px, py) with radius R; leaves the screen transform. */
+function drawDarkness(ctx: Ctx, px: number, py: number, R: number, bg: RGB, W: number, H: number, DPR: number): void {
+  const sw = Math.ceil(W * DPR), sh = Math.ceil(H * DPR);
   // A window of no size (minimised, hidden frame) has nothing to darken; an empty source would throw.
-  if (w === 0 || h === 0) return;
-  const k = darkKey;
-  if (!darkCvs) {
-    darkCvs = offscreen(w, h);
+  if (sw === 0 || sh === 0) return;
+  const k = dark;
+  const m = DARK_MARGIN;
+  const iw = sw + 2 * m, ih = sh + 2 * m;
+  const qx = Math.round(px * DPR), qy = Math.round(py * DPR);
+  if (!k.img) {
+    k.img = offscreen(iw, ih);
     // A lost and restored surface comes back empty: shade it again.
-    darkCvs.addEventListener?.('contextrestored', () => { k.bg = null; });
+    k.img.addEventListener?.('contextrestored', () => { k.bg = null; });
   }
-  if (darkCvs.width !== w || darkCvs.height !== h) { darkCvs.width = w; darkCvs.height = h; k.bg = null; }
-  if (k.px !== px || k.py !== py || k.R !== R || k.bg !== bg) {
-    const d = darkCvs.getContext('2d')!;
-    // The gradient covers every pixel, so it replaces the last frame's instead of clearing first.
-    d.globalCompositeOperation = 'copy';
-    d.fillStyle = darkGradient(d, px, py, R, bg);
-    d.fillRect(0, 0, w, h);
-    k.px = px; k.py = py; k.R = R; k.bg = bg;
+  const img = k.img;
+  if (img.width !== iw || img.height !== ih || k.bg !== bg || k.dpr !== DPR || !(Math.abs(R / k.R - 1) <= DARK_SLACK)
+    || Math.abs(qx - k.qx) > m || Math.abs(qy - k.qy) > m) {
+    if (img.width !== iw || img.height !== ih) { img.width = iw; img.height = ih; }
+    shadeDarkness(img, qx + m, qy + m, R, bg, DPR);
+    k.qx = qx; k.qy = qy; k.R = R; k.bg = bg; k.dpr = DPR;
   }
-  ctx.imageSmoothingEnabled = false;
-  ctx.drawImage(darkCvs, 0, 0, w, h);
-  ctx.imageSmoothingEnabled = true;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(img, qx - k.qx - m, qy - k.qy - m);
+  ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
 }
 
 // The red vignettes (idling, a hit) are smooth too: each is shaded once per layout pixel at full
-// strength and drawn stretched with the frame's strength as its opacity, since a gradient from
-// clear to a colour scales with its opacity. It is shaded again only when the size changes.
+// strength and laid down with the frame's strength as its opacity, since a gradient from clear to
+// a colour scales with its opacity. It is shaded again only when the size changes.
 interface Vignette { inner: number; cvs: HTMLCanvasElement | null; w: number; h: number }
 const IDLE_VIGNETTE: Vignette = { inner: 0.35, cvs: null, w: 0, h: 0 };
 const HURT_VIGNETTE: Vignette = { inner: 0.3, cvs: null, w: 0, h: 0 };
@@ -367,34 +404,29 @@ function shaded(v: Vignette, w: number, h: number): HTMLCanvasElement {
   return v.cvs;
 }
 
-// Both at once are laid over each other at layout size first: one full-window draw, not two.
+// The strengths are laid into one layout-size image, and that is drawn to the window once at full
+// opacity: a stretched draw at partial opacity takes the canvas's slow path.
 let mixCvs: HTMLCanvasElement | null = null;
 
 /** The idle vignette at strength `idle` and the hit's at `hit` (0: not shown); strengths cap at 1. */
 function drawVignettes(ctx: Ctx, W: number, H: number, idle: number, hit: number): void {
   const w = Math.ceil(W), h = Math.ceil(H);
   if (w === 0 || h === 0 || (idle <= 0 && hit <= 0)) return;
-  let img: HTMLCanvasElement;
-  let a: number;
-  if (idle > 0 && hit > 0) {
-    mixCvs ??= offscreen(w, h);
-    if (mixCvs.width !== w || mixCvs.height !== h) { mixCvs.width = w; mixCvs.height = h; }
-    const d = mixCvs.getContext('2d')!;
-    d.globalCompositeOperation = 'copy';
+  mixCvs ??= offscreen(w, h);
+  if (mixCvs.width !== w || mixCvs.height !== h) { mixCvs.width = w; mixCvs.height = h; }
+  const d = mixCvs.getContext('2d')!;
+  d.globalCompositeOperation = 'source-over';
+  d.clearRect(0, 0, w, h);
+  if (idle > 0) {
     d.globalAlpha = Math.min(1, idle);
     d.drawImage(shaded(IDLE_VIGNETTE, w, h), 0, 0);
-    d.globalCompositeOperation = 'source-over';
+  }
+  if (hit > 0) {
     d.globalAlpha = Math.min(1, hit);
     d.drawImage(shaded(HURT_VIGNETTE, w, h), 0, 0);
-    img = mixCvs;
-    a = 1;
-  } else {
-    img = shaded(idle > 0 ? IDLE_VIGNETTE : HURT_VIGNETTE, w, h);
-    a = Math.min(1, idle > 0 ? idle : hit);
   }
-  ctx.globalAlpha = a;
+  d.globalAlpha = 1;
   ctx.imageSmoothingEnabled = false;
-  ctx.drawImage(img, 0, 0, w, h);
+  ctx.drawImage(mixCvs, 0, 0, w, h);
   ctx.imageSmoothingEnabled = true;
-  ctx.globalAlpha = 1;
 }

@@ -5,7 +5,7 @@ import { addFF } from './swarm';
 import { makeElite, orbsPass, pickType, separate, shadowsPass, spawnStream } from './shadows';
 import { spawnEnemy } from './spawn';
 import { count } from './rules';
-import { rng } from './rng';
+import { makeRng, rng } from './rng';
 import { state } from './state';
 import { view } from './view';
 import { ET } from '../content/shadow-types';
@@ -345,5 +345,96 @@ describe('orbs', () => {
     orbsPass(G, DT);
     expect(G.over).toBe(true);
     expect(second.x).toBe(5);
+  });
+});
+
+describe('separation over many passes', () => {
+  /** Every pair (i, j > i) of live shadows in order, each reading the places the pairs before it left. */
+  const plainWalk = (en: readonly Shadow[]): number[] => {
+    const x = en.map((e) => e.x), y = en.map((e) => e.y);
+    for (let i = 0; i < en.length; i++) {
+      for (let j = i + 1; j < en.length; j++) {
+        const a = en[i]!, b = en[j]!;
+        if (a.dead || b.dead) continue;
+        const dx = x[j]! - x[i]!, dy = y[j]! - y[i]!, rr = a.r + b.r;
+        if (Math.abs(dx) > rr || Math.abs(dy) > rr) continue;
+        const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
+        if (d >= rr) continue;
+        const push = 0.5 * (rr - d), nx = dx / d, ny = dy / d;
+        if (a.d.boss) { x[j] += nx * 2 * push; y[j] += ny * 2 * push; }
+        else if (b.d.boss) { x[i] -= nx * 2 * push; y[i] -= ny * 2 * push; }
+        else { x[i] -= nx * push; y[i] -= ny * push; x[j] += nx * push; y[j] += ny * push; }
+      }
+    }
+    return en.flatMap((e, i) => (e.dead ? [e.x, e.y] : [x[i]!, y[i]!]));
+  };
+
+  type Between = (G: Run, rnd: ReturnType<typeof makeRng>, pass: number) => void;
+  /** A settled crowd of mites: a grid 20 apart, just out of each other's reach. */
+  const crowd = (G: Run, rnd: ReturnType<typeof makeRng>) => {
+    for (let i = 0; i < 144; i++) place(G, 'mite', (i % 12) * 20 + rnd.real(-0.5, 0.5), Math.floor(i / 12) * 20 + rnd.real(-0.5, 0.5));
+  };
+  const drift = (G: Run, rnd: ReturnType<typeof makeRng>, by: number) => {
+    for (const e of G.en) { e.x += rnd.real(-by, by); e.y += rnd.real(-by, by); }
+  };
+  const farthest = (G: Run, a: Shadow) =>
+    G.en.reduce((b, e) => (Math.hypot(e.x - a.x, e.y - a.y) > Math.hypot(b.x - a.x, b.y - a.y) ? e : b));
+  test.each<[string, Between]>([
+    ['a crowd creeping a little each pass', (G, rnd) => drift(G, rnd, 1.5)],
+    ['a crowd hunting fast', (G, rnd) => drift(G, rnd, 7)],
+    ['now and then one shadow jumps onto a far one', (G, rnd, pass) => {
+      drift(G, rnd, 1);
+      // Two grid steps: out of the list's reach, and within a tenth of it.
+      if (pass % 3 === 1) { const a = G.en[3 + pass]!; a.x = G.en[5 + pass]!.x + 4; a.y = G.en[5 + pass]!.y + 3; }
+      if (pass === 11) { const a = G.en[3]!, b = farthest(G, a); a.x = b.x + 4; a.y = b.y + 3; }
+    }],
+    ['shadows die, leave the list and new ones come at the end', (G, rnd, pass) => {
+      drift(G, rnd, 2);
+      G.en[rnd.int(0, G.en.length)]!.dead = true;
+      if (pass % 2 === 0) G.en = G.en.filter((e) => !e.dead);
+      for (let k = 0; k < (pass % 4); k++) place(G, 'mite', rnd.real(0, 220), rnd.real(0, 220));
+    }],
+    ['many new shadows at once', (G, rnd, pass) => {
+      drift(G, rnd, 1);
+      if (pass === 3) for (let k = 0; k < 40; k++) place(G, 'mite', rnd.real(0, 220), rnd.real(0, 220));
+    }],
+    ['a record in the middle of the list is replaced', (G, rnd, pass) => {
+      drift(G, rnd, 1);
+      if (pass % 4 === 2) { const i = 20 + pass; G.en[i] = { ...G.en[i]! }; }
+    }],
+    ['shadows grow', (G, rnd, pass) => {
+      drift(G, rnd, 1);
+      if (pass === 2) makeElite(G, G.en[5]!);
+      // Alone in its ring of the grid, it reaches the next ring with a small push.
+      if (pass === 5) { for (const k of [13, 14, 15, 25, 27, 37, 38, 39]) G.en[k]!.dead = true; G.en[26]!.r = 33; }
+    }],
+    ['two shadows close in from just inside the list\'s reach', (G, _rnd, pass) => {
+      const [a, gone, b] = [G.en[0]!, G.en[1]!, G.en[2]!];
+      if (pass === 0) { gone.dead = true; b.x = a.x + 37; }
+      if (pass === 1) { a.x += 9.8; b.x -= 9.8; }
+    }],
+    ['the boss at the head of the list throws a shadow out of it', (G, rnd, pass) => {
+      if (pass === 0) { place(G, 'boss', 110, 110); G.en.unshift(G.en.pop()!); }
+      drift(G, rnd, 1);
+      if (pass % 3 === 2) { const e = G.en[40 + pass]!; e.x = G.en[0]!.x + 3; e.y = G.en[0]!.y + 2; }
+    }],
+    ['a pile at one point pushes far within one pass', (G, rnd, pass) => {
+      drift(G, rnd, 1);
+      if (pass % 4 === 3) for (let k = 0; k < 30; k++) { const e = G.en[2 * k]!; e.x = 30 + k * 0.01; e.y = 30; }
+    }],
+    ['a new night with new records at the same places', (G, rnd, pass) => {
+      drift(G, rnd, 1);
+      if (pass === 3) G.en = G.en.map((e) => ({ ...e }));
+    }],
+  ])('%s: the same places as the plain walk after every pass', (_, between) => {
+    const rnd = makeRng(11);
+    const G = quietRun();
+    crowd(G, rnd);
+    for (let pass = 0; pass < 12; pass++) {
+      between(G, rnd, pass);
+      const want = plainWalk(G.en);
+      separate(G);
+      expect(G.en.flatMap((e) => [e.x, e.y])).toEqual(want);
+    }
   });
 });
