@@ -85,10 +85,22 @@ function compileHint(): Plugin {
     apply: 'build',
     // The file's name changes with what it holds.
     augmentChunkHash: (chunk) => (chunk.isEntry ? COMPILE_HINT : undefined),
-    // After minifying, which drops comments.
-    generateBundle(_options, bundle) {
+    // After minifying, which drops comments, and after every other plugin: the hint counts only
+    // on the file's first line (the loader of the later chunks puts its own line on top).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
+    },
+    // A hint pushed off the first line is silently ignored: the build says so instead.
+    writeBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(`${COMPILE_HINT}\n`)) {
+          throw new Error(`${chunk.fileName}: the compile hint is not on the first line`);
+        }
       }
     },
   };
