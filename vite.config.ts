@@ -54,26 +54,6 @@ function csp(service: string): Plugin {
 }
 
 /**
- * The page paints nothing of its own before the script has built the menu: without this the
- * browser spends a whole frame on the empty page while the script is still on its way, and the
- * menu's first frame comes one frame later.
- */
-function renderAfterScript(): Plugin {
-  return {
-    name: 'lumivane-render-after-script',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) => {
-        const out = html.replace(/<script type="module"(?![^>]*blocking=)/, '<script type="module" blocking="render"');
-        if (out === html) throw new Error('index.html: no module script to hold the first paint for');
-        return out;
-      },
-    },
-  };
-}
-
-/**
  * The entry chunk runs almost whole before the menu's first frame: the browser is told so, and
  * compiles all its functions while it streams the file in, rather than one by one on the page's
  * own thread as they are first called. (A comment to every other engine.)
@@ -86,7 +66,7 @@ function compileHint(): Plugin {
     // The file's name changes with what it holds.
     augmentChunkHash: (chunk) => (chunk.isEntry ? COMPILE_HINT : undefined),
     // After minifying, which drops comments, and after every other plugin: the hint counts only
-    // on the file's first line (the loader of the later chunks puts its own line on top).
+    // on the file's first line (a dynamic import's loader puts its own line on top).
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
@@ -118,7 +98,6 @@ export default defineConfig(({ mode }) => ({
     // The address the build gives the game (a deployment may set its own) is the one allowed.
     csp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || SERVICE_BASE),
     compileHint(),
-    renderAfterScript(),
     VitePWA({
       // The game registers the worker itself and decides when a waiting one may take over.
       injectRegister: false,

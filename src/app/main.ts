@@ -53,7 +53,6 @@ function boot(): void {
   const loop = wireLoop();
   const drawn = loop.add(() => { cvs.classList.remove('undrawn'); drawn(); });
   deferred.soon(() => {
-    void import('./screen-styles').catch((err: unknown) => { console.error('The screens\' styles did not load.', err); });
     initCanvas(cvs);
     initBackdrop();
     initFlash();

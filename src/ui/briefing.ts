@@ -1,5 +1,6 @@
 // The briefing before a night's first start: what is new in it, each item with a live demo.
 // For the first night it explains the basics instead.
+import './briefing.css';
 import { h, byId } from './dom';
 import { screenEl, show } from './screens';
 import { rowLook, popDone } from './brief-pop';

@@ -1,5 +1,6 @@
 // The end screen of a night: its title and lead, the stats, the coins earned, the online line and
 // the next or retry button. Every name and number enters as plain text.
+import './end-screen.css';
 import { h } from './dom';
 import { finePointer } from '../platform/platform';
 import { links } from './links';

@@ -9,6 +9,7 @@ import { h, setText } from './dom';
 import { screenEl } from './screens';
 import { links } from './links';
 import { runComboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
+import './hud.css';
 
 /** The key of the last redraw; empty forces the next refresh to redraw everything. */
 export let hudCache = '';

@@ -1,5 +1,6 @@
 // The offer chips at the screen edges, the offer timer bar and the gift toast. They follow the
 // run's `offer`; a press on a chip takes its gift and never reaches the steering.
+import './offer.css';
 import { h } from './dom';
 import { cancelLater, later, type TimerId } from '../platform/platform';
 import { screenEl } from './screens';

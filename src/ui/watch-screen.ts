@@ -1,4 +1,5 @@
 // Watching a replay: the world plays under a slim bar with the speed (1×, 2×, 4×), pause and leave.
+import './watch-screen.css';
 import { h, setText } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
