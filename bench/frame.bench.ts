@@ -103,20 +103,29 @@ async function worstCase(page: Page): Promise<void> {
     let made = 0;
     const shadow = (g: typeof G): void => {
       const i = made++ % 240;
-      const a = i * 2.39996, d = 220 + ((i * 37) % 240) * 2.5, r = 9 + (i % 4) * 5, type = kinds[i % 5]!;
-      g.en.push({ type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x: Math.cos(a) * d, y: Math.sin(a) * d,
-        r, hp: 1e15, max: 1e15, sp: 50, bite: 0, shoot: 0, wob: i, hit: i % 7 === 0 ? 0.1 : 0, dead: false, elite: i % 23 === 0 });
+      // Around the swarm, where they would crowd in play; they stay put (below), so every run draws the same.
+      const a = i * 2.39996, d = 160 + ((i * 37) % 240) * 0.9, r = 9 + (i % 4) * 5, type = kinds[i % 5]!;
+      const e = { type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x: Math.cos(a) * d, y: Math.sin(a) * d,
+        r, hp: 1e15, max: 1e15, sp: 50, bite: 0, shoot: 0, wob: i, hit: i % 7 === 0 ? 0.1 : 0, dead: false, elite: i % 23 === 0 };
+      home.set(e, [e.x, e.y]);
+      g.en.push(e);
     };
+    const home = new Map<object, [number, number]>();
     for (let i = 0; i < 240; i++) shadow(G);
-    for (let i = 0; i < 260; i++) {
-      const a = i * 0.37;
-      G.bolts.push({ x: Math.cos(a) * (40 + i), y: Math.sin(a) * (40 + i), vx: Math.cos(a) * 660, vy: Math.sin(a) * 660,
-        dmg: 1, pierce: 0, chain: 0, life: 1, hits: [] });
-    }
+    // The same 260 bolts in the same places every frame: they would fly off, and the swarm's own fire come and go.
+    const bolts = (g: typeof G): void => {
+      g.bolts.length = 0;
+      for (let i = 0; i < 260; i++) {
+        const a = i * 0.37;
+        g.bolts.push({ x: Math.cos(a) * (40 + i), y: Math.sin(a) * (40 + i), vx: Math.cos(a) * 660, vy: Math.sin(a) * 660,
+          dmg: 1, pierce: 0, chain: 0, life: 1, hits: [] });
+      }
+    };
+    bolts(G);
     const op = (l: string, card = false) => ({ l, w: 1, card });
     G.portals.push({ x: -70, y: -260, op: op('+15'), id: 1, life: 1e9, ph: 0 }, { x: 70, y: -260, op: op('GABE', true), id: 1, life: 1e9, ph: 3 },
       { x: 900, y: 0, op: op('÷2'), id: 2, life: 1e9, ph: 0 });
-    G.golden = { x: 160, y: 120, life: 1e9, w: 0, age: 0 };
+    G.golden = { x: 120, y: 240, life: 1e9, w: 0, age: 0 };
     const top = (): void => {
       const g = lumi.state.G;
       if (!g) return;
@@ -128,9 +137,16 @@ async function worstCase(page: Page): Promise<void> {
       }
       // The scene keeps all 240 shadows, should one leave the list all the same.
       while (g.en.length < 240) shadow(g);
+      bolts(g);
+      for (const e of g.en) {
+        const at = home.get(e);
+        if (at) { e.x = at[0]; e.y = at[1]; }
+      }
       while (g.rings.length < 3) g.rings.push({ x: 0, y: 0, r: 20, max: 300, life: 0.45, col: '200,255,140' });
       while (g.texts.length < 6) g.texts.push({ x: (g.texts.length - 3) * 40, y: -60, txt: '+1', col: '#eaffb0', size: 20, life: 1.1 });
       g.shake = 0;
+      // The golden firefly stays where it was planted, out of reach: caught, it would open the gift cards.
+      g.golden = { x: g.L.x + 120, y: g.L.y + 240, life: 1e9, w: 0, age: 0 };
       // Held still: no bites, no idling, the swarm kept full; the overlay scene holds both on.
       // The shadows cannot die and no new ones come, so no loot piles up and the lists stay
       // the same length from frame to frame.
@@ -153,6 +169,15 @@ async function worstCase(page: Page): Promise<void> {
     (window as unknown as { __topUp: () => void }).__topUp = top;
     top();
   });
+  // The camera eases out to the big swarm's zoom over the first seconds: measured before it
+  // settles, the first block would see fewer sprites on screen than the rest.
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __lastZoom?: number };
+    const z = window.__lumi.state.G?.zoom ?? 0;
+    const still = Math.abs(z - (w.__lastZoom ?? -1)) < 1e-4;
+    w.__lastZoom = z;
+    return still;
+  }, null, POLL);
 }
 
 // Poll on a timer: a polling display-frame callback would be timed as if it were the game's.
@@ -247,8 +272,8 @@ test('frame: worst-case night against the raw sprite floor', async () => {
         worstFps = Math.min(worstFps, 1000 / mean);
         if (!scene.overlays && rate === 4) {
           const issue = q(b.runs.flatMap((r) => r.issue), 0.5);
-          targets.push(`TARGET main-thread cost of issuing the sprite draws, ×4 CPU: ${issue.toFixed(2)} ms for ${counts} draws `
-            + `on the Canvas 2D path (target ≤ 1 ms on a GPU path: NOT met, this build has no GPU path; before 8.3 ms)`);
+          targets.push(`main-thread cost of issuing the sprite draws, ×4 CPU: ${issue.toFixed(2)} ms for ${counts} draws `
+            + `on the Canvas 2D path, for comparison (the GPU path's figure and its ≤ 1 ms target are printed by the GPU bench; before 8.3 ms)`);
         }
         if (!scene.overlays) {
           const was = rate === 1 ? 1.8 : 2.14;
