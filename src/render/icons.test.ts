@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { ICONS, drawIconPath, hydrateIcons, ic, type IconContext } from './icons';
+import { ICONS, drawIconPath, ic, icon, type IconContext } from './icons';
 
 // Every icon name the screens, gifts, ranks and demos ask for.
 const USED = ['sparkles', 'sparkle', 'heart', 'moon', 'sun', 'coins', 'settings', 'user', 'trophy', 'crown',
@@ -101,42 +101,38 @@ describe('drawing an icon on a canvas', () => {
   });
 });
 
-describe('icon placeholders', () => {
-  /** Just the DOM calls that the icon builder and the placeholder swap make. */
+describe('icons as elements', () => {
+  /** Just the DOM calls that the icon builder makes. */
   class FakeEl {
     attrs: Record<string, string> = {};
     kids: FakeEl[] = [];
-    replacedBy: FakeEl | null = null;
-    constructor(public tag: string, public dataset: Record<string, string> = {}) {}
+    constructor(public tag: string) {}
     setAttribute(k: string, v: string) { this.attrs[k] = v; }
     getAttribute(k: string) { return this.attrs[k] ?? null; }
     append(...k: FakeEl[]) { this.kids.push(...k); }
-    replaceWith(n: FakeEl) { this.replacedBy = n; }
     cloneNode(deep: boolean): FakeEl {
-      const c = new FakeEl(this.tag, { ...this.dataset });
+      const c = new FakeEl(this.tag);
       c.attrs = { ...this.attrs };
       if (deep) c.kids = this.kids.map((k) => k.cloneNode(true));
       return c;
     }
   }
 
-  test('each placeholder becomes its icon and keeps its classes', () => {
-    const star = new FakeEl('i', { icon: 'star' });
-    star.attrs.class = 'fill big';
-    const odd = new FakeEl('i', { icon: 'not-an-icon' });
-    const root = { querySelectorAll: (sel: string) => (sel === '[data-icon]' ? [star, odd] : []) };
+  test('each icon keeps the classes it is given; an unknown name is an empty icon', () => {
     const g = globalThis as { document?: unknown };
     const saved = g.document;
     g.document = { createElementNS: (_ns: string, tag: string) => new FakeEl(tag), getElementById: () => null };
+    let star: FakeEl, odd: FakeEl;
     try {
-      hydrateIcons(root as unknown as ParentNode);
+      star = icon('star', false, 'fill big') as unknown as FakeEl;
+      odd = icon('not-an-icon') as unknown as FakeEl;
     } finally {
       g.document = saved;
     }
-    expect(star.replacedBy?.tag).toBe('svg');
-    expect(star.replacedBy?.attrs.class).toBe('i fill big');
-    expect(star.replacedBy?.kids.map((k) => k.tag)).toEqual(['path']);
-    expect(odd.replacedBy?.attrs.class).toBe('i');
-    expect(odd.replacedBy?.kids).toEqual([]);
+    expect(star.tag).toBe('svg');
+    expect(star.attrs.class).toBe('i fill big');
+    expect(star.kids.map((k) => k.tag)).toEqual(['path']);
+    expect(odd.attrs.class).toBe('i');
+    expect(odd.kids).toEqual([]);
   });
 });

@@ -128,13 +128,3 @@ function iconElement(n: string, fill: boolean, cls: string): SVGSVGElement {
   }
   return svg;
 }
-
-/**
- * Replace every placeholder `<i data-icon="name" class="...">` under `root` by its icon,
- * keeping the placeholder's classes. Screens write their static icons this way.
- */
-export function hydrateIcons(root: ParentNode = document.getElementById('ui') ?? document): void {
-  for (const ph of Array.from(root.querySelectorAll<HTMLElement>('[data-icon]'))) {
-    ph.replaceWith(icon(ph.dataset.icon ?? '', false, ph.getAttribute('class') ?? ''));
-  }
-}
