@@ -91,8 +91,9 @@ function renderBoard(): void {
     b.setAttribute('aria-selected', String(t === boardPeriod));
   }
   // A form already on top stays, with what was typed into it: another tab is no new start.
-  if (!state.save.acct) { if (!e.top.querySelector('.su-card')) mountSignup(e.top, renderBoard, false); }
-  else if (e.top.querySelector('.su-card')) e.top.replaceChildren(); // registered just now: the card follows
+  const form = e.top.querySelector('.su-card') !== null;
+  if (!state.save.acct && !form) mountSignup(e.top, renderBoard, false);
+  else if (state.save.acct && form) e.top.replaceChildren(); // registered just now: the card follows
   const tab = boardPeriod;
   const mine = ++requestNo;
   const path = boardPath(tab, night);
