@@ -22,6 +22,20 @@ describe('close to the engine\'s functions', () => {
     fc.assert(fc.property(angle, (x) => Math.abs(f(x) - ref(x)) < 4e-16 * Math.max(1, Math.abs(x))));
   });
 
+  // The quadrant comes from a 32-bit mask where the count of quarter turns fits, and from the
+  // remainder beyond: both sides of each edge.
+  test.each([2 ** 31 - 1, 2 ** 31, 2 ** 31 + 1, -(2 ** 31), -(2 ** 31) - 1, 2 ** 32 + 3, -(2 ** 32) - 3, 2 ** 40 + 2])(
+    'sin and cos %d quarter turns out', (n) => {
+      for (const x of [n * (Math.PI / 2) + 0.3, n * (Math.PI / 2) - 0.3]) {
+        expect(Math.abs(sin(x) - Math.sin(x))).toBeLessThan(1e-3);
+        expect(Math.abs(cos(x) - Math.cos(x))).toBeLessThan(1e-3);
+      }
+    });
+
+  test.each([NaN, Infinity, -Infinity])('sin and cos of %d are NaN', (x) => {
+    expect([sin(x), cos(x)]).toEqual([NaN, NaN]);
+  });
+
   test('sinCos gives exactly what sin and cos give', () => {
     const same = (x: number): boolean => { sinCos(x); return Object.is(sc.sin, sin(x)) && Object.is(sc.cos, cos(x)); };
     fc.assert(fc.property(fc.oneof(angle, fc.double()), same));
