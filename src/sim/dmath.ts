@@ -37,32 +37,37 @@ function cosK(r: number): number {
   return 1 - 0.5 * z + z * z * (C4 + z * (C6 + z * (C8 + z * (C10 + z * (C12 + z * (C14 + z * (C16 + z * C18)))))));
 }
 
-// The reduction is written out in each function rather than returned as a pair: a night calls
-// them for every firefly, and the pair and the switch cost a third of the time. The operations
-// and their order are the same, so are the bits.
-/** The whole number of quarter turns nearest x: r = x − n·π/2 below then has |r| ≲ π/4. */
-const turns = (x: number): number => Math.round(x * TWO_OVER_PI);
+/** x reduced by a whole number n of quarter turns: r = x − n·π/2 with |r| ≲ π/4. */
+function reduce(x: number): { n: number; r: number } {
+  const n = Math.round(x * TWO_OVER_PI);
+  return { n, r: ((x - n * PIO2_1) - n * PIO2_2) - n * PIO2_3 };
+}
 
-/** n mod 4 in 0..3, for any whole n (a mask within 32 bits, where it gives the same). */
-const quarter = (n: number): number => ((n | 0) === n ? n & 3 : ((n % 4) + 4) % 4);
+/** n mod 4 in 0..3, for any whole n. */
+const quarter = (n: number): number => ((n % 4) + 4) % 4;
 
 export function sin(x: number): number {
+  if (!Number.isFinite(x)) return NaN;
   if (x > -PIO4 && x < PIO4) return sinK(x);
-  // Infinite or NaN: x − x is not 0.
-  if (x - x !== 0) return NaN;
-  const n = turns(x);
-  const r = ((x - n * PIO2_1) - n * PIO2_2) - n * PIO2_3;
-  const q = quarter(n);
-  return q === 0 ? sinK(r) : q === 1 ? cosK(r) : q === 2 ? -sinK(r) : -cosK(r);
+  const { n, r } = reduce(x);
+  switch (quarter(n)) {
+    case 0: return sinK(r);
+    case 1: return cosK(r);
+    case 2: return -sinK(r);
+    default: return -cosK(r);
+  }
 }
 
 export function cos(x: number): number {
+  if (!Number.isFinite(x)) return NaN;
   if (x > -PIO4 && x < PIO4) return cosK(x);
-  if (x - x !== 0) return NaN;
-  const n = turns(x);
-  const r = ((x - n * PIO2_1) - n * PIO2_2) - n * PIO2_3;
-  const q = quarter(n);
-  return q === 0 ? cosK(r) : q === 1 ? -sinK(r) : q === 2 ? -cosK(r) : sinK(r);
+  const { n, r } = reduce(x);
+  switch (quarter(n)) {
+    case 0: return cosK(r);
+    case 1: return -sinK(r);
+    case 2: return -cosK(r);
+    default: return sinK(r);
+  }
 }
 
 /** Both of sin(x) and cos(x), bit for bit as the two functions give them, from one reduction:
@@ -70,13 +75,16 @@ export function cos(x: number): number {
 export const sc = { sin: 0, cos: 0 };
 
 export function sinCos(x: number): void {
+  if (!Number.isFinite(x)) { sc.sin = NaN; sc.cos = NaN; return; }
   if (x > -PIO4 && x < PIO4) { sc.sin = sinK(x); sc.cos = cosK(x); return; }
-  if (x - x !== 0) { sc.sin = NaN; sc.cos = NaN; return; }
-  const n = turns(x);
-  const r = ((x - n * PIO2_1) - n * PIO2_2) - n * PIO2_3;
+  const { n, r } = reduce(x);
   const s = sinK(r), c = cosK(r);
-  const q = quarter(n);
-  if (q === 0) { sc.sin = s; sc.cos = c; } else if (q === 1) { sc.sin = c; sc.cos = -s; } else if (q === 2) { sc.sin = -s; sc.cos = -c; } else { sc.sin = -c; sc.cos = s; }
+  switch (quarter(n)) {
+    case 0: sc.sin = s; sc.cos = c; return;
+    case 1: sc.sin = c; sc.cos = -s; return;
+    case 2: sc.sin = -s; sc.cos = -c; return;
+    default: sc.sin = -c; sc.cos = s;
+  }
 }
 
 /** atan of 0 ≤ t ≤ 1: two halvings bring t below 0.2, then the series to the 27th power. */
