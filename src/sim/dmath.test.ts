@@ -22,8 +22,8 @@ describe('close to the engine\'s functions', () => {
     fc.assert(fc.property(angle, (x) => Math.abs(f(x) - ref(x)) < 4e-16 * Math.max(1, Math.abs(x))));
   });
 
-  // The quadrant comes from a 32-bit mask where the count of quarter turns fits, and from the
-  // remainder beyond: both sides of each edge.
+  // The quadrant comes from the count of quarter turns, however far out: either side of the
+  // 32-bit edges, where a quicker integer shortcut for it would go wrong.
   test.each([2 ** 31 - 1, 2 ** 31, 2 ** 31 + 1, -(2 ** 31), -(2 ** 31) - 1, 2 ** 32 + 3, -(2 ** 32) - 3, 2 ** 40 + 2])(
     'sin and cos %d quarter turns out', (n) => {
       for (const x of [n * (Math.PI / 2) + 0.3, n * (Math.PI / 2) - 0.3]) {
