@@ -10,7 +10,7 @@ import { client, result } from './testing/client';
 import { startTestServer } from './testing/server';
 import { startPostgres } from './testing/pg';
 
-/** The service as its own process, as `npm run serve:api` starts it. */
+/** The service as its own process, as `npm run dev:api` starts it. */
 async function launch(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {

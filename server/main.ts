@@ -26,4 +26,5 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port, host });
-console.log(`Lumivane ${withGame ? 'game and service' : 'service'} on ${address}${prefix}/`);
+if (withGame) console.log(`Lumivane: the game on ${address}/`);
+console.log(`Lumivane: the service on ${address}${prefix}/`);
