@@ -133,3 +133,27 @@ test.each([
   expect(errors).toEqual([]);
   await done();
 }, 180_000);
+
+test('a night whose stored replays are damaged says that none can be played instead of doing nothing', async () => {
+  const { page, errors, context } = await open(browser, PHONE);
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const req = indexedDB.open('lumivane', 1);
+    req.onsuccess = () => {
+      const tx = req.result.transaction('replays', 'readwrite');
+      const bad = { bytes: new Uint8Array([7, 7, 7, 7]), score: 100, won: true };
+      tx.objectStore('replays').put(bad, 'best:0');
+      tx.objectStore('replays').put(bad, 'last:0');
+      tx.oncomplete = () => { req.result.close(); resolve(); };
+    };
+  }));
+  await page.reload();
+  await page.locator('#replayBtn:not(.hidden)').waitFor();
+  await page.locator('#replayBtn').click();
+  await page.locator('#mNotice:not(.hidden)').waitFor();
+  expect(await page.locator('#mNotice').textContent()).toBe('Diese Wiederholung lässt sich nicht abspielen.');
+  expect(await page.locator('#replayBtn').isHidden()).toBe(true);
+  expect(await page.locator('#menu').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});

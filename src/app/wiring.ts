@@ -42,11 +42,11 @@ import { openBoard } from '../online/board';
 import { showWelcome } from '../online/welcome';
 import { checkUpdate } from '../online/update';
 import { endRecording, liveFrame, liveInput, recordActed, recordWon } from './recording';
-import { hasReplay, initReplays, loadReplay, storeFinished, storeSuspended, storeWon } from './replays';
+import { forgetNightReplay, hasReplay, initReplays, loadReplay, storeFinished, storeSuspended, storeWon } from './replays';
 import { settleLate } from './late-dawn';
 import { forgetReplay, keepForSending, replayText } from './replay-send';
 import { pauseWatch, watchFrame, watchReplay, watching } from './watch';
-import { offerWatch } from '../ui/end-screen';
+import { noWatch, offerWatch, REPLAY_BROKEN } from '../ui/end-screen';
 import { show } from '../ui/screens';
 import { start } from './start';
 import { pressBack, appHidden } from './back';
@@ -154,7 +154,13 @@ export function wireScreens(): void {
 /** Watch a stored replay: from the end screen the night just played, from the menu its best. */
 async function openReplay(night: number, from: 'end' | 'menu'): Promise<void> {
   const r = await loadReplay(night, from === 'end' ? 'last' : 'best').catch(() => null);
-  if (!r) return;
+  if (!r) {
+    // Damaged bytes: say so rather than leave a button that does nothing.
+    forgetNightReplay(night);
+    if (from === 'end') noWatch(REPLAY_BROKEN);
+    else { renderMenu(); showMenuNotice(REPLAY_BROKEN); }
+    return;
+  }
   watchReplay(r, from === 'end' ? () => { show('end'); } : toMenu);
 }
 
