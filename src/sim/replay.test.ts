@@ -2,7 +2,7 @@
 // recorded it: frame rate, screen size, the player's acts and a resume from a snapshot included.
 import { describe, expect, test } from 'vitest';
 import { recordNight, runDigest, PHONE, type Device, type Recorded } from '../app/testing-replay';
-import { playReplay, startReplay, type Replay } from './replay';
+import { playReplay, replayOutcome, startReplay, type Replay } from './replay';
 import { act } from './actions';
 import { suspendRun } from './suspend';
 import { state } from './state';
@@ -39,6 +39,25 @@ describe('the first night played by the bot', { timeout: 60_000 }, () => {
   test('each device plays its own night, so the recording must carry them', () => {
     const digests = new Set(DEVICES.map(([name, d]) => get(name, d).digest));
     expect(digests.size).toBe(DEVICES.length);
+  });
+
+  test.each(DEVICES)('recorded on %s, every frame carries exactly the zoom the replay computes', (name, d) => {
+    const live = get(name, d);
+    expect(replayOutcome(structuredClone(live.replay)).zoomOff).toBe(0);
+    // The camera did zoom out as the swarm grew: the column is no constant that agrees by chance.
+    expect(new Set(live.replay.segs[0]!.frames.map((f) => f.z)).size).toBeGreaterThan(10);
+  });
+
+  test('a recorded zoom is never played: an edited one plays the same night, and is told apart', () => {
+    const live = get(...DEVICES[0]!);
+    const r = structuredClone(live.replay);
+    const edited = r.segs[0]!.frames.slice(600, 900);
+    // Zoomed far in, the shadows would spawn near and the supernova reach far.
+    for (const f of edited) f.z = 1024;
+    const p = startReplay(r);
+    expect(p.finish()).toEqual(live.result);
+    expect(runDigest(p.G)).toBe(live.digest);
+    expect(p.zoomOff).toBe(edited.length);
   });
 
   test('a replay whose steering was edited plays another night', () => {
