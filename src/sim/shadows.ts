@@ -6,7 +6,7 @@ import type { Run, Shadow, ShadowKey } from './types';
 import { showBanner } from './banner';
 import { firstTime } from './tips';
 import { hitNow } from './rules';
-import { spawnEnemy, spawnRadius } from './spawn';
+import { PACK_RING, PACK_SPREAD, spawnEnemy, spawnRadius } from './spawn';
 import { hunt } from './swarm';
 import { bossAI } from './boss';
 import { hitSwarm, hurt, killEnemy } from './hits';
@@ -61,10 +61,10 @@ function packs(G: Run, dt: number): void {
   if (G.packT > 0) return;
   G.packT = PACK_EVERY;
   const a = rng.real(0, TAU);
-  const R = spawnRadius(80);
+  const R = spawnRadius(PACK_RING);
   const cx = G.L.x + cos(a) * R, cy = G.L.y + sin(a) * R;
   const n = Math.ceil(14 + G.t / 6);
-  for (let i = 0; i < n; i++) spawnEnemy(G, 'mite', cx + rng.real(-60, 60), cy + rng.real(-60, 60));
+  for (let i = 0; i < n; i++) spawnEnemy(G, 'mite', cx + rng.real(-PACK_SPREAD, PACK_SPREAD), cy + rng.real(-PACK_SPREAD, PACK_SPREAD));
   showBanner('RUDEL!', 'Von einer Seite');
 }
 

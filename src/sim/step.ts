@@ -14,10 +14,9 @@ import { offerPhase } from './gifts';
 import { abilitiesPhase } from './abilities';
 import { portalTimer, portalsPass } from './portals';
 import { ageEffects } from './effects';
+import { cullDistance } from './spawn';
 import { tickBanner } from './banner';
 import { dropDead } from './rules';
-
-const CULL_DIST = 1600;
 
 function slowMotion(G: Run, dt: number): number {
   if (G.slow > 0) { G.slow -= dt; return dt * 0.3; }
@@ -45,7 +44,8 @@ function spawning(G: Run, dt: number): void {
 /** Dead shadows and those far behind leave the list; the boss leaves only by dying. */
 function cullShadows(G: Run): void {
   const { x, y } = G.L;
-  const d2 = CULL_DIST * CULL_DIST;
+  const D = cullDistance();
+  const d2 = D * D;
   let j = 0;
   const en = G.en;
   for (let i = 0; i < en.length; i++) {
