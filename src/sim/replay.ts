@@ -10,7 +10,7 @@ import { freshSave } from './save-record';
 import { beginRun } from './begin';
 import { snapshot } from './suspend';
 import { applyAct, type Action } from './actions';
-import { applyFrame, frameSteer, type FrameIn } from './frame-input';
+import { applyFrame, frameSteer, quantZoom, type FrameIn } from './frame-input';
 import type { Meta } from '../content/types';
 import type { Run, RunResult, Snapshot } from './types';
 
@@ -93,6 +93,11 @@ export interface ReplayPlayer {
   /** Play to the end and settle: the result record the night handed out, or null. */
   finish(): RunResult | null;
   readonly done: boolean;
+  /**
+   * Frames played so far whose recorded zoom is not the one the camera computed. The game's own
+   * loop records exactly the computed zoom, so any such frame means the recording was made elsewhere.
+   */
+  readonly zoomOff: number;
 }
 
 /**
@@ -110,6 +115,7 @@ export function startReplay(r: Replay): ReplayPlayer {
   let snap: Snapshot | null = null;
   let G = begin(r.segs[0]!, undefined);
   let spent = false;
+  let zoomOff = 0;
 
   function begin(seg: ReplaySeg, resume: Snapshot | undefined): Run {
     rng.seed(seg.seed);
@@ -133,7 +139,9 @@ export function startReplay(r: Replay): ReplayPlayer {
       const seg = r.segs[si]!;
       actsUpTo(fi);
       if (fi < seg.frames.length) {
-        applyFrame(seg.frames[fi++]!);
+        const f = seg.frames[fi++]!;
+        if (f.z !== quantZoom(G.zoom)) zoomOff++;
+        applyFrame(f);
         return true;
       }
       if (si + 1 >= r.segs.length) { spent = true; break; }
@@ -149,6 +157,7 @@ export function startReplay(r: Replay): ReplayPlayer {
   return {
     get G() { return G; },
     get done() { return spent; },
+    get zoomOff() { return zoomOff; },
     frame,
     peek: () => r.segs[si]!.frames[fi]?.u ?? null,
     finish() {
@@ -160,15 +169,29 @@ export function startReplay(r: Replay): ReplayPlayer {
   };
 }
 
-/** Replay `r` headless to its result record (null when it never settled). */
-export function playReplay(r: Replay): RunResult | null {
+export interface ReplayOutcome {
+  /** The result record the night handed out, or null when it never settled. */
+  result: RunResult | null;
+  /** Recorded frames whose zoom disagrees with the computed one (see `ReplayPlayer.zoomOff`). */
+  zoomOff: number;
+}
+
+/** Replay `r` headless to its end: its result and whether its recorded zoom holds. */
+export function replayOutcome(r: Replay): ReplayOutcome {
   const saved = { ...hooks };
   try {
-    return startReplay(r).finish();
+    const p = startReplay(r);
+    const result = p.finish();
+    return { result, zoomOff: p.zoomOff };
   } finally {
     setHooks(saved);
     state.G = null;
   }
+}
+
+/** Replay `r` headless to its result record (null when it never settled). */
+export function playReplay(r: Replay): RunResult | null {
+  return replayOutcome(r).result;
 }
 
 /** The result records agree in every member. */
