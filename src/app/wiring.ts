@@ -26,6 +26,7 @@ import { showSaveNotice } from '../ui/save-notice';
 import { currentScreen } from '../ui/screens';
 import { openBrief } from '../ui/briefing';
 import { render } from '../render/world';
+import { backdrop } from '../render/backdrop';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
 import { fmtN } from '../i18n/format';
@@ -231,6 +232,8 @@ export function wireLoop(): Loop {
   // However the night came (the dev handle too), what start-up put off is done before it is drawn.
   loop.add((raw) => {
     if (state.G) deferred.flush();
+    // Only the menu shows its swarm in full; the other screens' texts stand over a calmed one.
+    backdrop.calm = currentScreen() === 'menu' || currentScreen() === 'none' ? 0 : 1;
     render(raw, watching() ? null : input);
   });
   loop.add((_raw, ts) => { tickFlash(ts); });

@@ -7,6 +7,7 @@ import { act } from './actions';
 import { suspendRun } from './suspend';
 import { state } from './state';
 import type { Snapshot } from './types';
+import { snapshotOf } from '../persist/check';
 
 /** Replay and return the result with the replayed run's digest. */
 function replayed(r: Replay): { result: unknown; digest: string } {
@@ -101,6 +102,22 @@ describe('the player\'s acts replay at their frame', { timeout: 60_000 }, () => 
     const resumed = recordNight({ night: 1, resume: { replay: first.replay, snap, seed: 1234 } });
     expect(resumed.result).not.toBeNull();
     expect(resumed.replay.segs.map((s) => s.seed)).toEqual([9, 1234]);
+    expect(replayed(resumed.replay)).toEqual({ result: resumed.result, digest: resumed.digest });
+  });
+
+  // The shop opens between the parts: the resumed part must still replay to what the player saw.
+  test.each([
+    ['nothing bought', {}],
+    ['a bigger start', { start: 3 }],
+    ['inner glow and wide call', { power: 2, magnet: 1 }],
+    ['every upgrade', { start: 10, power: 10, magnet: 5, greed: 5 }],
+  ])('a night resumed after %s replays to its result', (_name, bought) => {
+    const first = recordNight({ night: 0, seed: 21, each: (_G, i) => (i === 2000 ? (suspendRun(), false) : true) });
+    // Stored and read back as at a later start of the app.
+    const snap = snapshotOf(JSON.parse(JSON.stringify(state.save.suspended)))!;
+    state.save.meta = { ...state.save.meta, ...bought };
+    const resumed = recordNight({ night: 0, resume: { replay: first.replay, snap, seed: 77 } });
+    expect(resumed.result).not.toBeNull();
     expect(replayed(resumed.replay)).toEqual({ result: resumed.result, digest: resumed.digest });
   });
 
