@@ -32,7 +32,7 @@ const handle = { build: __LUMI_BUILD__, state, clock, view, rng, start, hooks, o
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
   /** A player's act on the night shown (supernova, gift, pause, giving up). */
   act: (a: Action) => act(state.G, a),
-  /** Replay recording bytes here, in the page (it takes over the night's singletons). */
+  /** Replay recording bytes here, in the page, in a night context of its own: the page's night and save record stay as they were. */
   replayHere: (bytes: number[]) => playReplay(decodeReplay(Uint8Array.from(bytes))),
   /** The last complete recording's bytes, before compression. */
   lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };
