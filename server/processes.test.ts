@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './config';
-import { freshDatabase, type TestDatabase } from './test-backends';
-import { client, result } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { freshDatabase, type TestDatabase } from './testing/backends';
+import { client, result } from './testing/client';
+import { startTestServer, type TestServer } from './testing/server';
 
 // Several processes behind a load balancer share one PostgreSQL database.
 describe('two service processes on one PostgreSQL database', () => {

@@ -7,8 +7,8 @@ import { recordNight } from '../src/app/testing-replay';
 import { act } from '../src/sim/actions';
 import { encodeReplay } from '../src/sim/replay-codec';
 import type { Replay } from '../src/sim/replay';
-import { client } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { client } from './testing/client';
+import { startTestServer, type TestServer } from './testing/server';
 import { settingsFromEnv } from './config';
 
 const pack = (r: Replay): string => deflateRawSync(encodeReplay(r)).toString('base64');

@@ -1,0 +1,29 @@
+// Signing up: taking a name, and asking whether one is free.
+import type { FastifyPluginAsync } from 'fastify';
+import { NAME_RULE } from '../names';
+import { byAddress, limiter } from '../plugins/guards';
+
+const nameField = { type: 'string', maxLength: 200 };
+
+const account: FastifyPluginAsync = async (app) => {
+  const { limits } = app.settings;
+  const registerLimit = limiter(app, 'register', limits.registerPerAddress, byAddress);
+  const nameLimit = limiter(app, 'name', limits.nameCheckPerAddress, byAddress);
+
+  app.post('/register', {
+    config: { invalid: NAME_RULE },
+    onRequest: registerLimit,
+    schema: { body: { type: 'object', required: ['name'], properties: { name: nameField } } },
+  }, async (req) => app.service.register((req.body as { name: string }).name));
+
+  app.get('/name-free', {
+    config: { invalid: NAME_RULE },
+    onRequest: nameLimit,
+    schema: { querystring: { type: 'object', required: ['name'], properties: { name: nameField } } },
+  }, async (req) => {
+    const reason = await app.service.nameProblem((req.query as { name: string }).name);
+    return reason ? { free: false, reason } : { free: true };
+  });
+};
+
+export default account;
