@@ -3,17 +3,18 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot } from './harness';
-import { EVOS, UPS } from '../src/content/gifts-table';
+import { EVOS, UPS, type OfferId } from '../src/content/gifts-table';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const IDS = [...UPS.map((g) => g.id), ...EVOS.map((e) => e.id)];
+const IDS: OfferId[] = [...UPS.map((g) => g.id), ...EVOS.map((e) => e.id)];
 /** Every gift and evolution, three at a time (the last group filled up from the start). */
-const GROUPS = Array.from({ length: Math.ceil(IDS.length / 3) }, (_, k) => [0, 1, 2].map((j) => IDS[(3 * k + j) % IDS.length]!));
+const GROUPS = Array.from({ length: Math.ceil(IDS.length / 3) }, (_, k): [OfferId, OfferId, OfferId] =>
+  [IDS[3 * k]!, IDS[(3 * k + 1) % IDS.length]!, IDS[(3 * k + 2) % IDS.length]!]);
 
-async function offer(page: Page, opts: string[]): Promise<void> {
+async function offer(page: Page, opts: [OfferId, OfferId, OfferId]): Promise<void> {
   await page.evaluate((o) => {
     const { state, hooks } = window.__lumi;
     const G = state.G!;
