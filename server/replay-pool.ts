@@ -17,10 +17,12 @@ export interface PoolOptions {
   queue?: number;
   /** A replay still playing after this long counts as refused, and its worker is replaced. */
   timeoutMs?: number;
+  /** Told how long each check played, and whether it held. */
+  onChecked?: (ms: number, ok: boolean) => void;
 }
 
-interface Pending { id: number; replay: string; result: RunResult; done: (v: Verdict) => void; fail: (e: unknown) => void }
-interface Slot { worker: Worker; job: Pending | null; timer?: ReturnType<typeof setTimeout> }
+interface Pending { id: number; replay: string; result: RunResult; done: (v: Verdict) => void; fail: (e: unknown) => void; since: number }
+interface Slot { worker: Worker; job: Pending | null; timer?: ReturnType<typeof setTimeout>; started?: number }
 
 const WORKER = new URL('./replay-worker.mjs', import.meta.url);
 
@@ -32,11 +34,13 @@ export class ReplayPool {
   readonly size: number;
   readonly queue: number;
   private readonly timeoutMs: number;
+  private readonly onChecked?: (ms: number, ok: boolean) => void;
 
   constructor(o: PoolOptions = {}) {
     this.size = Math.max(1, o.size ?? cpus().length - 1);
     this.queue = Math.max(0, o.queue ?? 4 * this.size);
     this.timeoutMs = o.timeoutMs ?? 10_000;
+    this.onChecked = o.onChecked;
     for (let i = 0; i < this.size; i++) this.slots.push(this.spawn());
   }
 
@@ -45,13 +49,22 @@ export class ReplayPool {
     return this.waiting.length + this.slots.filter((s) => s.job).length;
   }
 
+  /** Verifications waiting for a worker. */
+  get queued(): number { return this.waiting.length; }
+
+  /** How long the longest-waiting verification has waited, in milliseconds (0 with none waiting). */
+  oldestWaitMs(now = performance.now()): number {
+    const first = this.waiting[0];
+    return first ? now - first.since : 0;
+  }
+
   /** Play the replay and compare; rejects with `QueueFull` when the queue is full. */
   check(replay: string, result: RunResult): Promise<Verdict> {
     if (this.closed) return Promise.reject(new Error('pool closed'));
     const free = this.slots.find((s) => !s.job);
     if (!free && this.waiting.length >= this.queue) return Promise.reject(new QueueFull());
     return new Promise<Verdict>((done, fail) => {
-      const job: Pending = { id: this.next++, replay, result, done, fail };
+      const job: Pending = { id: this.next++, replay, result, done, fail, since: performance.now() };
       if (free) this.run(free, job);
       else this.waiting.push(job);
     });
@@ -69,6 +82,7 @@ export class ReplayPool {
     slot.worker.on('message', (m: { id: number; verdict: Verdict }) => {
       const job = slot.job;
       if (!job || job.id !== m.id) return;
+      if (slot.started !== undefined) this.onChecked?.(performance.now() - slot.started, m.verdict.ok);
       this.finish(slot);
       job.done(m.verdict);
     });
@@ -79,9 +93,11 @@ export class ReplayPool {
 
   private run(slot: Slot, job: Pending): void {
     slot.job = job;
+    slot.started = performance.now();
     slot.timer = setTimeout(() => {
       // A replay this slow is no night a player played: refused, and the worker starts afresh.
       const j = slot.job;
+      this.onChecked?.(this.timeoutMs, false);
       this.replace(slot);
       j?.done({ ok: false, why: 'too slow' });
     }, this.timeoutMs);

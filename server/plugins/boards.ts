@@ -24,7 +24,14 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
   await feed?.start();
   const service = new Service(opened.db, opened.backend, boards, now, feed ? announce : async () => undefined);
   const rp = s.replays;
-  const pool = rp.verify ? new ReplayPool({ size: rp.workers || undefined, queue: rp.queue, timeoutMs: rp.timeoutMs }) : null;
+  const m = app.metrics;
+  const pool = rp.verify ? new ReplayPool({
+    size: rp.workers || undefined, queue: rp.queue, timeoutMs: rp.timeoutMs,
+    onChecked: (ms, ok) => m.checkTime.observe({ verdict: ok ? 'held' : 'refused' }, ms / 1000),
+  }) : null;
+  m.watch('lumivane_checks_waiting', 'Replay checks waiting for a worker', () => pool?.queued ?? 0);
+  m.watch('lumivane_checks_running', 'Replay checks playing now', () => (pool ? pool.load - pool.queued : 0));
+  m.watch('lumivane_checks_oldest_wait_seconds', 'How long the longest-waiting replay check has waited', () => (pool?.oldestWaitMs() ?? 0) / 1000);
   app.decorate('boards', boards);
   app.decorate('service', service);
   app.decorate('replayPool', pool);
@@ -32,4 +39,4 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
     await pool?.close();
     await feed?.stop();
   });
-}, { name: 'boards', dependencies: ['database'] });
+}, { name: 'boards', dependencies: ['database', 'metrics'] });

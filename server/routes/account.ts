@@ -14,7 +14,11 @@ const account: FastifyPluginAsync = async (app) => {
     config: { invalid: NAME_RULE },
     onRequest: registerLimit,
     schema: { body: { type: 'object', required: ['name'], properties: { name: nameField } } },
-  }, async (req) => app.service.register((req.body as { name: string }).name));
+  }, async (req) => {
+    const account = await app.service.register((req.body as { name: string }).name);
+    app.metrics.registrations.inc();
+    return account;
+  });
 
   app.get('/name-free', {
     config: { invalid: NAME_RULE },

@@ -28,6 +28,11 @@ const scoreBody = {
   },
 };
 
+// Refusals before the handler, named by their status.
+const REFUSALS: Record<number, string> = {
+  400: 'malformed', 401: 'no_account', 413: 'too_large', 429: 'rate_limited', 503: 'database_unavailable',
+};
+
 const score: FastifyPluginAsync = async (app) => {
   const { limits, scoreBodyLimit } = app.settings;
   const addressLimit = limiter(app, 'score-ip', limits.scorePerAddress, byAddress);
@@ -40,12 +45,16 @@ const score: FastifyPluginAsync = async (app) => {
     onRequest: addressLimit,
     preHandler: [authenticate(app), async (req) => { if (!req.player) throw new Refused(401, NO_ACCOUNT); }, accountLimit],
     schema: { body: scoreBody },
+    onResponse: async (req, reply) => {
+      const status = reply.statusCode;
+      app.metrics.scores.inc({ outcome: status === 200 ? 'accepted' : req.outcome ?? REFUSALS[status] ?? `status_${status}` });
+    },
   }, async (req, reply) => {
     const { replay, ...body } = req.body as Omit<Result, 'id'> & { id?: string | number; replay?: string };
     const r: Result = { ...body, id: body.id === undefined ? undefined : String(body.id) };
-    if (implausible(r)) throw new Refused(400, BAD_RESULT);
+    if (implausible(r)) { req.outcome = 'implausible'; throw new Refused(400, BAD_RESULT); }
     if (pool) {
-      if (typeof replay !== 'string') throw new Refused(400, BAD_RESULT);
+      if (typeof replay !== 'string') { req.outcome = 'no_replay'; throw new Refused(400, BAD_RESULT); }
       const { night, score, seconds, kills, max_swarm, level, won } = r;
       let verdict;
       try {
@@ -53,10 +62,11 @@ const score: FastifyPluginAsync = async (app) => {
       } catch (e) {
         if (!(e instanceof QueueFull)) throw e;
         // Busy: the client keeps the result queued and sends it again later.
+        req.outcome = 'checks_busy';
         reply.header('Retry-After', '5');
         throw new Refused(503, UNAVAILABLE);
       }
-      if (!verdict.ok) throw new Refused(400, BAD_RESULT);
+      if (!verdict.ok) { req.outcome = 'replay_differs'; throw new Refused(400, BAD_RESULT); }
     }
     return app.service.submit(req.player!, r);
   });
