@@ -28,12 +28,9 @@ async function boot(stored: SaveRecord | null = null) {
   vi.resetModules();
   const { state } = await import('../sim/state');
   const { freshSave } = await import('../sim/save-record');
-  const { setHooks } = await import('../sim/hooks');
   const send = await import('./replay-send');
   const queue = await import('../online/queue');
   state.save = stored ? structuredClone(stored) : freshSave();
-  let writes = 0;
-  setHooks({ persist: () => { writes++; } });
   queue.useReplays({ keep: send.keepForSending, text: send.replayText, forget: send.forgetReplay });
   /** Queue a result with its replay; resolves once its text is made and kept. */
   const queued = async (r: Replay): Promise<string> => {
@@ -41,7 +38,7 @@ async function boot(stored: SaveRecord | null = null) {
     await send.replayText(id);
     return id;
   };
-  return { state, send, queue, queued, writes: () => writes };
+  return { state, send, queue, queued };
 }
 
 beforeEach(() => { idb.data.clear(); size.bytes = 0; });

@@ -5,8 +5,8 @@
 import { encodeReplay } from '../sim/replay-codec';
 import type { Replay } from '../sim/replay';
 import { state } from '../sim/state';
-import { hooks } from '../sim/hooks';
 import { isRecord } from '../sim/records';
+import { persist } from '../persist/save';
 import { kvDelete, kvGet, kvPut } from '../platform/kv-store';
 import { deflate, toBase64 } from '../platform/deflate';
 import { pendingQueue, QUEUE_MAX } from '../online/queue';
@@ -36,7 +36,7 @@ function keepSaved(add?: { id: string; text: string }): void {
   const was = Object.keys(before).length;
   if (was === 0 && Object.keys(out).length === 0) return;
   state.save.queuedReplays = out;
-  hooks.persist();
+  persist();
 }
 
 export function keepForSending(id: string, r: Replay | null): void {

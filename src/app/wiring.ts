@@ -1,7 +1,7 @@
 // All wiring, in one place: the night's hooks, the screens' links, the platform seams and the
 // frame loop's subscribers. Demo mode is decided here, once, from the launch parameters.
 import type { LaunchParams } from './params';
-import { setHooks } from '../sim/hooks';
+import { setHooks, type Hooks } from '../sim/hooks';
 import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { frameSteer } from '../sim/frame-input';
@@ -26,6 +26,7 @@ import { showSaveNotice } from '../ui/save-notice';
 import { currentScreen } from '../ui/screens';
 import { openBrief } from '../ui/briefing';
 import { render } from '../render/world';
+import { backdrop } from '../render/backdrop';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
 import { fmtN } from '../i18n/format';
@@ -67,8 +68,9 @@ export function wireParams(params: LaunchParams): void {
   useStore(params.demo ? null : localStore());
 }
 
+/** Every hook of the night, wired for the game (a set missing one does not compile); the demo's on top. */
 export function wireHooks(): void {
-  setHooks({
+  const live: Hooks = {
     persist,
     later: (ms, fn) => { later(ms, fn); },
     now: wallClock,
@@ -103,7 +105,10 @@ export function wireHooks(): void {
     fmtN: (n) => fmtN(n),
     tr: (text) => tr(text),
     flash: novaFlash,
-  });
+    // Only the demo begins nights by itself.
+    demoStart: () => {},
+  };
+  setHooks(live);
   useReplays({ keep: keepForSending, text: replayText, forget: forgetReplay });
   if (!state.demo) { sendWhenOnline(); return; }
   setHooks({
@@ -231,6 +236,8 @@ export function wireLoop(): Loop {
   // However the night came (the dev handle too), what start-up put off is done before it is drawn.
   loop.add((raw) => {
     if (state.G) deferred.flush();
+    // Only the menu shows its swarm in full; the other screens' texts stand over a calmed one.
+    backdrop.calm = currentScreen() === 'menu' || currentScreen() === 'none' ? 0 : 1;
     render(raw, watching() ? null : input);
   });
   loop.add((_raw, ts) => { tickFlash(ts); });

@@ -8,7 +8,8 @@ const { flushPending, pendingQueue, queueResult, submitRun, sendWhenOnline, useR
 import { deferred, fakeService, type Answer, type Sent } from './testing';
 import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
-import { setHooks } from '../sim/hooks';
+import { SAVE_KEY, useStore } from '../persist/save';
+import { fmtN } from '../i18n/format';
 import { clock } from '../sim/clock';
 import type { Replay } from '../sim/replay';
 import type { RunResult } from '../sim/types';
@@ -26,7 +27,7 @@ beforeEach(() => {
   state.save.acct = { id: 1, name: 'Lumi', token: 'tok' };
   lines.length = 0;
   writes = 0;
-  setHooks({ persist: () => { writes++; }, fmtN: (n) => String(n).replace(/\B(?=(\d{3})+$)/g, '.') });
+  useStore({ getItem: () => null, setItem: (k) => { if (k === SAVE_KEY) writes++; } });
 });
 const noReplays = { ...replays };
 afterEach(async () => {
@@ -36,6 +37,7 @@ afterEach(async () => {
   state.save.pending = [];
   await flushPending();
   vi.unstubAllGlobals();
+  useStore(null);
   useReplays(noReplays);
   clock.speed = 1;
 });
@@ -130,7 +132,7 @@ describe('the end screen line', () => {
     ['no place known', board(null, 12), { kind: 'place', record: false, text: 'Platz – von 12 in dieser Nacht' }],
     ['a new record', { ...board(1, 4), record: true }, { kind: 'place', record: true, text: 'Neuer Rekord! Platz 1 von 4 in dieser Nacht' }],
     ['a rival above', board(2, 5, { gap: 12500, name: '<b>Max</b>' }),
-      { kind: 'place', record: false, text: 'Platz 2 von 5 in dieser Nacht', rival: 'Noch 12.500 Punkte bis <b>Max</b>' }],
+      { kind: 'place', record: false, text: 'Platz 2 von 5 in dieser Nacht', rival: `Noch ${fmtN(12500)} Punkte bis <b>Max</b>` }],
     ['a record without me', { record: true, night_board: { total: 4 } }, { kind: 'offline' }],
     ['a reply without the night board', {}, { kind: 'offline' }],
   ])('%s', async (_what, json, want) => {

@@ -1,7 +1,8 @@
 // Finished nights wait in the save record until the leaderboard service takes them. Each carries a
 // random id, so a result sent twice (its reply lost on the way back) is counted once.
 import { state } from '../sim/state';
-import { hooks } from '../sim/hooks';
+import { persist } from '../persist/save';
+import { fmtN } from '../i18n/format';
 import type { RunResult } from '../sim/types';
 import type { Replay } from '../sim/replay';
 import { clock } from '../sim/clock';
@@ -48,7 +49,7 @@ export function pendingQueue(): QueuedResult[] {
   }
   if (changed) {
     save.pending = q;
-    hooks.persist();
+    persist();
   }
   return q;
 }
@@ -59,7 +60,7 @@ export function queueResult(r: RunResult, replay: Replay | null = null): QueuedR
   replays.keep(entry.id, replay);
   const all = [...pendingQueue(), entry];
   state.save.pending = all.slice(-QUEUE_MAX);
-  hooks.persist();
+  persist();
   // Results pushed out of the queue take their replays with them.
   for (const old of all.slice(0, -QUEUE_MAX)) replays.forget(old.id);
   return entry;
@@ -67,7 +68,7 @@ export function queueResult(r: RunResult, replay: Replay | null = null): QueuedR
 
 function drop(id: string): void {
   state.save.pending = pendingQueue().filter((r) => r.id !== id);
-  hooks.persist();
+  persist();
   replays.forget(id);
 }
 
@@ -193,7 +194,7 @@ export async function submitRun(r: RunResult, replay: Replay | null = null): Pro
   const entry = queueResult(r, replay);
   let done = false;
   const placed = (reply: Reply): void => {
-    const line = placeLine(reply, hooks.fmtN);
+    const line = placeLine(reply, fmtN);
     show(line);
     if (line.kind === 'place') void refreshStanding();
   };
