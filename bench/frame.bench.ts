@@ -90,6 +90,8 @@ async function worstCase(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__fps > 0, null, { ...POLL, timeout: 10_000 });
   await page.evaluate(() => {
     const lumi = window.__lumi;
+    // The drawing scale held at the device's ratio; the automatic scale has a figure of its own.
+    lumi.state.save.quality = 'high';
     lumi.start(0);
     const G = lumi.state.G!;
     G.ff.length = 0;
@@ -210,6 +212,30 @@ async function measure(page: Page, rounds: number, perBlock: number): Promise<Pr
 
 interface Build { name: string; page: Page; cdp: CDPSession; context: BrowserContext; runs: Probe[] }
 
+const AUTO_TARGET_MS = 22;
+
+/** The night at ×4 CPU with the drawing scale left to itself, measured once the ratio has held for 3 s. */
+async function automaticScale(b: Build): Promise<string> {
+  await b.page.evaluate(() => {
+    (window as unknown as { __overlays: boolean }).__overlays = false;
+    window.__lumi.state.save.quality = 'auto';
+    window.__probe.mode = 'game';
+  });
+  await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await b.page.waitForFunction(() => {
+    const w = window as unknown as { __held?: [number, number] };
+    const now = performance.now(), width = (document.getElementById('cv') as HTMLCanvasElement).width;
+    if (!w.__held || w.__held[0] !== width) w.__held = [width, now];
+    return now - w.__held[1] > 3000;
+  }, null, { polling: 250, timeout: 120_000 });
+  const run = await measure(b.page, 2, 40);
+  const ratio = await b.page.evaluate(() => (document.getElementById('cv') as HTMLCanvasElement).width / innerWidth);
+  await b.page.evaluate(() => { window.__lumi.state.save.quality = 'high'; window.__probe.mode = 'idle'; });
+  const ms = q(run.samples.game, 0.5);
+  return `TARGET frame ×4 CPU, 240 shadows, automatic scale (held at pixel ratio ${ratio}): ${ms.toFixed(1)} ms median, `
+    + `${q(run.samples.game, 0.95).toFixed(1)} ms p95 (target ≤ ${AUTO_TARGET_MS} ms: ${ms <= AUTO_TARGET_MS ? 'met' : 'NOT met'}; before 48.5 ms)`;
+}
+
 async function openBuild(name: string, address: string): Promise<Build> {
   // A phone context; the probe must be in place before the game's first frame, so a second page.
   const { page, context } = await open(browser, PHONE, '');
@@ -292,6 +318,7 @@ test('frame: worst-case night against the raw sprite floor', async () => {
         + `${worstFps >= FPS_TARGET ? 'met' : 'NOT met'}; before 32)`);
     }
   }
+  targets.push(await automaticScale(builds[0]!));
   console.log(`\nFrame benchmark, 390×844 at pixel ratio 2, 520 fireflies, 240 shadows, 700 particles, 260 bolts:\n  ${rows.join('\n  ')}\n${targets.join('\n')}\n`);
   for (const b of builds) await b.context.close();
   await base?.close();
