@@ -129,7 +129,16 @@ test.each([
   await settled(page, '#watch');
   await shot(page, `replay-watch-${name}`);
   await page.locator('#wLeave').click();
+  // Replayed from the console, the night plays in a context of its own: the player's save record
+  // stays theirs, also once the end screen goes to the menu and the game stores it.
+  const stored = (): Promise<unknown> => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!));
+  const before = await stored();
+  expect(before).toMatchObject({ coins: expect.any(Number) });
+  expect((before as { coins: number }).coins).toBeGreaterThan(0);
   expect(await replayInPage(page, bytes)).toEqual(result);
+  await page.locator('#eMenu').click();
+  await page.locator('#menu').waitFor({ state: 'visible' });
+  expect(await stored()).toEqual(before);
   expect(errors).toEqual([]);
   await done();
 }, 180_000);

@@ -2,17 +2,18 @@
 // seed: the start (night, upgrades, daily bonus, speed), every frame the night advanced by, and
 // the player's acts at their frame. Played back headless it yields the same result record; a
 // night resumed from a snapshot goes on in a new segment that starts where the last one stored it.
-import { hooks, setHooks, type Hooks } from './hooks';
+import { setHooks, type Hooks } from './hooks';
+import { blankContext, withContext } from './context';
 import { rng } from './rng';
 import { state } from './state';
 import { clock } from './clock';
 import { freshSave } from './save-record';
 import { beginRun } from './begin';
 import { snapshot } from './suspend';
-import { applyAct, type Action } from './actions';
+import { applyAct } from './actions';
 import { applyFrame, frameSteer, quantZoom, type FrameIn } from './frame-input';
 import type { Meta } from '../content/types';
-import type { Run, RunResult, Snapshot } from './types';
+import type { Action, Run, RunResult, Snapshot } from './types';
 
 export const REPLAY_VERSION = 1;
 
@@ -73,6 +74,8 @@ export function replayHooks(out: { result: RunResult | null; timers: (() => void
     tiltMode: () => false,
     tiltDelta: () => ({ x: 0, y: 0 }),
     hintShouldFade: () => false,
+    desktop: () => false,
+    gamepad: () => false,
     persist: () => {},
     acted: () => {},
     keepWon: () => {},
@@ -101,9 +104,9 @@ export interface ReplayPlayer {
 }
 
 /**
- * Start replaying `r` as the current night. It takes over the night's singletons (the run, the
- * save record, the seed and the speed) and the hooks it needs; callers that share them with a
- * live game save and restore them around it.
+ * Start replaying `r` as the current night. It takes over the night's context (the run, the save
+ * record, the seed and the speed) and the hooks it needs: call it in a context of its own
+ * (`withContext`, `swapContext`), never in the player's.
  */
 export function startReplay(r: Replay): ReplayPlayer {
   const out = { result: null as RunResult | null, timers: [] as (() => void)[] };
@@ -176,17 +179,13 @@ export interface ReplayOutcome {
   zoomOff: number;
 }
 
-/** Replay `r` headless to its end: its result and whether its recorded zoom holds. */
+/** Replay `r` headless to its end, in a context of its own: its result and whether its recorded zoom holds. */
 export function replayOutcome(r: Replay): ReplayOutcome {
-  const saved = { ...hooks };
-  try {
+  return withContext(blankContext(), () => {
     const p = startReplay(r);
     const result = p.finish();
     return { result, zoomOff: p.zoomOff };
-  } finally {
-    setHooks(saved);
-    state.G = null;
-  }
+  });
 }
 
 /** Replay `r` headless to its result record (null when it never settled). */
