@@ -157,7 +157,7 @@ describe.each(BACKENDS)('a service stopped with SIGTERM on %s', (backend) => {
   });
 
   it('answers the requests in flight, stores every acknowledged result and exits 0', async () => {
-    const env = backend === 'sqlite' ? { DATA_DIR: dir } : { DATABASE_URL: db.settings.databaseUrl! };
+    const env: Record<string, string> = backend === 'sqlite' ? { DATA_DIR: dir } : { DATABASE_URL: db.settings.databaseUrl! };
     const run = await launch(env);
     child = run.child;
     const exited = new Promise<number | null>((r) => run.child.once('exit', (code) => r(code)));

@@ -62,7 +62,7 @@ describe('metrics', () => {
   it('answers only the token, on the service\'s port and on its own', async () => {
     const port = (srv.running().app.metricsServer!.address() as { port: number }).port;
     for (const base of [srv.url, `http://127.0.0.1:${port}`]) {
-      for (const headers of [{}, { Authorization: 'Bearer falsch' }, { Authorization: TOKEN }]) {
+      for (const headers of [{}, { Authorization: 'Bearer falsch' }, { Authorization: TOKEN }] as Record<string, string>[]) {
         const res = await fetch(`${base}/metrics`, { headers });
         expect(res.status, base).toBe(404);
         expect(await res.json()).toEqual({ error: 'Nicht gefunden' });
