@@ -15,9 +15,13 @@ import { serveStatic } from './http-static';
 import { NAME_RULE } from './names';
 import { databaseRateStore } from './rate-store';
 import { implausible, type Result } from './results';
-import { QueueFull, ReplayPool } from './replay-pool';
 import { REPLAY_TEXT_MAX } from './replay-check';
-import { Refused, Service, type Player } from './service';
+import { Refused, Service, type Opening, type Player } from './service';
+import { CheckStore } from './checks';
+import { Checker } from './checker';
+import { addressHash, CheckBudget } from './check-budget';
+import { Intake, RetryLater } from './intake';
+import { openingOf } from './opening';
 import { bearerHash } from './tokens';
 
 export interface AppOptions {
@@ -36,6 +40,8 @@ export interface Running {
   app: FastifyInstance;
   opened: Opened;
   service: Service;
+  /** This process's checkers, when it checks. */
+  checker?: Checker;
 }
 
 declare module 'fastify' {
@@ -88,9 +94,23 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
   await boards.rebuild();
   const feed = opened.backend === 'postgres' && s.databaseUrl ? new BoardFeed(s.databaseUrl, boards) : undefined;
   await feed?.start();
-  const service = new Service(opened.db, opened.backend, boards, now, feed ? announce : async () => undefined);
+  const publish = feed ? announce : async () => undefined;
+  const service = new Service(opened.db, opened.backend, boards, now, publish);
   const rp = s.replays;
-  const pool = rp.verify ? new ReplayPool({ size: rp.workers || undefined, queue: rp.queue, timeoutMs: rp.timeoutMs }) : null;
+  let checker: Checker | undefined;
+  let intake: Intake | undefined;
+  if (rp.verify) {
+    const store = new CheckStore(opened.db, opened.backend, now);
+    const budget = new CheckBudget(opened.db, rp.budgetPerAccount, rp.budgetPerAddress, now);
+    // The workers start here, before the service listens: their start-up is no check's time.
+    if (rp.here) {
+      checker = new Checker(store, service, boards, publish, budget, {
+        workers: rp.workers, timeoutMs: rp.timeoutMs, leaseMs: rp.leaseMs, tries: rp.tries, pollMs: rp.pollMs,
+      });
+      await checker.start();
+    }
+    intake = new Intake(store, boards, budget, now, { queueMax: rp.queue }, () => checker?.wake());
+  }
 
   const app = Fastify({
     bodyLimit: s.bodyLimit,
@@ -109,7 +129,7 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     } : false,
   });
   app.addHook('onClose', async () => {
-    await pool?.close();
+    await checker?.close();
     await feed?.stop();
     await opened.stop();
     await opened.db.destroy();
@@ -167,6 +187,7 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     });
 
     api.setErrorHandler(async (err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
+      if (err instanceof RetryLater) reply.header('Retry-After', String(err.retryAfterS));
       if (err instanceof Refused) return reply.code(err.status).send({ error: err.message });
       if (err.validation) return reply.code(400).send({ error: req.routeOptions.config.invalid ?? BAD_REQUEST });
       if (databaseUnavailable(err)) {
@@ -189,8 +210,17 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     api.post('/register', {
       config: { invalid: NAME_RULE },
       onRequest: registerLimit,
-      schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } } },
-    }, async (req) => service.register((req.body as { name: string }).name));
+      schema: {
+        body: {
+          type: 'object', required: ['name'],
+          // What the game owned when it registered; read leniently, it only bounds what the account may carry.
+          properties: { name: { type: 'string', maxLength: 200 }, meta: { type: 'object' }, skins: { type: 'array', maxItems: 32 } },
+        },
+      },
+    }, async (req) => {
+      const body = req.body as { name: string } & Opening;
+      return service.register(body.name, openingOf(body));
+    });
 
     api.get('/name-free', {
       config: { invalid: NAME_RULE },
@@ -207,24 +237,11 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
       onRequest: scoreAddressLimit,
       preHandler: [authenticate, async (req) => { if (!req.player) throw new Refused(401, NO_ACCOUNT); }, scoreAccountLimit],
       schema: { body: scoreBody },
-    }, async (req, reply) => {
+    }, async (req) => {
       const { replay, ...body } = req.body as Omit<Result, 'id'> & { id?: string | number; replay?: string };
       const r: Result = { ...body, id: body.id === undefined ? undefined : String(body.id) };
+      if (intake) return intake.take(req.player!, r, replay, addressHash(req.ip));
       if (implausible(r)) throw new Refused(400, BAD_RESULT);
-      if (pool) {
-        if (typeof replay !== 'string') throw new Refused(400, BAD_RESULT);
-        const { night, score, seconds, kills, max_swarm, level, won } = r;
-        let verdict;
-        try {
-          verdict = await pool.check(replay, { night, score, seconds, kills, max_swarm, level, won });
-        } catch (e) {
-          if (!(e instanceof QueueFull)) throw e;
-          // Busy: the client keeps the result queued and sends it again later.
-          reply.header('Retry-After', '5');
-          throw new Refused(503, UNAVAILABLE);
-        }
-        if (!verdict.ok) throw new Refused(400, BAD_RESULT);
-      }
       return service.submit(req.player!, r);
     });
 
@@ -255,5 +272,5 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     const dir = o.staticDir;
     await app.register(async (site) => serveStatic(site, dir));
   }
-  return { app, opened, service };
+  return { app, opened, service, checker };
 }
