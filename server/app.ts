@@ -87,6 +87,24 @@ async function startDatabase(s: ServerSettings): Promise<Opened> {
   }
 }
 
+/** Checkers without the endpoints, for `npm run verifier`. */
+export async function runChecks(s: ServerSettings, now: () => number = Date.now): Promise<{ workers: number; stop(): Promise<void> }> {
+  const opened = await startDatabase(s);
+  const boards = new Boards(opened.db, now);
+  const service = new Service(opened.db, opened.backend, boards, now, announce);
+  const rp = s.replays;
+  const store = new CheckStore(opened.db, opened.backend, now);
+  const budget = new CheckBudget(opened.db, rp.budgetPerAccount, rp.budgetPerAddress, now);
+  const checker = new Checker(store, service, undefined, announce, budget, {
+    workers: rp.workers, timeoutMs: rp.timeoutMs, leaseMs: rp.leaseMs, tries: rp.tries, pollMs: rp.pollMs,
+  });
+  await checker.start();
+  return {
+    workers: checker.workers,
+    stop: async () => { await checker.close(); await opened.stop(); await opened.db.destroy(); },
+  };
+}
+
 export async function createApp(s: ServerSettings, o: AppOptions): Promise<Running> {
   const now = o.now ?? Date.now;
   const opened = await startDatabase(s);

@@ -44,13 +44,14 @@ export class Intake {
 
   /**
    * The place in the queue: each address and each account has a lane whose turns follow one after
-   * another by the check time they cost, so a flood from one sender queues behind itself while a
-   * result from anyone else comes next.
+   * another, spaced by ten times the check time they are expected to cost, so a flood from one
+   * sender queues behind itself while a result from anyone else comes next. Checkers never idle
+   * for it: a turn in the future is taken as soon as nothing comes before it.
    */
   private turn(address: string, player: number, cost: number): number {
     const keys = [`a:${address}`, `p:${player}`];
     const start = Math.max(this.now(), ...keys.map((k) => this.turns.get(k) ?? 0));
-    const t = start + cost;
+    const t = start + 10 * cost;
     if (this.turns.size > 100_000) this.turns.clear();
     for (const k of keys) this.turns.set(k, t);
     return t;
