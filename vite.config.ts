@@ -146,7 +146,7 @@ export default defineConfig(({ mode }) => ({
           name: 'service',
           include: ['server/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['server/test-setup.ts'],
+          globalSetup: ['server/testing/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -12,7 +12,7 @@ import { test } from 'vitest';
 import { BoardIndex } from '../server/board-index';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
-import { startPostgres, type PgCluster } from '../server/testing-pg';
+import { startPostgres, type PgCluster } from '../server/testing/pg';
 import { load, type Load } from './loader';
 import { seedPostgres, seedSqlite, seedToken } from './service-seed';
 

@@ -2,7 +2,7 @@
 // as `npm start` does: the game from dist/ and the leaderboard service under /api/, on an empty
 // database of its own.
 import type { TestProject } from 'vitest/node';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../server/testing/server';
 
 declare module 'vitest' {
   export interface ProvidedContext { baseUrl: string }

@@ -1,6 +1,6 @@
 // The leaderboard service for the browser tests: the real one, on a free loopback port with an
 // empty database, serving the built game beside /api/ so that both share one origin.
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../server/testing/server';
 import { settingsFromEnv } from '../server/config';
 
 export interface Service {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKENDS, freshDatabase, type BackendName, type TestDatabase } from './test-backends';
-import { client, result } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { BACKENDS, freshDatabase, type BackendName, type TestDatabase } from './testing/backends';
+import { client, result } from './testing/client';
+import { startTestServer, type TestServer } from './testing/server';
 import { DEFAULT_LIMITS, type ServerSettings } from './config';
 
 const RULE = '3 bis 16 Zeichen: Buchstaben, Zahlen, Leerzeichen, Punkt, Strich';

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { deflateRawSync } from 'node:zlib';
 import { encodeReplay } from '../src/sim/replay-codec';
 import { newReplay, type Replay } from '../src/sim/replay';
-import { BACKENDS, freshDatabase, type BackendName, type TestDatabase } from './test-backends';
-import { client } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { BACKENDS, freshDatabase, type BackendName, type TestDatabase } from './testing/backends';
+import { client } from './testing/client';
+import { startTestServer, type TestServer } from './testing/server';
 import { settingsFromEnv, type ReplaySettings } from './config';
-import { checksSettled, edited, pack, shortNight, statesOf } from './test-nights';
+import { checksSettled, edited, pack, shortNight, statesOf } from './testing/nights';
 import { GIFTS_BEYOND, LEVELS_BEYOND } from './ledger';
 import { COPIED } from './intake';
 
@@ -19,6 +19,7 @@ const bert = shortNight(4);
 const maxed = shortNight(5, 600, { meta: { start: 10, power: 10, magnet: 5, greed: 5 }, boost: true });
 const boosted = [6, 7, 8].map((seed) => shortNight(seed, 300, { boost: true }));
 const spare = shortNight(9);
+const zoomed = shortNight(10);
 // Forty seconds each: a flood of these keeps a checker busy for seconds.
 const costly = [21, 22, 23].map((seed) => shortNight(seed, 2400));
 const many = Array.from({ length: 14 }, (_, i) => shortNight(100 + i, 300));
@@ -88,6 +89,7 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
       ['score', { score: anna.result.score + 100 }], ['kills', { kills: anna.result.kills + 3 }],
       ['seconds', { seconds: anna.result.seconds + 2 }], ['swarm', { max_swarm: anna.result.max_swarm + 1 }],
       ['level', { level: anna.result.level + 1 }],
+      ['zoom', { ...zoomed.result, replay: edited(zoomed.replay, (c) => { for (const f of c.segs[0]!.frames) f.z = 1; }) }],
       ['steering', { ...spare.result, replay: edited(spare.replay, (c) => { for (const f of c.segs[0]!.frames.slice(100, 400)) { f.sx = -f.sx; f.sy = -f.sy; } }) }],
     ];
     for (const [id, edit] of edits) expect((await send(acct.token, { ...anna.result, id, replay: anna.text, ...edit })).status).toBe(200);

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKENDS, freshDatabase, type BackendName, type TestDatabase } from './test-backends';
-import { client, result } from './test-client';
-import { startTestServer } from './testing';
-import { startPostgres } from './testing-pg';
-import { shortNight } from './test-nights';
+import { BACKENDS, freshDatabase, type BackendName, type TestDatabase } from './testing/backends';
+import { client, result } from './testing/client';
+import { startTestServer } from './testing/server';
+import { startPostgres } from './testing/pg';
+import { shortNight } from './testing/nights';
 
 /** The service as its own process, as `npm run serve:api` starts it. */
 async function launch(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {

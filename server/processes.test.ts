@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, settingsFromEnv, type ServerSettings } from './config';
-import { runChecks } from './app';
-import { checksSettled, shortNight } from './test-nights';
-import { freshDatabase, type TestDatabase } from './test-backends';
-import { client, result } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { runChecks } from './run-checks';
+import { checksSettled, shortNight } from './testing/nights';
+import { freshDatabase, type TestDatabase } from './testing/backends';
+import { client, result } from './testing/client';
+import { startTestServer, type TestServer } from './testing/server';
 
 // Several processes behind a load balancer share one PostgreSQL database.
 describe('two service processes on one PostgreSQL database', () => {

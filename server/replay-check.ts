@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { inflateRawSync } from 'node:zlib';
 import { decodeReplay } from '../src/sim/replay-codec';
-import { playReplay, replaySeconds, sameResult, type Replay } from '../src/sim/replay';
+import { replaySeconds, sameResult, startReplay, type Replay } from '../src/sim/replay';
+import { blankContext, withContext } from '../src/sim/context';
 import { DT_UNITS } from '../src/sim/frame-input';
 import { DAWN_TIME } from '../src/sim/end';
 import { state } from '../src/sim/state';
@@ -90,14 +91,20 @@ export function checkReplay(text: string, claimed: RunResult): Verdict {
   if (typeof replay === 'string') return no(replay);
   const bad = playable(replay, claimed);
   if (bad) return no(bad);
-  let got: RunResult | null;
+  let played: { got: RunResult | null; zoomOff: number; coins: number };
   try {
-    got = playReplay(replay);
+    played = withContext(blankContext(), () => {
+      const p = startReplay(replay);
+      const got = p.finish();
+      // The replay starts from an empty purse: what it holds at the end is what the night paid.
+      return { got, zoomOff: p.zoomOff, coins: state.save.coins };
+    });
   } catch {
     return no('replay failed');
   }
-  if (!got) return no('never settled');
-  // The replay starts from an empty purse: what it holds at the end is what the night paid.
-  if (!sameResult(got, claimed)) return no('result differs');
-  return { ok: true, coins: state.save.coins, carried: carriedBy(replay) };
+  if (!played.got) return no('never settled');
+  if (!sameResult(played.got, claimed)) return no('result differs');
+  // The game records the zoom its camera computed; any other was made up.
+  if (played.zoomOff > 0) return no('zoom');
+  return { ok: true, coins: played.coins, carried: carriedBy(replay) };
 }

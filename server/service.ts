@@ -82,7 +82,16 @@ export class Service {
     return this.db.selectFrom('players').select(['id', 'name', 'won_mask']).where('token_hash', '=', hash).executeTakeFirst();
   }
 
-  /** Takes a checked result. A result whose id was taken before gets the reply it got then. */
+  /**
+   * Takes a checked result. A result whose id was taken before gets the reply it got then.
+   *
+   * The two backends write differently. SQLite has one writer in this one process: results are
+   * batched into one transaction and each is put on the boards before the commit, because later
+   * results of the same batch rank against it (a failed commit rebuilds the boards). PostgreSQL
+   * takes each result in a transaction of its own while other processes write beside it: the
+   * change goes out through the feed inside the transaction and onto this process's boards after
+   * the commit, so no board ever shows a result the database rolled back.
+   */
   async submit(player: Player, r: Result): Promise<ScoreReply> {
     if (this.backend === 'sqlite') {
       return new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@
 // operator adds checking capacity on machines that reach the database. The serving processes
 // hear of the board changes it makes at commit.
 import { settingsFromEnv } from './config';
-import { runChecks } from './app';
+import { runChecks } from './run-checks';
 
 const settings = settingsFromEnv();
 if (!settings.databaseUrl) {

@@ -17,6 +17,7 @@ import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
 import { render } from '../render/world';
+import { backdrop } from '../render/backdrop';
 import { canvasBatch, glSurface, spriteBatch, useSprites } from '../render/sprite-batch';
 import { glBatch } from '../render/gl-sprites';
 import { lastRecording, liveInput } from './recording';
@@ -26,12 +27,12 @@ import { act, type Action } from '../sim/actions';
 import { playerBot } from '../input/demo-bot';
 
 const handle = { build: __LUMI_BUILD__, state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
-  advanceFrame, render,
+  advanceFrame, render, backdrop,
   sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
   /** A player's act on the night shown (supernova, gift, pause, giving up). */
   act: (a: Action) => act(state.G, a),
-  /** Replay recording bytes here, in the page (it takes over the night's singletons). */
+  /** Replay recording bytes here, in the page, in a night context of its own: the page's night and save record stay as they were. */
   replayHere: (bytes: number[]) => playReplay(decodeReplay(Uint8Array.from(bytes))),
   /** The last complete recording's bytes, before compression. */
   lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };

@@ -110,12 +110,24 @@ export async function loadWon(at: number): Promise<KeptWin | null> {
   }
 }
 
-export async function loadReplay(night: number, which: Which): Promise<Replay | null> {
-  const v = await kvGet<Kept>(key(which, night)) ?? (which === 'best' ? await kvGet<Kept>(key('last', night)) : null);
-  if (!v || !(v.bytes instanceof Uint8Array)) return null;
+/** One stored replay, decoded; null when it is missing or damaged. */
+async function decodeKept(k: string): Promise<Replay | null> {
   try {
+    const v = await kvGet<Kept>(k);
+    if (!v || !(v.bytes instanceof Uint8Array)) return null;
     return decodeReplay(await inflate(v.bytes));
   } catch {
     return null;
   }
+}
+
+/** The night's replay; a best one that is missing or damaged falls back to the last one. */
+export async function loadReplay(night: number, which: Which): Promise<Replay | null> {
+  const r = await decodeKept(key(which, night));
+  return r ?? (which === 'best' ? decodeKept(key('last', night)) : null);
+}
+
+/** The night's stored replays cannot be played: its button goes until a new one is kept. */
+export function forgetNightReplay(night: number): void {
+  nights.delete(night);
 }

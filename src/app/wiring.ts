@@ -26,6 +26,7 @@ import { showSaveNotice } from '../ui/save-notice';
 import { currentScreen } from '../ui/screens';
 import { openBrief } from '../ui/briefing';
 import { render } from '../render/world';
+import { backdrop } from '../render/backdrop';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
 import { fmtN } from '../i18n/format';
@@ -42,11 +43,11 @@ import { openBoard } from '../online/board';
 import { showWelcome } from '../online/welcome';
 import { checkUpdate } from '../online/update';
 import { endRecording, liveFrame, liveInput, recordActed, recordWon } from './recording';
-import { hasReplay, initReplays, loadReplay, storeFinished, storeSuspended, storeWon } from './replays';
+import { forgetNightReplay, hasReplay, initReplays, loadReplay, storeFinished, storeSuspended, storeWon } from './replays';
 import { settleLate } from './late-dawn';
 import { forgetReplay, keepForSending, replayText } from './replay-send';
 import { pauseWatch, watchFrame, watchReplay, watching } from './watch';
-import { offerWatch } from '../ui/end-screen';
+import { noWatch, offerWatch, REPLAY_BROKEN } from '../ui/end-screen';
 import { show } from '../ui/screens';
 import { start } from './start';
 import { pressBack, appHidden } from './back';
@@ -154,7 +155,13 @@ export function wireScreens(): void {
 /** Watch a stored replay: from the end screen the night just played, from the menu its best. */
 async function openReplay(night: number, from: 'end' | 'menu'): Promise<void> {
   const r = await loadReplay(night, from === 'end' ? 'last' : 'best').catch(() => null);
-  if (!r) return;
+  if (!r) {
+    // Damaged bytes: say so rather than leave a button that does nothing.
+    forgetNightReplay(night);
+    if (from === 'end') noWatch(REPLAY_BROKEN);
+    else { renderMenu(); showMenuNotice(REPLAY_BROKEN); }
+    return;
+  }
   watchReplay(r, from === 'end' ? () => { show('end'); } : toMenu);
 }
 
@@ -225,6 +232,8 @@ export function wireLoop(): Loop {
   // However the night came (the dev handle too), what start-up put off is done before it is drawn.
   loop.add((raw) => {
     if (state.G) deferred.flush();
+    // Only the menu shows its swarm in full; the other screens' texts stand over a calmed one.
+    backdrop.calm = currentScreen() === 'menu' || currentScreen() === 'none' ? 0 : 1;
     render(raw, watching() ? null : input);
   });
   loop.add((_raw, ts) => { tickFlash(ts); });

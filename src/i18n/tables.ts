@@ -221,6 +221,7 @@ export const ROWS: readonly Row[] = [
   ['Wiederholung ansehen', 'Watch replay'],
   ['Anhalten', 'Hold'],
   ['Verlassen', 'Leave'],
+  ['Diese Wiederholung lässt sich nicht abspielen.', 'This replay cannot be played.'],
   ['Geschwindigkeit', 'Speed'],
   ['Neuer Rekord!', 'New record!'],
   // Briefing, leaderboard and account

@@ -179,7 +179,7 @@ export function snapshotOf(v: unknown): Snapshot | null {
   if (!isRecord(v) || !isNight(v.night)) return null;
   const n = whole(v.n, 1, 1e9) ?? 1;
   const boss = real(v.bossHp, 0, Infinity);
-  return {
+  const out: Snapshot = {
     night: v.night,
     t: real(v.t, 0, 1e7) ?? 0,
     n,
@@ -200,6 +200,9 @@ export function snapshotOf(v: unknown): Snapshot | null {
     bossHp: boss !== undefined && boss > 0 ? Math.min(1, boss) : null,
     at: whole(v.at, 0, 1e15) ?? 0,
   };
+  // The levels the night began with; older snapshots lack them and resume with the save record's.
+  if (isRecord(v.meta)) out.meta = meta(v.meta);
+  return out;
 }
 
 /** A won night whose settlement was due when the app ended. */

@@ -1,7 +1,7 @@
 // One frame of a running night. The swarm is the only light: the world is dark on dark, glows add
 // up, and a darkness in the night's colour covers everything but a circle around the leader.
 // What must stay readable in the dark (eyes, orbs, rings, portals, texts) comes after it.
-// The renderer writes only the camera (`cam`, `zoom`) of the run.
+// The renderer writes nothing of the run: the camera is eased by the night's frame before it.
 import { fxRng } from '../sim/rng';
 import { state } from '../sim/state';
 import { view } from '../sim/view';
@@ -24,11 +24,6 @@ const TAU = Math.PI * 2;
 
 /** The steering input's floating joystick, drawn over the world while a finger holds it. */
 export interface Joystick { active: boolean; ox: number; oy: number; x: number; y: number }
-
-/** Zoom out as the swarm grows; a small screen is held at 0.72, a large one at 1.5, before the swarm. */
-export function zoomTarget(W: number, H: number, n: number): number {
-  return clamp(Math.min(W, H) / 430, 0.72, 1.5) / (1 + 0.012 * Math.sqrt(n));
-}
 
 /** Idling dims the light down to 0.55 after 4.5 s. */
 export function idleFactor(idle: number): number {
@@ -116,17 +111,12 @@ export function render(dt: number, js: Joystick | null = null): void {
   ctx.fillStyle = bgText(bg, 1);
   ctx.fillRect(0, 0, W, H);
   if (!G) { drawAmbient(dt); return; }
-  drawWorld(ctx, G, dt, W, H, DPR, js);
+  drawWorld(ctx, G, W, H, DPR, js);
 }
 
-function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: number, js: Joystick | null): void {
+function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joystick | null): void {
   const L = G.L;
   const n = count(G);
-  // Camera with a little look-ahead, and the zoom easing towards its target.
-  const ce = Math.min(1, 16 * dt);
-  G.cam.x += (L.x + 0.12 * L.vx - G.cam.x) * ce;
-  G.cam.y += (L.y + 0.12 * L.vy - G.cam.y) * ce;
-  G.zoom += (zoomTarget(W, H, n) - G.zoom) * Math.min(1, 2 * dt);
   const z = G.zoom;
   const shake = shakeSize(G.shake);
   const sx = (fxRng.next() - 0.5) * shake;

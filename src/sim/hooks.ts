@@ -102,6 +102,11 @@ export function setHooks(h: Partial<Hooks>): void {
   Object.assign(hooks, h);
 }
 
+/** A copy of the no-op defaults, as they are before start-up fills the hooks. */
+export function hookDefaults(): Hooks {
+  return { ...defaults };
+}
+
 /** Back to the no-op defaults (between tests). */
 export function resetHooks(): void {
   Object.assign(hooks, defaults);

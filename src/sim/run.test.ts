@@ -9,6 +9,12 @@ import { update } from './step';
 import { firstTime, firstTimeQuiet } from './tips';
 import { rng } from './rng';
 import { NIGHTS } from '../content/nights';
+import { addFF } from './swarm';
+import { setHooks } from './hooks';
+import { view } from './view';
+import { cullDistance, spawnRadius } from './spawn';
+import { demoSteer } from '../input/demo-bot';
+import { zoomTarget } from './camera';
 
 let rec: Recorder;
 beforeEach(() => { rec = recordHooks(); });
@@ -105,6 +111,49 @@ test('shadows 1600 or more from the leader vanish at the end of the step, the bo
   G.en.push(near, far, boss, { ...shadow(10), dead: true });
   update(G, 1 / 60);
   expect(G.en).toEqual([near, boss]);
+});
+
+describe('shadows on every window size', () => {
+  /** Night 1 with 200 fireflies for 40 s, the demo bot steering and the camera zoomed as the game zooms:
+   * the shadows on the field on average, the kills, and the largest removal distance met. */
+  function night(W: number, H: number): { field: number; kills: number; cull: number } {
+    let field = 0, steps = 0;
+    const G = makeRun({ seed: 4242 });
+    addFF(G, 200);
+    setHooks({ readInput: () => demoSteer(G) });
+    let cull = 0;
+    for (let i = 0; i < 40 * 60 && !G.over; i++) {
+      Object.assign(view, { W, H, zoom: zoomTarget(W, H, count(G)) });
+      cull = Math.max(cull, cullDistance());
+      update(G, 1 / 60);
+      field += G.en.length;
+      steps++;
+    }
+    return { field: field / steps, kills: G.kills, cull };
+  }
+
+  test.each([
+    [390, 844], [844, 390], [240, 844], [1280, 800], [1920, 1080], [2560, 1440],
+  ])('%i×%i: every spawn falls inside the fixed 1600, so the night plays as it always did', (W, H) => {
+    expect(night(W, H).cull).toBe(1600);
+  });
+
+  test.each([[390, 844], [2560, 1440], [3440, 1440], [3840, 2160], [3840, 240]])('%i×%i: the shadows live and die by the swarm', (W, H) => {
+    const got = night(W, H);
+    expect(got.field).toBeGreaterThan(5);
+    expect(got.kills).toBeGreaterThan(10);
+  });
+
+  test('a shadow on the ring of a very wide window outlives its step; one far behind is still removed', () => {
+    const G = makeRun();
+    Object.assign(view, { W: 3840, H: 2160, zoom: 1.2 });
+    const shadow = (x: number) => ({ type: 'mite' as const, d: { r: 9, hp: 12, sp: 100, xp: 1 }, x, y: 0, r: 9, hp: 1, max: 1, sp: 0,
+      bite: 0, shoot: 0, wob: 0, hit: 0, dead: false });
+    const ring = shadow(spawnRadius()), pack = shadow(spawnRadius(80) + 84), behind = shadow(9000);
+    G.en.push(ring, pack, behind);
+    update(G, 1 / 60);
+    expect(G.en).toEqual([ring, pack]);
+  });
 });
 
 test('each tip shows once per save record', () => {

@@ -18,6 +18,21 @@ export function spawnRadius(extra = 60): number {
   return Math.max(view.W, view.H) / zoom * 0.62 + extra;
 }
 
+/** A pack gathers this far beyond the ring, its mites spread by up to this much on each axis. */
+export const PACK_RING = 80;
+export const PACK_SPREAD = 60;
+/** Shadows this far from the leader are left behind, on every window whose spawns all fall inside it. */
+export const CULL_DIST = 1600;
+/** On larger windows the limit keeps this much room beyond the farthest spawn. */
+const CULL_MARGIN = 800;
+
+/** How far from the leader a shadow may stray before it is removed. */
+export function cullDistance(): number {
+  const far = spawnRadius(PACK_RING) + PACK_SPREAD * Math.SQRT2;
+  // Below the fixed limit nothing changes; beyond it a shadow must outlive the step it appears in.
+  return far < CULL_DIST ? CULL_DIST : far + CULL_MARGIN;
+}
+
 /** A shadow of `type` at (x, y), or on the spawn ring; nothing when the list is full (the boss is exempt). */
 export function spawnEnemy(G: Run, type: ShadowKey, x?: number, y?: number): Shadow | undefined {
   if (G.en.length >= EN_CAP && type !== 'boss') return undefined;

@@ -4,7 +4,8 @@
 import { hooks } from './hooks';
 import type { Run } from './types';
 import { leaderPhase, swirl } from './swarm';
-import { spawnStream, shadowsPass, separate, orbsPass } from './shadows';
+import { spawnStream, shadowsPass, orbsPass } from './shadows';
+import { separate } from './separation';
 import { bossClock, bossStream } from './boss';
 import { autoFire, boltsPass, killChainTimer } from './fire';
 import { sparkSpawn, pickupsPass, sparksPass, levelUps } from './pickups';
@@ -13,10 +14,9 @@ import { offerPhase } from './gifts';
 import { abilitiesPhase } from './abilities';
 import { portalTimer, portalsPass } from './portals';
 import { ageEffects } from './effects';
+import { cullDistance } from './spawn';
 import { tickBanner } from './banner';
 import { dropDead } from './rules';
-
-const CULL_DIST = 1600;
 
 function slowMotion(G: Run, dt: number): number {
   if (G.slow > 0) { G.slow -= dt; return dt * 0.3; }
@@ -44,7 +44,8 @@ function spawning(G: Run, dt: number): void {
 /** Dead shadows and those far behind leave the list; the boss leaves only by dying. */
 function cullShadows(G: Run): void {
   const { x, y } = G.L;
-  const d2 = CULL_DIST * CULL_DIST;
+  const D = cullDistance();
+  const d2 = D * D;
   let j = 0;
   const en = G.en;
   for (let i = 0; i < en.length; i++) {

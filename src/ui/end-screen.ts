@@ -70,7 +70,10 @@ export function showEnd(r: EndReport): void {
   el('eScore').textContent = hooks.fmtN(r.score);
   el('eCoins').replaceChildren(`+${r.earned}`, icon('coins'));
   el('eNext').textContent = r.next.label;
-  el('eWatch').classList.add('hidden');
+  const watch = el<HTMLButtonElement>('eWatch');
+  watch.classList.add('hidden');
+  watch.disabled = false;
+  watch.textContent = 'Wiederholung ansehen';
   show('end');
   // Keyboard players can press Enter at once; on touch screens a focus ring would only be noise.
   if (finePointer()) el('eNext').focus({ preventScroll: true });
@@ -85,6 +88,17 @@ export function setOnline(content: (Node | string | null)[]): void {
 /** The night just settled has its replay stored: it can be watched. */
 export function offerWatch(): void {
   document.getElementById('eWatch')?.classList.remove('hidden');
+}
+
+/** The text where a stored replay cannot be played. */
+export const REPLAY_BROKEN = 'Diese Wiederholung lässt sich nicht abspielen.';
+
+/** The night's replay turned out damaged: the button says so and takes no more presses. */
+export function noWatch(text: string): void {
+  const watch = document.getElementById('eWatch') as HTMLButtonElement | null;
+  if (!watch) return;
+  watch.textContent = text;
+  watch.disabled = true;
 }
 
 /** Starting a night or going to the menu takes the morning look off. */

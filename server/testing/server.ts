@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp, type Running } from './app';
-import { DEFAULT_LIMITS, settingsFromEnv, type Limits, type ServerSettings } from './config';
+import { createApp, type Running } from '../app';
+import { DEFAULT_LIMITS, settingsFromEnv, type Limits, type ServerSettings } from '../config';
 
 export interface TestServer {
   /** Base address without a trailing slash: the game at `${url}/`, the service at `${url}/api`. */

@@ -2,12 +2,12 @@
 // request carries them.
 import { deflateRawSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
-import { recordNight, type RecordOptions } from '../src/app/testing-replay';
-import { act } from '../src/sim/actions';
-import { encodeReplay } from '../src/sim/replay-codec';
-import type { Replay } from '../src/sim/replay';
-import type { RunResult } from '../src/sim/types';
-import type { DB } from './db/schema';
+import { recordNight, type RecordOptions } from '../../src/app/testing-replay';
+import { act } from '../../src/sim/actions';
+import { encodeReplay } from '../../src/sim/replay-codec';
+import type { Replay } from '../../src/sim/replay';
+import type { RunResult } from '../../src/sim/types';
+import type { DB } from '../db/schema';
 
 export const pack = (r: Replay): string => deflateRawSync(encodeReplay(r)).toString('base64');
 

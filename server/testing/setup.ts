@@ -1,6 +1,6 @@
 // Global set-up of the service tests: one throw-away PostgreSQL cluster for the whole run.
 import type { TestProject } from 'vitest/node';
-import { startPostgres } from './testing-pg';
+import { startPostgres } from './pg';
 
 declare module 'vitest' {
   export interface ProvidedContext { pgUrl: string }

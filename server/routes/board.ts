@@ -1,0 +1,27 @@
+// The boards: all time and this week, and each night's own.
+import type { FastifyPluginAsync } from 'fastify';
+import { NIGHT_COUNT } from '../../src/content/nights';
+import { BAD_REQUEST } from '../errors';
+import { authenticate } from '../plugins/guards';
+import { Refused } from '../service';
+
+const SCOPES = ['all', ...Array.from({ length: NIGHT_COUNT }, (_, i) => String(i))];
+
+const board: FastifyPluginAsync = async (app) => {
+  app.get('/leaderboard', {
+    preHandler: authenticate(app),
+    schema: {
+      querystring: {
+        type: 'object', required: ['scope', 'period'],
+        properties: { scope: { type: 'string', enum: SCOPES }, period: { type: 'string', enum: ['all', 'week'] } },
+      },
+    },
+  }, async (req) => {
+    const q = req.query as { scope: string; period: 'all' | 'week' };
+    // A night's board is only kept for all time.
+    if (q.scope !== 'all' && q.period !== 'all') throw new Refused(400, BAD_REQUEST);
+    return app.service.leaderboard(q.scope === 'all' ? 'all' : Number(q.scope), q.period, req.player);
+  });
+};
+
+export default board;
