@@ -137,6 +137,7 @@ export class Service {
         const done: { job: (typeof batch)[number]; reply: ScoreReply }[] = [];
         const refused: { job: (typeof batch)[number]; e: unknown }[] = [];
         let applied = false;
+        let fault: unknown;
         try {
           await this.db.transaction().execute(async (trx) => {
             for (const job of batch) {
@@ -148,7 +149,7 @@ export class Service {
                 for (const c of out.changes) { this.boards.apply(c); applied = true; }
                 done.push({ job, reply: out.reply });
               } catch (e) {
-                if (databaseUnavailable(e)) throw e;
+                if (databaseUnavailable(e)) { fault = e; throw e; }
                 await sql`rollback to one`.execute(trx);
                 await sql`release one`.execute(trx);
                 refused.push({ job, e });
@@ -156,7 +157,9 @@ export class Service {
             }
           });
         } catch (e) {
-          for (const job of batch) job.reject(e);
+          // A full disk makes SQLite roll back by itself, and the rollback after it then fails
+          // with "no transaction is active": the fault to answer is the first one.
+          for (const job of batch) job.reject(fault ?? e);
           // The boards may hold changes that were never stored: load them again from the record.
           if (applied) await this.boards.rebuild().catch(() => undefined);
           continue;

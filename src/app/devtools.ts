@@ -16,6 +16,7 @@ import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
+import { eyePairs } from '../render/eye-pairs';
 import { render } from '../render/world';
 import { backdrop } from '../render/backdrop';
 import { canvasBatch, glSurface, spriteBatch, useSprites } from '../render/sprite-batch';
@@ -27,7 +28,7 @@ import { act, type Action } from '../sim/actions';
 import { playerBot } from '../input/demo-bot';
 
 const handle = { build: __LUMI_BUILD__, state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
-  advanceFrame, render, backdrop,
+  advanceFrame, render, backdrop, eyePairs,
   sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
   /** A player's act on the night shown (supernova, gift, pause, giving up). */

@@ -43,7 +43,7 @@ describe('rings over their life', () => {
 });
 
 describe('eyes', () => {
-  const out = (): EyePair => ({ x1: 0, y1: 0, x2: 0, y2: 0, es: 0 });
+  const out = (): EyePair => ({ x1: 0, y1: 0, x2: 0, y2: 0, es: 0, mx: 0, my: 0, ux: 0, uy: 0 });
 
   test('a shadow right of the leader looks left: both eyes on its left side, one above the other', () => {
     const e = eyePlace({ x: 100, y: 0, r: 20 }, 0, 0, out());

@@ -175,8 +175,9 @@ describe('render', () => {
 
   test.each([
     ['far off screen', 5000, 0],
-    ['in the middle', 0, 3],
-    ['its centre just past the right edge, its body reaching in', 0.9 * 12, 3],
+    // Its body and its pair of eyes, the pair already painted for the shadow of the same size beside it.
+    ['in the middle', 0, 2],
+    ['its centre just past the right edge, its body reaching in', 0.9 * 12, 2],
     ['a little further out than its body reaches', 40, 0],
   ])('a shadow %s draws its body and eyes or nothing', (_, past, want) => {
     const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });

@@ -13,6 +13,7 @@ import { offscreen, surf, type Ctx } from './canvas';
 import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
 import { drawAmbient, drawMotes, menuBg, wrap } from './backdrop';
 import { drawBodies, type WorldTransform } from './enemy-cache';
+import { beginPairs, drawPair } from './eye-pairs';
 import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
@@ -58,7 +59,9 @@ export function idleVignetteAlpha(idle: number, t: number): number {
   return idle > 1.5 ? Math.min(0.35, 0.12 * (idle - 1.5)) * (0.6 + 0.4 * Math.sin(8 * t)) : 0;
 }
 
-export interface EyePair { x1: number; y1: number; x2: number; y2: number; es: number }
+export interface EyePair { x1: number; y1: number; x2: number; y2: number; es: number;
+  /** The midpoint and the unit direction towards the leader. */
+  mx: number; my: number; ux: number; uy: number }
 
 /** The eyes look at the leader: shifted towards it, set side by side across that direction. */
 export function eyePlace(e: Pick<Shadow, 'x' | 'y' | 'r'>, lx: number, ly: number, out: EyePair): EyePair {
@@ -70,6 +73,7 @@ export function eyePlace(e: Pick<Shadow, 'x' | 'y' | 'r'>, lx: number, ly: numbe
   out.x1 = mx - uy * o; out.y1 = my + ux * o;
   out.x2 = mx + uy * o; out.y2 = my - ux * o;
   out.es = Math.max(9, 0.55 * e.r);
+  out.mx = mx; out.my = my; out.ux = ux; out.uy = uy;
   return out;
 }
 
@@ -89,7 +93,7 @@ function bgText(bg: RGB, a: number): string {
   return `rgba(${bg[0]},${bg[1]},${bg[2]},${a})`;
 }
 
-const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0 };
+const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0, mx: 0, my: 0, ux: 0, uy: 0 };
 
 /** The part of the world on screen this frame, in world units. */
 export interface Seen { x0: number; x1: number; y0: number; y1: number }
@@ -234,13 +238,33 @@ function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransfo
   batch.begin(ctx, world.a, world.e, world.f);
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
-  for (const e of G.en) {
-    // The eyes sit inside the body, and are never larger than it plus their own size.
-    if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
-    eyePlace(e, L.x, L.y, eyes);
-    const a = eyeAlpha(e.wob);
-    batch.add(eye, eyes.x1, eyes.y1, eyes.es, a);
-    batch.add(eye, eyes.x2, eyes.y2, eyes.es, a);
+  // On Canvas 2D each pair is one painted image copied 1:1; a batch that gathers its run takes
+  // the two eyes as they are.
+  const pairs = batch.immediate && beginPairs(eye, G.N.eye, world.a);
+  if (pairs) {
+    const { a: s, e: ox, f: oy } = world;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    let alpha = -1;
+    for (const e of G.en) {
+      if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
+      eyePlace(e, L.x, L.y, eyes);
+      const a = eyeAlpha(e.wob);
+      if (a !== alpha) { ctx.globalAlpha = a; alpha = a; }
+      if (drawPair(ctx, e.r, eyes.ux, eyes.uy, eyes.mx, eyes.my, s, ox, oy)) continue;
+      const es = eyes.es * s;
+      ctx.drawImage(eye, ox + eyes.x1 * s - es / 2, oy + eyes.y1 * s - es / 2, es, es);
+      ctx.drawImage(eye, ox + eyes.x2 * s - es / 2, oy + eyes.y2 * s - es / 2, es, es);
+    }
+    ctx.setTransform(s, 0, 0, s, ox, oy);
+  } else {
+    for (const e of G.en) {
+      // The eyes sit inside the body, and are never larger than it plus their own size.
+      if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
+      eyePlace(e, L.x, L.y, eyes);
+      const a = eyeAlpha(e.wob);
+      batch.add(eye, eyes.x1, eyes.y1, eyes.es, a);
+      batch.add(eye, eyes.x2, eyes.y2, eyes.es, a);
+    }
   }
   for (const o of G.orbs) batch.add(SPR.orb, o.x, o.y, 26, 1);
   batch.end(ctx);
