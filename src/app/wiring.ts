@@ -1,7 +1,7 @@
 // All wiring, in one place: the night's hooks, the screens' links, the platform seams and the
 // frame loop's subscribers. Demo mode is decided here, once, from the launch parameters.
 import type { LaunchParams } from './params';
-import { setHooks } from '../sim/hooks';
+import { setHooks, type Hooks } from '../sim/hooks';
 import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { frameSteer } from '../sim/frame-input';
@@ -68,8 +68,9 @@ export function wireParams(params: LaunchParams): void {
   useStore(params.demo ? null : localStore());
 }
 
+/** Every hook of the night, wired for the game (a set missing one does not compile); the demo's on top. */
 export function wireHooks(): void {
-  setHooks({
+  const live: Hooks = {
     persist,
     later: (ms, fn) => { later(ms, fn); },
     now: wallClock,
@@ -104,7 +105,10 @@ export function wireHooks(): void {
     fmtN: (n) => fmtN(n),
     tr: (text) => tr(text),
     flash: novaFlash,
-  });
+    // Only the demo begins nights by itself.
+    demoStart: () => {},
+  };
+  setHooks(live);
   useReplays({ keep: keepForSending, text: replayText, forget: forgetReplay });
   if (!state.demo) return;
   setHooks({

@@ -15,7 +15,7 @@ import { dropJoystick, usePad } from '../input/steering';
 import { fxMode, giftEntries, legalLinks, versionLabel, type FxMode } from './settings-model';
 import { setGentle } from '../render/comfort';
 import { state } from '../sim/state';
-import { hooks } from '../sim/hooks';
+import { persist } from '../persist/save';
 import { act } from '../sim/actions';
 import { APP_VERSION, LEGAL_BASE } from '../content/config';
 import { twoStep, type TwoStep } from './confirm';
@@ -176,14 +176,14 @@ function giveUp(): void {
   const G = state.G;
   if (!G || G.over) return;
   state.save.suspended = null;
-  hooks.persist();
+  persist();
   act(G, { k: 'quit' });
 }
 
 function setCtrl(c: 'drag' | 'pad'): void {
   tiltCheck++;
   state.save.ctrl = c;
-  hooks.persist();
+  persist();
   renderSettings();
 }
 
@@ -193,12 +193,12 @@ async function chooseTilt(): Promise<void> {
   if (mine !== tiltCheck) return; // another choice came while the system asked
   state.save.ctrl = 'tilt';
   calibrateTilt();
-  hooks.persist();
+  persist();
   renderSettings();
   later(TILT_CHECK_MS, () => {
     if (mine !== tiltCheck || state.save.ctrl !== 'tilt' || tilt.ok) return;
     state.save.ctrl = 'drag';
-    hooks.persist();
+    persist();
     renderSettings();
     alertText(links.tr('Dieses Gerät meldet keinen Lagesensor.'));
   });
@@ -214,7 +214,7 @@ function recalibrate(): void {
 
 function setSound(on: boolean): void {
   state.save.sound = on;
-  hooks.persist();
+  persist();
   audio();
   renderSettings();
 }
@@ -232,7 +232,7 @@ export function applyFx(mode: FxMode = currentFx()): void {
 
 function setFx(mode: FxMode): void {
   state.save.fx = mode;
-  hooks.persist();
+  persist();
   applyFx(mode);
   renderSettings();
 }
@@ -241,6 +241,6 @@ function switchLang(lang: Lang): void {
   if (lang === LANG) return;
   state.save.lang = lang;
   suspendRun();
-  hooks.persist();
+  persist();
   reload();
 }
