@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from './config';
 import { client, result } from './testing/client';
+import { checksSettled, shortNight } from './testing/nights';
 import { startTestServer, type TestServer } from './testing/server';
 
 const TOKEN = 'metrik-geheim-123';
@@ -19,10 +20,13 @@ describe('metrics', () => {
     const a = await api.register('Messpunkt Eins');
     await api.register('Messpunkt Zwei');
     await api.call('GET', '/name-free?name=Messpunkt');
+    const night = shortNight(7, 300);
+    expect((await api.call('POST', '/score', { body: { ...night.result, id: 'echt', replay: night.text }, token: a.token })).status).toBe(200);
     await api.call('POST', '/score', { body: { ...result(), replay: 'AAAA' }, token: a.token });
     await api.call('POST', '/score', { body: result({ score: 10 ** 11 }), token: a.token });
     await api.call('POST', '/score', { body: result() });
     await api.call('POST', '/score', { body: result(), token: a.token });
+    await checksSettled(srv.running().opened.db);
     const res = await fetch(`${srv.url}/metrics`, { headers: { Authorization: `Bearer ${TOKEN}` } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
@@ -37,15 +41,16 @@ describe('metrics', () => {
 
   it('counts registrations, and scores by outcome', () => {
     expect(value('lumivane_registrations_total')).toBe(2);
-    expect(value('lumivane_scores_total{outcome="replay_differs"}')).toBe(1);
-    expect(value('lumivane_scores_total{outcome="implausible"}')).toBe(1);
+    expect(value('lumivane_scores_total{outcome="accepted"}')).toBe(1);
+    // A replay that cannot be read, a score no night gives, a result without its replay.
+    expect(value('lumivane_scores_total{outcome="invalid"}')).toBe(3);
     expect(value('lumivane_scores_total{outcome="no_account"}')).toBe(1);
-    expect(value('lumivane_scores_total{outcome="no_replay"}')).toBe(1);
   });
 
   it('counts requests by route and status, with their times', () => {
     expect(value('lumivane_http_requests_total{method="POST",route="/register",status="200"}')).toBe(2);
     expect(value('lumivane_http_requests_total{method="POST",route="/score",status="400"}')).toBe(3);
+    expect(value('lumivane_http_requests_total{method="POST",route="/score",status="200"}')).toBe(1);
     expect(value('lumivane_http_requests_total{method="GET",route="/name-free",status="200"}')).toBe(1);
     expect(value('lumivane_http_request_duration_seconds_count{method="POST",route="/score",status="401"}')).toBe(1);
     // The name asked after is in no label.
@@ -53,7 +58,7 @@ describe('metrics', () => {
   });
 
   it('shows the checks: their time, and how many wait and for how long', () => {
-    expect(value('lumivane_check_duration_seconds_count{verdict="refused"}')).toBe(1);
+    expect(value('lumivane_check_duration_seconds_count{verdict="held"}')).toBe(1);
     expect(value('lumivane_checks_waiting')).toBe(0);
     expect(value('lumivane_checks_oldest_wait_seconds')).toBe(0);
     expect(value('lumivane_database_errors_total')).toBe(0);

@@ -35,9 +35,9 @@ export class Metrics {
     collectDefaultMetrics({ register: this.registry, prefix: 'lumivane_' });
   }
 
-  /** Gauges read when scraped. */
-  watch(name: string, help: string, read: () => number): void {
-    new Gauge({ name, help, registers: [this.registry], collect() { this.set(read()); } });
+  /** Gauges read when scraped; a read that fails (the database away) leaves the last value. */
+  watch(name: string, help: string, read: () => number | Promise<number>): void {
+    new Gauge({ name, help, registers: [this.registry], async collect() { try { this.set(await read()); } catch { /* kept */ } } });
   }
 }
 
