@@ -98,7 +98,7 @@ test('two tabs: progress made in one survives a press in the other', async () =>
   await expect.poll(() => coins(a)).toBe(String(byA.coins + 50));
   await a.locator('#nextN').click();
   await expect.poll(async () => (await stored(a)).night).toBe(1);
-  expect(await stored(a)).toMatchObject({ coins: byA.coins + 50, daily: after.daily, suspended: { night: 1 } });
+  await expect.poll(() => stored(a)).toMatchObject({ coins: byA.coins + 50, daily: after.daily, suspended: { night: 1 } });
   expect(errors).toEqual([]);
   await ctx.close();
 });
@@ -124,6 +124,10 @@ async function atOnce(moves: [Page, Move][]): Promise<void> {
   }), [at, move] as const)));
 }
 
+/** Every write and purchase queued so far, in either tab, is done: the lock is ours once all before us are. */
+const quiet = (pages: Page[]): Promise<unknown> =>
+  Promise.all(pages.map((p) => p.evaluate(() => navigator.locks.request('lumivane-save', () => {}))));
+
 test('two tabs writing in the same millisecond lose nothing, and never pay one gift twice or spend one coin twice', async () => {
   const ctx = await context(DESKTOP);
   await seed(ctx, JSON.stringify({ coins: 100, daily: '2000-01-01', skipSignup: true }));
@@ -134,9 +138,9 @@ test('two tabs writing in the same millisecond lose nothing, and never pay one g
   // Both press the daily gift at once: it is paid once.
   const daily = { press: '#dailyBtn', nth: 0 };
   await atOnce([[a, daily], [b, daily]]);
-  await expect.poll(async () => (await stored(a)).daily).not.toBe('2000-01-01');
-  await expect.poll(() => coins(b)).toBe('150');
+  await quiet([a, b]);
   expect((await stored(a)).coins).toBe(150);
+  await expect.poll(() => coins(b)).toBe('150');
 
   // Both buy "Innere Glut" (60 coins) from 100: one gets it.
   await a.evaluate(() => { const l = (window as unknown as W).__lumi; l.state.save.coins -= 50; l.hooks.persist(); });
@@ -144,17 +148,18 @@ test('two tabs writing in the same millisecond lose nothing, and never pay one g
   for (const p of [a, b]) await p.locator('#shopBtn').click();
   const buy = { press: '#shopList button', nth: 1 };
   await atOnce([[a, buy], [b, buy]]);
-  await expect.poll(async () => (await stored(a)).meta).toMatchObject({ power: 1 });
-  await expect.poll(() => b.locator('#shopCoinN').textContent()).toBe('40');
+  await quiet([a, b]);
   expect(await stored(b)).toMatchObject({ coins: 40, meta: { start: 0, power: 1 } });
+  await expect.poll(() => b.locator('#shopCoinN').textContent()).toBe('40');
 
   // Changes of each side written in the same millisecond, round after round: none is lost.
   const rounds = 12;
   for (let i = 0; i < rounds; i++) {
     await atOnce([[a, { list: 'tips', item: `a${i}`, coins: 7 }], [b, { list: 'seen', item: `b${i}`, coins: 11 }]]);
   }
-  await expect.poll(async () => (await stored(a)).coins).toBe(40 + 18 * rounds);
+  await quiet([a, b]);
   const end = await stored(b);
+  expect(end.coins).toBe(40 + 18 * rounds);
   expect([(end.tips as string[]).length, (end.seen as string[]).length]).toEqual([rounds, rounds]);
   expect(errors).toEqual([]);
   await ctx.close();
@@ -191,7 +196,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     await page.reload();
     await page.locator('#menu:not(.hidden)').waitFor();
     expect(await coins(page)).toBe('120');
-    expect(await stored(page)).toMatchObject({ coins: 120, won: [0], best: { 0: 150 } });
+    await expect.poll(() => stored(page)).toMatchObject({ coins: 120, won: [0], best: { 0: 150 } });
 
     // Once writing works again, the next write clears the notice.
     await page.locator('#dailyBtn').click();
@@ -200,7 +205,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     await page.locator('#nextN').click();
     await page.locator('#saveNotice').waitFor({ state: 'hidden' });
     await expect.poll(async () => (await stored(page)).night).toBe(1);
-    expect(await stored(page)).toMatchObject({ coins: 170 });
+    await expect.poll(() => stored(page)).toMatchObject({ coins: 170 });
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -271,7 +276,7 @@ test('a reload during the dawn settles the won night once', async () => {
   const page = await menuPage(ctx, errors);
   await winFirstNight(page);
   await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.dawn ?? 0) > 0.3);
-  expect(await stored(page)).toMatchObject({ coins: 5, won: [0], unsettled: { night: 0 } });
+  await expect.poll(() => stored(page)).toMatchObject({ coins: 5, won: [0], unsettled: { night: 0 } });
   await page.reload();
   await page.locator('#menu:not(.hidden)').waitFor();
 
@@ -288,7 +293,7 @@ test('a reload during the dawn settles the won night once', async () => {
   await page.reload();
   await page.locator('#menu:not(.hidden)').waitFor();
   expect(await coins(page)).toBe('177');
-  expect(await stored(page)).toEqual(settled);
+  await expect.poll(() => stored(page)).toEqual(settled);
   expect(errors).toEqual([]);
   await ctx.close();
 });
