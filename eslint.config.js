@@ -25,7 +25,7 @@ const platformApis = ['window', 'navigator', 'location', 'localStorage', 'sessio
   'alert', 'open', 'innerWidth', 'innerHeight', 'devicePixelRatio', 'AudioContext', 'DeviceOrientationEvent'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'shots/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'shots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

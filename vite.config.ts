@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { SERVICE_BASE } from './src/content/config.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; description: string };
@@ -86,6 +88,33 @@ function compileHint(): Plugin {
   };
 }
 
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.xml']);
+
+/** A .br and a .gz beside each text file worth compressing, for servers that send them as they are. */
+function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { recursive: true })) {
+    const path = join(dir, String(entry));
+    if (!TEXT.has(extname(path)) || !statSync(path).isFile()) continue;
+    const raw = readFileSync(path);
+    if (raw.length < 1024) continue;
+    const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+    const gz = gzipSync(raw, { level: 9 });
+    if (br.length < raw.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < raw.length) writeFileSync(`${path}.gz`, gz);
+  }
+}
+
+// Last of all, after the service worker is written: every text file also goes out compressed.
+function compressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lumivane-precompress',
+    apply: 'build',
+    configResolved: (c) => { outDir = c.build.outDir; },
+    closeBundle: { order: 'post', sequential: true, handler: () => { precompress(outDir); } },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   server: { port: 5173, host: 'localhost' },
@@ -137,6 +166,7 @@ export default defineConfig(({ mode }) => ({
         // the service (same origin under /api/ or its own address) gets no route on purpose.
       },
     }),
+    compressed(),
   ],
   test: {
     projects: [

@@ -1,16 +1,15 @@
-// The frame in headless Chromium: a worst-case night at 390×844, pixel ratio 2, with and without
-// 4× CPU throttling. Side by side in the same page it draws a raw floor: the frame's own sprite
-// draws (every image drawn additively) replayed with the same images, sizes and blending, and
-// nothing else. The darkness is an image too, but it is painted over in normal blending without
-// smoothing; replayed as a smoothed additive sprite it would cost the floor several times its
-// own price and flatter the ratio.
-// "frame" is the game's whole display-frame callback (simulation and drawing) while the night runs;
-// "drawing only" is the same with the night paused, so no step runs. Game, drawing and floor
-// alternate in blocks so that they share the machine's state.
+// The frame in headless Chromium on both drawing paths, Canvas 2D and WebGL2 (forced: the
+// software WebGL2 of headless Chromium would not be chosen on its own): a held night at 390×844,
+// pixel ratio 2, with 240 and with 1,600 shadows spread over the view, ×1 and ×4 CPU.
+// "main thread" is all the page's main thread did per display frame, read from the browser's own
+// count of task time over a block of frames: the game's callback (simulation and issuing the
+// draws) and the browser's commit, where a software 2D canvas is rasterised. "callback" is the
+// game's display-frame callback alone; on Canvas 2D it reads one pixel after, so the raster falls
+// inside it. Paths alternate in blocks, so that they share the machine's state.
 // The scene is held still as the simulation's bench holds its worst case: the swarm cannot be
 // bitten, it is never idle, and every list is refilled before each frame, so the draw count is
 // the same in every run. The idle vignette and the hit flash, which only show now and then, are
-// a scene of their own: the same scene with both held on.
+// a scene of their own: the same night with both held on.
 import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
@@ -21,68 +20,27 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type Mode = 'game' | 'draw' | 'floor';
-interface Probe { mode: Mode | 'idle'; samples: Record<Mode, number[]>; intervals: number[]; drawCount: number; issue: number[] }
+interface Probe { idle: boolean; samples: number[]; frames: number }
 declare global { interface Window { __probe: Probe } }
 
-/** Runs before the game: every display-frame callback is timed, and the floor can replace it. */
+/** Runs before the game: every display-frame callback is timed. */
 function installProbe(): void {
   const raf = window.requestAnimationFrame.bind(window);
-  const probe: Probe = { mode: 'game', samples: { game: [], draw: [], floor: [] }, intervals: [], drawCount: 0, issue: [] };
+  const probe: Probe = { idle: true, samples: [], frames: 0 };
   window.__probe = probe;
-  type Call = [CanvasImageSource, number, number, number, number];
-  let recording: Call[] | null = null;
-  let replay: Call[] = [];
-  const proto = CanvasRenderingContext2D.prototype;
-  const draw = proto.drawImage as (this: CanvasRenderingContext2D, ...a: unknown[]) => void;
-  proto.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
-    if (recording && a.length === 5 && this.globalCompositeOperation === 'lighter') {
-      const m = this.getTransform();
-      const [img, x, y, w, h] = a as [CanvasImageSource, number, number, number, number];
-      recording.push([img, m.a * x + m.e, m.d * y + m.f, m.a * w, m.d * h]);
-    }
-    draw.apply(this, a);
-  } as typeof proto.drawImage;
-  // The canvas records its drawing and rasterises later; reading one pixel makes that happen
-  // inside the timed span, for the game and the floor alike.
-  const flush = (): void => {
-    (document.getElementById('cv') as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 1, 1);
-  };
-  let lastTs = 0;
-  let record = 0;
-  (window as unknown as { __recordDraws: () => void }).__recordDraws = () => { record = 1; };
+  const cvs = (): HTMLCanvasElement => document.getElementById('cv') as HTMLCanvasElement;
   window.requestAnimationFrame = (cb) => raf((ts) => {
-    if (lastTs) probe.intervals.push(ts - lastTs);
-    lastTs = ts;
     const hook = (window as unknown as { __topUp?: () => void }).__topUp;
     if (hook) hook();
-    const mode = probe.mode;
-    // A page that waits while another build is measured draws nothing.
-    if (mode === 'idle') { window.requestAnimationFrame(cb); return; }
-    const G = window.__lumi?.state.G;
-    if (G) G.paused = mode === 'draw';
-    if (mode === 'floor' && replay.length) {
-      const cvs = document.getElementById('cv') as HTMLCanvasElement;
-      const ctx = cvs.getContext('2d')!;
-      const t0 = performance.now();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalCompositeOperation = 'lighter';
-      for (const c of replay) draw.call(ctx, c[0], c[1], c[2], c[3], c[4]);
-      // Issuing the draws, before the canvas rasterises them: the main thread's own share.
-      probe.issue.push(performance.now() - t0);
-      ctx.globalCompositeOperation = 'source-over';
-      flush();
-      probe.samples.floor.push(performance.now() - t0);
-      window.requestAnimationFrame(cb);
-      return;
-    }
-    if (record === 1) { recording = []; record = 2; }
+    // A page that waits while another is measured draws nothing.
+    if (probe.idle) { window.requestAnimationFrame(cb); return; }
     const t0 = performance.now();
     cb(ts);
-    flush();
-    const dt = performance.now() - t0;
-    if (recording && record === 2) { replay = recording; probe.drawCount = replay.length; recording = null; record = 0; }
-    else probe.samples[mode].push(dt);
+    // The 2D canvas records its drawing and rasterises later; reading one pixel makes that happen
+    // inside the timed span. The GPU path leaves the 2D surface untouched.
+    if (window.__lumi?.sprites.current().kind !== 'gl') cvs().getContext('2d')!.getImageData(0, 0, 1, 1);
+    probe.samples.push(performance.now() - t0);
+    probe.frames++;
   });
 }
 
@@ -90,6 +48,8 @@ async function worstCase(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__fps > 0, null, { ...POLL, timeout: 10_000 });
   await page.evaluate(() => {
     const lumi = window.__lumi;
+    // The drawing scale held at the device's ratio; the automatic scale has a figure of its own.
+    lumi.state.save.quality = 'high';
     lumi.start(0);
     const G = lumi.state.G!;
     G.ff.length = 0;
@@ -100,18 +60,18 @@ async function worstCase(page: Page): Promise<void> {
     G.swarmR = 150;
     G.s.lantern = 3;
     const kinds = ['mite', 'blob', 'spitter', 'brute', 'bomber'] as const;
-    let made = 0;
-    const shadow = (g: typeof G): void => {
-      const i = made++ % 240;
-      // Around the swarm, where they would crowd in play; they stay put (below), so every run draws the same.
-      const a = i * 2.39996, d = 160 + ((i * 37) % 240) * 0.9, r = 9 + (i % 4) * 5, type = kinds[i % 5]!;
-      const e = { type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x: Math.cos(a) * d, y: Math.sin(a) * d,
+    const shadow = (g: typeof G, i: number): void => {
+      // Spread evenly over the view (the swarm's zoom shows about 530 × 1,150 units); they stay
+      // put (below), so every run draws the same.
+      const x = (((i + 1) * 0.7548777) % 1 - 0.5) * 520, y = (((i + 1) * 0.5698403) % 1 - 0.5) * 1120;
+      const r = 9 + (i % 4) * 5, type = kinds[i % 5]!;
+      const e = { type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x, y,
         r, hp: 1e15, max: 1e15, sp: 50, bite: 0, shoot: 0, wob: i, hit: i % 7 === 0 ? 0.1 : 0, dead: false, elite: i % 23 === 0 };
       home.set(e, [e.x, e.y]);
       g.en.push(e);
     };
     const home = new Map<object, [number, number]>();
-    for (let i = 0; i < 240; i++) shadow(G);
+    const many = (): number => (window as unknown as { __shadows?: number }).__shadows ?? 240;
     // The same 260 bolts in the same places every frame: they would fly off, and the swarm's own fire come and go.
     const bolts = (g: typeof G): void => {
       g.bolts.length = 0;
@@ -135,8 +95,8 @@ async function worstCase(page: Page): Promise<void> {
         const bx = Math.cos(b * 2.4) * (60 + b * 4), by = Math.sin(b * 2.4) * (60 + b * 4);
         g.parts.push({ x: bx + Math.cos(a) * v, y: by + Math.sin(a) * v, vx: 0, vy: 0, life: 0.8, max: 0.8, kind: (['dark', 'light', 'ff'] as const)[b % 3]! });
       }
-      // The scene keeps all 240 shadows, should one leave the list all the same.
-      while (g.en.length < 240) shadow(g);
+      // The scene keeps all its shadows, should one leave the list all the same.
+      if (g.en.length !== many()) { g.en.length = 0; for (let i = 0; i < many(); i++) shadow(g, i); }
       bolts(g);
       for (const e of g.en) {
         const at = home.get(e);
@@ -188,111 +148,138 @@ const q = (xs: number[], p: number): number => {
   return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
 };
 
-async function measure(page: Page, rounds: number, perBlock: number): Promise<Probe> {
-  await page.evaluate(() => {
-    const p = window.__probe;
-    p.mode = 'draw';
-    (window as unknown as { __recordDraws: () => void }).__recordDraws();
-  });
-  await page.waitForFunction(() => window.__probe.drawCount > 0, null, POLL);
-  await page.evaluate(() => { const p = window.__probe; p.samples = { game: [], draw: [], floor: [] }; p.intervals = []; p.issue = []; });
-  for (let r = 0; r < rounds; r++) {
-    for (const mode of ['game', 'draw', 'floor'] as const) {
-      await page.evaluate((m) => { window.__probe.mode = m; }, mode);
-      await page.waitForFunction(([m, k]) => window.__probe.samples[m as Mode].length >= k, [mode, (r + 1) * perBlock] as const, POLL);
-    }
-  }
-  // Intervals belong to the game's own frames only: measure them in a clean run of the game.
-  await page.evaluate(() => { window.__probe.mode = 'game'; window.__probe.intervals = []; });
-  await page.waitForFunction((k) => window.__probe.intervals.length >= k, rounds * perBlock, POLL);
-  return page.evaluate(() => window.__probe);
+interface Block { main: number; callback: number[] }
+
+/** `frames` display frames of the page; main-thread time is the browser's task time over them. */
+async function measure(b: Build, frames: number): Promise<Block> {
+  await b.page.evaluate(() => { const p = window.__probe; p.samples = []; p.frames = 0; p.idle = false; });
+  // The first frames after a switch warm the path up.
+  await b.page.waitForFunction(() => window.__probe.frames >= 5, null, POLL);
+  const task = async (): Promise<[number, number]> => {
+    const m = await b.cdp.send('Performance.getMetrics');
+    const at = await b.page.evaluate(() => window.__probe.frames);
+    return [m.metrics.find((x) => x.name === 'TaskDuration')!.value, at];
+  };
+  await b.page.evaluate(() => { window.__probe.samples = []; });
+  const [t0, f0] = await task();
+  await b.page.waitForFunction((k) => window.__probe.samples.length >= k, frames, POLL);
+  const [t1, f1] = await task();
+  const callback = await b.page.evaluate(() => { const p = window.__probe; p.idle = true; return p.samples; });
+  return { main: (1000 * (t1 - t0)) / (f1 - f0), callback };
 }
 
-interface Build { name: string; page: Page; cdp: CDPSession; context: BrowserContext; runs: Probe[] }
+type Path = '2d' | 'gl';
+interface Build { name: string; path: Path; page: Page; cdp: CDPSession; context: BrowserContext }
 
-async function openBuild(name: string, address: string): Promise<Build> {
+async function openBuild(name: string, path: Path, address: string): Promise<Build> {
   // A phone context; the probe must be in place before the game's first frame, so a second page.
   const { page, context } = await open(browser, PHONE, '');
   await page.close();
   await context.addInitScript(installProbe);
   const p2 = await context.newPage();
   await p2.goto(address);
+  await p2.evaluate(() => { window.__probe.idle = false; });
   await worstCase(p2);
-  await p2.evaluate(() => { window.__probe.mode = 'idle'; });
-  return { name, page: p2, cdp: await context.newCDPSession(p2), context, runs: [] };
+  await p2.evaluate(() => { window.__probe.idle = true; });
+  const cdp = await context.newCDPSession(p2);
+  await cdp.send('Performance.enable');
+  return { name, path, page: p2, cdp, context };
+}
+
+const AUTO_TARGET_MS = 22;
+
+/** 240 shadows at ×4 CPU with the drawing scale left to itself, measured once its ratio has held for 3 s. */
+async function automaticScale(b: Build): Promise<string> {
+  await b.page.evaluate(() => {
+    Object.assign(window, { __overlays: false, __shadows: 240 });
+    window.__lumi.state.save.quality = 'auto';
+    window.__probe.idle = false;
+  });
+  await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await b.page.waitForFunction(() => {
+    const w = window as unknown as { __held?: [number, number] };
+    const now = performance.now(), width = (document.getElementById('cv') as HTMLCanvasElement).width;
+    if (!w.__held || w.__held[0] !== width) w.__held = [width, now];
+    return now - w.__held[1] > 3000;
+  }, null, { polling: 250, timeout: 120_000 });
+  const m = await measure(b, 60);
+  const ratio = await b.page.evaluate(() => (document.getElementById('cv') as HTMLCanvasElement).width / innerWidth);
+  await b.page.evaluate(() => { window.__lumi.state.save.quality = 'high'; });
+  return `TARGET ${PATH_NAME[b.path]}, frame ×4 CPU, 240 shadows, automatic scale (settled at pixel ratio ${ratio}): `
+    + `${m.main.toFixed(1)} ms main thread a frame (target ≤ ${AUTO_TARGET_MS} ms: ${m.main <= AUTO_TARGET_MS ? 'met' : 'NOT met'}; before 48.5 ms)`;
 }
 
 const SCENES = [
-  { name: 'night', overlays: false },
-  { name: 'night with idle vignette and hit flash', overlays: true },
+  { name: '240 shadows', shadows: 240, overlays: false },
+  { name: '1,600 shadows', shadows: 1600, overlays: false },
+  { name: '240 shadows, idle vignette and hit flash', shadows: 240, overlays: true },
 ];
-const RATIO_TARGET = 1.3;
-const FPS_TARGET = 50;
+const PATH_NAME: Record<Path, string> = { '2d': 'Canvas 2D', gl: 'WebGL2' };
 
 // FRAME_BASE=<a built dist folder> measures that build side by side with this one, in turns.
 const baseDir = process.env.FRAME_BASE ? resolve(process.env.FRAME_BASE) : undefined;
 
-test('frame: worst-case night against the raw sprite floor', async () => {
+test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async () => {
   let base: PreviewServer | null = null;
-  const builds = [await openBuild('this build', url())];
+  const builds: Build[] = [];
+  for (const path of ['2d', 'gl'] as const) builds.push(await openBuild('this build', path, url(`?sprites=${path}`)));
   if (baseDir) {
     base = await preview({ configFile: false, root: dirname(baseDir), build: { outDir: basename(baseDir) }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-    builds.push(await openBuild('base', base.resolvedUrls!.local[0]!));
+    for (const path of ['2d', 'gl'] as const) builds.push(await openBuild('base', path, `${base.resolvedUrls!.local[0]!}?sprites=${path}`));
   }
   const rows: string[] = [];
   const targets: string[] = [];
-  const f = (xs: number[]) => `${q(xs, 0.5).toFixed(2)} / ${q(xs, 0.95).toFixed(2)}`;
+  const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
+  // Main-thread ms per frame by rate, scene, build and path.
+  const main = new Map<string, number>();
+  const key = (rate: number, scene: string, b: Build): string => `${rate}|${scene}|${b.name}|${b.path}`;
   for (const rate of [1, 4]) {
-    let worstFps = Infinity;
     for (const scene of SCENES) {
+      const got = new Map<Build, Block[]>(builds.map((b) => [b, []]));
       for (const b of builds) {
-        b.runs = [];
-        await b.page.evaluate((o) => { (window as unknown as { __overlays: boolean }).__overlays = o; }, scene.overlays);
+        await b.page.evaluate((s) => { Object.assign(window, { __overlays: s.overlays, __shadows: s.shadows }); }, scene);
       }
       for (let turn = 0; turn < 2; turn++) {
         for (const b of builds) {
           await b.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          await b.page.waitForTimeout(300);
-          b.runs.push(await measure(b.page, 2, 40));
-          await b.page.evaluate(() => { window.__probe.mode = 'idle'; });
+          got.get(b)!.push(await measure(b, 60));
         }
       }
-      const medians: Record<string, { game: number; draw: number; iv: number }> = {};
       for (const b of builds) {
-        const all = (k: Mode) => b.runs.flatMap((r) => r.samples[k]);
-        const game = all('game'), draw = all('draw'), floor = all('floor'), iv = b.runs.flatMap((r) => r.intervals);
-        const ratio = q(draw, 0.5) / q(floor, 0.5);
-        const mean = iv.reduce((x, y) => x + y, 0) / iv.length;
-        medians[b.name] = { game: q(game, 0.5), draw: q(draw, 0.5), iv: mean };
-        const counts = [...new Set(b.runs.map((r) => r.drawCount))].join('/');
-        rows.push(`CPU ×${rate}, ${scene.name}, ${b.name}: frame ${f(game)} ms (median / p95), drawing only ${f(draw)} ms, `
-          + `raw floor ${f(floor)} ms for ${counts} sprite draws, drawing ÷ floor ${ratio.toFixed(2)}×; `
-          + `interval ${f(iv)} ms, mean ${mean.toFixed(1)} ms (${(1000 / mean).toFixed(0)} frames/s)`);
-        if (b.name !== 'this build') continue;
-        worstFps = Math.min(worstFps, 1000 / mean);
-        if (!scene.overlays && rate === 4) {
-          const issue = q(b.runs.flatMap((r) => r.issue), 0.5);
-          targets.push(`main-thread cost of issuing the sprite draws, ×4 CPU: ${issue.toFixed(2)} ms for ${counts} draws `
-            + `on the Canvas 2D path, for comparison (the GPU path's figure and its ≤ 1 ms target are printed by the GPU bench; before 8.3 ms)`);
-        }
-        if (!scene.overlays) {
-          const was = rate === 1 ? 1.8 : 2.14;
-          targets.push(`TARGET drawing ÷ raw sprite floor, ×${rate} CPU: ${ratio.toFixed(2)}× (target ≤ ${RATIO_TARGET}×: `
-            + `${ratio <= RATIO_TARGET ? 'met' : 'NOT met'}; before ${was}×)`);
-        }
+        const blocks = got.get(b)!;
+        const m = q(blocks.map((x) => x.main), 0.5);
+        main.set(key(rate, scene.name, b), m);
+        const cb = blocks.flatMap((x) => x.callback);
+        rows.push(`CPU ×${rate}, ${scene.name}, ${b.name}, ${PATH_NAME[b.path]}: main thread ${m.toFixed(2)} ms a frame `
+          + `(blocks ${blocks.map((x) => x.main.toFixed(1)).join(', ')}), callback ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95)`);
       }
-      const now = medians['this build']!, then = medians.base;
-      if (then) {
-        rows.push(`CPU ×${rate}, ${scene.name}, this build ÷ base: frame ${(now.game / then.game).toFixed(2)}×, `
-          + `drawing ${(now.draw / then.draw).toFixed(2)}×, mean interval ${(now.iv / then.iv).toFixed(2)}×`);
-      }
-    }
-    if (rate === 1) {
-      targets.push(`TARGET worst scene, frames per second, ×1 CPU: ${worstFps.toFixed(0)} (target ≥ ${FPS_TARGET}: `
-        + `${worstFps >= FPS_TARGET ? 'met' : 'NOT met'}; before 32)`);
     }
   }
-  console.log(`\nFrame benchmark, 390×844 at pixel ratio 2, 520 fireflies, 240 shadows, 700 particles, 260 bolts:\n  ${rows.join('\n  ')}\n${targets.join('\n')}\n`);
+  for (const b of builds.filter((x) => x.name === 'this build')) {
+    const at = (rate: number, scene: string): number => main.get(key(rate, scene, b))!;
+    const p = PATH_NAME[b.path];
+    const few = at(1, '240 shadows'), lots = at(1, '1,600 shadows');
+    targets.push(`TARGET ${p}, frame ×1 CPU, 240 / 1,600 shadows: ${few.toFixed(1)} / ${lots.toFixed(1)} ms `
+      + `(target ≤ 12 / ≤ 20 ms at the device's pixel ratio: ${verdict(few <= 12 && lots <= 20)}; before 13.6 / 44.3 ms)`);
+    const per100 = (lots - few) / 13.6;
+    targets.push(`TARGET ${p}, cost of 100 more shadows ×1 CPU: ${per100.toFixed(2)} ms (target ≤ 0.8 ms: ${verdict(per100 <= 0.8)}; before 2.1 ms)`);
+    targets.push(await automaticScale(b));
+    if (b.path === 'gl') {
+      const w = at(4, '240 shadows');
+      targets.push(`TARGET ${p}, main thread per frame ×4 CPU, 240 shadows, whole frame: ${w.toFixed(2)} ms (target ≤ 6 ms: ${verdict(w <= 6)})`);
+    }
+  }
+  if (baseDir) {
+    for (const b of builds.filter((x) => x.name === 'base')) {
+      for (const rate of [1, 4]) {
+        for (const scene of SCENES) {
+          const now = main.get(`${rate}|${scene.name}|this build|${b.path}`)!, then = main.get(key(rate, scene.name, b))!;
+          rows.push(`CPU ×${rate}, ${scene.name}, ${PATH_NAME[b.path]}, this build ÷ base: main thread ${(now / then).toFixed(2)}×`);
+        }
+      }
+    }
+  }
+  console.log(`\nFrame benchmark, 390×844 at pixel ratio 2, 520 fireflies, 700 particles, 260 bolts:\n  ${rows.join('\n  ')}\n${targets.join('\n')}\n`);
   for (const b of builds) await b.context.close();
   await base?.close();
 });

@@ -81,6 +81,7 @@ test('service on SQLite', async () => {
     console.log(`SQLite seeded in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     await o.stop();
     await o.db.destroy();
+    o.release();
     await measure('SQLite', { DATA_DIR: dir });
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -4,8 +4,7 @@
 // turns with a plain floor of the same counts (bench/floor.ts), and judged by the ratio. Then
 // whole nights played by the demo bot as fast as the machine allows. Prints each figure beside
 // its target; timing never fails the run.
-// Run with `npm run bench`.
-import { test } from 'vitest';
+// Runs in plain Node, as the service does: `npm run bench`.
 import { makeRun, recordHooks } from '../src/sim/testing';
 import { update } from '../src/sim/step';
 import { advanceFrame } from '../src/sim/clock';
@@ -104,7 +103,7 @@ function measure(label: string, body: (G: Run) => void): number {
   return s.median;
 }
 
-test('one step at the caps, beside its plain floor', () => {
+function worstStep(): void {
   console.log(`\nworst-case step: ${EN_CAP} shadows on a swarm of ${FF_CAP} + 480, ${BOLT_CAP} lance bolts, ${PART_CAP} particles, pulse 5 with storm, 6 lanterns`);
   const G = worstRun();
   for (let i = 0; i < WARM; i++) { refill(G); update(G, STEP); }
@@ -130,7 +129,7 @@ test('one step at the caps, beside its plain floor', () => {
     + `(target ≤ ${FLOOR_TARGET}×: ${ratio <= FLOOR_TARGET ? 'met' : 'NOT met'}; before tuning ${BEFORE_US} µs)`);
   console.log(`  on a phone ${PHONE_FACTOR}× slower, ${STEPS_PER_FRAME} such steps take ${phoneMs.toFixed(1)} ms,`
     + ` ${((100 * phoneMs) / FRAME_MS).toFixed(0)} % of a ${FRAME_MS.toFixed(1)} ms frame`);
-});
+}
 
 const NIGHT_RUNS = 5;
 /** The frame loop advances at most 0.05 s per display frame; here frames follow back to back. */
@@ -158,17 +157,22 @@ function playNight(night: number, seed: number, strong: boolean): NightRun {
   return { wallMs: wall, gameS: G.t, steps, won: G.won, t: G.t, maxEn, maxN };
 }
 
-test.each([
+const NIGHTS: [string, number, number, boolean][] = [
   ['night 1, the bot from a fresh start', 0, 1, false],
   ['night 12, the bot from a fresh start', 11, 3, false],
   ['night 12, the bot with every upgrade and 40 gifts', 11, 11, true],
-])('a whole night as fast as possible: %s', (label, night, seed, strong) => {
+];
+
+function wholeNight(label: string, night: number, seed: number, strong: boolean): void {
   playNight(night, seed, strong); // warm-up
   const runs = Array.from({ length: NIGHT_RUNS }, () => playNight(night, seed, strong));
   const ratios = runs.map((r) => r.gameS / (r.wallMs / 1000));
   const perStep = runs.map((r) => (r.wallMs * 1000) / r.steps);
   const r = spread(ratios), p = spread(perStep), last = runs[runs.length - 1]!;
   console.log(`\n${label}: ${last.won ? 'won' : 'lost'} at t ${last.t.toFixed(1)} s, up to ${last.maxEn} shadows and a swarm of ${last.maxN}; ${NIGHT_RUNS} runs`
-    + `\n  game time ÷ wall time: median ${r.median.toFixed(0)}× (lowest ${Math.min(...ratios).toFixed(0)}×, real time needs 1×)`
+    + `\n  game time ÷ wall time: median ${r.median.toFixed(0)}× (lowest ${Math.min(...ratios).toFixed(0)}×; target ≥ 1×, real time: ${Math.min(...ratios) >= 1 ? 'met' : 'NOT met'})`
     + `\n  mean step: median ${us(p.median, 0)} over the night `);
-});
+}
+
+worstStep();
+for (const n of NIGHTS) wholeNight(...n);

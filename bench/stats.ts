@@ -9,3 +9,7 @@ export function spread(samples: readonly number[]): Spread {
 }
 
 export const us = (x: number, w = 6): string => `${x.toFixed(0).padStart(w)} µs`;
+
+/** "(target ≤ 400 µs: met)" beside a figure; lower is better. */
+export const verdict = (value: number, target: number, unit: string): string =>
+  `(target ≤ ${target} ${unit}: ${value <= target ? 'met' : 'NOT met'})`;

@@ -1,4 +1,5 @@
-// Shadow bodies come from cached sprites; drawn on paths instead, the picture must look the same.
+// Shadow bodies come from cached sprites and each pair of eyes from one painted image; drawn on
+// paths and as single eyes instead, the picture must look the same.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, shot, PHONE } from './harness';
@@ -35,22 +36,26 @@ async function blocks(page: Page): Promise<number[]> {
   });
 }
 
-async function drawnBoth(page: Page): Promise<{ sprites: number[]; paths: number[]; painted: number }> {
-  await page.evaluate(() => { window.__lumi.bodySprites.on = true; });
+type Cached = 'bodySprites' | 'eyePairs';
+
+async function drawnBoth(page: Page, which: Cached): Promise<{ sprites: number[]; paths: number[]; painted: number }> {
+  await page.evaluate((w) => { window.__lumi[w].on = true; }, which);
   await frames(page, 3);
   const sprites = await blocks(page);
-  const painted = await page.evaluate(() => window.__lumi.bodySprites.painted);
-  await page.evaluate(() => { window.__lumi.bodySprites.on = false; });
+  const painted = await page.evaluate((w) => window.__lumi[w].painted, which);
+  await page.evaluate((w) => { window.__lumi[w].on = false; }, which);
   await frames(page, 2);
   const paths = await blocks(page);
-  await page.evaluate(() => { window.__lumi.bodySprites.on = true; });
+  await page.evaluate((w) => { window.__lumi[w].on = true; }, which);
   return { sprites, paths, painted };
 }
 
 test.each([
-  ['in the night', undefined],
-  ['while they fade at dawn', 0.5],
-])('shadow bodies from sprites look like those drawn on paths, %s', async (name, dawn) => {
+  ['bodies', 'in the night', 'bodySprites', undefined],
+  ['bodies', 'while they fade at dawn', 'bodySprites', 0.5],
+  // Turned every way round the leader.
+  ['eyes', 'in the night', 'eyePairs', undefined],
+])('shadow %s from cached images look like those drawn one by one, %s', async (what, name, which, dawn) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   const fade = en.map((_, i) => (i % 3) * 0.2);
   await scene(page, { en });
@@ -61,8 +66,8 @@ test.each([
       G.dawn = dawn;
     }, [dawn, fade] as const);
   }
-  const { sprites, paths, painted } = await drawnBoth(page);
-  await shot(page, `body-sprites-${dawn === undefined ? 'night' : 'dawn'}`);
+  const { sprites, paths, painted } = await drawnBoth(page, which as Cached);
+  await shot(page, `${what}-sprites-${dawn === undefined ? 'night' : 'dawn'}`);
   expect(painted).toBeGreaterThan(0);
   let worst = 0, sum = 0;
   for (let i = 0; i < sprites.length; i++) {

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, startNight, type Viewport } from './harness';
-import { frames, pixel } from './scene';
+import { frames, pixel, scene } from './scene';
+import { faintTexts } from './contrast';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -204,6 +205,21 @@ test.each([
   expect(gaps.length).toBeGreaterThan(0);
   for (const g of gaps) expect(g).toBeGreaterThanOrEqual(3);
   await shot(page, `mend-pause-gifts-${name}`);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ['portrait', PHONE],
+  ['landscape', PHONE_LANDSCAPE],
+  ['desktop', WIDE],
+] as const)('%s: the boss banner reads over a swarm of 560 glowing under it', async (_, vp) => {
+  const { page, errors, context } = await open(browser, vp);
+  await scene(page, { night: 3, ff: 520, ffR: 260, fields: { overflow: 40 } });
+  await page.evaluate(() => window.__lumi.hooks.banner('DER NACHTSCHLUND ERWACHT', 'Besiege ihn, bevor die Sonne aufgeht'));
+  await settled(page, '#hud');
+  await frames(page, 2);
+  expect(await faintTexts(page, '#banner')).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -58,9 +58,10 @@ test('the page keeps a content policy that allows nothing inline and talks only 
   const { page, errors, context } = await open(browser, PHONE);
   const policy = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content ?? '');
   // The server sends the same policy as a header, where it can also keep the page out of others' frames.
-  const header = (await page.request.get(page.url())).headers()['content-security-policy'];
-  expect(header).toBe(`${policy}; frame-ancestors 'self'`);
-  const dir = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+  const header = (await page.request.get(page.url())).headers()['content-security-policy']!;
+  const directives = (p: string) => Object.fromEntries(p.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+  const dir = directives(policy);
+  expect(directives(header)).toEqual({ ...dir, 'frame-ancestors': ["'self'"] });
   expect(dir['script-src']).toEqual(["'self'"]);
   expect(dir['style-src']).toEqual(["'self'"]);
   // The service's own origin where the build names one; a bare path lives on the game's origin.

@@ -1,8 +1,10 @@
 // Every control a finger presses takes presses on at least 44 × 44 layout pixels around its middle,
-// and every text on the screens reads at a contrast of at least 4.5 : 1 (3 : 1 for large type).
+// and every text on the screens reads at a contrast of at least 4.5 : 1 (3 : 1 for large type)
+// against what is really behind it: the menu backdrop's glowing swarm or the night.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, briefSettled, launch, open, PHONE, PHONE_LANDSCAPE, settled, type Viewport } from './harness';
+import { faintOverBackdrop, faintTexts } from './contrast';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -38,53 +40,6 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
-/** Texts of `root` below the contrast they need, over the backgrounds the screens paint. */
-async function faintTexts(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    type C = [number, number, number, number];
-    const parse = (s: string): C => {
-      const m = s.match(/[\d.]+/g)!.map(Number);
-      return [m[0]!, m[1]!, m[2]!, m[3] ?? 1];
-    };
-    const over = (top: C, under: C): C => [0, 1, 2].map((i) => top[i]! * top[3] + under[i]! * (1 - top[3])).concat(1) as C;
-    const lum = (c: C): number => {
-      const f = (v: number): number => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
-      return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]);
-    };
-    const bad: string[] = [];
-    const rootEl = document.querySelector(sel)!;
-    const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement!;
-      const text = n.textContent!.trim();
-      if (!text || el.closest('button:disabled, .dot')) continue;
-      if (el.getClientRects().length === 0) continue;
-      const chain: Element[] = [];
-      for (let e: Element | null = el; e; e = e.parentElement) chain.unshift(e);
-      let hidden = false;
-      let opacity = 1;
-      let bg: C = [5, 6, 15, 1];
-      for (const e of chain) {
-        const s = getComputedStyle(e);
-        if (s.visibility === 'hidden' || s.display === 'none') hidden = true;
-        opacity *= Number(s.opacity);
-        const b = parse(s.backgroundColor);
-        if (b[3] > 0) bg = over([b[0], b[1], b[2], b[3] * opacity], bg);
-      }
-      if (hidden || opacity === 0) continue;
-      const s = getComputedStyle(el);
-      const fg = parse(s.color);
-      const ink = over([fg[0], fg[1], fg[2], fg[3] * opacity], bg);
-      const [a, b] = [lum(ink), lum(bg)].sort((x, y) => y - x);
-      const ratio = (a! + 0.05) / (b! + 0.05);
-      const size = parseFloat(s.fontSize), bold = Number(s.fontWeight) >= 700;
-      const need = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
-      if (ratio < need) bad.push(`"${text.slice(0, 30)}" ${ratio.toFixed(2)}`);
-    }
-    return bad;
-  }, root);
-}
-
 const shown = (page: Page, id: string) => page.locator(`#${id}:not(.hidden)`).waitFor();
 
 async function menuWith(vp: Viewport): Promise<Awaited<ReturnType<typeof open>>> {
@@ -103,7 +58,8 @@ describe.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', 
     const look = async (screen: string): Promise<void> => {
       await settled(page, `#${screen}`);
       const small = await smallTargets(page, `#${screen}`);
-      const faint = await faintTexts(page, `#${screen}`);
+      const overNight = await page.evaluate(() => window.__lumi.state.G !== null);
+      const faint = overNight ? await faintTexts(page, `#${screen}`) : await faintOverBackdrop(page, `#${screen}`);
       if (small.length) report[`${screen} small`] = small;
       if (faint.length) report[`${screen} faint`] = faint;
     };
@@ -119,6 +75,15 @@ describe.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', 
       await look('shop');
     }
     await page.locator('#shopClose').click();
+    await shown(page, 'menu');
+    await page.locator('#boardBtn').click();
+    await shown(page, 'board');
+    for (const k of [0, 1, 2, 3]) {
+      await page.locator(`#board .b-tab >> nth=${k}`).click();
+      await page.locator('#board .b-rows > *').first().waitFor();
+      await look('board');
+    }
+    await page.locator('#board .b-close').click();
     await shown(page, 'menu');
     await page.locator('#briefBtn').click();
     await shown(page, 'brief');

@@ -7,7 +7,7 @@ import type { DevHandle } from '../src/app/devtools';
 import { startService } from './service';
 import type { RunResult } from '../src/sim/types';
 import { decodeReplay } from '../src/sim/replay-codec';
-import { playReplay } from '../src/sim/replay';
+import { replayOutcome } from '../src/sim/replay';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -40,17 +40,18 @@ function replayInPage(page: Page, bytes: number[]): Promise<RunResult | null> {
   return page.evaluate((b) => (window as unknown as W).__lumi.replayHere(b), bytes);
 }
 
-async function recorded(vp: Viewport): Promise<{ result: RunResult; replayed: RunResult | null; bytes: number[]; page: Page; done: () => Promise<void>; errors: string[] }> {
+/** The night replayed in Node: its result, and the frames whose recorded zoom the replay did not compute (none from the game). */
+async function recorded(vp: Viewport): Promise<{ result: RunResult; replayed: { result: RunResult | null; zoomOff: number }; bytes: number[]; page: Page; done: () => Promise<void>; errors: string[] }> {
   const { page, errors, context } = await open(browser, vp);
   const { result, bytes } = await botNight(page);
-  const replayed = playReplay(decodeReplay(Uint8Array.from(bytes)));
+  const replayed = replayOutcome(decodeReplay(Uint8Array.from(bytes)));
   return { result, replayed, bytes, page, errors, done: () => context.close() };
 }
 
 test('a night the bot played on a phone replays in Node to the same result; the end screen shows it again', async () => {
   const { result, replayed, page, errors, done } = await recorded(PHONE);
   expect(result.kills).toBeGreaterThan(0);
-  expect(replayed).toEqual(result);
+  expect(replayed).toEqual({ result, zoomOff: 0 });
 
   // Watch it: the bar, the speeds, pause, and back to the end screen.
   const pending = await page.evaluate(() => (window as unknown as W).__lumi.state.save.pending?.length ?? 0);
@@ -119,7 +120,7 @@ test.each([
   ['a phone held sideways', PHONE_LANDSCAPE, 'landscape'],
 ] as const)('a night recorded on %s replays to its own result, and watching it fits the screen', async (_, vp, name) => {
   const { result, replayed, bytes, page, errors, done } = await recorded(vp);
-  expect(replayed).toEqual(result);
+  expect(replayed).toEqual({ result, zoomOff: 0 });
   await page.locator('#eWatch').waitFor({ state: 'visible', timeout: 10_000 });
   await settled(page, '#end');
   await shot(page, `replay-end-${name}`);
@@ -128,7 +129,16 @@ test.each([
   await settled(page, '#watch');
   await shot(page, `replay-watch-${name}`);
   await page.locator('#wLeave').click();
+  // Replayed from the console, the night plays in a context of its own: the player's save record
+  // stays theirs, also once the end screen goes to the menu and the game stores it.
+  const stored = (): Promise<unknown> => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!));
+  const before = await stored();
+  expect(before).toMatchObject({ coins: expect.any(Number) });
+  expect((before as { coins: number }).coins).toBeGreaterThan(0);
   expect(await replayInPage(page, bytes)).toEqual(result);
+  await page.locator('#eMenu').click();
+  await page.locator('#menu').waitFor({ state: 'visible' });
+  expect(await stored()).toEqual(before);
   expect(errors).toEqual([]);
   await done();
 }, 180_000);

@@ -1,10 +1,27 @@
-// Runs the benchmarks: the simulation in Node, the frame in headless Chromium against the build.
+// Runs the benchmarks: the simulation, crowd and replay ones in plain Node through tsx, as the
+// service runs them; the rest (browser, service, storage) under Vitest, the frame in headless
+// Chromium against the build. Names given on the command line pick benchmarks by part of their
+// file name, e.g. `npm run bench -- replay frame`.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 
-const chromium = findChromium();
-const env = { ...process.env, CHROMIUM: chromium };
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.bench.config.ts', ...process.argv.slice(2)], { stdio: 'inherit', env });
-process.exit(r.status ?? 1);
+const NODE = ['bench/sim.bench.ts', 'bench/crowd.bench.ts', 'bench/replay.bench.ts'];
+const picks = process.argv.slice(2);
+const picked = (file) => picks.length === 0 || picks.some((p) => file.includes(p));
+
+let failed = 0;
+for (const file of NODE.filter(picked)) {
+  console.log(`\n— ${file} (plain Node)`);
+  const r = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  if (r.status !== 0) failed = r.status ?? 1;
+}
+const rest = picks.filter((p) => !NODE.some((f) => f.includes(p)));
+if (picks.length === 0 || rest.length > 0) {
+  const chromium = findChromium();
+  const env = { ...process.env, CHROMIUM: chromium };
+  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.bench.config.ts', ...rest], { stdio: 'inherit', env });
+  if (r.status !== 0) failed = r.status ?? 1;
+}
+process.exit(failed);

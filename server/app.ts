@@ -7,6 +7,7 @@ import api from './plugins/api';
 import boards from './plugins/boards';
 import database from './plugins/database';
 import game from './plugins/game';
+import { onClientError, onError, onFrameworkError, onNotFound } from './plugins/refusals';
 import type { Service } from './service';
 
 export interface AppOptions {
@@ -37,6 +38,8 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     bodyLimit: s.bodyLimit,
     trustProxy: s.trustProxy as boolean,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    frameworkErrors: onFrameworkError,
+    clientErrorHandler: onClientError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: o.log ? {
       level: s.logLevel,
@@ -50,16 +53,13 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
     } : false,
   });
   app.decorate('settings', s);
-
-  app.addHook('onSend', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
-  });
+  app.setErrorHandler(onError);
 
   await app.register(database, { settings: s });
   await app.register(boards, { settings: s, now });
   await app.register(api, { prefix: o.prefix });
   if (o.staticDir) await app.register(game, { dir: o.staticDir });
+  // The game's scope answers its own missing paths; without it, the service does.
+  else app.setNotFoundHandler(onNotFound);
   return { app, opened: app.opened, service: app.service };
 }

@@ -23,3 +23,6 @@ export function databaseUnavailable(e: unknown): boolean {
   if (/^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|READONLY)/.test(code)) return true;
   return /Connection terminated|connection error|timeout exceeded when trying to connect|Connection ended|not queryable|database is locked/i.test(msg);
 }
+
+/** A reason the service cannot start that the operator can mend: said in one plain line, no stack. */
+export class StartRefused extends Error {}

@@ -10,7 +10,7 @@ import { client, result } from './testing/client';
 import { startTestServer } from './testing/server';
 import { startPostgres } from './testing/pg';
 
-/** The service as its own process, as `npm run serve:api` starts it. */
+/** The service as its own process, as `npm run dev:api` starts it. */
 async function launch(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -172,6 +172,32 @@ describe('an unreachable database', () => {
     } finally {
       await srv.stop();
       await cluster.stop();
+    }
+  });
+
+  it('on SQLite: answers 503 on a full disk, keeps the boards to what was stored, and goes on once there is room', async () => {
+    const srv = await startTestServer({ prefix: '', settings: { busyTimeoutMs: 200 } });
+    const raw = srv.running().opened.sqlite!;
+    try {
+      const api = client(srv.api);
+      const acct = await api.register('Vollgelaufen');
+      // The database may grow no further than it is now.
+      raw.pragma(`max_page_count = ${raw.pragma('page_count', { simple: true }) as number}`);
+      const answers: Awaited<ReturnType<typeof api.call>>[] = [];
+      for (let i = 0; i < 400 && !answers.some((a) => a.status !== 200); i++) {
+        answers.push(await api.call('POST', '/score', { body: result({ night: i % 12, score: 1000 + i }), token: acct.token }));
+      }
+      const full = answers.at(-1)!;
+      expect(full.status).toBe(503);
+      expect(full.body).toEqual({ error: 'Bestenliste gerade nicht erreichbar.' });
+      raw.pragma('max_page_count = 1073741823');
+      expect((await api.call('POST', '/score', { body: result({ night: 0, score: 1999 }), token: acct.token })).status).toBe(200);
+      // The points on the board are those stored: the refused results left no trace.
+      const stored = raw.prepare("select points from standings where period = 'all'").get() as { points: number };
+      const board = await api.call<{ profile: { points: number } }>('GET', '/leaderboard?scope=all&period=all', { token: acct.token });
+      expect(board.body.profile.points).toBe(Number(stored.points));
+    } finally {
+      await srv.stop();
     }
   });
 

@@ -59,3 +59,33 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(board.body.profile.points).toBe(3000);
   });
 });
+
+describe('rate limits on PostgreSQL', () => {
+  it('follow a shorter window set at the next start, not the windows counted under the old one', async () => {
+    const db = await freshDatabase('postgres');
+    const limits = (windowMs: number) => ({ ...DEFAULT_LIMITS, nameCheckPerAddress: { max: 1, windowMs } });
+    try {
+      const long = await startTestServer({ prefix: '', settings: { ...db.settings, limits: limits(3_600_000) } });
+      const checks = [];
+      try {
+        for (let i = 0; i < 2; i++) checks.push((await client(long.api).call('GET', '/name-free?name=Fenster')).status);
+      } finally {
+        await long.stop();
+      }
+      expect(checks).toEqual([200, 429]);
+      const short = await startTestServer({ prefix: '', settings: { ...db.settings, limits: limits(60_000) } });
+      try {
+        const again = await client(short.api).call('GET', '/name-free?name=Fenster');
+        expect(again.status).toBe(200);
+        // The new window counts as the old did.
+        const next = await client(short.api).call('GET', '/name-free?name=Fenster');
+        expect(next.status).toBe(429);
+        expect(Number(next.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+      } finally {
+        await short.stop();
+      }
+    } finally {
+      await db.drop();
+    }
+  });
+});

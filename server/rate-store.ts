@@ -12,9 +12,14 @@ export function databaseRateStore(db: Kysely<DB>) {
   async function incr(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
     const row = await db.insertInto('rate_limits')
       .values({ key, count: 1, reset_at: sql`${nowMs} + ${windowMs}` })
-      .onConflict((oc) => oc.column('key').doUpdateSet({
-        count: sql`case when rate_limits.reset_at <= ${nowMs} then 1 else rate_limits.count + 1 end`,
-        reset_at: sql`case when rate_limits.reset_at <= ${nowMs} then ${nowMs} + ${windowMs} else rate_limits.reset_at end`,
+      .onConflict((oc) => oc.column('key').doUpdateSet(() => {
+        // A window ends when it is over, or when it reaches further than the window set now: a
+        // shorter setting takes effect at once, not after the windows of the old one.
+        const over = sql`(rate_limits.reset_at <= ${nowMs} or rate_limits.reset_at > ${nowMs} + ${windowMs})`;
+        return {
+          count: sql`case when ${over} then 1 else rate_limits.count + 1 end`,
+          reset_at: sql`case when ${over} then ${nowMs} + ${windowMs} else rate_limits.reset_at end`,
+        };
       }))
       .returning(['count', sql<number>`reset_at - ${nowMs}`.as('ttl')])
       .executeTakeFirstOrThrow();

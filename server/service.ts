@@ -3,7 +3,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Boards, BoardChange, Place, Rival, TopRow } from './boards';
 import type { Backend } from './db/connect';
 import type { DB } from './db/schema';
-import { cleanName, nameKey, nameReserved, nameValid, NAME_RESERVED, NAME_RULE, NAME_TAKEN } from './names';
+import { cleanName, nameKey, nameRefusal, NAME_TAKEN } from './names';
 import { rankRecord, type RankRecord } from './rank-title';
 import { databaseUnavailable } from './errors';
 import type { Result } from './results';
@@ -47,16 +47,16 @@ export class Service {
   /** Why a name cannot be had, or undefined if it is free. */
   async nameProblem(raw: string): Promise<string | undefined> {
     const name = cleanName(raw);
-    if (!nameValid(name)) return NAME_RULE;
-    if (nameReserved(name)) return NAME_RESERVED;
+    const refusal = nameRefusal(name);
+    if (refusal) return refusal;
     const hit = await this.db.selectFrom('players').select('id').where('name_key', '=', nameKey(name)).executeTakeFirst();
     return hit ? NAME_TAKEN : undefined;
   }
 
   async register(raw: string): Promise<{ id: number; name: string; token: string }> {
     const name = cleanName(raw);
-    if (!nameValid(name)) throw new Refused(400, NAME_RULE);
-    if (nameReserved(name)) throw new Refused(400, NAME_RESERVED);
+    const refusal = nameRefusal(name);
+    if (refusal) throw new Refused(400, refusal);
     const token = newToken();
     try {
       const row = await this.db.insertInto('players')
@@ -130,6 +130,7 @@ export class Service {
         const done: { job: (typeof batch)[number]; reply: ScoreReply }[] = [];
         const refused: { job: (typeof batch)[number]; e: unknown }[] = [];
         let applied = false;
+        let fault: unknown;
         try {
           await this.db.transaction().execute(async (trx) => {
             for (const job of batch) {
@@ -141,7 +142,7 @@ export class Service {
                 for (const c of out.changes) { this.boards.apply(c); applied = true; }
                 done.push({ job, reply: out.reply });
               } catch (e) {
-                if (databaseUnavailable(e)) throw e;
+                if (databaseUnavailable(e)) { fault = e; throw e; }
                 await sql`rollback to one`.execute(trx);
                 await sql`release one`.execute(trx);
                 refused.push({ job, e });
@@ -149,7 +150,9 @@ export class Service {
             }
           });
         } catch (e) {
-          for (const job of batch) job.reject(e);
+          // A full disk makes SQLite roll back by itself, and the rollback after it then fails
+          // with "no transaction is active": the fault to answer is the first one.
+          for (const job of batch) job.reject(fault ?? e);
           // The boards may hold changes that were never stored: load them again from the record.
           if (applied) await this.boards.rebuild().catch(() => undefined);
           continue;

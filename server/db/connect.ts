@@ -1,11 +1,12 @@
 // Opens the database: SQLite in a data folder by default, PostgreSQL when a URL is given.
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { StartRefused } from '../errors';
 import type { DB } from './schema';
 
 const require = createRequire(import.meta.url);
@@ -20,6 +21,8 @@ export interface Opened {
   pool?: pg.Pool;
   /** Ends background work (SQLite's checkpoints); call before destroying `db`. */
   stop(): Promise<void>;
+  /** Lets another process have the data folder; call after destroying `db`. */
+  release(): void;
 }
 
 export interface OpenOptions {
@@ -58,13 +61,29 @@ export function openDatabase(o: OpenOptions): Opened {
     } as pg.PoolConfig);
     // A connection that dies while idle must not take the process down; the pool replaces it.
     pool.on('error', () => { /* reported as 503 on the next use */ });
-    return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), backend: 'postgres', pool, stop: async () => undefined };
+    return {
+      db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), backend: 'postgres', pool, stop: async () => undefined, release: () => undefined,
+    };
   }
   const dir = resolve(o.dataDir);
-  mkdirSync(dir, { recursive: true });
+  const unwritable = (e: unknown) => new StartRefused(
+    `the data folder ${dir} (DATA_DIR) cannot be written: ${(e as { code?: string }).code ?? (e as Error).message}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    accessSync(dir, constants.W_OK);
+  } catch (e) {
+    throw unwritable(e);
+  }
+  const lock = holdFolder(dir, unwritable);
   const file = join(dir, 'lumivane.sqlite');
-  const raw = new Database(file, { timeout: o.busyTimeoutMs });
-  raw.pragma('journal_mode = WAL');
+  let raw: Database.Database;
+  try {
+    raw = new Database(file, { timeout: o.busyTimeoutMs });
+    raw.pragma('journal_mode = WAL');
+  } catch (e) {
+    lock.close();
+    throw unwritable(e);
+  }
   // In WAL mode NORMAL loses nothing when the process dies; only a power cut may drop the last commits.
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
@@ -81,7 +100,34 @@ export function openDatabase(o: OpenOptions): Opened {
       await checkpoints.terminate();
       try { raw.pragma('wal_checkpoint(TRUNCATE)'); } catch { /* busy or closed: the next start checkpoints */ }
     },
+    release: () => { if (lock.open) lock.close(); },
   };
+}
+
+/**
+ * One process per SQLite database: the boards live in each process's memory, so a second one
+ * beside the first would show other boards. The folder's lock is an exclusive lock SQLite holds on
+ * a file of its own for as long as this process keeps it open; the system drops it when the
+ * process ends in any way, so a killed service leaves nothing stale behind.
+ */
+function holdFolder(dir: string, unwritable: (e: unknown) => Error): Database.Database {
+  let lock: Database.Database;
+  try {
+    lock = new Database(join(dir, 'lumivane.lock'), { timeout: 0 });
+  } catch (e) {
+    throw unwritable(e);
+  }
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('begin exclusive');
+  } catch (e) {
+    lock.close();
+    if (/^SQLITE_BUSY/.test((e as { code?: string }).code ?? '')) {
+      throw new StartRefused(`another Lumivane service already uses the data folder ${dir}; SQLite takes one process (for several, use PostgreSQL)`);
+    }
+    throw unwritable(e);
+  }
+  return lock;
 }
 
 const CHECKPOINTS = `

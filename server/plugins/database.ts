@@ -20,6 +20,7 @@ async function startDatabase(s: ServerSettings): Promise<Opened> {
     } catch (e) {
       await opened.stop().catch(() => undefined);
       await opened.db.destroy().catch(() => undefined);
+      opened.release();
       if (!databaseUnavailable(e) || Date.now() > until) throw e;
       await new Promise((r) => setTimeout(r, wait));
     }
@@ -32,5 +33,6 @@ export default fp<{ settings: ServerSettings }>(async (app, { settings }) => {
   app.addHook('onClose', async () => {
     await opened.stop();
     await opened.db.destroy();
+    opened.release();
   });
 }, { name: 'database' });

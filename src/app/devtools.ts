@@ -16,22 +16,25 @@ import { finish, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
+import { eyePairs } from '../render/eye-pairs';
 import { render } from '../render/world';
+import { backdrop } from '../render/backdrop';
 import { canvasBatch, glSurface, spriteBatch, useSprites } from '../render/sprite-batch';
 import { glBatch } from '../render/gl-sprites';
 import { lastRecording, liveInput } from './recording';
 import { decodeReplay, encodeReplay } from '../sim/replay-codec';
 import { playReplay } from '../sim/replay';
-import { act, type Action } from '../sim/actions';
+import { act } from '../sim/actions';
+import type { Action } from '../sim/types';
 import { playerBot } from '../input/demo-bot';
 
 const handle = { build: __LUMI_BUILD__, state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
-  advanceFrame, render,
+  advanceFrame, render, backdrop, eyePairs,
   sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
   /** A player's act on the night shown (supernova, gift, pause, giving up). */
   act: (a: Action) => act(state.G, a),
-  /** Replay recording bytes here, in the page (it takes over the night's singletons). */
+  /** Replay recording bytes here, in the page, in a night context of its own: the page's night and save record stay as they were. */
   replayHere: (bytes: number[]) => playReplay(decodeReplay(Uint8Array.from(bytes))),
   /** The last complete recording's bytes, before compression. */
   lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };

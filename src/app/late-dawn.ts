@@ -1,13 +1,8 @@
 // A won night whose dawn the app did not live through, settled at a later start. Its recording up
 // to the win goes out with the very result the service will compute from it: the one kept with it,
-// or, if the app ended within the win's own frame, the one it plays to here, headless, with the live
-// night's singletons put aside for the while.
-import { hooks, resetHooks, setHooks } from '../sim/hooks';
+// or, if the app ended within the win's own frame, the one it plays to here, headless, in a night
+// context of its own (the live one is left as it was).
 import { state } from '../sim/state';
-import { clock } from '../sim/clock';
-import { fxRng, rng } from '../sim/rng';
-import { view } from '../sim/view';
-import { frameSteer } from '../sim/frame-input';
 import { playReplay, type Replay } from '../sim/replay';
 import { settleUnsettled } from '../sim/end';
 import type { RunResult } from '../sim/types';
@@ -17,26 +12,10 @@ import { forgetWon, loadWon, storeSettledLate } from './replays';
 
 /** What `r` replays to, with whatever runs or is shown meanwhile left as it was. */
 export function playAside(r: Replay): RunResult | null {
-  const aside = {
-    hooks: { ...hooks }, G: state.G, save: state.save, demo: state.demo, clock: { ...clock },
-    seed: rng.save(), fx: fxRng.save(), view: { ...view }, steer: { ...frameSteer },
-  };
-  // The replay reaches nothing outside: no sound, no screen, no store.
-  resetHooks();
   try {
     return playReplay(r);
   } catch {
     return null;
-  } finally {
-    setHooks(aside.hooks);
-    state.G = aside.G;
-    state.save = aside.save;
-    state.demo = aside.demo;
-    Object.assign(clock, aside.clock);
-    rng.load(aside.seed);
-    fxRng.load(aside.fx);
-    Object.assign(view, aside.view);
-    Object.assign(frameSteer, aside.steer);
   }
 }
 

@@ -9,11 +9,10 @@ import { freshSave } from '../sim/save-record';
 import { beginRun } from '../sim/begin';
 import { applyFrame, frameSteer, frameUnits, quantFrame } from '../sim/frame-input';
 import { newReplay, recordAct, recordFrame, recordResume, type Replay } from '../sim/replay';
-import { count } from '../sim/rules';
 import { demoSteer, playerBot } from '../input/demo-bot';
 import type { Meta } from '../content/types';
 import type { Run, RunResult, Snapshot } from '../sim/types';
-import type { Action } from '../sim/actions';
+import type { Action } from '../sim/types';
 
 export interface Device { fps: number; W: number; H: number }
 export const PHONE: Device = { fps: 60, W: 390, H: 844 };
@@ -29,10 +28,6 @@ export interface RecordOptions {
   /** Go on with this recording from a snapshot (a resumed night). */
   resume?: { replay: Replay; snap: Snapshot; seed: number };
 }
-
-/** The renderer's zoom target (kept here so the fixture runs where no screen can be drawn). */
-const zoomTarget = (W: number, H: number, n: number): number =>
-  Math.min(1.5, Math.max(0.72, Math.min(W, H) / 430)) / (1 + 0.012 * Math.sqrt(n));
 
 const META: Meta = { start: 0, power: 0, magnet: 0, greed: 0 };
 
@@ -77,19 +72,15 @@ export function recordNight(o: RecordOptions = {}): Recorded {
   const units = frameUnits();
   const bot = playerBot(seed + 1);
   const raw = 1 / dev.fps;
-  let zoom = 1;
   const most = o.frames ?? 60 * 60 * 12;
   let settled = false;
   for (let i = 0; i < most && !settled; i++) {
     if (o.each && o.each(G, i) === false) break;
     if (G.over && G.dawn === undefined) break;
     if (G.paused) continue;
-    const f = quantFrame(units(raw), demoSteer(G, bot), dev.W, dev.H, zoom);
+    const f = quantFrame(units(raw), demoSteer(G, bot), dev.W, dev.H, G.zoom);
     recordFrame(replay, f);
     applyFrame(f);
-    // The renderer's zoom easing, on the raw frame time.
-    zoom += (zoomTarget(dev.W, dev.H, count(G)) - zoom) * Math.min(1, 2 * raw);
-    G.zoom = zoom;
     if (G.won && G.dawn !== undefined && G.dawn >= 3.4) { rec.flushTimers(); settled = true; }
   }
   return { replay, result, G, digest: runDigest(G) };

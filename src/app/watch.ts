@@ -1,28 +1,26 @@
 // Watching a stored replay in the world renderer, at 1×, 2× or 4×, with pause and leave. The
-// replay takes over the night's singletons for the while; the live ones (hooks, run, save record,
-// speed, seed, view) are put aside and come back on leaving. Nothing is stored or sent meanwhile:
-// the save layer is given no store, and the replay's hooks reach nothing outside.
-import { hooks, setHooks, type Hooks } from '../sim/hooks';
+// replay plays in a night context of its own, swapped in for the while; the live one (hooks, run,
+// save record, clock, random sources, view) is put aside whole and comes back whole on leaving.
+// Nothing is stored or sent meanwhile: the save layer is given no store, and the replay's hooks
+// reach nothing outside but its sounds and flashes.
+import { hooks, setHooks } from '../sim/hooks';
 import { state } from '../sim/state';
-import { clock, countFrame } from '../sim/clock';
-import { rng } from '../sim/rng';
+import { countFrame } from '../sim/clock';
 import { view } from '../sim/view';
 import { DT_UNITS } from '../sim/frame-input';
+import { blankContext, swapContext, type NightContext } from '../sim/context';
 import { startReplay, type Replay, type ReplayPlayer } from '../sim/replay';
-import type { Run } from '../sim/types';
-import type { SaveRecord } from '../sim/save-record';
 import { useStore } from '../persist/save';
 import { localStore } from '../platform/platform';
 import { buildSkin } from '../render/sprites';
+import { surf } from '../render/canvas';
 import { showWatch, watchTime } from '../ui/watch-screen';
 import { deferred } from './deferred';
 
 /** Recorded frames played in one display frame at most, so a fast replay never stalls the page. */
 const MOST_PER_FRAME = 24;
 
-interface Aside { hooks: Hooks; G: Run | null; save: SaveRecord; speed: number; seed: number; view: typeof view }
-
-let w: { player: ReplayPlayer; speed: number; paused: boolean; acc: number; aside: Aside; back: () => void } | null = null;
+let w: { player: ReplayPlayer; speed: number; paused: boolean; acc: number; aside: NightContext; back: () => void } | null = null;
 
 export function watching(): boolean {
   return w !== null;
@@ -32,7 +30,8 @@ export function watching(): boolean {
 export function watchReplay(r: Replay, back: () => void): void {
   deferred.flush();
   if (w) leaveWatch();
-  const aside: Aside = { hooks: { ...hooks }, G: state.G, save: state.save, speed: clock.speed, seed: rng.save(), view: { ...view } };
+  // The live hooks stay for the world's sounds and flashes; everything else is the replay's.
+  const aside = swapContext(blankContext({}, hooks));
   useStore(null);
   state.watching = true;
   const player = startReplay(r);
@@ -76,13 +75,10 @@ export function leaveWatch(): void {
   if (!w) return;
   const { aside, back } = w;
   w = null;
-  state.watching = false;
-  setHooks(aside.hooks);
-  state.G = aside.G;
-  state.save = aside.save;
-  clock.speed = aside.speed;
-  rng.load(aside.seed);
-  Object.assign(view, aside.view);
+  swapContext(aside);
+  // The window may have changed size meanwhile.
+  view.W = surf.W;
+  view.H = surf.H;
   useStore(state.demo ? null : localStore());
   buildSkin();
   back();

@@ -8,7 +8,8 @@ const { flushPending, pendingQueue, queueResult, submitRun, QUEUE_MAX } = await 
 import { deferred, fakeService, type Answer, type Sent } from './testing';
 import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
-import { setHooks } from '../sim/hooks';
+import { SAVE_KEY, useStore } from '../persist/save';
+import { fmtN } from '../i18n/format';
 import type { RunResult } from '../sim/types';
 
 const result = (score: number): RunResult => ({ night: 0, score, seconds: 60, kills: 1, max_swarm: 12, level: 1, won: false });
@@ -24,9 +25,9 @@ beforeEach(() => {
   state.save.acct = { id: 1, name: 'Lumi', token: 'tok' };
   lines.length = 0;
   writes = 0;
-  setHooks({ persist: () => { writes++; }, fmtN: (n) => String(n).replace(/\B(?=(\d{3})+$)/g, '.') });
+  useStore({ getItem: () => null, setItem: (k) => { if (k === SAVE_KEY) writes++; } });
 });
-afterEach(() => { vi.unstubAllGlobals(); });
+afterEach(() => { vi.unstubAllGlobals(); useStore(null); });
 
 describe('the queue', () => {
   test('the 21st result pushes out the oldest; each entry has its own id, stored with it', () => {
@@ -118,7 +119,7 @@ describe('the end screen line', () => {
     ['no place known', board(null, 12), { kind: 'place', record: false, text: 'Platz – von 12 in dieser Nacht' }],
     ['a new record', { ...board(1, 4), record: true }, { kind: 'place', record: true, text: 'Neuer Rekord! Platz 1 von 4 in dieser Nacht' }],
     ['a rival above', board(2, 5, { gap: 12500, name: '<b>Max</b>' }),
-      { kind: 'place', record: false, text: 'Platz 2 von 5 in dieser Nacht', rival: 'Noch 12.500 Punkte bis <b>Max</b>' }],
+      { kind: 'place', record: false, text: 'Platz 2 von 5 in dieser Nacht', rival: `Noch ${fmtN(12500)} Punkte bis <b>Max</b>` }],
     ['a record without me', { record: true, night_board: { total: 4 } }, { kind: 'offline' }],
     ['a reply without the night board', {}, { kind: 'offline' }],
   ])('%s', async (_what, json, want) => {

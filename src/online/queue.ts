@@ -1,7 +1,8 @@
 // Finished nights wait in the save record until the leaderboard service takes them. Each carries a
 // random id, so a result sent twice (its reply lost on the way back) is counted once.
 import { state } from '../sim/state';
-import { hooks } from '../sim/hooks';
+import { persist } from '../persist/save';
+import { fmtN } from '../i18n/format';
 import type { RunResult } from '../sim/types';
 import type { Replay } from '../sim/replay';
 import { api, type Reply } from './api';
@@ -46,7 +47,7 @@ export function pendingQueue(): QueuedResult[] {
   }
   if (changed) {
     save.pending = q;
-    hooks.persist();
+    persist();
   }
   return q;
 }
@@ -59,13 +60,13 @@ export function queueResult(r: RunResult, replay: Replay | null = null): QueuedR
   // Results pushed out of the queue take their replays with them.
   for (const old of all.slice(0, -QUEUE_MAX)) replays.forget(old.id);
   state.save.pending = all.slice(-QUEUE_MAX);
-  hooks.persist();
+  persist();
   return entry;
 }
 
 function drop(id: string): void {
   state.save.pending = pendingQueue().filter((r) => r.id !== id);
-  hooks.persist();
+  persist();
   replays.forget(id);
 }
 
@@ -124,7 +125,7 @@ export async function submitRun(r: RunResult, replay: Replay | null = null): Pro
   try {
     const reply = await flushPending();
     if (!reply) { show({ kind: 'offline' }); return; }
-    const line = placeLine(reply, hooks.fmtN);
+    const line = placeLine(reply, fmtN);
     show(line);
     if (line.kind === 'place') void refreshStanding();
   } catch {

@@ -6,6 +6,7 @@ import { deferred, fakeService, type Answer } from './testing';
 import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
 import { resetHooks, setHooks } from '../sim/hooks';
+import { SAVE_KEY, useStore } from '../persist/save';
 
 vi.mock('./rank-line', () => ({ drawRankLine: () => {} }));
 
@@ -141,9 +142,10 @@ describe('registering', () => {
 
   test('the offline choice remembers itself and goes to the menu', () => {
     let writes = 0;
-    setHooks({ persist: () => { writes++; } });
+    useStore({ getItem: () => null, setItem: (k) => { if (k === SAVE_KEY) writes++; } });
     const f = form();
     signupFlow(f.view, () => {}, () => { f.menu++; }).goOffline();
+    useStore(null);
     expect([state.save.skipSignup, writes, f.menu]).toEqual([true, 1, 1]);
   });
 });

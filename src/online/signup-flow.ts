@@ -2,6 +2,7 @@
 // keystroke, registering, and when the offline choice appears. Each form gets its own flow.
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
+import { persist } from '../persist/save';
 import { api, answered, OFFLINE } from './api';
 import { flushPending } from './queue';
 import { refreshStanding } from './standing';
@@ -79,7 +80,7 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
         // An account without its token would lock the player out of every later request.
         if (typeof r.token !== 'string' || !r.token || typeof r.name !== 'string') throw new Error('incomplete');
         state.save.acct = { id: r.id, name: r.name, token: r.token };
-        hooks.persist();
+        persist();
         hooks.sfx('level');
         try { await flushPending(); } catch { /* the queue waits for the next moment */ }
         void refreshStanding();
@@ -99,7 +100,7 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
     },
     goOffline() {
       state.save.skipSignup = true;
-      hooks.persist();
+      persist();
       toMenu();
     },
     dispose() {

@@ -11,6 +11,7 @@ import { isRecord } from '../sim/records';
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
   'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
+  'quality',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -189,7 +190,7 @@ export function snapshotOf(v: unknown): Snapshot | null {
   if (!isRecord(v) || !isNight(v.night)) return null;
   const n = whole(v.n, 1, 1e9) ?? 1;
   const boss = real(v.bossHp, 0, Infinity);
-  return {
+  const out: Snapshot = {
     night: v.night,
     t: real(v.t, 0, 1e7) ?? 0,
     n,
@@ -210,6 +211,9 @@ export function snapshotOf(v: unknown): Snapshot | null {
     bossHp: boss !== undefined && boss > 0 ? Math.min(1, boss) : null,
     at: whole(v.at, 0, 1e15) ?? 0,
   };
+  // The levels the night began with; older snapshots lack them and resume with the save record's.
+  if (isRecord(v.meta)) out.meta = meta(v.meta);
+  return out;
 }
 
 /** A won night whose settlement was due when the app ended. */
@@ -281,6 +285,7 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('lang', stored.lang === 'de' || stored.lang === 'en' ? stored.lang : undefined);
   set('ctrl', stored.ctrl === 'drag' || stored.ctrl === 'pad' || stored.ctrl === 'tilt' ? stored.ctrl : undefined);
   set('fx', stored.fx === 'full' || stored.fx === 'gentle' ? stored.fx : undefined);
+  set('quality', stored.quality === 'auto' || stored.quality === 'high' || stored.quality === 'low' ? stored.quality : undefined);
   set('suspended', snapshotOf(stored.suspended));
   set('acct', account(stored.acct));
   set('unsettled', unsettledOf(stored.unsettled));

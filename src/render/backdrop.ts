@@ -12,8 +12,14 @@ export interface Ambient { x: number; y: number; a: number; r: number; w: number
 export const DUST_COLOUR = '#c9d4ff';
 export const dust: Mote[] = [];
 export const ambient: Ambient[] = [];
-/** Backdrop time: it runs only while the backdrop is drawn. */
-export const backdrop = { amT: 0 };
+/**
+ * Backdrop time (it runs only while the backdrop is drawn), and its calm: 0 while the menu shows
+ * the swarm, 1 while another screen's texts stand over it. `veil` eases towards `calm`.
+ */
+export const backdrop = { amT: 0, calm: 0, veil: 0 };
+
+/** How dark the veil over a calmed backdrop is: the glow behind a dimmed text stays below 4.5 : 1. */
+export const CALM_VEIL = 0.86;
 
 /** A true modulo: always in [0, m). */
 export function wrap(v: number, m: number): number {
@@ -86,6 +92,16 @@ export function drawAmbient(dt: number): void {
     ctx.drawImage(skinSprite(f.k), f.x - side / 2, f.y - side / 2, side, side);
   }
   ctx.globalCompositeOperation = 'source-over';
+  // A screen of texts over the backdrop: a veil in the background colour, eased in over about 0.2 s.
+  backdrop.veil += (backdrop.calm - backdrop.veil) * Math.min(1, 12 * dt);
+  if (backdrop.calm === 1 && backdrop.veil > 0.98) backdrop.veil = 1;
+  if (backdrop.veil > 0.001) {
+    ctx.globalAlpha = CALM_VEIL * backdrop.veil;
+    const [r, g, b] = menuBg();
+    ctx.fillStyle = `rgb(${r}, ${g}, ${b})`;
+    ctx.fillRect(0, 0, W, H);
+    ctx.globalAlpha = 1;
+  }
 }
 
 /** The menu's background: the selected night's colour. */

@@ -137,6 +137,8 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: Worl
   const useSprites = bodySprites.on && !(stale && !settled);
   let builds = BUILDS_PER_FRAME;
   let world = true;
+  // The opacity is set only when it changes: in the night every body is drawn at 1.
+  let held = -1;
   for (const e of en) {
     // A body lies within its extent; one wholly off screen is skipped (the boss is always drawn).
     if (view && !e.d.boss) {
@@ -145,7 +147,7 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: Worl
     }
     const a = alpha ? alpha(e) : 1;
     if (a <= 0) continue;
-    ctx.globalAlpha = a;
+    if (a !== held) { ctx.globalAlpha = a; held = a; }
     let spr: BodySprite | undefined;
     if (!e.d.boss && useSprites) {
       const rb = radiusBucket(e.r);

@@ -1,23 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { dawnFadeAlpha, eyeAlpha, eyePlace, idleFactor, idleVignetteAlpha, invAlpha, lightRadius, ringAlpha, ringRadius, zoomTarget, type EyePair } from './world';
+import { dawnFadeAlpha, eyeAlpha, eyePlace, idleFactor, idleVignetteAlpha, invAlpha, lightRadius, ringAlpha, ringRadius, type EyePair } from './world';
 import { arrowPlace, goldenAlpha, portalFade, pulseScale, pulseStep, PULSE_STEPS } from './portals';
 import { dawnFlash, dawnRise, sunY } from './dawn';
 import { flashOpacity } from './flash';
 import { ease } from './ease';
 import { capDpr, storeSize } from './canvas';
-
-describe('camera zoom', () => {
-  test.each([
-    ['portrait phone, empty swarm', 390, 844, 0, 390 / 430],
-    ['portrait phone, 400 fireflies', 390, 844, 400, 390 / 430 / 1.24],
-    ['landscape uses the short side', 844, 390, 0, 390 / 430],
-    ['a small screen is held at 0.72', 300, 600, 0, 0.72],
-    ['a large screen is held at 1.5', 1280, 800, 0, 1.5],
-    ['the large screen still zooms out with the swarm', 1280, 800, 100, 1.5 / 1.12],
-  ])('%s', (_, W, H, n, want) => {
-    expect(zoomTarget(W, H, n)).toBeCloseTo(want, 6);
-  });
-});
 
 describe('light radius', () => {
   test.each([
@@ -56,7 +43,7 @@ describe('rings over their life', () => {
 });
 
 describe('eyes', () => {
-  const out = (): EyePair => ({ x1: 0, y1: 0, x2: 0, y2: 0, es: 0 });
+  const out = (): EyePair => ({ x1: 0, y1: 0, x2: 0, y2: 0, es: 0, mx: 0, my: 0, ux: 0, uy: 0 });
 
   test('a shadow right of the leader looks left: both eyes on its left side, one above the other', () => {
     const e = eyePlace({ x: 100, y: 0, r: 20 }, 0, 0, out());

@@ -1,6 +1,6 @@
 // Things to chase or read at a glance: portals with their labels, the golden firefly, and the
 // arrows on the inner frame that point to them while they are out of view.
-import { hooks } from '../sim/hooks';
+import { tr } from '../i18n/tr';
 import type { Golden, Portal, Run } from '../sim/types';
 import { offscreen, type Ctx } from './canvas';
 import { SPR } from './sprites';
@@ -80,7 +80,7 @@ export function drawPortal(ctx: Ctx, p: Portal, m: WorldTransform): void {
   ctx.drawImage(ring.img, Math.round(m.e + p.x * m.a) - ring.hx, Math.round(m.f + p.y * m.a) - ring.hy);
   ctx.globalCompositeOperation = 'source-over';
   // The label is a painted sprite, as the floating texts are.
-  label.txt = hooks.tr(p.op.l);
+  label.txt = tr(p.op.l);
   label.size = card ? 18 : 26;
   drawWorldText(ctx, label, p.x, p.y, m.a, m.e, m.f);
   ctx.setTransform(m.a, 0, 0, m.a, m.e, m.f);

@@ -72,15 +72,12 @@ beforeEach(() => {
 });
 
 describe('render', () => {
-  test('a frame changes nothing of the run but its camera and zoom', () => {
+  test('a frame changes nothing of the run, its camera included', () => {
     for (const dawn of [undefined, 1.2]) {
       const G = busyRun(dawn === undefined ? {} : { dawn, over: true, won: true });
       const before = structuredClone({ ...G, N: null });
       render(0.016, JS);
-      const after = structuredClone({ ...G, N: null });
-      expect(after.cam).not.toEqual(before.cam);
-      expect(after.zoom).not.toBe(before.zoom);
-      expect({ ...after, cam: 0, zoom: 0 }).toEqual({ ...before, cam: 0, zoom: 0 });
+      expect(structuredClone({ ...G, N: null })).toEqual(before);
     }
   });
 
@@ -178,8 +175,9 @@ describe('render', () => {
 
   test.each([
     ['far off screen', 5000, 0],
-    ['in the middle', 0, 3],
-    ['its centre just past the right edge, its body reaching in', 0.9 * 12, 3],
+    // Its body and its pair of eyes, the pair already painted for the shadow of the same size beside it.
+    ['in the middle', 0, 2],
+    ['its centre just past the right edge, its body reaching in', 0.9 * 12, 2],
     ['a little further out than its body reaches', 40, 0],
   ])('a shadow %s draws its body and eyes or nothing', (_, past, want) => {
     const G = busyRun({ idle: 0, hurt: 0, shake: 0, zoom: 0.8 });
@@ -274,13 +272,6 @@ describe('render', () => {
     // Fireflies are the only draws between 10 and 16 pixels across in this scene.
     const ff = rec.images.filter(([, w]) => w !== undefined && w >= 10 && w <= 16).map(([img]) => img);
     expect(ff).toEqual(want());
-  });
-
-  test('the camera looks ahead of the leader and the zoom eases towards its target', () => {
-    const G = busyRun();
-    for (let i = 0; i < 200; i++) render(0.05, JS);
-    expect(G.cam.x).toBeCloseTo(0.12 * 100, 3);
-    expect(G.zoom).toBeCloseTo(390 / 430 / (1 + 0.012 * Math.sqrt(G.ff.length)), 3);
   });
 
   test('without a run the selected night\'s background is filled and the backdrop swarm drawn', () => {

@@ -1,7 +1,7 @@
 // One frame of a running night. The swarm is the only light: the world is dark on dark, glows add
 // up, and a darkness in the night's colour covers everything but a circle around the leader.
 // What must stay readable in the dark (eyes, orbs, rings, portals, texts) comes after it.
-// The renderer writes only the camera (`cam`, `zoom`) of the run.
+// The renderer writes nothing of the run: the camera is eased by the night's frame before it.
 import { fxRng } from '../sim/rng';
 import { state } from '../sim/state';
 import { view } from '../sim/view';
@@ -13,6 +13,7 @@ import { offscreen, surf, type Ctx } from './canvas';
 import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
 import { drawAmbient, drawMotes, menuBg, wrap } from './backdrop';
 import { drawBodies, type WorldTransform } from './enemy-cache';
+import { beginPairs, drawPair } from './eye-pairs';
 import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
@@ -24,11 +25,6 @@ const TAU = Math.PI * 2;
 
 /** The steering input's floating joystick, drawn over the world while a finger holds it. */
 export interface Joystick { active: boolean; ox: number; oy: number; x: number; y: number }
-
-/** Zoom out as the swarm grows; a small screen is held at 0.72, a large one at 1.5, before the swarm. */
-export function zoomTarget(W: number, H: number, n: number): number {
-  return clamp(Math.min(W, H) / 430, 0.72, 1.5) / (1 + 0.012 * Math.sqrt(n));
-}
 
 /** Idling dims the light down to 0.55 after 4.5 s. */
 export function idleFactor(idle: number): number {
@@ -63,7 +59,9 @@ export function idleVignetteAlpha(idle: number, t: number): number {
   return idle > 1.5 ? Math.min(0.35, 0.12 * (idle - 1.5)) * (0.6 + 0.4 * Math.sin(8 * t)) : 0;
 }
 
-export interface EyePair { x1: number; y1: number; x2: number; y2: number; es: number }
+export interface EyePair { x1: number; y1: number; x2: number; y2: number; es: number;
+  /** The midpoint and the unit direction towards the leader. */
+  mx: number; my: number; ux: number; uy: number }
 
 /** The eyes look at the leader: shifted towards it, set side by side across that direction. */
 export function eyePlace(e: Pick<Shadow, 'x' | 'y' | 'r'>, lx: number, ly: number, out: EyePair): EyePair {
@@ -75,6 +73,7 @@ export function eyePlace(e: Pick<Shadow, 'x' | 'y' | 'r'>, lx: number, ly: numbe
   out.x1 = mx - uy * o; out.y1 = my + ux * o;
   out.x2 = mx + uy * o; out.y2 = my - ux * o;
   out.es = Math.max(9, 0.55 * e.r);
+  out.mx = mx; out.my = my; out.ux = ux; out.uy = uy;
   return out;
 }
 
@@ -94,7 +93,7 @@ function bgText(bg: RGB, a: number): string {
   return `rgba(${bg[0]},${bg[1]},${bg[2]},${a})`;
 }
 
-const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0 };
+const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0, mx: 0, my: 0, ux: 0, uy: 0 };
 
 /** The part of the world on screen this frame, in world units. */
 export interface Seen { x0: number; x1: number; y0: number; y1: number }
@@ -116,17 +115,12 @@ export function render(dt: number, js: Joystick | null = null): void {
   ctx.fillStyle = bgText(bg, 1);
   ctx.fillRect(0, 0, W, H);
   if (!G) { drawAmbient(dt); return; }
-  drawWorld(ctx, G, dt, W, H, DPR, js);
+  drawWorld(ctx, G, W, H, DPR, js);
 }
 
-function drawWorld(ctx: Ctx, G: Run, dt: number, W: number, H: number, DPR: number, js: Joystick | null): void {
+function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joystick | null): void {
   const L = G.L;
   const n = count(G);
-  // Camera with a little look-ahead, and the zoom easing towards its target.
-  const ce = Math.min(1, 16 * dt);
-  G.cam.x += (L.x + 0.12 * L.vx - G.cam.x) * ce;
-  G.cam.y += (L.y + 0.12 * L.vy - G.cam.y) * ce;
-  G.zoom += (zoomTarget(W, H, n) - G.zoom) * Math.min(1, 2 * dt);
   const z = G.zoom;
   const shake = shakeSize(G.shake);
   const sx = (fxRng.next() - 0.5) * shake;
@@ -244,13 +238,33 @@ function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransfo
   batch.begin(ctx, world.a, world.e, world.f);
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
-  for (const e of G.en) {
-    // The eyes sit inside the body, and are never larger than it plus their own size.
-    if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
-    eyePlace(e, L.x, L.y, eyes);
-    const a = eyeAlpha(e.wob);
-    batch.add(eye, eyes.x1, eyes.y1, eyes.es, a);
-    batch.add(eye, eyes.x2, eyes.y2, eyes.es, a);
+  // On Canvas 2D each pair is one painted image copied 1:1; a batch that gathers its run takes
+  // the two eyes as they are.
+  const pairs = batch.immediate && beginPairs(eye, G.N.eye, world.a);
+  if (pairs) {
+    const { a: s, e: ox, f: oy } = world;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    let alpha = -1;
+    for (const e of G.en) {
+      if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
+      eyePlace(e, L.x, L.y, eyes);
+      const a = eyeAlpha(e.wob);
+      if (a !== alpha) { ctx.globalAlpha = a; alpha = a; }
+      if (drawPair(ctx, e.r, eyes.ux, eyes.uy, eyes.mx, eyes.my, s, ox, oy)) continue;
+      const es = eyes.es * s;
+      ctx.drawImage(eye, ox + eyes.x1 * s - es / 2, oy + eyes.y1 * s - es / 2, es, es);
+      ctx.drawImage(eye, ox + eyes.x2 * s - es / 2, oy + eyes.y2 * s - es / 2, es, es);
+    }
+    ctx.setTransform(s, 0, 0, s, ox, oy);
+  } else {
+    for (const e of G.en) {
+      // The eyes sit inside the body, and are never larger than it plus their own size.
+      if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
+      eyePlace(e, L.x, L.y, eyes);
+      const a = eyeAlpha(e.wob);
+      batch.add(eye, eyes.x1, eyes.y1, eyes.es, a);
+      batch.add(eye, eyes.x2, eyes.y2, eyes.es, a);
+    }
   }
   for (const o of G.orbs) batch.add(SPR.orb, o.x, o.y, 26, 1);
   batch.end(ctx);

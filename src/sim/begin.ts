@@ -11,8 +11,9 @@ import type { Run, Snapshot } from './types';
 export const BONUS_BANNER_MS = 2800;
 
 export function beginRun(night: number, resume?: Snapshot | null): Run {
-  const G = newRun(night);
+  // A resumed night goes on with the levels it began with, as its recording does.
   const save = state.save;
+  const G = newRun(night, resume?.meta ?? save.meta);
   save.suspended = null;
   hooks.persist();
   if (resume) {

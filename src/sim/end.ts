@@ -3,6 +3,7 @@ import { hooks } from './hooks';
 import { rng } from './rng';
 import { state } from './state';
 import { withdrawOffer } from './gifts';
+import { runMeta } from './run';
 import { NIGHTS } from '../content/nights';
 import type { EndReport, Run, RunResult } from './types';
 
@@ -113,7 +114,7 @@ export function finish(G: Run, won: boolean): void {
   save.suspended = null;
   if (won) save.unsettled = null;
   withdrawOffer(G);
-  const earned = coinsEarned(G, won, save.meta.greed);
+  const earned = coinsEarned(G, won, runMeta(G).greed);
   save.coins += earned;
   save.best[G.night] = Math.max(save.best[G.night] ?? 0, Math.floor(G.t));
   hooks.persist();

@@ -1,7 +1,10 @@
-// One display frame as the night sees it: its length, the steering vector, the view's size and
-// the zoom, each quantised. The live game feeds the night these quantised values and a replay
-// feeds back the same ones, so both compute exactly the same night on any device.
+// One display frame as the night sees it: its length, the steering vector and the view's size,
+// each quantised. The live game feeds the night these quantised values and a replay feeds back the
+// same ones, so both compute exactly the same night on any device. The zoom is the camera's, eased
+// from them; a recording still carries it, but only to be compared, never played.
 import { advanceFrame, MAX_FRAME } from './clock';
+import { stepCamera } from './camera';
+import { state } from './state';
 import { view } from './view';
 import type { Steer } from './hooks';
 
@@ -42,22 +45,32 @@ export function frameUnits(): (raw: number) => number {
   };
 }
 
+/** The camera's zoom in the whole 1/256ths the night reads and a recording stores. */
+export function quantZoom(zoom: number): number {
+  return clampInt(zoom * ZOOM_Q, 1, ZOOM_MAX);
+}
+
 /** The frame the night sees, from what the screen and the input hold now. */
 export function quantFrame(u: number, steer: Steer, W: number, H: number, zoom: number): FrameIn {
   return {
     u: clampInt(u, 0, MAX_UNITS),
     sx: quantSteer(steer.x), sy: quantSteer(steer.y),
     W: clampInt(W, 1, SIDE_MAX), H: clampInt(H, 1, SIDE_MAX),
-    z: clampInt(zoom * ZOOM_Q, 1, ZOOM_MAX),
+    z: quantZoom(zoom),
   };
 }
 
-/** Play one frame: the view and steering it saw, then the night's steps (or its dawn). */
+/**
+ * Play one frame: the view and steering it saw, the zoom the camera left, then the night's steps
+ * (or its dawn), then the camera eased over the frame's time. The recorded zoom `z` is not read.
+ */
 export function applyFrame(f: FrameIn): void {
   view.W = f.W;
   view.H = f.H;
-  view.zoom = f.z / ZOOM_Q;
+  if (state.G) view.zoom = quantZoom(state.G.zoom) / ZOOM_Q;
   frameSteer.x = f.sx / STEER_Q;
   frameSteer.y = f.sy / STEER_Q;
-  advanceFrame(f.u / DT_UNITS);
+  const dt = f.u / DT_UNITS;
+  advanceFrame(dt);
+  if (state.G) stepCamera(state.G, view, dt);
 }

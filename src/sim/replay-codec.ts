@@ -1,9 +1,10 @@
 // The replay's compact binary form. Each column of the frames (time units, steering, view size,
 // zoom) is a bit mask of the frames where it changed and the changes as small signed numbers, so
 // a steady hand or a fixed screen costs a bit per frame. Compression (deflate) is the caller's.
+// The zoom column is computed again on replay; it stays in the format so a replay can be checked against it.
 import { REPLAY_VERSION, type Replay, type ReplayAct, type ReplaySeg } from './replay';
 import { MAX_UNITS, SIDE_MAX, STEER_Q, ZOOM_MAX, type FrameIn } from './frame-input';
-import type { Action } from './actions';
+import type { Action } from './types';
 import { NIGHT_COUNT } from '../content/nights';
 import { META } from '../content/shop-table';
 

@@ -2,11 +2,17 @@
 // recorded it: frame rate, screen size, the player's acts and a resume from a snapshot included.
 import { describe, expect, test } from 'vitest';
 import { recordNight, runDigest, PHONE, type Device, type Recorded } from '../app/testing-replay';
-import { playReplay, startReplay, type Replay } from './replay';
+import { playReplay, replayHooks, replayOutcome, startReplay, type Replay } from './replay';
+import { steerDefaults } from './hooks/steer';
+import { storeDefaults } from './hooks/store';
+import { timeDefaults } from './hooks/time';
+import { outcomeDefaults } from './hooks/outcome';
+import { demoDefaults } from './hooks/demo';
 import { act } from './actions';
 import { suspendRun } from './suspend';
 import { state } from './state';
 import type { Snapshot } from './types';
+import { snapshotOf } from '../persist/check';
 
 /** Replay and return the result with the replayed run's digest. */
 function replayed(r: Replay): { result: unknown; digest: string } {
@@ -40,12 +46,44 @@ describe('the first night played by the bot', { timeout: 60_000 }, () => {
     expect(digests.size).toBe(DEVICES.length);
   });
 
+  test.each(DEVICES)('recorded on %s, every frame carries exactly the zoom the replay computes', (name, d) => {
+    const live = get(name, d);
+    expect(replayOutcome(structuredClone(live.replay)).zoomOff).toBe(0);
+    // The camera did zoom out as the swarm grew: the column is no constant that agrees by chance.
+    expect(new Set(live.replay.segs[0]!.frames.map((f) => f.z)).size).toBeGreaterThan(10);
+  });
+
+  test('a recorded zoom is never played: an edited one plays the same night, and is told apart', () => {
+    const live = get(...DEVICES[0]!);
+    const r = structuredClone(live.replay);
+    const edited = r.segs[0]!.frames.slice(600, 900);
+    // Zoomed far in, the shadows would spawn near and the supernova reach far.
+    for (const f of edited) f.z = 1024;
+    const p = startReplay(r);
+    expect(p.finish()).toEqual(live.result);
+    expect(runDigest(p.G)).toBe(live.digest);
+    expect(p.zoomOff).toBe(edited.length);
+  });
+
   test('a replay whose steering was edited plays another night', () => {
     const live = get(...DEVICES[0]!);
     const r = structuredClone(live.replay);
     for (const f of r.segs[0]!.frames.slice(600, 900)) f.sx = -f.sx;
     expect(playReplay(r)).not.toEqual(live.result);
   });
+});
+
+// Whatever context a replay starts from (the viewer's keeps the game's sounds), nothing of the
+// player's hands, the wall clock, the store or the result leaks into it or out of it.
+test.each([
+  ['the steering and the device', steerDefaults],
+  ['the store', storeDefaults],
+  ['the wall clock', timeDefaults],
+  ['the recording and the result', outcomeDefaults],
+  ['the demo', demoDefaults],
+])('a replay wires every hook of %s itself', (_, concern) => {
+  const own = replayHooks({ result: null, timers: [] });
+  expect(Object.keys(concern).filter((k) => !(k in own))).toEqual([]);
 });
 
 describe('the player\'s acts replay at their frame', { timeout: 60_000 }, () => {
@@ -82,6 +120,22 @@ describe('the player\'s acts replay at their frame', { timeout: 60_000 }, () => 
     const resumed = recordNight({ night: 1, resume: { replay: first.replay, snap, seed: 1234 } });
     expect(resumed.result).not.toBeNull();
     expect(resumed.replay.segs.map((s) => s.seed)).toEqual([9, 1234]);
+    expect(replayed(resumed.replay)).toEqual({ result: resumed.result, digest: resumed.digest });
+  });
+
+  // The shop opens between the parts: the resumed part must still replay to what the player saw.
+  test.each([
+    ['nothing bought', {}],
+    ['a bigger start', { start: 3 }],
+    ['inner glow and wide call', { power: 2, magnet: 1 }],
+    ['every upgrade', { start: 10, power: 10, magnet: 5, greed: 5 }],
+  ])('a night resumed after %s replays to its result', (_name, bought) => {
+    const first = recordNight({ night: 0, seed: 21, each: (_G, i) => (i === 2000 ? (suspendRun(), false) : true) });
+    // Stored and read back as at a later start of the app.
+    const snap = snapshotOf(JSON.parse(JSON.stringify(state.save.suspended)))!;
+    state.save.meta = { ...state.save.meta, ...bought };
+    const resumed = recordNight({ night: 0, resume: { replay: first.replay, snap, seed: 77 } });
+    expect(resumed.result).not.toBeNull();
     expect(replayed(resumed.replay)).toEqual({ result: resumed.result, digest: resumed.digest });
   });
 

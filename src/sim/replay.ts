@@ -2,17 +2,18 @@
 // seed: the start (night, upgrades, daily bonus, speed), every frame the night advanced by, and
 // the player's acts at their frame. Played back headless it yields the same result record; a
 // night resumed from a snapshot goes on in a new segment that starts where the last one stored it.
-import { hooks, setHooks, type Hooks } from './hooks';
+import { setHooks, type Hooks } from './hooks';
+import { blankContext, withContext } from './context';
 import { rng } from './rng';
 import { state } from './state';
 import { clock } from './clock';
 import { freshSave } from './save-record';
 import { beginRun } from './begin';
 import { snapshot } from './suspend';
-import { applyAct, type Action } from './actions';
-import { applyFrame, frameSteer, type FrameIn } from './frame-input';
+import { applyAct } from './actions';
+import { applyFrame, frameSteer, quantZoom, type FrameIn } from './frame-input';
 import type { Meta } from '../content/types';
-import type { Run, RunResult, Snapshot } from './types';
+import type { Action, Run, RunResult, Snapshot } from './types';
 
 export const REPLAY_VERSION = 1;
 
@@ -73,6 +74,8 @@ export function replayHooks(out: { result: RunResult | null; timers: (() => void
     tiltMode: () => false,
     tiltDelta: () => ({ x: 0, y: 0 }),
     hintShouldFade: () => false,
+    desktop: () => false,
+    gamepad: () => false,
     persist: () => {},
     acted: () => {},
     keepWon: () => {},
@@ -93,12 +96,17 @@ export interface ReplayPlayer {
   /** Play to the end and settle: the result record the night handed out, or null. */
   finish(): RunResult | null;
   readonly done: boolean;
+  /**
+   * Frames played so far whose recorded zoom is not the one the camera computed. The game's own
+   * loop records exactly the computed zoom, so any such frame means the recording was made elsewhere.
+   */
+  readonly zoomOff: number;
 }
 
 /**
- * Start replaying `r` as the current night. It takes over the night's singletons (the run, the
- * save record, the seed and the speed) and the hooks it needs; callers that share them with a
- * live game save and restore them around it.
+ * Start replaying `r` as the current night. It takes over the night's context (the run, the save
+ * record, the seed and the speed) and the hooks it needs: call it in a context of its own
+ * (`withContext`, `swapContext`), never in the player's.
  */
 export function startReplay(r: Replay): ReplayPlayer {
   const out = { result: null as RunResult | null, timers: [] as (() => void)[] };
@@ -110,6 +118,7 @@ export function startReplay(r: Replay): ReplayPlayer {
   let snap: Snapshot | null = null;
   let G = begin(r.segs[0]!, undefined);
   let spent = false;
+  let zoomOff = 0;
 
   function begin(seg: ReplaySeg, resume: Snapshot | undefined): Run {
     rng.seed(seg.seed);
@@ -133,7 +142,9 @@ export function startReplay(r: Replay): ReplayPlayer {
       const seg = r.segs[si]!;
       actsUpTo(fi);
       if (fi < seg.frames.length) {
-        applyFrame(seg.frames[fi++]!);
+        const f = seg.frames[fi++]!;
+        if (f.z !== quantZoom(G.zoom)) zoomOff++;
+        applyFrame(f);
         return true;
       }
       if (si + 1 >= r.segs.length) { spent = true; break; }
@@ -149,6 +160,7 @@ export function startReplay(r: Replay): ReplayPlayer {
   return {
     get G() { return G; },
     get done() { return spent; },
+    get zoomOff() { return zoomOff; },
     frame,
     peek: () => r.segs[si]!.frames[fi]?.u ?? null,
     finish() {
@@ -160,15 +172,25 @@ export function startReplay(r: Replay): ReplayPlayer {
   };
 }
 
+export interface ReplayOutcome {
+  /** The result record the night handed out, or null when it never settled. */
+  result: RunResult | null;
+  /** Recorded frames whose zoom disagrees with the computed one (see `ReplayPlayer.zoomOff`). */
+  zoomOff: number;
+}
+
+/** Replay `r` headless to its end, in a context of its own: its result and whether its recorded zoom holds. */
+export function replayOutcome(r: Replay): ReplayOutcome {
+  return withContext(blankContext(), () => {
+    const p = startReplay(r);
+    const result = p.finish();
+    return { result, zoomOff: p.zoomOff };
+  });
+}
+
 /** Replay `r` headless to its result record (null when it never settled). */
 export function playReplay(r: Replay): RunResult | null {
-  const saved = { ...hooks };
-  try {
-    return startReplay(r).finish();
-  } finally {
-    setHooks(saved);
-    state.G = null;
-  }
+  return replayOutcome(r).result;
 }
 
 /** The result records agree in every member. */

@@ -14,7 +14,7 @@ import { setHooks } from './hooks';
 import { view } from './view';
 import { cullDistance, spawnRadius } from './spawn';
 import { demoSteer } from '../input/demo-bot';
-import { zoomTarget } from '../render/world';
+import { zoomTarget } from './camera';
 
 let rec: Recorder;
 beforeEach(() => { rec = recordHooks(); });

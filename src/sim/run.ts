@@ -13,9 +13,16 @@ export function makeStats(meta: Meta): Stats {
   };
 }
 
-/** A fresh run record, made the current run. */
-export function newRun(night: number): Run {
-  const meta = state.save.meta;
+/** The upgrade levels each run began with: upgrades bought while a night waits to be resumed do not reach it. */
+const began = new WeakMap<Run, Meta>();
+
+export function runMeta(G: Run): Meta {
+  return began.get(G) ?? state.save.meta;
+}
+
+/** A fresh run record, made the current run, with the given upgrade levels (the save record's by default). */
+export function newRun(night: number, levels: Meta = state.save.meta): Run {
+  const meta = { ...levels };
   const G: Run = {
     night, N: NIGHTS[night]!, t: 0, over: false, paused: false, won: false, revived: false,
     L: { x: 0, y: 0, vx: 0, vy: 0 },
@@ -30,6 +37,7 @@ export function newRun(night: number): Run {
     swarmR: 20, bossOn: false, shake: 0, combo: 0, comboT: 0, zoom: 1, cam: { x: 0, y: 0 }, bannerT: 0, bannerQ: [],
   };
   state.G = G;
+  began.set(G, meta);
   addFF(G, 12 + 4 * meta.start);
   return G;
 }

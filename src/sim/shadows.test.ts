@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { fakeFire } from './testing-fire';
 import { addFF } from './swarm';
-import { makeElite, orbsPass, pickType, separate, shadowsPass, spawnStream } from './shadows';
+import { makeElite, orbsPass, pickType, shadowsPass, spawnStream } from './shadows';
+import { separate } from './separation';
 import { spawnEnemy } from './spawn';
 import { count } from './rules';
 import { makeRng, rng } from './rng';
@@ -370,9 +371,26 @@ describe('separation over many passes', () => {
   };
 
   type Between = (G: Run, rnd: ReturnType<typeof makeRng>, pass: number) => void;
+  /** A shadow record as the walk sees it, past the list's cap as well. */
+  const put = (G: Run, type: ShadowKey, x: number, y: number): Shadow => {
+    const d = ET[type];
+    const e: Shadow = { type, d, x, y, r: d.r, hp: 1, max: 1, sp: 0, bite: 0, shoot: 99, wob: 0, hit: 0, dead: false };
+    G.en.push(e);
+    return e;
+  };
+  const place = (G: Run, type: ShadowKey, x: number, y: number) => put(G, type, x, y);
   /** A settled crowd of mites: a grid 20 apart, just out of each other's reach. */
-  const crowd = (G: Run, rnd: ReturnType<typeof makeRng>) => {
+  const settled = (G: Run, rnd: ReturnType<typeof makeRng>) => {
     for (let i = 0; i < 144; i++) place(G, 'mite', (i % 12) * 20 + rnd.real(-0.5, 0.5), Math.floor(i / 12) * 20 + rnd.real(-0.5, 0.5));
+  };
+  /** A crowd twice the cap of every size but the boss, packed so tight that a pass pushes its
+   *  shadows further than the list allows, wrapped into the same cells of the tables several times. */
+  const crushed = (G: Run, rnd: ReturnType<typeof makeRng>) => {
+    const kinds: ShadowKey[] = ['mite', 'blob', 'mite', 'spitter', 'brute', 'mite', 'bomber'];
+    for (let i = 0; i < 480; i++) {
+      const m = Math.floor(i / 3);
+      put(G, kinds[i % kinds.length]!, (i % 3) * 4096 + (m % 16) * 9 + rnd.real(-2, 2), Math.floor(m / 16) * 9 + rnd.real(-2, 2));
+    }
   };
   const drift = (G: Run, rnd: ReturnType<typeof makeRng>, by: number) => {
     for (const e of G.en) { e.x += rnd.real(-by, by); e.y += rnd.real(-by, by); }
@@ -426,15 +444,17 @@ describe('separation over many passes', () => {
       drift(G, rnd, 1);
       if (pass === 3) G.en = G.en.map((e) => ({ ...e }));
     }],
-  ])('%s: the same places as the plain walk after every pass', (_, between) => {
-    const rnd = makeRng(11);
-    const G = quietRun();
-    crowd(G, rnd);
-    for (let pass = 0; pass < 12; pass++) {
-      between(G, rnd, pass);
-      const want = plainWalk(G.en);
-      separate(G);
-      expect(G.en.flatMap((e) => [e.x, e.y])).toEqual(want);
+  ])('%s: the same places as the plain walk after every pass, settled or crushed', (_, between) => {
+    for (const crowd of [settled, crushed]) {
+      const rnd = makeRng(11);
+      const G = quietRun();
+      crowd(G, rnd);
+      for (let pass = 0; pass < 12; pass++) {
+        between(G, rnd, pass);
+        const want = plainWalk(G.en);
+        separate(G);
+        expect(G.en.flatMap((e) => [e.x, e.y])).toEqual(want);
+      }
     }
   });
 });

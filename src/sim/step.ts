@@ -4,7 +4,8 @@
 import { hooks } from './hooks';
 import type { Run } from './types';
 import { leaderPhase, swirl } from './swarm';
-import { spawnStream, shadowsPass, separate, orbsPass } from './shadows';
+import { spawnStream, shadowsPass, orbsPass } from './shadows';
+import { separate } from './separation';
 import { bossClock, bossStream } from './boss';
 import { autoFire, boltsPass, killChainTimer } from './fire';
 import { sparkSpawn, pickupsPass, sparksPass, levelUps } from './pickups';

@@ -8,7 +8,8 @@ import { applyGift } from './gifts';
 import { addFF } from './swarm';
 import { update } from './step';
 import * as bossMod from './boss';
-import type { Run, Shadow, Snapshot } from './types';
+import { finish } from './end';
+import type { EndReport, Run, Shadow, Snapshot } from './types';
 
 let rec: Recorder;
 beforeEach(() => { rec = recordHooks({ now: () => 1_700_000_000_000 }); });
@@ -95,6 +96,20 @@ describe('suspend and resume', () => {
     delete stored.pending;
     const R = beginRun(0, stored as Snapshot);
     expect(R.pending).toBe(0);
+  });
+
+  test('upgrades bought while a night waits apply from the next fresh night on, coins included', () => {
+    const ends: EndReport[] = [];
+    rec = recordHooks({ now: () => 1, showEnd: (e) => { ends.push(e); } });
+    const G = makeRun({ save: { meta: { start: 1, power: 1, magnet: 0, greed: 0 } }, fields: { coins: 100, t: 40 } });
+    const s = { ...G.s };
+    suspendRun();
+    state.save.meta = { start: 5, power: 4, magnet: 2, greed: 5 };
+    const R = roundTrip();
+    expect(R.s).toEqual(s);
+    finish(R, false);
+    expect(ends[0]!.earned).toBe(105);
+    expect(count(beginRun(0))).toBe(12 + 4 * 5);
   });
 
   test('later play does not change a snapshot already taken', () => {

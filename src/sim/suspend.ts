@@ -6,6 +6,7 @@ import { addFF } from './swarm';
 import { spawnBoss } from './boss';
 import { showBanner } from './banner';
 import { fmt } from './end';
+import { runMeta } from './run';
 import type { Run, Snapshot, Stats } from './types';
 
 export const RESUME_BANNER_MS = 2800;
@@ -20,6 +21,7 @@ export function snapshot(G: Run): Snapshot {
     bonus: G.bonus, nova: G.nova, revived: G.revived, pending: G.pending,
     bossHp: b && !b.dead && b.max > 0 ? Math.min(1, Math.max(0, b.hp) / b.max) || null : null,
     at: hooks.now(),
+    meta: { ...runMeta(G) },
   };
 }
 

@@ -1,9 +1,21 @@
 // Plain records of a night. Every field name follows the game's data model.
 import type { NightRecord } from '../content/nights';
 import type { EvoId, GiftId, OfferId } from '../content/gifts-table';
-import type { ShadowKey, ShadowType, Stats } from '../content/types';
+import type { Meta, ShadowKey, ShadowType, Stats } from '../content/types';
 
 export type { ShadowKey, ShadowType, Stats };
+
+/**
+ * What the player does to a night between frames, besides steering. `snap` marks the moment a
+ * snapshot of the night was stored: a night resumed from it goes on from there.
+ */
+export type Action =
+  | { k: 'nova' }
+  | { k: 'gift'; slot: number }
+  | { k: 'pause' }
+  | { k: 'resume' }
+  | { k: 'quit' }
+  | { k: 'snap' };
 
 export interface Firefly { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
 
@@ -119,6 +131,8 @@ export interface Snapshot {
   lives: number; level: number; xp: number; xpNeed: number; kills: number; maxSwarm: number;
   coins: number; bonus: number; nova: number; revived: boolean; pending: number;
   bossHp: number | null; at: number;
+  /** The upgrade levels the night began with (absent in snapshots stored before they were kept). */
+  meta?: Meta;
 }
 
 /** One finished night, handed to the result queue. */

@@ -11,7 +11,7 @@ import { claimDaily, menuModel, restartWarning, resumable, selectedNight, stepNi
 import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
-import { transact, utcDay } from '../persist/save';
+import { persist, transact, utcDay } from '../persist/save';
 import { updateBarElement } from './update-bar';
 import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
 
@@ -124,7 +124,7 @@ function build(): Record<string, HTMLElement> {
 
 function selectNight(k: number): void {
   state.save.night = k;
-  hooks.persist();
+  persist();
   renderMenu();
 }
 

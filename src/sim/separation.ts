@@ -1,0 +1,467 @@
+// Separation: push overlapping shadows apart, the boss never moved. Every walk here presses the
+// same pairs in the same order as the plain walk over every pair (i, j > i), each pair reading the
+// places the pairs before it left, so the night comes out the same whichever walk ran.
+import type { Run, Shadow } from './types';
+
+// Separation works on flat copies of the places and writes them back once; a pair reads the
+// places as the pairs before it left them, exactly as on the records.
+let sepCap = 0;
+let sx = new Float64Array(0), sy = new Float64Array(0), sr = new Float64Array(0);
+/** 0: dead, 1: an ordinary shadow, 2: the boss. */
+let sk = new Uint8Array(0);
+
+/** Phase 10: push overlapping shadows apart; the boss is never moved. */
+export function separate(G: Run): void {
+  const en = G.en;
+  const n = en.length;
+  if (n > sepCap) {
+    sepCap = Math.max(n, 2 * sepCap, 64);
+    sx = new Float64Array(sepCap); sy = new Float64Array(sepCap); sr = new Float64Array(sepCap); sk = new Uint8Array(sepCap);
+  }
+  if (!copyOut(en, n, sx, sy, sr, sk)) pushApart(n, sx, sy, sr, sk);
+  else if (n < LIST_FEW || !inField(n, sx, sy)) pushApartSound(n, sx, sy, sr, sk);
+  else if (listWait > 0 || !pushApartListed(en, n, sx, sy, sr, sk)) {
+    if (listWait > 0) listWait--;
+    if (n < GRID_FROM) pushApartSound(n, sx, sy, sr, sk);
+    else gridWalk(n, sx, sy, sr, sk);
+  }
+  copyBack(en, n, sx, sy, sk);
+}
+
+function inField(n: number, x: Float64Array, y: Float64Array): boolean {
+  for (let i = 0; i < n; i++) if (!(x[i]! > -FIELD && x[i]! < FIELD && y[i]! > -FIELD && y[i]! < FIELD)) return false;
+  return true;
+}
+
+// The listed walk: the same pairs in the same order as pushApartSound, less the pairs that stay
+// out of reach. The list is made from the places at one pass and kept over the next ones: a pair
+// left out was further apart then than both radii and twice DRIFT on an axis, so it stays out of
+// reach while neither shadow is more than DRIFT from where the list saw it. A shadow that goes
+// further (at the start of a pass or pushed during it), a changed radius or many new shadows
+// make a new list; shadows that came since pair with every one before them.
+/** Below this many shadows the plain walk is as fast. */
+const LIST_FEW = 48;
+const DRIFT = 10;
+/** Room for the rounding of places that stay within FIELD. */
+const LIST_SLACK = 1;
+/** Places beyond this on an axis leave the pass to the plain walk (no night goes there). */
+const FIELD = 1e7;
+/** More new shadows than this since the list was made: a new list. */
+const NEW_MAX = 24;
+/** After the list gave up, the plain walk takes the next passes, twice as many each time up to
+ *  this: a pile that keeps pushing its shadows far costs little more than the plain walk. */
+const WAIT_MAX = 64;
+let listWait = 0, listBackoff = 0;
+
+const listed = {
+  /** The records the list was made of, their places and radii then. */
+  of: [] as Shadow[], nOf: 0,
+  bx: new Float64Array(0), by: new Float64Array(0), br: new Float64Array(0),
+  /** Each listed shadow's later partners (list indices, ascending) at second[first[b] .. first[b + 1]). */
+  first: new Int32Array(0), second: new Int32Array(0),
+  /** This pass: list index of each shadow (−1: new), shadow index of each list index (−1: gone). */
+  toList: new Int32Array(0), toNow: new Int32Array(0),
+  /** The places at the start of this pass, to start over from. */
+  sx: new Float64Array(0), sy: new Float64Array(0),
+};
+
+function listRoom(n: number): void {
+  if (n <= listed.bx.length) return;
+  const size = Math.max(n, 2 * listed.bx.length, 64);
+  Object.assign(listed, {
+    of: [], nOf: 0,
+    bx: new Float64Array(size), by: new Float64Array(size), br: new Float64Array(size),
+    first: new Int32Array(size + 1), second: new Int32Array(Math.min((size * (size - 1)) / 2, 64 * size)),
+    toList: new Int32Array(size), toNow: new Int32Array(size), sx: new Float64Array(size), sy: new Float64Array(size),
+  });
+}
+
+/** A new list from the places now: every pair within reach plus room for drift. */
+function makeList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+  const { bx, by, br, toList, toNow } = listed;
+  const of: Shadow[] = [];
+  for (let i = 0; i < n; i++) {
+    if (kind[i] === 0) { toList[i] = -1; continue; }
+    const b = of.length;
+    of.push(en[i]!);
+    bx[b] = x[i]!; by[b] = y[i]!; br[b] = r[i]!;
+    toList[i] = b; toNow[b] = i;
+  }
+  const nb = of.length;
+  listed.of = of; listed.nOf = nb;
+  if (nb < LIST_GRID_FROM) listAll(nb);
+  else listNear(n, x, y, r, kind);
+}
+
+const LIST_PAD = 2 * DRIFT + LIST_SLACK;
+
+/** Room for p + more partners in the list. */
+function secondRoom(p: number, more: number): Int32Array {
+  if (p + more > listed.second.length) {
+    const grown = new Int32Array(Math.max(p + more, 2 * listed.second.length));
+    grown.set(listed.second.subarray(0, p));
+    listed.second = grown;
+  }
+  return listed.second;
+}
+
+/** The list by looking at every pair: quicker than the grid for few shadows. */
+function listAll(nb: number): void {
+  const { bx, by, br, first } = listed;
+  let p = 0;
+  for (let a = 0; a < nb; a++) {
+    first[a] = p;
+    const second = secondRoom(p, nb - a);
+    const xa = bx[a]!, ya = by[a]!, ra = br[a]!;
+    for (let b = a + 1; b < nb; b++) {
+      const reach = ra + br[b]! + LIST_PAD;
+      if (!(Math.abs(bx[b]! - xa) > reach || Math.abs(by[b]! - ya) > reach)) second[p++] = b;
+    }
+  }
+  first[nb] = p;
+}
+
+/** The same list, each shadow's partners looked for in the grid around it. */
+function listNear(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+  const { bx, by, br, first, toList } = listed;
+  fillGrid(n, x, y, r, kind);
+  let p = 0;
+  for (let i = 0; i < n; i++) {
+    if (kind[i] === 0) continue;
+    if (grid.tab[i]! !== ODD) unlink(i);
+    const a = toList[i]!;
+    first[a] = p;
+    const count = gather(i, i, x[i]!, y[i]!, r[i]!, LIST_PAD, n, x, y, r, kind);
+    const second = secondRoom(p, count);
+    const xa = bx[a]!, ya = by[a]!, ra = br[a]!;
+    const cand = grid.cand;
+    for (let k = 0; k < count; k++) {
+      const b = toList[cand[k]!]!;
+      const reach = ra + br[b]! + LIST_PAD;
+      if (!(Math.abs(bx[b]! - xa) > reach || Math.abs(by[b]! - ya) > reach)) second[p++] = b;
+    }
+  }
+  first[listed.nOf] = p;
+}
+
+/** Match the shadows now to the list (in order: the list only loses shadows and gains new ones
+ *  at the end). False when the list no longer serves. */
+function matchList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): boolean {
+  const { of, nOf, bx, by, br, toList, toNow } = listed;
+  toNow.fill(-1, 0, nOf);
+  let b = 0, fresh = 0;
+  for (let i = 0; i < n; i++) {
+    const e = en[i]!;
+    let c = b;
+    while (c < nOf && of[c] !== e) c++;
+    if (c === nOf) { toList[i] = -1; if (kind[i] !== 0 && ++fresh > NEW_MAX) return false; continue; }
+    if (fresh > 0) return false;
+    b = c + 1;
+    if (kind[i] === 0) { toList[i] = -1; continue; }
+    if (r[i] !== br[c] || Math.abs(x[i]! - bx[c]!) > DRIFT || Math.abs(y[i]! - by[c]!) > DRIFT) return false;
+    toList[i] = c; toNow[c] = i;
+  }
+  return true;
+}
+
+/** pushApartSound over the listed pairs and those of the new shadows; false (with x, y as they
+ *  were) when it gave up. */
+function pushApartListed(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): boolean {
+  listRoom(n);
+  const { sx: x0, sy: y0 } = listed;
+  x0.set(x.subarray(0, n)); y0.set(y.subarray(0, n));
+  const kept = matchList(en, n, x, y, r, kind);
+  if (!kept) makeList(en, n, x, y, r, kind);
+  if (listedWalk(n, x, y, r, kind)) { listBackoff = 0; return true; }
+  x.set(x0.subarray(0, n)); y.set(y0.subarray(0, n));
+  // A shadow drifted out during the pass: a list from the start of this pass, once more.
+  if (kept) {
+    makeList(en, n, x, y, r, kind);
+    if (listedWalk(n, x, y, r, kind)) { listBackoff = 0; return true; }
+    x.set(x0.subarray(0, n)); y.set(y0.subarray(0, n));
+  }
+  listBackoff = Math.min(WAIT_MAX, Math.max(1, 2 * listBackoff));
+  listWait = listBackoff;
+  listed.nOf = 0;
+  return false;
+}
+
+function listedWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): boolean {
+  const { bx, by, first, second, toList, toNow } = listed;
+  // The new shadows lie at the end, after every listed one.
+  let firstNew = n;
+  while (firstNew > 0 && (toList[firstNew - 1]! < 0)) firstNew--;
+  for (let i = 0; i < n; i++) {
+    const ka = kind[i]!;
+    if (ka === 0) continue;
+    const ra = r[i]!;
+    let xi = x[i]!, yi = y[i]!;
+    const a = toList[i]!;
+    if (a >= 0) {
+      const end = first[a + 1]!;
+      for (let p = first[a]!; p < end; p++) {
+        const j = toNow[second[p]!]!;
+        if (j < 0 || kind[j] === 0) continue;
+        const dx = x[j]! - xi, dy = y[j]! - yi;
+        const rr = ra + r[j]!;
+        if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
+        press(x, y, i, j, ka, kind[j]!, dx, dy, rr);
+        xi = x[i]!; yi = y[i]!;
+        const b = second[p]!;
+        if (Math.abs(xi - bx[a]!) > DRIFT || Math.abs(yi - by[a]!) > DRIFT || Math.abs(x[j]! - bx[b]!) > DRIFT || Math.abs(y[j]! - by[b]!) > DRIFT) return false;
+      }
+    }
+    for (let j = Math.max(i + 1, firstNew); j < n; j++) {
+      const kb = kind[j]!;
+      if (kb === 0) continue;
+      const dx = x[j]! - xi, dy = y[j]! - yi;
+      const rr = ra + r[j]!;
+      if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
+      press(x, y, i, j, ka, kb, dx, dy, rr);
+      xi = x[i]!; yi = y[i]!;
+      if (a >= 0 && (Math.abs(xi - bx[a]!) > DRIFT || Math.abs(yi - by[a]!) > DRIFT)) return false;
+    }
+  }
+  return true;
+}
+
+// The grid walk, for crowds the list gives up on: each shadow's later partners are looked for
+// in wrapping tables of square cells around it (a far shadow in a cell looked at is only one
+// candidate more: the reach test still decides), taken in index order. A shadow leaves the
+// tables when its own turn comes, so they hold only later ones, and a pushed partner moves to
+// its new cell at once. The partners are gathered with room for the shadow's own drift; pushed
+// further than that during its turn, it gathers the rest again from where it stands.
+/** From this many shadows the grid walk is quicker than looking at every pair. */
+const GRID_FROM = 160;
+/** From this many the list too is made from the grid (below, looking at every pair is quicker). */
+const LIST_GRID_FROM = 480;
+/** How far a shadow may be pushed during its turn before it gathers its partners again. */
+const GATHER_DRIFT = 12;
+/** Room for the rounding of a place minus a reach; places stay within FIELD. */
+const GRID_SLACK = 1;
+/** Not in a table: a radius wider than the widest table's (the boss), read by every shadow. */
+const ODD = 3;
+
+interface Table {
+  /** The side of a cell (a power of two, so that scaling by its inverse is exact) and of the table in cells. */
+  inv: number; side: number; mask: number;
+  /** The widest radius it takes, and the widest among its shadows now, with the slack. */
+  most: number; reach: number;
+  head: Int32Array; count: number;
+}
+
+function table(cell: number, side: number, most: number): Table {
+  return { inv: 1 / cell, side, mask: side - 1, most, reach: 0, head: new Int32Array(side * side).fill(-1), count: 0 };
+}
+
+const tables = [table(16, 128, 12), table(32, 64, 24), table(64, 32, 48)] as const;
+
+const grid = {
+  /** Each shadow's table (ODD: none) and cell, and its neighbours in the cell's chain (−1: none). */
+  tab: new Uint8Array(64), cellAt: new Int32Array(64), next: new Int32Array(64), prev: new Int32Array(64),
+  /** The wide shadows in index order. */
+  odd: new Int32Array(64), nOdd: 0,
+  /** What gather found, ascending. */
+  cand: new Int32Array(64),
+};
+
+const cellOf = (t: Table, x: number, y: number): number => ((Math.floor(y * t.inv) & t.mask) * t.side) | (Math.floor(x * t.inv) & t.mask);
+
+function link(t: Table, i: number, c: number): void {
+  const h = t.head[c]!;
+  grid.next[i] = h; grid.prev[i] = -1;
+  if (h >= 0) grid.prev[h] = i;
+  t.head[c] = i;
+  grid.cellAt[i] = c;
+  t.count++;
+}
+
+function unlink(i: number): void {
+  const t = tables[grid.tab[i]! as 0 | 1 | 2];
+  const { next, prev } = grid;
+  const a = prev[i]!, b = next[i]!;
+  if (a >= 0) next[a] = b; else t.head[grid.cellAt[i]!] = b;
+  if (b >= 0) prev[b] = a;
+  t.count--;
+}
+
+/** Every live shadow into its table, or onto the odd list. The tables are empty before: every walk
+ *  takes each shadow out at its turn. */
+function fillGrid(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+  if (n > grid.tab.length) {
+    const size = Math.max(n, 2 * grid.tab.length);
+    Object.assign(grid, { tab: new Uint8Array(size), cellAt: new Int32Array(size), next: new Int32Array(size), prev: new Int32Array(size), odd: new Int32Array(size), cand: new Int32Array(size) });
+  }
+  const { tab, odd } = grid;
+  for (const t of tables) t.reach = 0;
+  let nOdd = 0;
+  for (let i = 0; i < n; i++) {
+    if (kind[i] === 0) continue;
+    const ri = r[i]!;
+    const k = ri <= tables[0].most ? 0 : ri <= tables[1].most ? 1 : ri <= tables[2].most ? 2 : ODD;
+    tab[i] = k;
+    if (k === ODD) { odd[nOdd++] = i; continue; }
+    const t = tables[k];
+    link(t, i, cellOf(t, x[i]!, y[i]!));
+    if (ri > t.reach) t.reach = ri;
+  }
+  for (const t of tables) t.reach += GRID_SLACK;
+  grid.nOdd = nOdd;
+}
+
+/** The live shadows after `after` that can reach shadow i (radius ra) while it stays within
+ *  `drift` of (gx, gy) on both axes, ascending into grid.cand; their count. */
+function gather(i: number, after: number, gx: number, gy: number, ra: number, drift: number, n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): number {
+  const { cand, next, odd, nOdd } = grid;
+  const room = ra + drift + GRID_SLACK;
+  let count = 0;
+  if (grid.tab[i] === ODD) {
+    // As wide as the boss: the later shadows in turn, already in order.
+    for (let j = after + 1; j < n; j++) {
+      if (kind[j] === 0) continue;
+      const h = room + r[j]!;
+      if (Math.abs(x[j]! - gx) <= h && Math.abs(y[j]! - gy) <= h) cand[count++] = j;
+    }
+    return count;
+  }
+  for (const t of tables) {
+    if (t.count === 0) continue;
+    const { head, inv, side, mask } = t;
+    const h = room + t.reach;
+    const cx0 = Math.floor((gx - h) * inv), cx1 = Math.min(Math.floor((gx + h) * inv), cx0 + mask);
+    const cy0 = Math.floor((gy - h) * inv), cy1 = Math.min(Math.floor((gy + h) * inv), cy0 + mask);
+    for (let cy = cy0; cy <= cy1; cy++) {
+      const row = (cy & mask) * side;
+      for (let cx = cx0; cx <= cx1; cx++) {
+        for (let j = head[row | (cx & mask)]!; j >= 0; j = next[j]!) {
+          if (j <= after) continue;
+          const hj = room + r[j]!;
+          if (Math.abs(x[j]! - gx) <= hj && Math.abs(y[j]! - gy) <= hj) count = insertSorted(cand, count, j);
+        }
+      }
+    }
+  }
+  for (let k = 0; k < nOdd; k++) {
+    const j = odd[k]!;
+    if (j <= after) continue;
+    const hj = room + r[j]!;
+    if (Math.abs(x[j]! - gx) <= hj && Math.abs(y[j]! - gy) <= hj) count = insertSorted(cand, count, j);
+  }
+  return count;
+}
+
+/** Put i into the ascending list[0, count); the new count. */
+function insertSorted(list: Int32Array, count: number, i: number): number {
+  let k = count;
+  while (k > 0 && list[k - 1]! > i) { list[k] = list[k - 1]!; k--; }
+  list[k] = i;
+  return count + 1;
+}
+
+/** pushApartSound, each shadow pressing only the partners the grid gives it. */
+function gridWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+  fillGrid(n, x, y, r, kind);
+  const { tab, cand } = grid;
+  for (let i = 0; i < n; i++) {
+    const ka = kind[i]!;
+    if (ka === 0) continue;
+    if (tab[i] !== ODD) unlink(i);
+    const ra = r[i]!;
+    let xi = x[i]!, yi = y[i]!, gx = xi, gy = yi;
+    let count = gather(i, i, gx, gy, ra, GATHER_DRIFT, n, x, y, r, kind);
+    for (let p = 0; p < count; p++) {
+      const j = cand[p]!;
+      const dx = x[j]! - xi, dy = y[j]! - yi;
+      const rr = ra + r[j]!;
+      if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
+      press(x, y, i, j, ka, kind[j]!, dx, dy, rr);
+      const k = tab[j]!;
+      if (k !== ODD) {
+        const t = tables[k as 0 | 1 | 2], c = cellOf(t, x[j]!, y[j]!);
+        if (c !== grid.cellAt[j]) { unlink(j); link(t, j, c); }
+      }
+      xi = x[i]!; yi = y[i]!;
+      if (Math.abs(xi - gx) > GATHER_DRIFT || Math.abs(yi - gy) > GATHER_DRIFT) {
+        gx = xi; gy = yi;
+        count = gather(i, j, gx, gy, ra, GATHER_DRIFT, n, x, y, r, kind);
+        p = -1;
+      }
+    }
+  }
+}
+
+/** Beyond this a place or radius counts as broken for the quick pair walk. */
+const SOUND = 1e300;
+
+// Small loops rather than one function: each keeps its own type feedback, so the pair loop is
+// not thrown out of optimised code by a branch it reaches only now and then.
+/** Copy the places out; a dead shadow gets the place 0, 0 and a radius of minus infinity. True when every
+ *  live place and radius is a number of sound size. */
+function copyOut(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): boolean {
+  let sound = true;
+  for (let i = 0; i < n; i++) {
+    const e = en[i]!;
+    if (e.dead) { x[i] = 0; y[i] = 0; r[i] = -Infinity; kind[i] = 0; continue; }
+    const px = e.x, py = e.y, pr = e.r;
+    x[i] = px; y[i] = py; r[i] = pr;
+    kind[i] = e.d.boss ? 2 : 1;
+    if (!(px > -SOUND && px < SOUND && py > -SOUND && py < SOUND && pr > -SOUND && pr < SOUND)) sound = false;
+  }
+  return sound;
+}
+
+/** Every pair (i, j > i) of live shadows in order, each reading the places the pairs before it left. */
+function pushApart(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+  for (let i = 0; i < n; i++) {
+    const ka = kind[i]!;
+    if (ka === 0) continue;
+    const ra = r[i]!;
+    for (let j = i + 1; j < n; j++) {
+      const kb = kind[j]!;
+      const dx = x[j]! - x[i]!, dy = y[j]! - y[i]!;
+      const rr = ra + r[j]!;
+      // Out of reach on an axis (the same as dx > rr || dx < −rr for any rr), or dead. Taken in
+      // one branch: most pairs are far apart, but which test says so is a coin toss the
+      // processor keeps losing.
+      if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr) | +(kb === 0)) continue;
+      press(x, y, i, j, ka, kb, dx, dy, rr);
+    }
+  }
+}
+
+/** pushApart when every live place and radius is sound: a dead shadow's radius of minus infinity then puts it
+ *  out of every reach by itself, and i's place is read again only after it was pushed. */
+function pushApartSound(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
+  for (let i = 0; i < n; i++) {
+    const ka = kind[i]!;
+    if (ka === 0) continue;
+    const ra = r[i]!;
+    let xi = x[i]!, yi = y[i]!;
+    for (let j = i + 1; j < n; j++) {
+      const dx = x[j]! - xi, dy = y[j]! - yi;
+      const rr = ra + r[j]!;
+      if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
+      press(x, y, i, j, ka, kind[j]!, dx, dy, rr);
+      xi = x[i]!; yi = y[i]!;
+    }
+  }
+}
+
+/** Pair (i, j) is within reach on both axes: push them apart if they overlap. */
+function press(x: Float64Array, y: Float64Array, i: number, j: number, ka: number, kb: number, dx: number, dy: number, rr: number): void {
+  const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
+  if (d >= rr) return;
+  const push = 0.5 * (rr - d);
+  const nx = dx / d, ny = dy / d;
+  if (ka === 2) { x[j] += nx * 2 * push; y[j] += ny * 2 * push; }
+  else if (kb === 2) { x[i] -= nx * 2 * push; y[i] -= ny * 2 * push; }
+  else { x[i] -= nx * push; y[i] -= ny * push; x[j] += nx * push; y[j] += ny * push; }
+}
+
+function copyBack(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, kind: Uint8Array): void {
+  for (let i = 0; i < n; i++) {
+    if (kind[i] === 0) continue;
+    const e = en[i]!;
+    e.x = x[i]!; e.y = y[i]!;
+  }
+}
