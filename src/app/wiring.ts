@@ -75,7 +75,7 @@ export function wireParams(params: LaunchParams): void {
   useLock(tabLock('lumivane-save'));
   useCopy(params.demo ? null : {
     read: () => kvGet<unknown>(SAVE_COPY).then((v) => (typeof v === 'string' ? v : null)),
-    write: (text) => kvPut(SAVE_COPY, text),
+    write: (text) => kvPut(SAVE_COPY, text).then(() => {}),
   });
 }
 
