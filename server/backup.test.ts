@@ -28,7 +28,7 @@ describe('npm run backup', () => {
     const srv = await startTestServer({ prefix: '', settings: { dataDir } });
     try {
       const api = client(srv.api);
-      const players = [];
+      const players: { name: string; token: string }[] = [];
       for (let i = 0; i < 40; i++) players.push(await api.register(`Sicherung ${i}`));
       // Scores keep coming while the copy is taken.
       let load = true;

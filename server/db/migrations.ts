@@ -123,6 +123,16 @@ function steps(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('checks_player').on('checks').columns(['player_id', 'state', 'id']).execute();
       },
     },
+    '0004-moderation': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('players').addColumn('barred', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createTable('board_refresh')
+          .addColumn('id', id, (c) => (backend === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('player_id', 'integer', (c) => c.notNull())
+          .addColumn('at', big, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
