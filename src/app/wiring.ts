@@ -38,7 +38,7 @@ import { overlay } from '../ui/dom';
 import { deviceLanguage, finePointer, gamepads, keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { isRecord } from '../sim/records';
-import { flushPending, submitRun, useReplays } from '../online/queue';
+import { flushPending, sendWhenOnline, submitRun, useReplays } from '../online/queue';
 import { refreshStanding, renderMenuRank } from '../online/standing';
 import { openBoard } from '../online/board';
 import { showWelcome } from '../online/welcome';
@@ -112,7 +112,7 @@ export function wireHooks(): void {
   };
   setHooks(live);
   useReplays({ keep: keepForSending, text: replayText, forget: forgetReplay });
-  if (!state.demo) return;
+  if (!state.demo) { sendWhenOnline(); return; }
   setHooks({
     readInput: () => (state.G ? demoSteer(state.G) : readInput()),
     // The settlement in demo mode shows nothing and sends nothing.

@@ -12,7 +12,7 @@ import { LEVEL_MAX, storedStats } from '../sim/stored-stats';
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
   'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
-  'quality',
+  'quality', 'queuedReplays',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -23,6 +23,8 @@ const SECONDS_MAX = 86_400;
 /** Ids and keys are short; a huge text is damage, not data. */
 const ID_MAX = 64;
 const NAME_MAX = 64;
+/** The service takes no replay longer than this. */
+const REPLAY_TEXT_MAX = 400_000;
 
 
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
@@ -157,6 +159,16 @@ function flags(v: unknown): Record<string, true> {
   return out;
 }
 
+/** Replays kept for queued results where the device had no other store: id to base64 text. */
+function replayTexts(v: unknown): Record<string, string> | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, x] of Object.entries(v)) {
+    if (isId(k) && k !== '__proto__' && typeof x === 'string' && x.length <= REPLAY_TEXT_MAX && /^[A-Za-z0-9+/]*={0,2}$/.test(x)) out[k] = x;
+  }
+  return out;
+}
+
 /** A snapshot that names a real night, with every progress value in reach; else no snapshot. */
 export function snapshotOf(v: unknown): Snapshot | null {
   if (!isRecord(v) || !isNight(v.night)) return null;
@@ -261,6 +273,7 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('suspended', snapshotOf(stored.suspended));
   set('acct', account(stored.acct));
   set('unsettled', unsettledOf(stored.unsettled));
+  set('queuedReplays', replayTexts(stored.queuedReplays));
 
   let repaired = false;
   for (const k of Object.keys(stored)) {
