@@ -17,7 +17,9 @@ import { beginPairs, drawPair } from './eye-pairs';
 import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
-import { spriteBatch, type SpriteBatch } from './sprite-batch';
+import { glNow, glSurface, spriteBatch, type SpriteBatch } from './sprite-batch';
+import type { GlWorld } from './gl-world';
+import { drawNightGl } from './world-gl';
 import { hurtAlpha, pulseTime, shakeSize } from './comfort';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
@@ -104,10 +106,20 @@ export function inView(v: Seen, x: number, y: number, r: number): boolean {
   return x + r > v.x0 && x - r < v.x1 && y + r > v.y0 && y - r < v.y1;
 }
 
+/** Whether the GPU surface is shown over the 2D one. */
+let glShown = false;
+
 export function render(dt: number, js: Joystick | null = null): void {
   const ctx = surf.ctx;
   const { W, H, DPR } = surf;
   const G = state.G;
+  // A running night draws on the GPU where it is chosen, leaving the 2D surface untouched.
+  const gl = G ? glNow() : null;
+  if ((gl !== null) !== glShown) {
+    glShown = gl !== null;
+    glSurface()?.classList.toggle('on', glShown);
+  }
+  if (G && gl) { drawWorld(ctx, G, W, H, DPR, js, gl); return; }
   ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
@@ -118,7 +130,7 @@ export function render(dt: number, js: Joystick | null = null): void {
   drawWorld(ctx, G, W, H, DPR, js);
 }
 
-function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joystick | null): void {
+function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joystick | null, gl: GlWorld | null = null): void {
   const L = G.L;
   const n = count(G);
   const z = G.zoom;
@@ -126,14 +138,20 @@ function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joys
   const sx = (fxRng.next() - 0.5) * shake;
   const sy = (fxRng.next() - 0.5) * shake;
   const cam = G.cam;
+  // The world rectangle on screen: what lies wholly outside it is not drawn at all.
+  seen.x0 = cam.x - (W / 2 + sx) / z; seen.x1 = cam.x + (W / 2 - sx) / z;
+  seen.y0 = cam.y - (H / 2 + sy) / z; seen.y1 = cam.y + (H / 2 - sy) / z;
+  if (gl) {
+    const store = surf.cvs;
+    drawNightGl(gl, G, { W, H, DPR, w: store?.width ?? Math.floor(W * DPR), h: store?.height ?? Math.floor(H * DPR),
+      z, sx, sy, top: view.top, js, seen });
+    return;
+  }
 
   // Dust with parallax: it neither shakes nor zooms its squares.
   drawMotes(ctx, (m) => wrap(m.x * W - cam.x * m.p * z, W), (m) => wrap(m.y * H - cam.y * m.p * z, H));
 
   const world = { a: DPR * z, e: DPR * (W / 2 + sx - cam.x * z), f: DPR * (H / 2 + sy - cam.y * z) };
-  // The world rectangle on screen: what lies wholly outside it is not drawn at all.
-  seen.x0 = cam.x - (W / 2 + sx) / z; seen.x1 = cam.x + (W / 2 - sx) / z;
-  seen.y0 = cam.y - (H / 2 + sy) / z; seen.y1 = cam.y + (H / 2 - sy) / z;
   const worldT = (): void => ctx.setTransform(world.a, 0, 0, world.a, world.e, world.f);
   const screenT = (): void => ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
   worldT();
