@@ -51,7 +51,6 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a won
   const { page, errors, context } = await ready(vp);
   await page.evaluate(() => {
     const l = (window as unknown as W).__lumi;
-    l.clock.speed = 8;
     l.start(0);
     const G = l.state.G!;
     Object.assign(G, { t: 180, kills: 60, maxSwarm: 80, level: 9, bonus: 900, bossOn: true });

@@ -63,10 +63,10 @@ async function signUp(page: Page, screen: string, name: string): Promise<void> {
   await page.locator(`#${screen} .su-go`).click();
 }
 
-/** Play a little of night 1 at speed, then give it up: a real result from a real run. */
+/** Play a little of night 1 at the game's own pace (only that counts), then give it up: a real result from a real run. */
 async function playNight(page: Page): Promise<void> {
-  await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.clock.speed = 8; l.start(0); });
-  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.t ?? 0) > 12);
+  await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.start(0); });
+  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.t ?? 0) > 3);
   await page.evaluate(() => { const l = (window as unknown as W).__lumi; const G = l.state.G!; G.over = true; l.finish(G, false); });
   await page.locator('#end').waitFor({ state: 'visible' });
 }

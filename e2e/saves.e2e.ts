@@ -8,7 +8,6 @@ import type { DevHandle } from '../src/app/devtools';
 import { inflateRawSync } from 'node:zlib';
 import { decodeReplay } from '../src/sim/replay-codec';
 import { playReplay } from '../src/sim/replay';
-import type { RunResult } from '../src/sim/types';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -167,7 +166,9 @@ test('an unreadable stored text is kept as a backup before the first write repla
   await ctx.close();
 });
 
-test('a night the bot won, reloaded during its dawn, is queued later with the recording that plays to it', async () => {
+// At twelve times the speed, so the bot wins within the test's time: such a night cannot count, so it
+// is settled and kept to watch, but not queued (a night at the game's own pace is, see the unit tests).
+test('a night the bot won, reloaded during its dawn, is settled later with the recording that plays to it', async () => {
   const ctx = await context(PHONE);
   // Strong upgrades: the bot wins at any frame rate.
   await seed(ctx, JSON.stringify({ coins: 5, skipSignup: true, meta: { start: 10, power: 10, magnet: 5, greed: 0 } }));
@@ -184,21 +185,21 @@ test('a night the bot won, reloaded during its dawn, is queued later with the re
   await page.reload();
   await page.locator('#menu:not(.hidden)').waitFor();
 
-  await expect.poll(async () => ((await stored(page)).pending as unknown[] | undefined)?.length ?? 0, { timeout: 15_000 }).toBe(1);
-  const save = await stored(page);
-  const { id, ...sent } = (save.pending as (RunResult & { id: string })[])[0]!;
-  expect(save).toMatchObject({ won: [0], unsettled: null, best: { 0: sent.seconds }, bestScore: { 0: sent.score } });
-  // The replay waiting to go with it, as the page keeps it, plays to exactly that result.
-  const text = await page.evaluate((key) => new Promise<unknown>((resolve) => {
+  await expect.poll(async () => (await stored(page)).unsettled ?? null, { timeout: 15_000 }).toBeNull();
+  const save = await stored(page) as unknown as { won: number[]; best: Record<string, number>; bestScore: Record<string, number>; pending?: unknown[] };
+  expect(save.won).toEqual([0]);
+  expect(save.pending ?? []).toEqual([]);
+  // The night's replay, as the page keeps it, plays to exactly the settled night.
+  const bytes = await page.evaluate(() => new Promise<number[] | null>((resolve) => {
     const req = indexedDB.open('lumivane', 1);
     req.onsuccess = () => {
-      const get = req.result.transaction('replays', 'readonly').objectStore('replays').get(key);
-      get.onsuccess = () => { resolve(get.result); };
+      const get = req.result.transaction('replays', 'readonly').objectStore('replays').get('last:0');
+      get.onsuccess = () => { resolve(get.result ? Array.from(get.result.bytes as Uint8Array) : null); };
     };
-  }), `send:${id}`);
-  expect(typeof text).toBe('string');
-  const bytes = inflateRawSync(Buffer.from(text as string, 'base64'));
-  expect(playReplay(decodeReplay(new Uint8Array(bytes)))).toEqual({ ...sent, won: true });
+  }));
+  expect(bytes).not.toBeNull();
+  const played = playReplay(decodeReplay(new Uint8Array(inflateRawSync(Buffer.from(bytes!)))));
+  expect(played).toMatchObject({ night: 0, won: true, seconds: save.best[0], score: save.bestScore[0] });
   expect(errors).toEqual([]);
   await ctx.close();
 });

@@ -2,7 +2,38 @@
 // Ranks come from the boards in memory, so the tables carry no index on points: every index is
 // one more page written by each score.
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { nameKey } from '../names';
 import type { Backend } from './connect';
+
+/**
+ * Gives every player the name key of today's rule, in the order they registered. Two players whose
+ * names were told apart before but look alike now keep their names; the later one's key carries
+ * its id, so that neither blocks the other and no third can take the look.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function rekeyNames(db: Kysely<any>, backend: Backend): Promise<void> {
+  // Keys that no name can have ('#' is never in a name) make room for the new ones.
+  await sql`update players set name_key = '#' || id`.execute(db);
+  for (let last = 0; ;) {
+    const rows: { id: number; name: string }[] = await db.selectFrom('players').select(['id', 'name'])
+      .where('id', '>', last).orderBy('id').limit(2000).execute();
+    if (!rows.length) break;
+    last = Number(rows.at(-1)!.id);
+    const keyed = rows.map((r) => ({ id: Number(r.id), key: nameKey(r.name) }));
+    const taken = new Set((await db.selectFrom('players').select('name_key')
+      .where('name_key', 'in', [...new Set(keyed.map((k) => k.key))]).execute()).map((r: { name_key: string }) => r.name_key));
+    for (const k of keyed) {
+      if (taken.has(k.key)) k.key = `${k.key}#${k.id}`;
+      taken.add(k.key);
+    }
+    if (backend === 'postgres') {
+      const values = sql.join(keyed.map((k) => sql`(${k.id}::integer, ${k.key}::text)`));
+      await sql`update players as p set name_key = v.k from (values ${values}) as v(id, k) where p.id = v.id`.execute(db);
+    } else {
+      for (const k of keyed) await db.updateTable('players').set({ name_key: k.key }).where('id', '=', k.id).execute();
+    }
+  }
+}
 
 function steps(backend: Backend): Record<string, Migration> {
   const id = backend === 'postgres' ? 'serial' : 'integer';
@@ -56,12 +87,49 @@ function steps(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0002-names-by-look': { up: (db: Kysely<unknown>) => rekeyNames(db, backend) },
+    '0003-checks': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('players').addColumn('ledger', 'text').execute();
+        await db.schema.alterTable('players').addColumn('opening', 'text').execute();
+        await db.schema.createTable('checks')
+          .addColumn('id', id, (c) => (backend === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+          .addColumn('client_id', 'text')
+          .addColumn('night_key', 'text')
+          .addColumn('night', 'integer', (c) => c.notNull())
+          .addColumn('score', big, (c) => c.notNull())
+          .addColumn('seconds', 'integer', (c) => c.notNull())
+          .addColumn('kills', 'integer', (c) => c.notNull())
+          .addColumn('max_swarm', 'integer', (c) => c.notNull())
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .addColumn('won', 'integer', (c) => c.notNull())
+          .addColumn('replay', 'text')
+          .addColumn('app', 'integer', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text')
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('lease_until', big)
+          .addColumn('turn', big, (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('cost_ms', 'integer', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('reply', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('checks_client_id').on('checks').columns(['player_id', 'client_id']).unique().execute();
+        // Unique where set: a refused night's key is cleared, so it blocks no one.
+        await db.schema.createIndex('checks_night_key').on('checks').column('night_key').unique().execute();
+        await db.schema.createIndex('checks_queue').on('checks').columns(['state', 'turn']).execute();
+        await db.schema.createIndex('checks_player').on('checks').columns(['player_id', 'state', 'id']).execute();
+      },
+    },
   };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrate(db: Kysely<any>, backend: Backend): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps(backend) } });
+  // The steps touch tables of their own, so one missing before a later one may still run.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps(backend) }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration failed${failed ? `: ${failed.migrationName}` : ''}`, { cause: error });

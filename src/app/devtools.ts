@@ -23,7 +23,8 @@ import { drawPath, glNow, glSurface, useSprites } from '../render/sprite-batch';
 import { lastRecording, liveInput } from './recording';
 import { decodeReplay, encodeReplay } from '../sim/replay-codec';
 import { playReplay } from '../sim/replay';
-import { act, type Action } from '../sim/actions';
+import { act } from '../sim/actions';
+import type { Action } from '../sim/types';
 import { playerBot } from '../input/demo-bot';
 
 const handle = { build: __LUMI_BUILD__, state, clock, view, rng, fxRng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,

@@ -12,7 +12,7 @@ import { newReplay, recordAct, recordFrame, recordResume, type Replay } from '..
 import { demoSteer, playerBot } from '../input/demo-bot';
 import type { Meta } from '../content/types';
 import type { Run, RunResult, Snapshot } from '../sim/types';
-import type { Action } from '../sim/actions';
+import type { Action } from '../sim/types';
 
 export interface Device { fps: number; W: number; H: number }
 export const PHONE: Device = { fps: 60, W: 390, H: 844 };

@@ -1,7 +1,7 @@
 // All wiring, in one place: the night's hooks, the screens' links, the platform seams and the
 // frame loop's subscribers. Demo mode is decided here, once, from the launch parameters.
 import type { LaunchParams } from './params';
-import { setHooks } from '../sim/hooks';
+import { setHooks, type Hooks } from '../sim/hooks';
 import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { frameSteer } from '../sim/frame-input';
@@ -26,6 +26,7 @@ import { showSaveNotice } from '../ui/save-notice';
 import { currentScreen } from '../ui/screens';
 import { openBrief } from '../ui/briefing';
 import { render } from '../render/world';
+import { setDrawRatio, surf } from '../render/canvas';
 import { backdrop } from '../render/backdrop';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
@@ -37,7 +38,7 @@ import { overlay } from '../ui/dom';
 import { deviceLanguage, finePointer, gamepads, keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { isRecord } from '../sim/records';
-import { flushPending, submitRun, useReplays } from '../online/queue';
+import { flushPending, sendWhenOnline, submitRun, useReplays } from '../online/queue';
 import { refreshStanding, renderMenuRank } from '../online/standing';
 import { openBoard } from '../online/board';
 import { showWelcome } from '../online/welcome';
@@ -53,6 +54,7 @@ import { start } from './start';
 import { pressBack, appHidden } from './back';
 import { demoStart, watchDemo } from './demo';
 import { makeLoop, type Loop } from './loop';
+import { makeDrawScale } from './draw-scale';
 import { padFrame } from './pad';
 import { markPadFocus } from '../ui/focus-nav';
 import { deferred } from './deferred';
@@ -68,8 +70,9 @@ export function wireParams(params: LaunchParams): void {
   useStore(params.demo ? null : localStore());
 }
 
+/** Every hook of the night, wired for the game (a set missing one does not compile); the demo's on top. */
 export function wireHooks(): void {
-  setHooks({
+  const live: Hooks = {
     persist,
     later: (ms, fn) => { later(ms, fn); },
     now: wallClock,
@@ -104,9 +107,12 @@ export function wireHooks(): void {
     fmtN: (n) => fmtN(n),
     tr: (text) => tr(text),
     flash: novaFlash,
-  });
+    // Only the demo begins nights by itself.
+    demoStart: () => {},
+  };
+  setHooks(live);
   useReplays({ keep: keepForSending, text: replayText, forget: forgetReplay });
-  if (!state.demo) return;
+  if (!state.demo) { sendWhenOnline(); return; }
   setHooks({
     readInput: () => (state.G ? demoSteer(state.G) : readInput()),
     // The settlement in demo mode shows nothing and sends nothing.
@@ -220,6 +226,8 @@ export function wireLoop(): Loop {
   });
   window.__fps = 0;
   liveInput.steer = readInput;
+  const scale = drawScale();
+  loop.add(scale.begin);
   // The game pads first, so the frame's steps steer with this frame's stick; the demo plays alone.
   if (!state.demo) loop.add((_raw, ts) => { padFrame(gamepads, ts); });
   loop.add((raw) => {
@@ -239,5 +247,27 @@ export function wireLoop(): Loop {
   loop.add((_raw, ts) => { tickFlash(ts); });
   loop.add(demoFrame);
   if (state.demo) loop.add(watchDemo);
+  loop.add(scale.end);
   return loop;
+}
+
+/** The drawing scale around the frame's work: the last frame counted and the ratio set before
+ *  anything draws (a new store is blank until drawn); the work timed after everything ran. */
+function drawScale(): { begin: (raw: number, ts: number) => void; end: () => void } {
+  let device = surf.device, quality = state.save.quality;
+  const scale = makeDrawScale(device, quality);
+  let began = 0, work = 0, last = 0;
+  return {
+    begin(_raw, ts) {
+      began = now();
+      // Another screen, a zoom, or a choice made in the settings or in another tab.
+      if (surf.device !== device || state.save.quality !== quality) {
+        device = surf.device; quality = state.save.quality;
+        scale.reset(device, quality);
+      } else if (last) scale.frame(ts - last, work);
+      last = ts;
+      setDrawRatio(scale.ratio);
+    },
+    end() { work = now() - began; },
+  };
 }

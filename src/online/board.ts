@@ -5,7 +5,7 @@ import { h } from '../ui/dom';
 import { screenEl, show } from '../ui/screens';
 import { icon } from '../render/icons';
 import { state } from '../sim/state';
-import { hooks } from '../sim/hooks';
+import { fmtN } from '../i18n/format';
 import { api, OFFLINE, type Reply } from './api';
 import { BOARD_TABS, PLACE_COLOURS, boardPath, boardRows, profileCard as cardModel, ranksRows, standingAfter, tabLabel,
   type BoardTab } from './board-model';
@@ -47,7 +47,7 @@ function note(text: string): HTMLElement {
 
 /** The player's profile card for a board reply (nothing when it holds no profile). */
 export function profileCard(reply: Reply): HTMLElement | null {
-  const c = cardModel(reply, hooks.fmtN);
+  const c = cardModel(reply, fmtN);
   if (!c) return null;
   const bar = h('div', { class: 'p-bar' }, h('span', { class: 'p-fill', style: `width:${c.progress.toFixed(1)}%` }));
   return h('div', { class: 'lv-panel p-card' },
@@ -63,14 +63,14 @@ function renderRanks(): void {
   const e = els ??= build();
   const points = Number(myStanding()?.profile.points) || 0;
   e.rows.replaceChildren(note('Deine Punkte sind die Summe deiner besten Ergebnisse aus allen Nächten.'),
-    ...ranksRows(points, hooks.fmtN).map((r) => h('div', { class: `b-rank${r.reached ? ' reached' : ''}${r.current ? ' current' : ''}` },
+    ...ranksRows(points, fmtN).map((r) => h('div', { class: `b-rank${r.reached ? ' reached' : ''}${r.current ? ' current' : ''}` },
       h('span', { class: 'b-ric' }, icon(r.icon)),
       h('span', { class: 'b-rtitle' }, r.title, ...(r.current ? [' ', h('span', { class: 'dim' }, '·'), ' ', h('span', { class: 'dim' }, 'du')] : [])),
       h('span', { class: 'b-rmin' }, r.threshold))));
 }
 
 function fillRows(rows: HTMLElement, reply: Reply): void {
-  const list = boardRows(reply, hooks.fmtN);
+  const list = boardRows(reply, fmtN);
   if (list.length === 0) { rows.replaceChildren(note('Noch keine Einträge. Sei der Erste!')); return; }
   rows.replaceChildren(...list.map((r) => {
     const place = h('span', { class: 'b-place' }, r.medal ? icon('medal') : String(r.rank));

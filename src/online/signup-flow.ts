@@ -2,6 +2,7 @@
 // keystroke, registering, and when the offline choice appears. Each form gets its own flow.
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
+import { persist } from '../persist/save';
 import { api, answered, OFFLINE } from './api';
 import { flushPending } from './queue';
 import { refreshStanding } from './standing';
@@ -33,6 +34,15 @@ export interface SignupFlow {
   goOffline(): void;
   /** The form left the screen: its timer and late replies no longer touch it. */
   dispose(): void;
+}
+
+/**
+ * What the shop has given the account so far, sent once with the registration: the service bounds
+ * by it what the account's later nights may start with.
+ */
+function shopState(): { meta: Record<'start' | 'power' | 'magnet' | 'greed', number>; skins: string[] } {
+  const { start, power, magnet, greed } = state.save.meta;
+  return { meta: { start, power, magnet, greed }, skins: [...state.save.skins] };
 }
 
 export function signupFlow(view: SignupView, done: () => void, toMenu: () => void): SignupFlow {
@@ -75,11 +85,11 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
       checkNo++;
       view.button(false);
       try {
-        const r = await api('/register', { method: 'POST', body: JSON.stringify({ name }) });
+        const r = await api('/register', { method: 'POST', body: JSON.stringify({ name, ...shopState() }) });
         // An account without its token would lock the player out of every later request.
         if (typeof r.token !== 'string' || !r.token || typeof r.name !== 'string') throw new Error('incomplete');
         state.save.acct = { id: r.id, name: r.name, token: r.token };
-        hooks.persist();
+        persist();
         hooks.sfx('level');
         try { await flushPending(); } catch { /* the queue waits for the next moment */ }
         void refreshStanding();
@@ -99,7 +109,7 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
     },
     goOffline() {
       state.save.skipSignup = true;
-      hooks.persist();
+      persist();
       toMenu();
     },
     dispose() {

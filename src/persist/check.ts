@@ -11,6 +11,7 @@ import { isRecord } from '../sim/records';
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
   'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
+  'quality', 'queuedReplays',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -22,6 +23,8 @@ const SECONDS_MAX = 86_400;
 const ID_MAX = 64;
 const NAME_MAX = 64;
 const QUEUE_MAX = 20;
+/** The service takes no replay longer than this. */
+const REPLAY_TEXT_MAX = 400_000;
 
 
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
@@ -174,6 +177,16 @@ function flags(v: unknown): Record<string, true> {
   return out;
 }
 
+/** Replays kept for queued results where the device had no other store: id to base64 text. */
+function replayTexts(v: unknown): Record<string, string> | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, x] of Object.entries(v)) {
+    if (isId(k) && k !== '__proto__' && typeof x === 'string' && x.length <= REPLAY_TEXT_MAX && /^[A-Za-z0-9+/]*={0,2}$/.test(x)) out[k] = x;
+  }
+  return out;
+}
+
 /** A snapshot that names a real night, with every progress value in reach; else no snapshot. */
 export function snapshotOf(v: unknown): Snapshot | null {
   if (!isRecord(v) || !isNight(v.night)) return null;
@@ -274,9 +287,11 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('lang', stored.lang === 'de' || stored.lang === 'en' ? stored.lang : undefined);
   set('ctrl', stored.ctrl === 'drag' || stored.ctrl === 'pad' || stored.ctrl === 'tilt' ? stored.ctrl : undefined);
   set('fx', stored.fx === 'full' || stored.fx === 'gentle' ? stored.fx : undefined);
+  set('quality', stored.quality === 'auto' || stored.quality === 'high' || stored.quality === 'low' ? stored.quality : undefined);
   set('suspended', snapshotOf(stored.suspended));
   set('acct', account(stored.acct));
   set('unsettled', unsettledOf(stored.unsettled));
+  set('queuedReplays', replayTexts(stored.queuedReplays));
 
   let repaired = false;
   for (const k of Object.keys(stored)) {

@@ -65,6 +65,11 @@ export function onWindow<K extends keyof WindowEventMap>(type: K, fn: (e: Window
   w.addEventListener(type, fn, opts);
 }
 
+/** The device has a network again (it may still not reach the service). */
+export function onOnline(fn: () => void): void {
+  w.addEventListener?.('online', fn);
+}
+
 /** The screen's rotation in degrees: the modern query, else the legacy one, else 0. */
 export function screenAngle(): number {
   try {

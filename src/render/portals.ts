@@ -1,6 +1,6 @@
 // Things to chase or read at a glance: portals with their labels, the golden firefly, and the
 // arrows on the inner frame that point to them while they are out of view.
-import { hooks } from '../sim/hooks';
+import { tr } from '../i18n/tr';
 import type { Golden, Portal, Run } from '../sim/types';
 import { offscreen, type Ctx } from './canvas';
 import { SPR } from './sprites';
@@ -18,7 +18,7 @@ const label = { txt: '', size: 26, col: '#fff', line: 5, lineCol: 'rgba(0,0,0,0.
 
 /** The label's look, translated as it is drawn; the same record serves every portal in turn. */
 export function portalLabel(p: Portal): TextLook {
-  label.txt = hooks.tr(p.op.l);
+  label.txt = tr(p.op.l);
   label.size = p.op.card ? 18 : 26;
   return label;
 }

@@ -3,20 +3,10 @@
 // Where the device draws WebGL2 in hardware, a running night is drawn on the GPU instead, whole.
 import type { Ctx } from './canvas';
 import { surf } from './canvas';
-import type { Sprite } from './sprites';
+import type { SpriteBatch } from './batch';
 import { glWorld, type GlWorld } from './gl-world';
 
-export interface SpriteBatch {
-  readonly kind: '2d';
-  /** True when entries land on the surface as they are added, so 2D drawing in between keeps its place. */
-  readonly immediate: boolean;
-  /** Starts a run drawn additively with the world transform: scale `a`, offset (`e`, `f`) in pixels. */
-  begin(ctx: Ctx, a: number, e: number, f: number): void;
-  /** A sprite centred on (x, y) in world units, `size` on a side, at opacity `alpha`. */
-  add(img: Sprite, x: number, y: number, size: number, alpha: number): void;
-  /** Ends the run. The surface is left additive with the world transform. */
-  end(ctx: Ctx): void;
-}
+export type { SpriteBatch };
 
 /** One scaled image per sprite, drawn as it comes. */
 export function canvasBatch(): SpriteBatch {

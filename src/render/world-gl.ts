@@ -17,7 +17,7 @@ import type { GlWorld, GradStop, RGBf } from './gl-world';
 import {
   dawnFadeAlpha, eyeAlpha, eyePlace, idleVignetteAlpha, inView, invAlpha, lightRadius, ringAlpha, ringRadius,
   type EyePair, type Joystick, type Seen,
-} from './world';
+} from './layers';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 

@@ -6,21 +6,8 @@ import { state } from './state';
 import { supernova } from './abilities';
 import { chooseOffer } from './gifts';
 import { finish } from './end';
-import type { Run } from './types';
+import type { Action, Run } from './types';
 
-/**
- * `snap` marks the moment a snapshot of the night was stored: a night resumed from it goes on
- * from there.
- */
-export type Action =
-  | { k: 'nova' }
-  | { k: 'gift'; slot: number }
-  | { k: 'pause' }
-  | { k: 'resume' }
-  | { k: 'quit' }
-  | { k: 'snap' };
-
-export type ActionKind = Action['k'];
 
 /** Apply a recorded act as the night saw it (a replay), whoever watches. */
 export function applyAct(G: Run, a: Action): boolean {

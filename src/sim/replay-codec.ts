@@ -4,7 +4,7 @@
 // The zoom column is computed again on replay; it stays in the format so a replay can be checked against it.
 import { REPLAY_VERSION, type Replay, type ReplayAct, type ReplaySeg } from './replay';
 import { MAX_UNITS, SIDE_MAX, STEER_Q, ZOOM_MAX, type FrameIn } from './frame-input';
-import type { Action } from './actions';
+import type { Action } from './types';
 import { NIGHT_COUNT } from '../content/nights';
 import { META } from '../content/shop-table';
 

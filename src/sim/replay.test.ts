@@ -2,7 +2,12 @@
 // recorded it: frame rate, screen size, the player's acts and a resume from a snapshot included.
 import { describe, expect, test } from 'vitest';
 import { recordNight, runDigest, PHONE, type Device, type Recorded } from '../app/testing-replay';
-import { playReplay, replayOutcome, startReplay, type Replay } from './replay';
+import { playReplay, replayHooks, replayOutcome, startReplay, type Replay } from './replay';
+import { steerDefaults } from './hooks/steer';
+import { storeDefaults } from './hooks/store';
+import { timeDefaults } from './hooks/time';
+import { outcomeDefaults } from './hooks/outcome';
+import { demoDefaults } from './hooks/demo';
 import { act } from './actions';
 import { suspendRun } from './suspend';
 import { state } from './state';
@@ -66,6 +71,19 @@ describe('the first night played by the bot', { timeout: 60_000 }, () => {
     for (const f of r.segs[0]!.frames.slice(600, 900)) f.sx = -f.sx;
     expect(playReplay(r)).not.toEqual(live.result);
   });
+});
+
+// Whatever context a replay starts from (the viewer's keeps the game's sounds), nothing of the
+// player's hands, the wall clock, the store or the result leaks into it or out of it.
+test.each([
+  ['the steering and the device', steerDefaults],
+  ['the store', storeDefaults],
+  ['the wall clock', timeDefaults],
+  ['the recording and the result', outcomeDefaults],
+  ['the demo', demoDefaults],
+])('a replay wires every hook of %s itself', (_, concern) => {
+  const own = replayHooks({ result: null, timers: [] });
+  expect(Object.keys(concern).filter((k) => !(k in own))).toEqual([]);
 });
 
 describe('the player\'s acts replay at their frame', { timeout: 60_000 }, () => {

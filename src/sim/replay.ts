@@ -10,10 +10,10 @@ import { clock } from './clock';
 import { freshSave } from './save-record';
 import { beginRun } from './begin';
 import { snapshot } from './suspend';
-import { applyAct, type Action } from './actions';
+import { applyAct } from './actions';
 import { applyFrame, frameSteer, quantZoom, type FrameIn } from './frame-input';
 import type { Meta } from '../content/types';
-import type { Run, RunResult, Snapshot } from './types';
+import type { Action, Run, RunResult, Snapshot } from './types';
 
 export const REPLAY_VERSION = 1;
 
@@ -74,6 +74,8 @@ export function replayHooks(out: { result: RunResult | null; timers: (() => void
     tiltMode: () => false,
     tiltDelta: () => ({ x: 0, y: 0 }),
     hintShouldFade: () => false,
+    desktop: () => false,
+    gamepad: () => false,
     persist: () => {},
     acted: () => {},
     keepWon: () => {},

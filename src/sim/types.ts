@@ -5,6 +5,18 @@ import type { Meta, ShadowKey, ShadowType, Stats } from '../content/types';
 
 export type { ShadowKey, ShadowType, Stats };
 
+/**
+ * What the player does to a night between frames, besides steering. `snap` marks the moment a
+ * snapshot of the night was stored: a night resumed from it goes on from there.
+ */
+export type Action =
+  | { k: 'nova' }
+  | { k: 'gift'; slot: number }
+  | { k: 'pause' }
+  | { k: 'resume' }
+  | { k: 'quit' }
+  | { k: 'snap' };
+
 export interface Firefly { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
 
 export interface BossAbilities { ring: number; summon: number; dash: number; dashing: number; dx?: number; dy?: number }

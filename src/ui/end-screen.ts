@@ -7,7 +7,8 @@ import { links } from './links';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { state } from '../sim/state';
-import { hooks } from '../sim/hooks';
+import { persist } from '../persist/save';
+import { fmtN } from '../i18n/format';
 import { fmt } from '../sim/end';
 import type { EndReport } from '../sim/types';
 
@@ -43,7 +44,7 @@ function pressNext(): void {
   const { night, advance } = report.next;
   if (advance) {
     state.save.night = night;
-    hooks.persist();
+    persist();
     if (!(state.save.briefed ?? []).includes(night)) {
       links.openBrief(night, true);
       return;
@@ -67,7 +68,7 @@ export function showEnd(r: EndReport): void {
   el('eMax').textContent = String(r.max);
   el('eLv').textContent = String(r.level);
   // The same grouping as the near-miss lines above it.
-  el('eScore').textContent = hooks.fmtN(r.score);
+  el('eScore').textContent = fmtN(r.score);
   el('eCoins').replaceChildren(`+${r.earned}`, icon('coins'));
   el('eNext').textContent = r.next.label;
   const watch = el<HTMLButtonElement>('eWatch');

@@ -11,6 +11,7 @@ import { claimDaily, menuModel, restartWarning, resumable, selectedNight, stepNi
 import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
+import { persist } from '../persist/save';
 import { utcDay } from '../persist/save';
 import { updateBarElement } from './update-bar';
 import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
@@ -124,7 +125,7 @@ function build(): Record<string, HTMLElement> {
 
 function selectNight(k: number): void {
   state.save.night = k;
-  hooks.persist();
+  persist();
   renderMenu();
 }
 
@@ -139,7 +140,7 @@ function pressStart(): void {
 
 function openDaily(): void {
   if (!claimDaily(state.save, today())) return;
-  hooks.persist();
+  persist();
   audio();
   hooks.sfx('win');
   hooks.buzz(40);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chipContent, toastContent } from './offer';
+import { chipContent, chipKey, toastContent } from './offer';
 
 describe('what the chips and the toast say', () => {
   test.each([
@@ -21,4 +21,13 @@ describe('what the chips and the toast say', () => {
   ])('toast: %s', (_, id, up, want) => {
     expect(toastContent(id, up)).toMatchObject(want);
   });
+});
+
+test.each([
+  ['touch only: no key', { desktop: false, pad: false }, [null, null, null]],
+  ['a desktop: the number keys', { desktop: true, pad: false }, ['1', '2', '3']],
+  ['a pad connected: its face buttons, left, right, top', { desktop: false, pad: true }, ['X', 'B', 'Y']],
+  ['a pad on a desktop: the pad buttons', { desktop: true, pad: true }, ['X', 'B', 'Y']],
+] as const)('the key each chip shows, %s', (_, inputs, want) => {
+  expect([0, 1, 2].map((i) => chipKey(i, inputs))).toEqual(want);
 });

@@ -7,9 +7,18 @@ import { screenEl } from './screens';
 import { icon } from '../render/icons';
 import { state } from '../sim/state';
 import { act } from '../sim/actions';
+import { hooks } from '../sim/hooks';
 import { OFFER_TIME, findEvo, findGift } from '../content/gifts-table';
 
 const ARROWS = ['chevron-left', 'chevron-right', 'chevron-up'];
+/** The pad's face buttons for the left, right and top chip (standard layout). */
+const PAD_BUTTONS = ['X', 'B', 'Y'];
+
+/** What takes chip `i` besides a press: its pad button while a pad is connected, else its key on a desktop. */
+export function chipKey(i: number, inputs: { desktop: boolean; pad: boolean }): string | null {
+  if (inputs.pad) return PAD_BUTTONS[i] ?? null;
+  return inputs.desktop ? String(i + 1) : null;
+}
 const TOAST_MS = 2600;
 
 /** An element of the HUD by id, made inside the HUD layer if the HUD has not placed it. */
@@ -64,7 +73,10 @@ export function renderOffer(): void {
       const c = o ? chipContent(o.opts[i] ?? null, state.G!.up) : null;
       if (!c) { el.classList.add('hidden'); continue; }
       el.classList.toggle('evo', c.evo);
-      el.replaceChildren(icon(ARROWS[i]!, false, 'arrow'), icon(c.ic), h('span', { class: 'txt' }, h('b', {}, c.name), h('small', {}, c.line), h('span', { class: 'ds' }, c.ds)));
+      const key = chipKey(i, { desktop: hooks.desktop(), pad: hooks.gamepad() });
+      // A key or button is never translated: "1" and "X" read the same in every language.
+      const lead = key ? h('kbd', { class: 'key', translate: 'no' }, key) : icon(ARROWS[i]!, false, 'arrow');
+      el.replaceChildren(lead, icon(c.ic), h('span', { class: 'txt' }, h('b', {}, c.name), h('small', {}, c.line), h('span', { class: 'ds' }, c.ds)));
       // A fresh offer fades in again.
       showAnew(el);
     }

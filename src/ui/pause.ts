@@ -15,7 +15,8 @@ import { dropJoystick, usePad } from '../input/steering';
 import { fxMode, giftEntries, legalLinks, versionLabel, type FxMode } from './settings-model';
 import { setGentle } from '../render/comfort';
 import { state } from '../sim/state';
-import { hooks } from '../sim/hooks';
+import type { Quality } from '../sim/save-record';
+import { persist } from '../persist/save';
 import { act } from '../sim/actions';
 import { APP_VERSION, LEGAL_BASE } from '../content/config';
 import { twoStep, type TwoStep } from './confirm';
@@ -41,12 +42,14 @@ function build(): Record<string, HTMLElement> {
   root.append(h('div', { class: 'lv-panel s-box', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'psTitle' },
     keep('psTitle', h('h2', { id: 'psTitle', class: 's-title' })),
     keep('giftList', h('div', { id: 'giftList', class: 's-gifts' })),
-    seg('Steuerung', choice('ctrlDrag', 'pointer', 'Wischen'), choice('ctrlPad', 'gamepad-2', 'Kreuz'), choice('ctrlTilt', 'smartphone', 'Kippen')),
-    keep('calRow', h('div', { id: 'calRow', class: 's-row' }, h('span', { class: 's-label' }, 'Kippen'),
-      keep('calBtn', btn('calBtn', 'lv-btn ghost small')))),
-    seg('Sprache', choice('langDe', null, 'Deutsch'), choice('langEn', null, 'English')),
-    seg('Ton & Vibration', choice('sndOn', null, 'An'), choice('sndOff', null, 'Aus')),
-    seg('Blitze und Wackeln', choice('fxFull', null, 'Voll'), choice('fxGentle', null, 'Sanft')),
+    h('div', { class: 's-rows' },
+      seg('Steuerung', choice('ctrlDrag', 'pointer', 'Wischen'), choice('ctrlPad', 'gamepad-2', 'Kreuz'), choice('ctrlTilt', 'smartphone', 'Kippen')),
+      keep('calRow', h('div', { id: 'calRow', class: 's-row' }, h('span', { class: 's-label' }, 'Kippen'),
+        keep('calBtn', btn('calBtn', 'lv-btn ghost small')))),
+      seg('Sprache', choice('langDe', null, 'Deutsch'), choice('langEn', null, 'English')),
+      seg('Ton & Vibration', choice('sndOn', null, 'An'), choice('sndOff', null, 'Aus')),
+      seg('Blitze und Wackeln', choice('fxFull', null, 'Voll'), choice('fxGentle', null, 'Sanft')),
+      seg('Bildqualität', choice('qAuto', null, 'Automatisch'), choice('qHigh', null, 'Hoch'), choice('qLow', null, 'Sparsam'))),
     keep('nightBtns', h('div', { class: 's-btns' },
       btn('goOn', 'lv-btn wide', 'Weiter'),
       btn('laterBtn', 'lv-btn ghost wide', 'Später weiterspielen'),
@@ -69,6 +72,9 @@ function build(): Record<string, HTMLElement> {
   e.sndOff!.addEventListener('click', () => setSound(false));
   e.fxFull!.addEventListener('click', () => setFx('full'));
   e.fxGentle!.addEventListener('click', () => setFx('gentle'));
+  e.qAuto!.addEventListener('click', () => setQuality('auto'));
+  e.qHigh!.addEventListener('click', () => setQuality('high'));
+  e.qLow!.addEventListener('click', () => setQuality('low'));
   root.querySelector('#goOn')!.addEventListener('click', resumeNight);
   root.querySelector('#laterBtn')!.addEventListener('click', playLater);
   const quit = root.querySelector<HTMLButtonElement>('#quitBtn')!;
@@ -119,6 +125,10 @@ export function renderSettings(): void {
   const fx = currentFx();
   mark(e.fxFull!, fx === 'full');
   mark(e.fxGentle!, fx === 'gentle');
+  const q = state.save.quality ?? 'auto';
+  mark(e.qAuto!, q === 'auto');
+  mark(e.qHigh!, q === 'high');
+  mark(e.qLow!, q === 'low');
   e.calRow!.classList.toggle('hidden', c !== 'tilt');
 }
 
@@ -176,14 +186,14 @@ function giveUp(): void {
   const G = state.G;
   if (!G || G.over) return;
   state.save.suspended = null;
-  hooks.persist();
+  persist();
   act(G, { k: 'quit' });
 }
 
 function setCtrl(c: 'drag' | 'pad'): void {
   tiltCheck++;
   state.save.ctrl = c;
-  hooks.persist();
+  persist();
   renderSettings();
 }
 
@@ -193,12 +203,12 @@ async function chooseTilt(): Promise<void> {
   if (mine !== tiltCheck) return; // another choice came while the system asked
   state.save.ctrl = 'tilt';
   calibrateTilt();
-  hooks.persist();
+  persist();
   renderSettings();
   later(TILT_CHECK_MS, () => {
     if (mine !== tiltCheck || state.save.ctrl !== 'tilt' || tilt.ok) return;
     state.save.ctrl = 'drag';
-    hooks.persist();
+    persist();
     renderSettings();
     alertText(links.tr('Dieses Gerät meldet keinen Lagesensor.'));
   });
@@ -214,7 +224,7 @@ function recalibrate(): void {
 
 function setSound(on: boolean): void {
   state.save.sound = on;
-  hooks.persist();
+  persist();
   audio();
   renderSettings();
 }
@@ -232,8 +242,15 @@ export function applyFx(mode: FxMode = currentFx()): void {
 
 function setFx(mode: FxMode): void {
   state.save.fx = mode;
-  hooks.persist();
+  persist();
   applyFx(mode);
+  renderSettings();
+}
+
+/** The frame loop's drawing scale reads the choice from the save record. */
+function setQuality(q: Quality): void {
+  state.save.quality = q;
+  persist();
   renderSettings();
 }
 
@@ -241,6 +258,6 @@ function switchLang(lang: Lang): void {
   if (lang === LANG) return;
   state.save.lang = lang;
   suspendRun();
-  hooks.persist();
+  persist();
   reload();
 }

@@ -9,6 +9,7 @@ import { buildSkin } from '../render/sprites';
 import { bookRows, buyMeta, metaRows, pickSkin, skinRows, type ShopTab, type SkinRow } from './shop-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
+import { persist } from '../persist/save';
 import type { MetaId } from '../content/shop-table';
 
 const TABS: [ShopTab, string, string][] = [['meta', 'tabMeta', 'Schwarm'], ['skins', 'tabSkins', 'Farben'], ['book', 'tabBook', 'Gabenbuch']];
@@ -128,14 +129,14 @@ export function openShop(): void {
 
 function buy(id: MetaId): void {
   if (!buyMeta(state.save, id)) return;
-  hooks.persist();
+  persist();
   hooks.sfx('gold');
   renderShop('meta');
 }
 
 function chooseSkin(id: string): void {
   if (!pickSkin(state.save, id)) return;
-  hooks.persist();
+  persist();
   buildSkin();
   hooks.sfx('level');
   renderShop('skins');
