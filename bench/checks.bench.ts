@@ -20,7 +20,7 @@ import { spread, verdict } from './stats';
 
 const PLAYERS = 20_000;
 const RESULTS = 200_000;
-const FLOOD = Number(process.env.BENCH_FLOOD ?? 1500);
+const FLOOD = 1500;
 const SECONDS = 5;
 const CONNECTIONS = 16;
 
