@@ -46,6 +46,13 @@ export class CheckStore {
     return Number(row.n);
   }
 
+  /** When the longest-waiting result came in (ms since 1970), or undefined with none waiting. */
+  async oldestWaiting(): Promise<number | undefined> {
+    const row = await this.db.selectFrom('checks').select((eb) => eb.fn.min<number>('created_at').as('at'))
+      .where('state', 'in', ['waiting', 'running']).executeTakeFirst();
+    return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
+  }
+
   /** A process that ended hard left its checks running; on SQLite only this process can have taken them. */
   async recover(): Promise<void> {
     if (this.backend !== 'sqlite') return;

@@ -360,6 +360,7 @@ export const ROWS: readonly Row[] = [
   ['×1,5', '×1.5'],
   // Notices: the save record cannot be written, a fault kept happening
   ['Fortschritt kann gerade nicht gespeichert werden', 'Progress cannot be saved right now'],
+  ['Ein beschädigter Spielstand wurde repariert.', 'A damaged save was repaired.'],
   ['Ein Fehler ist aufgetreten – die Nacht wurde gesichert.', 'Something went wrong – your night has been saved.'],
   ['Ein Fehler ist aufgetreten.', 'Something went wrong.'],
 ];
