@@ -24,7 +24,9 @@ const account: FastifyPluginAsync = async (app) => {
     },
   }, async (req) => {
     const body = req.body as { name: string; key?: string; meta?: unknown; skins?: unknown };
-    return app.service.register(body.name, openingOf(body), body.key);
+    const account = await app.service.register(body.name, openingOf(body), body.key);
+    app.metrics.registrations.inc();
+    return account;
   });
 
   app.get('/name-free', {
