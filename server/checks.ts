@@ -24,19 +24,8 @@ export class CheckStore {
     private readonly now: () => number,
   ) {}
 
-  byClient(player: number, clientId: string): Promise<Check | undefined> {
-    return this.db.selectFrom('checks').selectAll().where('player_id', '=', player).where('client_id', '=', clientId).executeTakeFirst();
-  }
-
   byKey(key: string): Promise<Pick<Check, 'player_id' | 'reply' | 'state'> | undefined> {
     return this.db.selectFrom('checks').select(['player_id', 'reply', 'state']).where('night_key', '=', key).executeTakeFirst();
-  }
-
-  /** Whether the account has results still waiting for their check. */
-  async waitingFor(player: number): Promise<boolean> {
-    const row = await this.db.selectFrom('checks').select('id').where('player_id', '=', player)
-      .where('state', 'in', ['waiting', 'running']).limit(1).executeTakeFirst();
-    return !!row;
   }
 
   /** Results waiting for a check, over all accounts. */
