@@ -156,12 +156,11 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
     const newer = edited(night.replay, (c) => { c.app = 99; });
     expect((await send(acct.token, { ...night.result, id: 'future', replay: newer })).status).toBe(200);
     const { id: player } = (await db().selectFrom('players').select('id').where('name', '=', 'Zukunft').executeTakeFirstOrThrow());
-    // A night sent after it is checked and counted meanwhile.
-    const later = await ctx.api.register('Gegenwart');
+    // A night the account sends after it is checked and counted meanwhile.
     const now = shortNight(78, 300);
-    expect((await send(later.token, { ...now.result, id: 'now', replay: now.text })).status).toBe(200);
-    while ((await points(later.token)) === 0) await new Promise((r) => setTimeout(r, 20));
-    expect(await statesOf(db(), player)).toEqual({ future: 'waiting' });
+    expect((await send(acct.token, { ...now.result, id: 'now', replay: now.text })).status).toBe(200);
+    while ((await points(acct.token)) === 0) await new Promise((r) => setTimeout(r, 20));
+    expect(await statesOf(db(), player)).toEqual({ future: 'waiting', now: 'counted' });
     await db().updateTable('checks').set({ state: 'refused', night_key: null }).where('player_id', '=', player).execute();
   });
 
