@@ -12,7 +12,7 @@ import { runComboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
 import './hud.css';
 
 /** The key of the last redraw; empty forces the next refresh to redraw everything. */
-export let hudCache = '';
+let hudCache = '';
 
 export function clearHudCache(): void {
   hudCache = '';
