@@ -125,7 +125,8 @@ export function finish(G: Run, won: boolean): void {
     night: G.night,
     won,
     title: won ? 'Morgengrauen!' : G.lives <= 0 ? 'Alle Leben verbraucht' : 'Nacht abgebrochen',
-    lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.max(0, G.N.len - G.t))} bis Sonnenaufgang`,
+    // Whole seconds rounded up, as in the near-miss line below it: one moment, one figure.
+    lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.ceil(Math.max(0, G.N.len - G.t)))} bis Sonnenaufgang`,
     lines, t: G.t, kills: G.kills, max: G.maxSwarm, level: G.level, score, earned,
     next: nextButton(G, won),
   };
