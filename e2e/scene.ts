@@ -1,5 +1,6 @@
 // Frozen scenes for looking at the picture: a night is started, paused, and its run record filled
-// directly, then pixels of the drawing surface are read back in layout pixels.
+// directly, then pixels of the drawing surface are read back in layout pixels. The drawing scale is
+// held at the device's ratio (in memory only), so a busy machine cannot change the picture midway.
 import type { Page } from 'playwright-core';
 import type { Shadow } from '../src/sim/types';
 
@@ -19,6 +20,7 @@ export async function scene(page: Page, fill: SceneFill): Promise<void> {
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.evaluate((s) => {
     const lumi = window.__lumi;
+    lumi.state.save.quality = 'high';
     lumi.start(s.night ?? 0);
     const G = lumi.state.G!;
     G.paused = true;

@@ -57,6 +57,17 @@ describe.each(BACKENDS)('service on %s', (backend) => {
       expect(reg.body).toEqual({ error: 'Name ist schon vergeben' });
     });
 
+    it.each([
+      ['Anna Lena', 'Anna Lena'], ['Capa', 'Сара'], ['BEX', 'ВЕХ'], ['TOPAZ', 'ΤΟΡΑΖ'], ['Spieler1', 'Spielerl'], ['Korn', 'Kom'],
+    ])('treats the look-alike of %s as taken', async (first, twin) => {
+      await api.register(first);
+      const check = await api.call('GET', `/name-free?name=${encodeURIComponent(twin)}`);
+      expect(check.body).toEqual({ free: false, reason: 'Name ist schon vergeben' });
+      const reg = await api.call('POST', '/register', { body: { name: twin } });
+      expect(reg.status).toBe(409);
+      expect(reg.body).toEqual({ error: 'Name ist schon vergeben' });
+    });
+
     it('matches composed and decomposed accents, and ß with ss', async () => {
       await api.register('Zoë Straße');
       for (const v of ['Zoe\u0308 Strasse', 'ZOË STRASSE']) {
@@ -65,7 +76,11 @@ describe.each(BACKENDS)('service on %s', (backend) => {
       }
     });
 
-    it.each(['Lumivane', 'LUMIVANE', 'Admin', 'ａｄｍｉｎ', 'Der Admin', 'Moderator 7', 'sys.op'])('keeps %s reserved', async (name) => {
+    it.each([
+      'Lumivane', 'LUMIVANE', 'Admin', 'ａｄｍｉｎ', 'Der Admin', 'Moderator 7', 'sys.op',
+      // Look-alikes: a Cyrillic А, a Greek ο, a Cyrillic е, Cyrillic capitals А, М and І.
+      '\u0410dmin', 'M\u03bfderator', 'Lumivan\u0435', '\u0410D\u041c\u0406N',
+    ])('keeps %s reserved', async (name) => {
       const check = await api.call('GET', `/name-free?name=${encodeURIComponent(name)}`);
       expect(check.body).toEqual({ free: false, reason: 'Dieser Name ist reserviert' });
       const reg = await api.call('POST', '/register', { body: { name } });
@@ -81,6 +96,17 @@ describe.each(BACKENDS)('service on %s', (backend) => {
       ['only dots', '...'],
       ['a control character', 'Fun\u0007ke'],
       ['a right-to-left override', 'Fun\u202Eke'],
+      ['a Hangul filler inside', 'Ad\u3164min'],
+      ['Hangul fillers alone', '\u3164\u3164\u3164'],
+      ['a Hangul filler at the end', 'Ida Eins\u3164'],
+      ['a half-width Hangul filler', 'Funke\uFFA0'],
+      ['a leading-consonant filler', 'Fun\u115Fke'],
+      ['a variation selector', 'Anna\uFE0F'],
+      ['a zero-width joiner', 'Fun\u200Dke'],
+      ['a soft hyphen', 'Fun\u00ADke'],
+      ['Latin with one Cyrillic letter', '\u0410nna Lena'],
+      ['Latin with one Greek letter', 'Fun\u03bae'],
+      ['Cyrillic with Latin', 'Свет Anna'],
     ])('refuses a name with %s', async (_what, name) => {
       const check = await api.call('GET', `/name-free?name=${encodeURIComponent(name)}`);
       expect(check.body).toEqual({ free: false, reason: RULE });
@@ -92,6 +118,7 @@ describe.each(BACKENDS)('service on %s', (backend) => {
     it.each([
       ['Cyrillic', 'Светлячок'], ['Greek', 'Πυγολαμπίδα'], ['Japanese', 'ホタル'], ['Devanagari with marks', 'जुगनू'],
       ['digits, dot and dash', 'Funke-2.0'], ['exactly 16 units', 'A'.repeat(16)], ['exactly 3', 'Ida'],
+      ['Japanese in kanji and kana', '東京さくら'], ['Korean with hanja', '서울漢字'], ['Arabic with its digits', 'علي ۱۲'],
     ])('accepts %s', async (_what, name) => {
       const r = await api.call<{ name: string }>('POST', '/register', { body: { name } });
       expect(r.status).toBe(200);
@@ -390,6 +417,34 @@ describe('the request log', () => {
       expect(log).not.toContain(acct.token.slice(0, 42));
     } finally {
       await srv.stop();
+    }
+  });
+});
+
+describe.each(BACKENDS)('names registered before look-alikes were told apart, on %s', (backend) => {
+  it('keep their names, and block their look for anyone new', async () => {
+    const db = await freshDatabase(backend);
+    const srv = await startTestServer({ prefix: '', settings: db.settings });
+    try {
+      const kdb = srv.running().opened.db;
+      // As the earlier rule stored them: keys told the Cyrillic А apart.
+      const old = [['Anna Lena', 'anna lena'], ['\u0410nna Lena', '\u0430nna lena'], ['Сара', 'сара']];
+      for (const [i, [name, key]] of old.entries()) {
+        await kdb.insertInto('players').values({ name: name!, name_key: key!, token_hash: `old-${i}`, won_mask: 0, created_at: 1 }).execute();
+      }
+      await kdb.deleteFrom('kysely_migration' as never).where('name' as never, '=', '0002-names-by-look' as never).execute();
+      await srv.restart();
+      const api = client(srv.api);
+      const names = await srv.running().opened.db.selectFrom('players').select(['name', 'name_key']).orderBy('id').execute();
+      expect(names.map((n) => n.name)).toEqual(old.map(([name]) => name));
+      expect(new Set(names.map((n) => n.name_key)).size).toBe(3);
+      for (const [name, status] of [['Anna Lena', 409], ['\u0410NNA LENA', 400], ['Capa', 409], ['САРА', 409]] as const) {
+        expect((await api.call('POST', '/register', { body: { name } })).status, name).toBe(status);
+      }
+      expect((await api.call('POST', '/register', { body: { name: 'Anna Lena 2' } })).status).toBe(200);
+    } finally {
+      await srv.stop();
+      await db.drop();
     }
   });
 });

@@ -183,7 +183,7 @@ describe('an unreachable database', () => {
       const acct = await api.register('Vollgelaufen');
       // The database may grow no further than it is now.
       raw.pragma(`max_page_count = ${raw.pragma('page_count', { simple: true }) as number}`);
-      const answers = [];
+      const answers: Awaited<ReturnType<typeof api.call>>[] = [];
       for (let i = 0; i < 400 && !answers.some((a) => a.status !== 200); i++) {
         answers.push(await api.call('POST', '/score', { body: result({ night: i % 12, score: 1000 + i }), token: acct.token }));
       }

@@ -3,7 +3,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Boards, BoardChange, Place, Rival, TopRow } from './boards';
 import type { Backend } from './db/connect';
 import type { DB } from './db/schema';
-import { cleanName, nameKey, nameReserved, nameValid, NAME_RESERVED, NAME_RULE, NAME_TAKEN } from './names';
+import { cleanName, nameKey, nameRefusal, NAME_TAKEN } from './names';
 import { rankRecord, type RankRecord } from './rank-title';
 import { databaseUnavailable } from './errors';
 import type { Result } from './results';
@@ -47,16 +47,16 @@ export class Service {
   /** Why a name cannot be had, or undefined if it is free. */
   async nameProblem(raw: string): Promise<string | undefined> {
     const name = cleanName(raw);
-    if (!nameValid(name)) return NAME_RULE;
-    if (nameReserved(name)) return NAME_RESERVED;
+    const refusal = nameRefusal(name);
+    if (refusal) return refusal;
     const hit = await this.db.selectFrom('players').select('id').where('name_key', '=', nameKey(name)).executeTakeFirst();
     return hit ? NAME_TAKEN : undefined;
   }
 
   async register(raw: string): Promise<{ id: number; name: string; token: string }> {
     const name = cleanName(raw);
-    if (!nameValid(name)) throw new Refused(400, NAME_RULE);
-    if (nameReserved(name)) throw new Refused(400, NAME_RESERVED);
+    const refusal = nameRefusal(name);
+    if (refusal) throw new Refused(400, refusal);
     const token = newToken();
     try {
       const row = await this.db.insertInto('players')

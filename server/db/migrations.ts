@@ -2,7 +2,38 @@
 // Ranks come from the boards in memory, so the tables carry no index on points: every index is
 // one more page written by each score.
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { nameKey } from '../names';
 import type { Backend } from './connect';
+
+/**
+ * Gives every player the name key of today's rule, in the order they registered. Two players whose
+ * names were told apart before but look alike now keep their names; the later one's key carries
+ * its id, so that neither blocks the other and no third can take the look.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function rekeyNames(db: Kysely<any>, backend: Backend): Promise<void> {
+  // Keys that no name can have ('#' is never in a name) make room for the new ones.
+  await sql`update players set name_key = '#' || id`.execute(db);
+  for (let last = 0; ;) {
+    const rows: { id: number; name: string }[] = await db.selectFrom('players').select(['id', 'name'])
+      .where('id', '>', last).orderBy('id').limit(2000).execute();
+    if (!rows.length) break;
+    last = Number(rows.at(-1)!.id);
+    const keyed = rows.map((r) => ({ id: Number(r.id), key: nameKey(r.name) }));
+    const taken = new Set((await db.selectFrom('players').select('name_key')
+      .where('name_key', 'in', [...new Set(keyed.map((k) => k.key))]).execute()).map((r: { name_key: string }) => r.name_key));
+    for (const k of keyed) {
+      if (taken.has(k.key)) k.key = `${k.key}#${k.id}`;
+      taken.add(k.key);
+    }
+    if (backend === 'postgres') {
+      const values = sql.join(keyed.map((k) => sql`(${k.id}::integer, ${k.key}::text)`));
+      await sql`update players as p set name_key = v.k from (values ${values}) as v(id, k) where p.id = v.id`.execute(db);
+    } else {
+      for (const k of keyed) await db.updateTable('players').set({ name_key: k.key }).where('id', '=', k.id).execute();
+    }
+  }
+}
 
 function steps(backend: Backend): Record<string, Migration> {
   const id = backend === 'postgres' ? 'serial' : 'integer';
@@ -56,6 +87,7 @@ function steps(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0002-names-by-look': { up: (db: Kysely<unknown>) => rekeyNames(db, backend) },
   };
 }
 

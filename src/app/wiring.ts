@@ -26,6 +26,7 @@ import { showSaveNotice } from '../ui/save-notice';
 import { currentScreen } from '../ui/screens';
 import { openBrief } from '../ui/briefing';
 import { render } from '../render/world';
+import { setDrawRatio, surf } from '../render/canvas';
 import { backdrop } from '../render/backdrop';
 import { novaFlash, tickFlash } from '../render/flash';
 import { demoFrame } from '../render/demos';
@@ -53,6 +54,7 @@ import { start } from './start';
 import { pressBack, appHidden } from './back';
 import { demoStart, watchDemo } from './demo';
 import { makeLoop, type Loop } from './loop';
+import { makeDrawScale } from './draw-scale';
 import { padFrame } from './pad';
 import { markPadFocus } from '../ui/focus-nav';
 import { deferred } from './deferred';
@@ -224,6 +226,8 @@ export function wireLoop(): Loop {
   });
   window.__fps = 0;
   liveInput.steer = readInput;
+  const scale = drawScale();
+  loop.add(scale.begin);
   // The game pads first, so the frame's steps steer with this frame's stick; the demo plays alone.
   if (!state.demo) loop.add((_raw, ts) => { padFrame(gamepads, ts); });
   loop.add((raw) => {
@@ -243,5 +247,27 @@ export function wireLoop(): Loop {
   loop.add((_raw, ts) => { tickFlash(ts); });
   loop.add(demoFrame);
   if (state.demo) loop.add(watchDemo);
+  loop.add(scale.end);
   return loop;
+}
+
+/** The drawing scale around the frame's work: the last frame counted and the ratio set before
+ *  anything draws (a new store is blank until drawn); the work timed after everything ran. */
+function drawScale(): { begin: (raw: number, ts: number) => void; end: () => void } {
+  let device = surf.device, quality = state.save.quality;
+  const scale = makeDrawScale(device, quality);
+  let began = 0, work = 0, last = 0;
+  return {
+    begin(_raw, ts) {
+      began = now();
+      // Another screen, a zoom, or a choice made in the settings or in another tab.
+      if (surf.device !== device || state.save.quality !== quality) {
+        device = surf.device; quality = state.save.quality;
+        scale.reset(device, quality);
+      } else if (last) scale.frame(ts - last, work);
+      last = ts;
+      setDrawRatio(scale.ratio);
+    },
+    end() { work = now() - began; },
+  };
 }

@@ -1,6 +1,8 @@
 // The rank line under the menu's logo: the name, the rank title in bold glow and the place.
 import { h } from '../ui/dom';
-import type { RankLine } from './standing';
+
+/** The parts of the rank line: the name, then the rank title and the place when known. */
+export interface RankLine { name: string; title?: string; place?: string }
 
 export function drawRankLine(line: RankLine | null): void {
   const el = document.getElementById('rankLine');

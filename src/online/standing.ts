@@ -3,7 +3,7 @@
 import { state } from '../sim/state';
 import { api, type Reply } from './api';
 import { isRecord } from '../sim/records';
-import { drawRankLine } from './rank-line';
+import { drawRankLine, type RankLine } from './rank-line';
 
 export interface Standing { profile: Reply; me: Reply | null }
 
@@ -16,9 +16,6 @@ export function setStanding(s: Standing | null): void { standing = s; }
 export function rec(v: unknown): Reply | null {
   return isRecord(v) ? v : null;
 }
-
-/** The parts of the rank line: the name, then the rank title and the place when known. */
-export interface RankLine { name: string; title?: string; place?: string }
 
 export function rankLine(acctName: string | undefined, s: Standing | null): RankLine | null {
   if (!acctName) return null;

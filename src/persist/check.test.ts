@@ -34,6 +34,7 @@ describe('each known member comes back in its type and range, else as its fresh 
     ['a long text in a list', `{"book":["lance","${'x'.repeat(5000)}"]}`, { book: ['lance'] }],
     ['lang and ctrl unknown', '{"lang":"fr","ctrl":"wheel"}', {}],
     ['flashes and shaking by another name', '{"fx":"sanft"}', {}],
+    ['a drawing quality by another name', '{"quality":"Sparsam"}', {}],
     ['a snapshot naming no night', '{"suspended":{"night":"x"}}', { suspended: null }],
     ['an account that is not a record', '{"acct":"me"}', { acct: null }],
   ])('%s', (_, json, want) => {
@@ -47,7 +48,7 @@ describe('each known member comes back in its type and range, else as its fresh 
       ...freshSave(), coins: 340, won: [0, 1], best: { 0: 183, 1: 201 }, meta: { start: 2, power: 1, magnet: 0, greed: 5 },
       skins: ['glow', 'ice'], skin: 'ice', daily: '2026-12-24', sound: false, night: 2, briefed: [0, 1, 2],
       tips: ['idle'], seen: ['blob'], book: ['lance', 'comet'], bestScore: { 0: 3222 }, boost: true,
-      acct: { id: 'a7', name: 'Lumi', token: 't' }, lang: 'en', ctrl: 'pad', fx: 'gentle', skipSignup: false, unsettled: null,
+      acct: { id: 'a7', name: 'Lumi', token: 't' }, lang: 'en', ctrl: 'pad', fx: 'gentle', quality: 'low', skipSignup: false, unsettled: null,
       pending: [{ night: 0, score: 3222, seconds: 183, kills: 60, max_swarm: 80, level: 9, won: true, id: 'r1' }],
       suspended: { night: 2, t: 91.5, n: 700, up: { dmg: 2 }, s: { dmg: 1.3, rate: 1.2, magnet: 1, pierce: 1, chain: 0, speed: 1,
         pulse: 0, regen: 0, split: 0, lantern: 1, phoenix: 0, lanternMul: 1.4 }, evo: { lance: true }, lives: 2, level: 7,

@@ -11,6 +11,7 @@ import { isRecord } from '../sim/records';
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
   'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
+  'quality',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -274,6 +275,7 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('lang', stored.lang === 'de' || stored.lang === 'en' ? stored.lang : undefined);
   set('ctrl', stored.ctrl === 'drag' || stored.ctrl === 'pad' || stored.ctrl === 'tilt' ? stored.ctrl : undefined);
   set('fx', stored.fx === 'full' || stored.fx === 'gentle' ? stored.fx : undefined);
+  set('quality', stored.quality === 'auto' || stored.quality === 'high' || stored.quality === 'low' ? stored.quality : undefined);
   set('suspended', snapshotOf(stored.suspended));
   set('acct', account(stored.acct));
   set('unsettled', unsettledOf(stored.unsettled));

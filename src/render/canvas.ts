@@ -11,8 +11,13 @@ export const surf = {
   ctx: null as unknown as Ctx,
   W: 390,
   H: 844,
+  /** The ratio the store is drawn at, and the device's own (capped). */
   DPR: 1,
+  device: 1,
 };
+
+/** The ratio chosen from outside (the drawing scale); null: the device's. */
+let chosen: number | null = null;
 
 /** Dense displays are drawn at 2 at most; a missing or broken ratio counts as 1. */
 export function capDpr(ratio: number | undefined): number {
@@ -30,13 +35,21 @@ export function resize(): void {
   const vp = viewport();
   surf.W = vp.w;
   surf.H = vp.h;
-  surf.DPR = capDpr(vp.ratio);
+  surf.device = capDpr(vp.ratio);
+  surf.DPR = chosen ?? surf.device;
   cvs.width = storeSize(surf.W, surf.DPR);
   cvs.height = storeSize(surf.H, surf.DPR);
   cvs.style.width = `${surf.W}px`;
   cvs.style.height = `${surf.H}px`;
   view.W = surf.W;
   view.H = surf.H;
+}
+
+/** Draw at this pixel ratio from the next frame on (null: the device's); only the store changes. */
+export function setDrawRatio(ratio: number | null): void {
+  if (ratio === chosen) return;
+  chosen = ratio;
+  if ((chosen ?? surf.device) !== surf.DPR) resize();
 }
 
 export function initCanvas(cvs: HTMLCanvasElement): void {

@@ -6,7 +6,7 @@
 import type { Ctx } from './canvas';
 import { offscreen } from './canvas';
 import type { Sprite } from './sprites';
-import type { SpriteBatch } from './sprite-batch';
+import type { SpriteBatch } from './batch';
 
 /** Renderer names of software rasterisers, where Canvas 2D is the faster path. */
 export function softwareRenderer(name: string): boolean {

@@ -35,11 +35,15 @@ export interface SaveRecord {
   ctrl?: 'drag' | 'pad' | 'tilt';
   /** Flashes and shaking: "full", or "gentle" for softer flashes, no shake and slower pulses. */
   fx?: 'full' | 'gentle';
+  /** Drawing quality: "auto" (none counts as it) follows the frame time, "high" keeps the device's pixel ratio, "low" draws at 1. */
+  quality?: Quality;
   skipSignup?: boolean;
   unsettled?: Unsettled | null;
   /** Members this version does not know survive a load and the next write. */
   [unknown: string]: unknown;
 }
+
+export type Quality = 'auto' | 'high' | 'low';
 
 export const DEF: Readonly<SaveRecord> = Object.freeze({
   coins: 0,

@@ -15,6 +15,7 @@ import { dropJoystick, usePad } from '../input/steering';
 import { fxMode, giftEntries, legalLinks, versionLabel, type FxMode } from './settings-model';
 import { setGentle } from '../render/comfort';
 import { state } from '../sim/state';
+import type { Quality } from '../sim/save-record';
 import { persist } from '../persist/save';
 import { act } from '../sim/actions';
 import { APP_VERSION, LEGAL_BASE } from '../content/config';
@@ -41,12 +42,14 @@ function build(): Record<string, HTMLElement> {
   root.append(h('div', { class: 'lv-panel s-box', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'psTitle' },
     keep('psTitle', h('h2', { id: 'psTitle', class: 's-title' })),
     keep('giftList', h('div', { id: 'giftList', class: 's-gifts' })),
-    seg('Steuerung', choice('ctrlDrag', 'pointer', 'Wischen'), choice('ctrlPad', 'gamepad-2', 'Kreuz'), choice('ctrlTilt', 'smartphone', 'Kippen')),
-    keep('calRow', h('div', { id: 'calRow', class: 's-row' }, h('span', { class: 's-label' }, 'Kippen'),
-      keep('calBtn', btn('calBtn', 'lv-btn ghost small')))),
-    seg('Sprache', choice('langDe', null, 'Deutsch'), choice('langEn', null, 'English')),
-    seg('Ton & Vibration', choice('sndOn', null, 'An'), choice('sndOff', null, 'Aus')),
-    seg('Blitze und Wackeln', choice('fxFull', null, 'Voll'), choice('fxGentle', null, 'Sanft')),
+    h('div', { class: 's-rows' },
+      seg('Steuerung', choice('ctrlDrag', 'pointer', 'Wischen'), choice('ctrlPad', 'gamepad-2', 'Kreuz'), choice('ctrlTilt', 'smartphone', 'Kippen')),
+      keep('calRow', h('div', { id: 'calRow', class: 's-row' }, h('span', { class: 's-label' }, 'Kippen'),
+        keep('calBtn', btn('calBtn', 'lv-btn ghost small')))),
+      seg('Sprache', choice('langDe', null, 'Deutsch'), choice('langEn', null, 'English')),
+      seg('Ton & Vibration', choice('sndOn', null, 'An'), choice('sndOff', null, 'Aus')),
+      seg('Blitze und Wackeln', choice('fxFull', null, 'Voll'), choice('fxGentle', null, 'Sanft')),
+      seg('Bildqualität', choice('qAuto', null, 'Automatisch'), choice('qHigh', null, 'Hoch'), choice('qLow', null, 'Sparsam'))),
     keep('nightBtns', h('div', { class: 's-btns' },
       btn('goOn', 'lv-btn wide', 'Weiter'),
       btn('laterBtn', 'lv-btn ghost wide', 'Später weiterspielen'),
@@ -69,6 +72,9 @@ function build(): Record<string, HTMLElement> {
   e.sndOff!.addEventListener('click', () => setSound(false));
   e.fxFull!.addEventListener('click', () => setFx('full'));
   e.fxGentle!.addEventListener('click', () => setFx('gentle'));
+  e.qAuto!.addEventListener('click', () => setQuality('auto'));
+  e.qHigh!.addEventListener('click', () => setQuality('high'));
+  e.qLow!.addEventListener('click', () => setQuality('low'));
   root.querySelector('#goOn')!.addEventListener('click', resumeNight);
   root.querySelector('#laterBtn')!.addEventListener('click', playLater);
   const quit = root.querySelector<HTMLButtonElement>('#quitBtn')!;
@@ -119,6 +125,10 @@ export function renderSettings(): void {
   const fx = currentFx();
   mark(e.fxFull!, fx === 'full');
   mark(e.fxGentle!, fx === 'gentle');
+  const q = state.save.quality ?? 'auto';
+  mark(e.qAuto!, q === 'auto');
+  mark(e.qHigh!, q === 'high');
+  mark(e.qLow!, q === 'low');
   e.calRow!.classList.toggle('hidden', c !== 'tilt');
 }
 
@@ -234,6 +244,13 @@ function setFx(mode: FxMode): void {
   state.save.fx = mode;
   persist();
   applyFx(mode);
+  renderSettings();
+}
+
+/** The frame loop's drawing scale reads the choice from the save record. */
+function setQuality(q: Quality): void {
+  state.save.quality = q;
+  persist();
   renderSettings();
 }
 
