@@ -44,6 +44,8 @@ export function win(G: Run): void {
   }
   G.dawn = 0;
   quietHud(G);
+  // No step runs during the dawn: the head turns to it now.
+  hooks.hud();
   G.en = G.en.filter((e) => !e.dead);
   for (const e of G.en) e.fade = rng.real(0, 0.9);
   hooks.dawnMusic();
