@@ -52,7 +52,6 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a won
   const { page, errors, context } = await ready(vp);
   await page.evaluate(() => {
     const l = (window as unknown as W).__lumi;
-    l.clock.speed = 8;
     l.start(0);
     const G = l.state.G!;
     Object.assign(G, { t: 180, kills: 60, maxSwarm: 80, level: 9, bonus: 900, bossOn: true });
@@ -117,6 +116,7 @@ test('hiding the page pauses and stores the night; the stored night resumes with
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).suspended);
   const after = await page.evaluate(() => ({
     paused: (window as unknown as W).__lumi.state.G!.paused,
     stored: JSON.parse(localStorage.getItem('mothwick_v1')!).suspended,
@@ -130,9 +130,10 @@ test('hiding the page pauses and stores the night; the stored night resumes with
     const snap = l.state.save.suspended!;
     l.start(snap.night, snap);
     const G = l.state.G!;
-    return { night: G.night, kills: G.kills, up: G.up, inv: G.inv > 2, stored: JSON.parse(localStorage.getItem('mothwick_v1')!).suspended };
+    return { night: G.night, kills: G.kills, up: G.up, inv: G.inv > 2 };
   });
-  expect(resumed).toEqual({ night: 2, kills: 31, up: { dmg: 2 }, inv: true, stored: null });
+  expect(resumed).toEqual({ night: 2, kills: 31, up: { dmg: 2 }, inv: true });
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).suspended === null);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -143,14 +143,13 @@ test('after one visit the game starts with no network, plays a night to its end,
       .toBeGreaterThan(0);
     await shot(page, 'offline-menu');
 
-    // A short night: the bot steers at twelve times the speed, and the boss falls once it is out.
+    // A short night at the game's own pace (only that counts): the bot steers, and the boss falls once it is out.
     await page.evaluate(() => {
       const l = (window as unknown as W).__lumi;
       l.rng.seed(2);
-      l.clock.speed = 12;
       l.hooks.readInput = () => (l.state.G ? l.demoSteer(l.state.G) : { x: 0, y: 0 });
       l.start(0);
-      l.state.G!.t = 140;
+      l.state.G!.t = 146;
     });
     // A won night needs a kill, or the service refuses it; how many the first seconds bring depends on the frames.
     await page.waitForFunction(() => { const G = (window as unknown as W).__lumi.state.G!; return G.bossOn && G.kills > 0; }, null, { timeout: 30_000 });

@@ -7,8 +7,10 @@ import api from './plugins/api';
 import boards from './plugins/boards';
 import database from './plugins/database';
 import game from './plugins/game';
+import metrics from './plugins/metrics';
 import { onClientError, onError, onFrameworkError, onNotFound } from './plugins/refusals';
 import type { Service } from './service';
+import type { Checker } from './checker';
 
 export interface AppOptions {
   /** Where the endpoints live: "/api" beside the game, "" for the service alone. */
@@ -26,6 +28,8 @@ export interface Running {
   app: FastifyInstance;
   opened: Opened;
   service: Service;
+  /** This process's checkers, when it checks. */
+  checker?: Checker;
 }
 
 declare module 'fastify' {
@@ -55,11 +59,12 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
   app.decorate('settings', s);
   app.setErrorHandler(onError);
 
+  await app.register(metrics, { token: s.metricsToken, port: s.metricsPort, host: s.metricsHost });
   await app.register(database, { settings: s });
   await app.register(boards, { settings: s, now });
   await app.register(api, { prefix: o.prefix });
   if (o.staticDir) await app.register(game, { dir: o.staticDir });
   // The game's scope answers its own missing paths; without it, the service does.
   else app.setNotFoundHandler(onNotFound);
-  return { app, opened: app.opened, service: app.service };
+  return { app, opened: app.opened, service: app.service, checker: app.checker };
 }

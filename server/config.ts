@@ -32,6 +32,13 @@ export interface ServerSettings {
   /** How long a request waits for a locked SQLite database before it answers 503. */
   busyTimeoutMs: number;
   logLevel: string;
+  /** Metrics at /metrics for requests showing this token; unset, no metrics. */
+  metricsToken?: string;
+  /** A port of its own that serves the metrics too. */
+  metricsPort?: number;
+  metricsHost: string;
+  /** How long a stopping service waits for requests and checks in flight. */
+  shutdownMs: number;
 }
 
 export interface ReplaySettings {
@@ -39,9 +46,20 @@ export interface ReplaySettings {
   verify: boolean;
   /** Worker threads; 0 takes the cores but one. */
   workers: number;
-  /** Checks that may wait for a worker; beyond them a result is answered 503 and stays queued on the device. */
+  /** Results that may wait for their check; beyond them a result is answered 503 and stays queued on the device. */
   queue: number;
+  /** How long one check may play before it is given up and tried again on a fresh worker. */
   timeoutMs: number;
+  /** Whether this process checks at all; off, it only stores results for `npm run verifier` processes. */
+  here: boolean;
+  /** Tries of a check that never finishes before it is set aside for the operator. */
+  tries: number;
+  /** A check taken by a process that then ended is taken again after this long. */
+  leaseMs: number;
+  pollMs: number;
+  /** Check time (ms) an account and an address may spend per window. */
+  budgetPerAccount: Limit;
+  budgetPerAddress: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -88,10 +106,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       // Only an operator feeding the boards by other means turns the check off.
       verify: env.VERIFY_REPLAYS?.trim() !== 'off',
       workers: num(env.VERIFY_WORKERS, 0),
-      queue: num(env.VERIFY_QUEUE, 32),
+      queue: num(env.VERIFY_QUEUE, 20_000),
       timeoutMs: num(env.VERIFY_TIMEOUT_MS, 10_000),
+      here: env.VERIFY_HERE?.trim() !== 'off',
+      tries: num(env.VERIFY_TRIES, 3),
+      leaseMs: num(env.VERIFY_LEASE_MS, 60_000),
+      pollMs: 500,
+      budgetPerAccount: limit(env.CHECK_BUDGET_ACCOUNT, { max: 20_000, windowMs: 60_000 }),
+      budgetPerAddress: limit(env.CHECK_BUDGET_ADDRESS, { max: 120_000, windowMs: 60_000 }),
     },
     busyTimeoutMs: 5000,
     logLevel: env.LOG_LEVEL ?? 'info',
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
+    metricsPort: env.METRICS_PORT?.trim() ? num(env.METRICS_PORT, 0) : undefined,
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
+    shutdownMs: num(env.SHUTDOWN_TIMEOUT_MS, 10_000),
   };
 }

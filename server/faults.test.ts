@@ -9,6 +9,7 @@ import { BACKENDS, freshDatabase, type BackendName, type TestDatabase } from './
 import { client, result } from './testing/client';
 import { startTestServer } from './testing/server';
 import { startPostgres } from './testing/pg';
+import { shortNight } from './testing/nights';
 
 /** The service as its own process, as `npm run dev:api` starts it. */
 async function launch(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
@@ -144,6 +145,123 @@ describe.each(BACKENDS)('a service killed hard on %s', (backend) => {
   });
 });
 
+async function waitingChecks(backend: BackendName, where: { dir?: string; url?: string }): Promise<number> {
+  const q = "select count(*) as n from checks where state in ('waiting', 'running')";
+  if (backend === 'sqlite') {
+    const db = new Database(join(where.dir!, 'lumivane.sqlite'), { readonly: true });
+    try { return (db.prepare(q).get() as { n: number }).n; } finally { db.close(); }
+  }
+  const c = new pg.Client({ connectionString: where.url });
+  await c.connect();
+  try { return Number((await c.query(q)).rows[0].n); } finally { await c.end(); }
+}
+
+const nights = Array.from({ length: 40 }, (_, i) => shortNight(500 + i, 240));
+
+describe.each(BACKENDS)('a checking service killed hard during a burst on %s', (backend) => {
+  let db: TestDatabase;
+  const dir = mkdtempSync(join(tmpdir(), 'lumivane-kill-check-'));
+  // A check taken by the killed process is taken again after a second.
+  const env = (): Record<string, string> => ({
+    VERIFY_REPLAYS: 'on', VERIFY_WORKERS: '1', VERIFY_LEASE_MS: '1000',
+    ...(backend === 'sqlite' ? { DATA_DIR: dir } : { DATABASE_URL: db.settings.databaseUrl! }),
+  });
+  let child: ChildProcess | undefined;
+
+  beforeAll(async () => { db = await freshDatabase(backend); });
+  afterAll(async () => {
+    child?.kill('SIGKILL');
+    await db?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('counts every result that got a 2xx exactly once after the checks resume', async () => {
+    const first = await launch(env());
+    child = first.child;
+    const api = client(first.base);
+    const players = await Promise.all(Array.from({ length: 8 }, (_, i) => api.register(`Prüfsturm ${i}`)));
+    const acked = new Set<string>();
+    let next = 0;
+    let killed = false;
+    await Promise.all(Array.from({ length: 8 }, async () => {
+      while (next < nights.length && !killed) {
+        const i = next++;
+        const n = nights[i]!;
+        try {
+          const r = await api.call('POST', '/score', { body: { ...n.result, id: `k${i}`, replay: n.text }, token: players[i % players.length]!.token });
+          if (r.status >= 200 && r.status < 300) acked.add(`k${i}`);
+        } catch { /* cut off by the kill */ }
+        if (acked.size >= 15 && !killed) { killed = true; first.child.kill('SIGKILL'); }
+      }
+    }));
+    await new Promise((r) => (first.child.exitCode !== null || first.child.signalCode ? r(null) : first.child.once('exit', r)));
+    const where = { dir, url: db.settings.databaseUrl };
+    expect(await waitingChecks(backend, where)).toBeGreaterThan(0);
+
+    const second = await launch(env());
+    child = second.child;
+    const until = Date.now() + 60_000;
+    while ((await waitingChecks(backend, where)) > 0) {
+      expect(Date.now()).toBeLessThan(until);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const after = await inspect(backend, where);
+    expect(after.consistent).toBe(true);
+    const stored = new Map(after.rows.map((r) => [r.client_id, r.n]));
+    for (const id of acked) expect(stored.get(id)).toBe(1);
+    expect([...stored.values()].every((n) => n === 1)).toBe(true);
+    second.child.kill('SIGTERM');
+  });
+});
+
+describe.each(BACKENDS)('a service stopped with SIGTERM on %s', (backend) => {
+  let db: TestDatabase;
+  const dir = mkdtempSync(join(tmpdir(), 'lumivane-term-'));
+  let child: ChildProcess | undefined;
+
+  beforeAll(async () => { db = await freshDatabase(backend); });
+  afterAll(async () => {
+    child?.kill('SIGKILL');
+    await db?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers the requests in flight, stores every acknowledged result and exits 0', async () => {
+    const env: Record<string, string> = backend === 'sqlite' ? { DATA_DIR: dir } : { DATABASE_URL: db.settings.databaseUrl! };
+    const run = await launch(env);
+    child = run.child;
+    const exited = new Promise<number | null>((r) => run.child.once('exit', (code) => r(code)));
+    const api = client(run.base);
+    const players = await Promise.all(Array.from({ length: 8 }, (_, i) => api.register(`Feierabend ${i}`)));
+    const acked = new Set<string>();
+    const statuses = new Map<number, number>();
+    let sent = 0;
+    let stopped = false;
+    await Promise.all(Array.from({ length: 16 }, async (_, w) => {
+      for (let i = 0; i < 60; i++) {
+        const body = result({ night: (w + i) % 12, score: 100 + w * 60 + i });
+        sent++;
+        try {
+          const r = await api.call('POST', '/score', { body, token: players[w % players.length]!.token });
+          statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+          if (r.status === 200) acked.add(body.id as string);
+        } catch { break; /* the service has stopped listening */ }
+        if (acked.size >= 120 && !stopped) { stopped = true; run.child.kill('SIGTERM'); }
+      }
+    }));
+    expect(stopped).toBe(true);
+    expect(await exited).toBe(0);
+    // Nothing failed inside: a request either was answered as usual or met the stopping service.
+    expect([...statuses.keys()].every((s) => s === 200 || s === 503)).toBe(true);
+    const after = await inspect(backend, { dir, url: db.settings.databaseUrl });
+    expect(after.intact).toBe(true);
+    expect(after.consistent).toBe(true);
+    const stored = new Map(after.rows.map((r) => [r.client_id, r.n]));
+    for (const id of acked) expect(stored.get(id), id).toBe(1);
+    expect(sent).toBeGreaterThan(acked.size);
+  });
+});
+
 describe('an unreachable database', () => {
   it('on PostgreSQL: answers 503 while the server is down and recovers by itself', async () => {
     const cluster = await startPostgres();
@@ -153,8 +271,11 @@ describe('an unreachable database', () => {
       const api = client(srv.api);
       const acct = await api.register('Ausfall');
       expect((await api.call('POST', '/score', { body: result(), token: acct.token })).status).toBe(200);
+      expect((await api.call('GET', '/ready')).body).toEqual({ ok: true });
       await cluster.halt();
-      for (const [method, path, body] of [['POST', '/score', result()], ['POST', '/register', { name: 'Später' }], ['GET', '/name-free?name=Später']] as const) {
+      // Alive, but not ready for players.
+      expect((await api.call('GET', '/health')).body).toEqual({ ok: true });
+      for (const [method, path, body] of [['GET', '/ready'], ['POST', '/score', result()], ['POST', '/register', { name: 'Später' }], ['GET', '/name-free?name=Später']] as const) {
         const r = await api.call(method, path, { body, token: acct.token });
         expect(r.status).toBe(503);
         expect(r.body).toEqual({ error: 'Bestenliste gerade nicht erreichbar.' });

@@ -14,6 +14,7 @@ import { beginRun } from '../sim/begin';
 import { act } from '../sim/actions';
 import { frameSteer } from '../sim/frame-input';
 import { playReplay } from '../sim/replay';
+import { decodeReplay, encodeReplay } from '../sim/replay-codec';
 import { demoSteer, playerBot } from '../input/demo-bot';
 import type { Run, RunResult } from '../sim/types';
 import { pendingQueue, useReplays, type QueuedResult } from '../online/queue';
@@ -27,7 +28,7 @@ import { settleLate } from './late-dawn';
 const idb = vi.hoisted(() => new Map<string, unknown>());
 vi.mock('../platform/kv-store', () => ({
   kvGet: (k: string) => Promise.resolve(idb.get(k) ?? null),
-  kvPut: (k: string, v: unknown) => { idb.set(k, structuredClone(v)); return Promise.resolve(); },
+  kvPut: (k: string, v: unknown) => { idb.set(k, structuredClone(v)); return Promise.resolve(true); },
   kvDelete: (k: string) => { idb.delete(k); return Promise.resolve(); },
   kvKeys: () => Promise.resolve([...idb.keys()]),
 }));
@@ -126,7 +127,7 @@ describe('a won night whose app ended during the dawn', { timeout: 60_000 }, () 
     const sent = strip(q[0]!);
     const text = await replayText(q[0]!.id);
     // As the service checks it (its replay takes over the night's singletons).
-    expect(checkReplay(text!, sent)).toEqual({ ok: true });
+    expect(checkReplay(text!, sent)).toMatchObject({ ok: true });
     state.save = save;
     // The replay ends at the win: the dawn's seconds are not in it.
     expect(sent).toMatchObject({ night: 0, won: true, kills: dawn.result.kills, level: dawn.result.level, max_swarm: dawn.result.max_swarm });
@@ -154,6 +155,18 @@ describe('a won night whose app ended during the dawn', { timeout: 60_000 }, () 
     expect(state.save).toMatchObject({ unsettled: null, won: [0], coins: 5 + dawn.earned, best: { 0: dawn.best } });
     expect(state.save.bestScore![0]).toBeGreaterThan(0);
     expect(idb.has('won')).toBe(false);
+  });
+
+  test('played at another speed, it is settled here and kept to watch, but not queued: it cannot count', async () => {
+    const k = kept as { bytes: Uint8Array };
+    const r = decodeReplay(k.bytes);
+    r.speed = 2;
+    idb.set('won', { ...k, bytes: encodeReplay(r) });
+    restart(died);
+    expect(await settleLate()).toBe(true);
+    expect(pendingQueue()).toEqual([]);
+    expect(state.save).toMatchObject({ unsettled: null, won: [0] });
+    expect(idb.has('last:0')).toBe(true);
   });
 
   test('a night begun meanwhile plays on as it was, and keeps its own recording', async () => {

@@ -35,7 +35,8 @@ export async function settleLate(): Promise<boolean> {
   if (!settled) return false;
   const { send } = settled;
   if (send && kept) {
-    queueResult(send, kept.replay);
+    // The service replays nights at the game's own pace only.
+    if (kept.replay.speed === 1) queueResult(send, kept.replay);
     void flushPending().then((sent) => { if (sent) void refreshStanding(); }).catch(() => {});
     // Kept as the night's replay to watch, as a night settled on screen is.
     await storeSettledLate(kept.replay, send).catch(() => {});

@@ -9,7 +9,7 @@ import { loadReplay } from './replays';
 const idb = vi.hoisted(() => new Map<string, unknown>());
 vi.mock('../platform/kv-store', () => ({
   kvGet: (k: string) => Promise.resolve(idb.get(k) ?? null),
-  kvPut: (k: string, v: unknown) => { idb.set(k, v); return Promise.resolve(); },
+  kvPut: (k: string, v: unknown) => { idb.set(k, v); return Promise.resolve(true); },
   kvDelete: (k: string) => { idb.delete(k); return Promise.resolve(); },
   kvKeys: () => Promise.resolve([...idb.keys()]),
 }));

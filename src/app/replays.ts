@@ -93,7 +93,7 @@ export function storeSuspended(r: Replay, at: number): void {
 
 /** The recording so far of a night just won, with the time its stored settlement carries and, once known, the result it replays to. */
 export function storeWon(r: Replay, at: number, result: RunResult | null): void {
-  writingWon = kvPut(WON, { bytes: encodeReplay(r), at, result });
+  writingWon = kvPut(WON, { bytes: encodeReplay(r), at, result }).then(() => {});
 }
 
 export interface KeptWin { replay: Replay; result: RunResult | null }

@@ -13,7 +13,8 @@ export const TIMEOUT_MS = 8000;
 export type Reply = Record<string, unknown>;
 
 export class ServiceError extends Error {
-  constructor(message: string, readonly status?: number) {
+  /** `retryAfter`: the seconds a busy service asked to wait before the next try, when it said. */
+  constructor(message: string, readonly status?: number, readonly retryAfter?: number) {
     super(message);
     this.name = 'ServiceError';
   }
@@ -41,6 +42,11 @@ function readBody(text: string): Reply {
   }
 }
 
+/** Retry-After in seconds; the date form is not worth trusting to the device's clock. */
+function retryAfter(v: string | null): number | undefined {
+  if (!v || !/^\s*\d+\s*$/.test(v)) return undefined;
+  return Number(v);
+}
 
 async function exchange(path: string, opts: ApiOpts, signal: AbortSignal): Promise<Reply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -57,7 +63,7 @@ async function exchange(path: string, opts: ApiOpts, signal: AbortSignal): Promi
   const body = readBody(text);
   if (res.status < 200 || res.status > 299) {
     const msg = typeof body.error === 'string' && body.error.trim() ? body.error : 'Fehler';
-    throw new ServiceError(msg, res.status);
+    throw new ServiceError(msg, res.status, retryAfter(res.headers.get('Retry-After')));
   }
   return body;
 }

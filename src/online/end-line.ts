@@ -6,6 +6,8 @@ import { OFFLINE } from './api';
 import type { OnlineLine } from './line';
 import { links } from '../ui/links';
 
+export const PACE_LINE = 'Mit veränderter Geschwindigkeit gespielt – diese Nacht zählt nicht für die Bestenliste.';
+
 export function drawOnlineLine(line: OnlineLine): void {
   switch (line.kind) {
     case 'account': {
@@ -17,6 +19,8 @@ export function drawOnlineLine(line: OnlineLine): void {
     case 'sending': setOnline([h('span', { class: 'dim' }, 'Wird eingetragen …')]); return;
     // Two texts, each translated on its own.
     case 'offline': setOnline([h('span', {}, OFFLINE), ' ', h('span', {}, 'Wird später nachgereicht.')]); return;
+    case 'refused': setOnline([h('span', { class: 'e-refused' }, `Ergebnis nicht gewertet: ${line.reason}`)]); return;
+    case 'pace': setOnline([h('span', { class: 'e-refused' }, PACE_LINE)]); return;
     case 'place':
       setOnline([
         h('div', { class: 'e-place' }, ...(line.record ? [icon('star', true), ' '] : []), line.text),

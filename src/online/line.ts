@@ -6,6 +6,10 @@ export type OnlineLine =
   | { kind: 'account' }
   | { kind: 'sending' }
   | { kind: 'offline' }
+  /** The service refused the result for good; `reason` is its own text. */
+  | { kind: 'refused'; reason: string }
+  /** Played at another speed than the game's own: it cannot count, and was not queued. */
+  | { kind: 'pace' }
   /** `rival` is the second, dimmed line. */
   | { kind: 'place'; record: boolean; text: string; rival?: string };
 

@@ -4,12 +4,14 @@ import type { OnlineLine } from './line';
 const lines: OnlineLine[] = [];
 vi.mock('./end-line', () => ({ drawOnlineLine: (l: OnlineLine) => { lines.push(l); } }));
 vi.mock('./rank-line', () => ({ drawRankLine: () => {} }));
-const { flushPending, pendingQueue, queueResult, submitRun, QUEUE_MAX } = await import('./queue');
+const { flushPending, pendingQueue, queueResult, submitRun, sendWhenOnline, useReplays, replays, QUEUE_MAX, RETRY_FIRST_MS, RETRY_MOST_MS } = await import('./queue');
 import { deferred, fakeService, type Answer, type Sent } from './testing';
 import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
 import { SAVE_KEY, useStore } from '../persist/save';
 import { fmtN } from '../i18n/format';
+import { clock } from '../sim/clock';
+import type { Replay } from '../sim/replay';
 import type { RunResult } from '../sim/types';
 
 const result = (score: number): RunResult => ({ night: 0, score, seconds: 60, kills: 1, max_swarm: 12, level: 1, won: false });
@@ -27,7 +29,18 @@ beforeEach(() => {
   writes = 0;
   useStore({ getItem: () => null, setItem: (k) => { if (k === SAVE_KEY) writes++; } });
 });
-afterEach(() => { vi.unstubAllGlobals(); useStore(null); });
+const noReplays = { ...replays };
+afterEach(async () => {
+  // A pass a test left waiting ends before the next test begins, and no retry carries over.
+  vi.useRealTimers();
+  fakeService(() => ({ json: {} }));
+  state.save.pending = [];
+  await flushPending();
+  vi.unstubAllGlobals();
+  useStore(null);
+  useReplays(noReplays);
+  clock.speed = 1;
+});
 
 describe('the queue', () => {
   test('the 21st result pushes out the oldest; each entry has its own id, stored with it', () => {
@@ -128,11 +141,39 @@ describe('the end screen line', () => {
     expect(lines).toEqual([{ kind: 'sending' }, want]);
   });
 
-  test('no answer: the offline line, and the result waits', async () => {
-    fakeService(() => ({ status: 503 }));
+  test.each<[string, Answer, OnlineLine, number]>([
+    // [case, answer to the night's result, line after sending, results still queued]
+    ['refused', { status: 400, json: { error: 'Ergebnis ungültig' } }, { kind: 'refused', reason: 'Ergebnis ungültig' }, 0],
+    ['refused without a reason', { status: 400, text: 'kaputt' }, { kind: 'refused', reason: 'Fehler' }, 0],
+    ['a busy service', { status: 503, json: { error: 'Später' } }, { kind: 'offline' }, 1],
+    ['no network', 'network', { kind: 'offline' }, 1],
+  ])('%s: the line says so, and only a refused result leaves the queue', async (_what, answer, want, left) => {
+    fakeService(() => answer);
     await submitRun(result(1));
+    expect(lines).toEqual([{ kind: 'sending' }, want]);
+    expect(pendingQueue()).toHaveLength(left);
+  });
+
+  test('a time-out keeps the result queued with the offline line', async () => {
+    vi.useFakeTimers();
+    fakeService(() => 'hang');
+    const done = submitRun(result(1));
+    await vi.advanceTimersByTimeAsync(8000);
+    await done;
     expect(lines).toEqual([{ kind: 'sending' }, { kind: 'offline' }]);
     expect(pendingQueue()).toHaveLength(1);
+  });
+
+  test.each([
+    ['the game clock', 2, 1],
+    ['the recording', 1, 4],
+  ])('a night played at another speed (by %s) cannot count: it says so and is not queued', async (_what, speed, recorded) => {
+    const svc = fakeService(() => ({ json: board(1, 1) }));
+    clock.speed = speed;
+    await submitRun(result(1), { speed: recorded } as Replay);
+    expect(lines).toEqual([{ kind: 'pace' }]);
+    expect(pendingQueue()).toEqual([]);
+    expect(svc.sent).toEqual([]);
   });
 
   test('an accepted result refreshes the standing', async () => {
@@ -152,5 +193,83 @@ describe('the end screen line', () => {
     first.resolve({ json: board(1, 1) });
     await a;
     expect(lines.at(-1)).toEqual({ kind: 'account' });
+  });
+});
+
+describe('sending again while the app is open', () => {
+  /** Records when each result goes out, in ms of fake time. */
+  function timedService(answer: (n: number) => Answer): number[] {
+    const at: number[] = [];
+    fakeService((r) => {
+      if (r.path !== '/score') return { json: {} };
+      at.push(Date.now());
+      return answer(at.length);
+    });
+    return at;
+  }
+
+  test('after failures the queue is tried again, each wait longer, up to a limit; the line follows the result', async () => {
+    vi.useFakeTimers();
+    const t0 = Date.now();
+    const at = timedService((n) => (n <= 7 ? 'network' : { json: board(4, 9) }));
+    await submitRun(result(1));
+    expect(lines.at(-1)).toEqual({ kind: 'offline' });
+    await vi.advanceTimersByTimeAsync(RETRY_MOST_MS * 1.2 * 8);
+    expect(at).toHaveLength(8);
+    const waits = at.slice(1).map((t, i) => t - at[i]!);
+    const want = [1, 2, 4, 8, 16, 32, 40].map((k) => Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * k));
+    waits.forEach((w, i) => { expect(w).toBeGreaterThanOrEqual(want[i]! * 0.8); expect(w).toBeLessThanOrEqual(want[i]! * 1.2); });
+    expect(at[0]).toBe(t0);
+    expect(pendingQueue()).toEqual([]);
+    expect(lines.at(-1)).toEqual({ kind: 'place', record: false, text: 'Platz 4 von 9 in dieser Nacht' });
+    // Sent and settled: nothing more goes out.
+    await vi.advanceTimersByTimeAsync(RETRY_MOST_MS * 2);
+    expect(at).toHaveLength(8);
+  });
+
+  test('a busy service\'s Retry-After sets the wait; a refusal on a later try shows on the line', async () => {
+    vi.useFakeTimers();
+    let n = 0;
+    const at: number[] = [];
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      at.push(Date.now());
+      return ++n === 1
+        ? new Response('{"error":"busy"}', { status: 503, headers: { 'Retry-After': '120' } })
+        : new Response('{"error":"Ergebnis ungültig"}', { status: 400 });
+    }));
+    await submitRun(result(1));
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(at).toHaveLength(2);
+    expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(96_000);
+    expect(lines.at(-1)).toEqual({ kind: 'refused', reason: 'Ergebnis ungültig' });
+    expect(pendingQueue()).toEqual([]);
+  });
+
+  test('the online event sends at once', async () => {
+    vi.useFakeTimers();
+    const listeners: (() => void)[] = [];
+    vi.stubGlobal('addEventListener', (type: string, fn: () => void) => { if (type === 'online') listeners.push(fn); });
+    sendWhenOnline();
+    let up = false;
+    const svc = fakeService((r) => (r.path !== '/score' ? { json: {} } : up ? { json: board(2, 3) } : 'network'));
+    await submitRun(result(1));
+    up = true;
+    listeners.forEach((fn) => { fn(); });
+    await vi.waitFor(() => expect(pendingQueue()).toEqual([]));
+    expect(svc.to('/score')).toHaveLength(2);
+    expect(lines.at(-1)).toMatchObject({ kind: 'place', text: 'Platz 2 von 3 in dieser Nacht' });
+  });
+});
+
+describe('the replay a result goes with', () => {
+  test('a retry after a network failure carries the same replay as the first try', async () => {
+    const texts = new Map<string, string>();
+    useReplays({ keep: (id, r) => { if (r) texts.set(id, `text-${r.night}`); }, text: (id) => Promise.resolve(texts.get(id) ?? null), forget: (id) => { texts.delete(id); } });
+    let n = 0;
+    const svc = fakeService((r) => (r.path !== '/score' ? { json: {} } : ++n === 1 ? 'network' : { json: board(1, 1) }));
+    await submitRun(result(1), { night: 0, speed: 1 } as Replay);
+    await flushPending();
+    expect(svc.to('/score').map((r) => (r.body as { replay?: string }).replay)).toEqual(['text-0', 'text-0']);
+    expect(texts.size).toBe(0);
   });
 });

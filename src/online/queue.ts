@@ -5,11 +5,13 @@ import { persist } from '../persist/save';
 import { fmtN } from '../i18n/format';
 import type { RunResult } from '../sim/types';
 import type { Replay } from '../sim/replay';
-import { api, type Reply } from './api';
+import { clock } from '../sim/clock';
+import { api, ServiceError, type Reply } from './api';
 import { isRecord } from '../sim/records';
 import { placeLine, type OnlineLine } from './line';
 import { drawOnlineLine } from './end-line';
 import { refreshStanding } from './standing';
+import { cancelLater, later, onOnline, type TimerId } from '../platform/platform';
 
 export const QUEUE_MAX = 20;
 
@@ -57,10 +59,10 @@ export function queueResult(r: RunResult, replay: Replay | null = null): QueuedR
   const entry: QueuedResult = { ...r, id: newResultId() };
   replays.keep(entry.id, replay);
   const all = [...pendingQueue(), entry];
-  // Results pushed out of the queue take their replays with them.
-  for (const old of all.slice(0, -QUEUE_MAX)) replays.forget(old.id);
   state.save.pending = all.slice(-QUEUE_MAX);
   persist();
+  // Results pushed out of the queue take their replays with them.
+  for (const old of all.slice(0, -QUEUE_MAX)) replays.forget(old.id);
   return entry;
 }
 
@@ -70,6 +72,58 @@ function drop(id: string): void {
   replays.forget(id);
 }
 
+/** How a sent result was settled: taken with the service's reply, or refused for good with its reason. */
+export type Outcome = { taken: Reply } | { refused: string };
+
+/** The latest night's result, whose line on the end screen follows it until it is settled. */
+let following: { id: string; settled(o: Outcome): void } | null = null;
+
+function settle(id: string, o: Outcome): void {
+  if (following?.id !== id) return;
+  const f = following;
+  following = null;
+  f.settled(o);
+}
+
+/** After a failed pass the queue is tried again, sooner at first, then less and less often. */
+export const RETRY_FIRST_MS = 15_000;
+export const RETRY_MOST_MS = 10 * 60_000;
+let retryTimer: TimerId | undefined;
+let retryMs = RETRY_FIRST_MS;
+
+function retryLater(e: unknown): void {
+  cancelLater(retryTimer);
+  // A busy service says when to come back; phones that lost it together should not return together.
+  const asked = e instanceof ServiceError ? e.retryAfter : undefined;
+  const base = asked !== undefined ? Math.min(RETRY_MOST_MS, Math.max(1000, asked * 1000)) : retryMs;
+  retryMs = Math.min(RETRY_MOST_MS, retryMs * 2);
+  retryTimer = later(base * (0.8 + 0.4 * Math.random()), () => {
+    retryTimer = undefined;
+    void sendQueued();
+  });
+}
+
+function retryReset(): void {
+  cancelLater(retryTimer);
+  retryTimer = undefined;
+  retryMs = RETRY_FIRST_MS;
+}
+
+/** A pass nobody waits for: what it sent moves the standing shown in the menu. */
+async function sendQueued(): Promise<void> {
+  try {
+    if (await flushPending()) void refreshStanding();
+  } catch { /* the next moment of sending tries again */ }
+}
+
+/** The device is back on a network: send at once, and begin the waits between tries afresh. */
+export function sendWhenOnline(): void {
+  onOnline(() => {
+    retryReset();
+    void sendQueued();
+  });
+}
+
 let active: Promise<Reply | null> | null = null;
 
 async function drain(): Promise<Reply | null> {
@@ -77,18 +131,26 @@ async function drain(): Promise<Reply | null> {
   try {
     // The queue is read afresh each round: results queued meanwhile go out in this same pass.
     for (;;) {
-      if (!state.save.acct) return last;
+      if (!state.save.acct) { retryReset(); return last; }
       const head = pendingQueue()[0];
-      if (!head) return last;
+      if (!head) { retryReset(); return last; }
       try {
         // Without its replay the service refuses the result (400), and it is dropped like any refused one.
         const replay = await replays.text(head.id);
-        last = await api('/score', { method: 'POST', body: JSON.stringify(replay ? { ...head, replay } : head) });
+        const reply = await api('/score', { method: 'POST', body: JSON.stringify(replay ? { ...head, replay } : head) });
+        last = reply;
         drop(head.id);
+        settle(head.id, { taken: reply });
       } catch (e) {
-        // 400: the service refuses this result for good. Anything else: try again next time.
-        if ((e as { status?: number }).status === 400) drop(head.id);
-        else return last;
+        // 400: the service refuses this result for good. Anything else (a busy service, no network,
+        // a time-out): it stays, and the queue is tried again a while later.
+        if ((e as { status?: number }).status === 400) {
+          drop(head.id);
+          settle(head.id, { refused: e instanceof Error ? e.message : 'Fehler' });
+        } else {
+          retryLater(e);
+          return last;
+        }
       }
     }
   } finally {
@@ -109,13 +171,40 @@ export function flushPending(): Promise<Reply | null> {
 
 let shownFor = 0;
 
-/** Queue a settled night's result and report on the end screen how sending it went. */
+/** The service replays a night at the game's own pace only, so a night played faster or slower cannot count. */
+export function ownPace(replay: Replay | null): boolean {
+  return clock.speed === 1 && (!replay || replay.speed === 1);
+}
+
+/**
+ * Queue a settled night's result and report on the end screen how sending it went. A result that
+ * stays queued keeps the line: when a later pass settles it, the line says so.
+ */
 export async function submitRun(r: RunResult, replay: Replay | null = null): Promise<void> {
-  queueResult(r, replay);
   // Only the latest night's outcome may fill the line: an older reply can arrive after a retry.
   const mine = ++shownFor;
   const show = (line: OnlineLine): void => {
     if (mine === shownFor) drawOnlineLine(line);
+  };
+  if (!ownPace(replay)) {
+    following = null;
+    show({ kind: 'pace' });
+    return;
+  }
+  const entry = queueResult(r, replay);
+  let done = false;
+  const placed = (reply: Reply): void => {
+    const line = placeLine(reply, fmtN);
+    show(line);
+    if (line.kind === 'place') void refreshStanding();
+  };
+  following = {
+    id: entry.id,
+    settled(o) {
+      done = true;
+      if ('refused' in o) show({ kind: 'refused', reason: o.refused });
+      else placed(o.taken);
+    },
   };
   if (!state.save.acct) {
     show({ kind: 'account' });
@@ -124,11 +213,11 @@ export async function submitRun(r: RunResult, replay: Replay | null = null): Pro
   show({ kind: 'sending' });
   try {
     const reply = await flushPending();
-    if (!reply) { show({ kind: 'offline' }); return; }
-    const line = placeLine(reply, fmtN);
-    show(line);
-    if (line.kind === 'place') void refreshStanding();
+    if (done) return;
+    // Still queued: older results the pass took name the standing, else the line says it waits.
+    if (reply) placed(reply);
+    else show({ kind: 'offline' });
   } catch {
-    show({ kind: 'offline' });
+    if (!done) show({ kind: 'offline' });
   }
 }

@@ -115,10 +115,14 @@ describe('registering', () => {
       ? { json: { id: 42, name: 'Lumi', token: 'secret' } }
       : { json: { night_board: { me: { rank: 1 }, total: 1 } } }));
     queueResult({ night: 0, score: 100, seconds: 30, kills: 3, max_swarm: 20, level: 2, won: false });
+    // The shop's state goes along, the levels alone, however the save record holds them.
+    state.save.meta = { start: 3, power: 0, magnet: 1, greed: 2, retired: 4 } as typeof state.save.meta;
+    state.save.skins = ['glow', 'ember'];
     const f = form();
     f.value = '  lumi ';
     await signupFlow(f.view, () => { f.done++; }, () => {}).register();
-    expect(svc.sent[0]).toMatchObject({ method: 'POST', body: { name: 'lumi' } });
+    expect(svc.sent[0]).toMatchObject({ method: 'POST' });
+    expect(svc.sent[0]!.body).toEqual({ name: 'lumi', meta: { start: 3, power: 0, magnet: 1, greed: 2 }, skins: ['glow', 'ember'] });
     expect(state.save.acct).toEqual({ id: 42, name: 'Lumi', token: 'secret' });
     expect(svc.to('/score')).toHaveLength(1);
     expect(svc.to('/score')[0]!.headers.Authorization).toBe('Bearer secret');

@@ -36,6 +36,15 @@ export interface SignupFlow {
   dispose(): void;
 }
 
+/**
+ * What the shop has given the account so far, sent once with the registration: the service bounds
+ * by it what the account's later nights may start with.
+ */
+function shopState(): { meta: Record<'start' | 'power' | 'magnet' | 'greed', number>; skins: string[] } {
+  const { start, power, magnet, greed } = state.save.meta;
+  return { meta: { start, power, magnet, greed }, skins: [...state.save.skins] };
+}
+
 export function signupFlow(view: SignupView, done: () => void, toMenu: () => void): SignupFlow {
   let timer: TimerId | undefined;
   let checkNo = 0;
@@ -76,7 +85,7 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
       checkNo++;
       view.button(false);
       try {
-        const r = await api('/register', { method: 'POST', body: JSON.stringify({ name }) });
+        const r = await api('/register', { method: 'POST', body: JSON.stringify({ name, ...shopState() }) });
         // An account without its token would lock the player out of every later request.
         if (typeof r.token !== 'string' || !r.token || typeof r.name !== 'string') throw new Error('incomplete');
         state.save.acct = { id: r.id, name: r.name, token: r.token };

@@ -50,6 +50,7 @@ describe('each known member comes back in its type and range, else as its fresh 
       tips: ['idle'], seen: ['blob'], book: ['lance', 'comet'], bestScore: { 0: 3222 }, boost: true,
       acct: { id: 'a7', name: 'Lumi', token: 't' }, lang: 'en', ctrl: 'pad', fx: 'gentle', quality: 'low', skipSignup: false, unsettled: null,
       pending: [{ night: 0, score: 3222, seconds: 183, kills: 60, max_swarm: 80, level: 9, won: true, id: 'r1' }],
+      queuedReplays: { r1: 'q83MzQsA' },
       suspended: { night: 2, t: 91.5, n: 700, up: { dmg: 2 }, s: { dmg: 1.3, rate: 1.2, magnet: 1, pierce: 1, chain: 0, speed: 1,
         pulse: 0, regen: 0, split: 0, lantern: 1, phoenix: 0, lanternMul: 1.4 }, evo: { lance: true }, lives: 2, level: 7,
         xp: 3, xpNeed: 40, kills: 120, maxSwarm: 700, coins: 12, bonus: 800, nova: 42.5, revived: false, pending: 1, bossHp: 0.4, at: 1766534400000,
@@ -97,6 +98,12 @@ describe('the suspended night and the queue', () => {
     expect(save.suspended).toMatchObject({ night: 3, t: 0, n: 1, up: {}, evo: { lance: true }, lives: 1, nova: 0, bossHp: 1, pending: 0,
       meta: { start: 10, power: 0, magnet: 0, greed: 0 } });
     expect(save.suspended!.s).toMatchObject({ speed: 1, dmg: 1, pierce: 2 });
+  });
+
+  test('kept replay texts that are not base64 texts are dropped', () => {
+    const { save } = read(JSON.stringify({ queuedReplays: { a: 'QUJD', b: 'not base64!', c: 5, ['x'.repeat(99)]: 'QUJD' } }));
+    expect(save.queuedReplays).toEqual({ a: 'QUJD' });
+    expect(read('{"queuedReplays":[1]}').save).not.toHaveProperty('queuedReplays');
   });
 
   test('results that are not results leave the queue; the newest 20 stay', () => {

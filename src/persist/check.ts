@@ -11,7 +11,7 @@ import { isRecord } from '../sim/records';
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
   'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
-  'quality',
+  'quality', 'queuedReplays',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -23,6 +23,8 @@ const SECONDS_MAX = 86_400;
 const ID_MAX = 64;
 const NAME_MAX = 64;
 const QUEUE_MAX = 20;
+/** The service takes no replay longer than this. */
+const REPLAY_TEXT_MAX = 400_000;
 
 
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
@@ -88,8 +90,18 @@ function meta(v: unknown): Meta {
   return out;
 }
 
-/** Whether a value survives being written back; deep nesting can break the serialiser. */
+/** Deeper than any record a game writes; the serialiser's stack gives out somewhere beyond. */
+export const DEPTH_MAX = 100;
+
+/** Whether a value can be written back from anywhere: not nested too deep (counted without recursion), and serialisable. */
 export function writable(v: unknown): boolean {
+  const todo: [unknown, number][] = [[v, 0]];
+  while (todo.length > 0) {
+    const [x, d] = todo.pop()!;
+    if (!x || typeof x !== 'object') continue;
+    if (d >= DEPTH_MAX) return false;
+    for (const y of Object.values(x)) todo.push([y, d + 1]);
+  }
   try {
     JSON.stringify(v);
     return true;
@@ -172,6 +184,16 @@ function flags(v: unknown): Record<string, true> {
   const out: Record<string, true> = {};
   if (!isRecord(v)) return out;
   for (const [k, x] of Object.entries(v)) if (isId(k) && k !== '__proto__' && x === true) out[k] = true;
+  return out;
+}
+
+/** Replays kept for queued results where the device had no other store: id to base64 text. */
+function replayTexts(v: unknown): Record<string, string> | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, x] of Object.entries(v)) {
+    if (isId(k) && k !== '__proto__' && typeof x === 'string' && x.length <= REPLAY_TEXT_MAX && /^[A-Za-z0-9+/]*={0,2}$/.test(x)) out[k] = x;
+  }
   return out;
 }
 
@@ -279,6 +301,7 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('suspended', snapshotOf(stored.suspended));
   set('acct', account(stored.acct));
   set('unsettled', unsettledOf(stored.unsettled));
+  set('queuedReplays', replayTexts(stored.queuedReplays));
 
   let repaired = false;
   for (const k of Object.keys(stored)) {

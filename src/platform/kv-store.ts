@@ -40,8 +40,9 @@ export function kvGet<T>(key: string): Promise<T | null> {
   return run<T | null>('readonly', (s) => s.get(key), null);
 }
 
-export function kvPut(key: string, value: unknown): Promise<void> {
-  return run<unknown>('readwrite', (s) => s.put(value, key), null).then(() => {});
+/** Resolves with whether the store took the value (false where there is no store or it refused). */
+export function kvPut(key: string, value: unknown): Promise<boolean> {
+  return run<unknown>('readwrite', (s) => s.put(value, key), null).then((k) => k !== null);
 }
 
 export function kvDelete(key: string): Promise<void> {

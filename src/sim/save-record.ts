@@ -39,6 +39,8 @@ export interface SaveRecord {
   quality?: Quality;
   skipSignup?: boolean;
   unsettled?: Unsettled | null;
+  /** Replays of queued results, by result id, kept here only where the device has no other store for them. */
+  queuedReplays?: Record<string, string>;
   /** Members this version does not know survive a load and the next write. */
   [unknown: string]: unknown;
 }
