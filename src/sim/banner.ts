@@ -6,8 +6,8 @@ import { state } from './state';
 import { fmt } from './fmt';
 import type { BannerMsg, Run } from './types';
 
-export const BANNER_TIME = 2.6;
-export const BANNER_MIN = 1.2;
+const BANNER_TIME = 2.6;
+const BANNER_MIN = 1.2;
 /** Banners still waiting beyond this are stale news: the oldest waiting one is dropped. */
 export const BANNER_QUEUE_MAX = 4;
 
