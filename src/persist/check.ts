@@ -1,11 +1,12 @@
 // The one checked reading of a stored record. Whatever the store holds, what comes out has every
 // known member in its type and a reachable range (else its fresh value), and every unknown member
 // exactly as it was stored, as an own member, never as the prototype.
-import { freshSave, type Account, type Meta, type SaveRecord, type Unsettled } from '../sim/save-record';
-import type { RunResult, Snapshot, Stats } from '../sim/types';
+import { freshSave, QUEUE_MAX, type Account, type Meta, type SaveRecord, type Unsettled } from '../sim/save-record';
+import type { RunResult, Snapshot } from '../sim/types';
 import { META } from '../content/shop-table';
 import { NIGHT_COUNT } from '../content/nights';
 import { isRecord } from '../sim/records';
+import { LEVEL_MAX, storedStats } from '../sim/stored-stats';
 
 /** The member names this version knows; everything else is carried along untouched. */
 export const KNOWN = new Set([
@@ -22,7 +23,6 @@ const SECONDS_MAX = 86_400;
 /** Ids and keys are short; a huge text is damage, not data. */
 const ID_MAX = 64;
 const NAME_MAX = 64;
-const QUEUE_MAX = 20;
 /** The service takes no replay longer than this. */
 const REPLAY_TEXT_MAX = 400_000;
 
@@ -90,8 +90,18 @@ function meta(v: unknown): Meta {
   return out;
 }
 
-/** Whether a value survives being written back; deep nesting can break the serialiser. */
+/** Deeper than any record a game writes; the serialiser's stack gives out somewhere beyond. */
+export const DEPTH_MAX = 100;
+
+/** Whether a value can be written back from anywhere: not nested too deep (counted without recursion), and serialisable. */
 export function writable(v: unknown): boolean {
+  const todo: [unknown, number][] = [[v, 0]];
+  while (todo.length > 0) {
+    const [x, d] = todo.pop()!;
+    if (!x || typeof x !== 'object') continue;
+    if (d >= DEPTH_MAX) return false;
+    for (const y of Object.values(x)) todo.push([y, d + 1]);
+  }
   try {
     JSON.stringify(v);
     return true;
@@ -141,24 +151,6 @@ function pending(v: unknown): RunResult[] | undefined {
   return out.slice(-QUEUE_MAX);
 }
 
-const FACTORS = ['dmg', 'rate', 'magnet', 'speed'] as const;
-const LEVELS = ['pierce', 'chain', 'pulse', 'regen', 'split', 'lantern'] as const;
-/** Far above any level the gifts give; an endless level would stall every step. */
-const LEVEL_MAX = 100;
-/** Gifts only ever raise a factor, and no night comes near this one. */
-const FACTOR_MAX = 1000;
-
-function stats(v: unknown): Stats {
-  const s = isRecord(v) ? v : {};
-  const out: Stats = { dmg: 1, rate: 1, magnet: 1, pierce: 0, chain: 0, speed: 1, pulse: 0, regen: 0, split: 0, lantern: 0, phoenix: 0 };
-  for (const k of FACTORS) out[k] = real(s[k], 1, FACTOR_MAX) ?? out[k];
-  for (const k of LEVELS) out[k] = whole(s[k], 0, LEVEL_MAX) ?? out[k];
-  if (s.phoenix === 1) out.phoenix = 1;
-  const mul = real(s.lanternMul, 1, 2);
-  if (mul !== undefined) out.lanternMul = mul;
-  return out;
-}
-
 /** A map of ids to a level, or to true; other entries are dropped. */
 function levels(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
@@ -197,7 +189,7 @@ export function snapshotOf(v: unknown): Snapshot | null {
     t: real(v.t, 0, 1e7) ?? 0,
     n,
     up: levels(v.up),
-    s: stats(v.s),
+    s: storedStats(v.s),
     evo: flags(v.evo),
     lives: whole(v.lives, 1, 9) ?? 1,
     level: whole(v.level, 1, 1e6) ?? 1,
@@ -219,7 +211,7 @@ export function snapshotOf(v: unknown): Snapshot | null {
 }
 
 /** A won night whose settlement was due when the app ended. */
-export function unsettledOf(v: unknown): Unsettled | null {
+function unsettledOf(v: unknown): Unsettled | null {
   if (!isRecord(v) || !isNight(v.night)) return null;
   const num = (x: unknown, hi: number): number => whole(x, 0, hi) ?? 0;
   return {

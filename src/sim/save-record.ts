@@ -12,6 +12,9 @@ export interface Unsettled {
   night: number; t: number; coins: number; kills: number; bonus: number; maxSwarm: number; level: number; at: number;
 }
 
+/** The most results waiting to be sent; a newer one pushes out the oldest. */
+export const QUEUE_MAX = 20;
+
 export interface SaveRecord {
   coins: number;
   won: number[];
