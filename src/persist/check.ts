@@ -12,7 +12,7 @@ import { LEVEL_MAX, storedStats } from '../sim/stored-stats';
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
   'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
-  'quality', 'queuedReplays',
+  'quality', 'queuedReplays', 'signup',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -119,6 +119,13 @@ function account(v: unknown): Account | null {
   const out: Account = { id, name: text(v.name, NAME_MAX) ?? '' };
   if (token !== undefined) out.token = token;
   return out;
+}
+
+/** A registration waiting for its reply: the name sent and its key. */
+function signupOf(v: unknown): { name: string; key: string } | null {
+  if (!isRecord(v)) return null;
+  const name = text(v.name, NAME_MAX), key = text(v.key);
+  return name !== undefined && key !== undefined && /^[A-Za-z0-9_-]{22,64}$/.test(key) ? { name, key } : null;
 }
 
 /** A result record as stored or received, with its members in range; undefined when it is none. */
@@ -282,6 +289,7 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('quality', stored.quality === 'auto' || stored.quality === 'high' || stored.quality === 'low' ? stored.quality : undefined);
   set('suspended', snapshotOf(stored.suspended));
   set('acct', account(stored.acct));
+  set('signup', signupOf(stored.signup));
   set('unsettled', unsettledOf(stored.unsettled));
   set('queuedReplays', replayTexts(stored.queuedReplays));
 

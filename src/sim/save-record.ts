@@ -33,6 +33,8 @@ export interface SaveRecord {
   bestScore?: Record<string, number>;
   boost?: boolean;
   acct?: Account | null;
+  /** A registration sent and not yet answered: its name and the key that gets the same account again. */
+  signup?: { name: string; key: string } | null;
   pending?: RunResult[];
   lang?: 'de' | 'en';
   ctrl?: 'drag' | 'pad' | 'tilt';
