@@ -49,7 +49,7 @@ export default tseslint.config(
   {
     // The service shares the game's tables and its simulation (to replay nights), nothing else of the game.
     files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/nights.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/src/*', '!**/src/content', '!**/src/sim', '**/src/*/**', '!**/src/content/**', '!**/src/sim/**'],
@@ -58,7 +58,7 @@ export default tseslint.config(
   },
   {
     // Its tests may also record a night as the game does.
-    files: ['server/**/*.test.ts'],
+    files: ['server/**/*.test.ts', 'server/testing/nights.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/src/*', '!**/src/content', '!**/src/sim', '!**/src/app', '**/src/*/**', '!**/src/content/**', '!**/src/sim/**', '!**/src/app/testing-replay'],

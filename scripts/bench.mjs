@@ -1,8 +1,12 @@
-// Runs the benchmarks: the simulation, crowd and replay ones in plain Node through tsx, as the
-// service runs them; the rest (browser, service, storage) under Vitest, the frame in headless
-// Chromium against the build. Names given on the command line pick benchmarks by part of their
+// Runs the benchmarks: the simulation, crowd and replay ones bundled to plain JavaScript and run
+// by Node, as the service and its replay workers are built and run (scripts/build-server.mjs);
+// the rest (browser, service, storage) under Vitest, the frame in headless Chromium against the build. Names given on the command line pick benchmarks by part of their
 // file name, e.g. `npm run bench -- replay frame`.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { build } from 'esbuild';
 import { findChromium } from './chromium.mjs';
 
 const NODE = ['bench/sim.bench.ts', 'bench/crowd.bench.ts', 'bench/replay.bench.ts'];
@@ -10,11 +14,16 @@ const picks = process.argv.slice(2);
 const picked = (file) => picks.length === 0 || picks.some((p) => file.includes(p));
 
 let failed = 0;
-for (const file of NODE.filter(picked)) {
-  console.log(`\n— ${file} (plain Node)`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
-  if (r.status !== 0) failed = r.status ?? 1;
-}
+const out = mkdtempSync(join(tmpdir(), 'lumivane-bench-'));
+try {
+  for (const file of NODE.filter(picked)) {
+    const js = join(out, basename(file).replace(/\.ts$/, '.mjs'));
+    await build({ entryPoints: [file], outfile: js, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+    console.log(`\n— ${file} (bundled, plain Node)`);
+    const r = spawnSync(process.execPath, [js], { stdio: 'inherit' });
+    if (r.status !== 0) failed = r.status ?? 1;
+  }
+} finally { rmSync(out, { recursive: true, force: true }); }
 const rest = picks.filter((p) => !NODE.some((f) => f.includes(p)));
 if (picks.length === 0 || rest.length > 0) {
   const chromium = findChromium();

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { existsSync, rmSync } from 'node:fs';
 
 const entries = { main: 'server/main.ts', 'replay-worker': 'server/replay-worker.ts' };
-for (const [name, file] of Object.entries({ admin: 'server/admin.ts', backup: 'server/backup.ts' })) {
+for (const [name, file] of Object.entries({ admin: 'server/admin.ts', backup: 'server/backup.ts', verifier: 'server/verifier.ts' })) {
   if (existsSync(file)) entries[name] = file;
 }
 

@@ -9,6 +9,7 @@ import database from './plugins/database';
 import game from './plugins/game';
 import { onClientError, onError, onFrameworkError, onNotFound } from './plugins/refusals';
 import type { Service } from './service';
+import type { Checker } from './checker';
 
 export interface AppOptions {
   /** Where the endpoints live: "/api" beside the game, "" for the service alone. */
@@ -26,6 +27,8 @@ export interface Running {
   app: FastifyInstance;
   opened: Opened;
   service: Service;
+  /** This process's checkers, when it checks. */
+  checker?: Checker;
 }
 
 declare module 'fastify' {
@@ -61,5 +64,5 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
   if (o.staticDir) await app.register(game, { dir: o.staticDir });
   // The game's scope answers its own missing paths; without it, the service does.
   else app.setNotFoundHandler(onNotFound);
-  return { app, opened: app.opened, service: app.service };
+  return { app, opened: app.opened, service: app.service, checker: app.checker };
 }

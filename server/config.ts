@@ -39,9 +39,20 @@ export interface ReplaySettings {
   verify: boolean;
   /** Worker threads; 0 takes the cores but one. */
   workers: number;
-  /** Checks that may wait for a worker; beyond them a result is answered 503 and stays queued on the device. */
+  /** Results that may wait for their check; beyond them a result is answered 503 and stays queued on the device. */
   queue: number;
+  /** How long one check may play before it is given up and tried again on a fresh worker. */
   timeoutMs: number;
+  /** Whether this process checks at all; off, it only stores results for `npm run verifier` processes. */
+  here: boolean;
+  /** Tries of a check that never finishes before it is set aside for the operator. */
+  tries: number;
+  /** A check taken by a process that then ended is taken again after this long. */
+  leaseMs: number;
+  pollMs: number;
+  /** Check time (ms) an account and an address may spend per window. */
+  budgetPerAccount: Limit;
+  budgetPerAddress: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -88,8 +99,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       // Only an operator feeding the boards by other means turns the check off.
       verify: env.VERIFY_REPLAYS?.trim() !== 'off',
       workers: num(env.VERIFY_WORKERS, 0),
-      queue: num(env.VERIFY_QUEUE, 32),
+      queue: num(env.VERIFY_QUEUE, 20_000),
       timeoutMs: num(env.VERIFY_TIMEOUT_MS, 10_000),
+      here: env.VERIFY_HERE?.trim() !== 'off',
+      tries: num(env.VERIFY_TRIES, 3),
+      leaseMs: num(env.VERIFY_LEASE_MS, 60_000),
+      pollMs: 500,
+      budgetPerAccount: limit(env.CHECK_BUDGET_ACCOUNT, { max: 20_000, windowMs: 60_000 }),
+      budgetPerAddress: limit(env.CHECK_BUDGET_ADDRESS, { max: 120_000, windowMs: 60_000 }),
     },
     busyTimeoutMs: 5000,
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -9,6 +9,7 @@ import { BACKENDS, freshDatabase, type BackendName, type TestDatabase } from './
 import { client, result } from './testing/client';
 import { startTestServer } from './testing/server';
 import { startPostgres } from './testing/pg';
+import { shortNight } from './testing/nights';
 
 /** The service as its own process, as `npm run dev:api` starts it. */
 async function launch(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
@@ -140,6 +141,75 @@ describe.each(BACKENDS)('a service killed hard on %s', (backend) => {
       best.set(night, Math.max(best.get(night) ?? 0, s.body.score as number));
     }
     expect(board.body.profile.points).toBe([...best.values()].reduce((a, b) => a + b, 0));
+    second.child.kill('SIGTERM');
+  });
+});
+
+async function waitingChecks(backend: BackendName, where: { dir?: string; url?: string }): Promise<number> {
+  const q = "select count(*) as n from checks where state in ('waiting', 'running')";
+  if (backend === 'sqlite') {
+    const db = new Database(join(where.dir!, 'lumivane.sqlite'), { readonly: true });
+    try { return (db.prepare(q).get() as { n: number }).n; } finally { db.close(); }
+  }
+  const c = new pg.Client({ connectionString: where.url });
+  await c.connect();
+  try { return Number((await c.query(q)).rows[0].n); } finally { await c.end(); }
+}
+
+const nights = Array.from({ length: 40 }, (_, i) => shortNight(500 + i, 240));
+
+describe.each(BACKENDS)('a checking service killed hard during a burst on %s', (backend) => {
+  let db: TestDatabase;
+  const dir = mkdtempSync(join(tmpdir(), 'lumivane-kill-check-'));
+  // A check taken by the killed process is taken again after a second.
+  const env = (): Record<string, string> => ({
+    VERIFY_REPLAYS: 'on', VERIFY_WORKERS: '1', VERIFY_LEASE_MS: '1000',
+    ...(backend === 'sqlite' ? { DATA_DIR: dir } : { DATABASE_URL: db.settings.databaseUrl! }),
+  });
+  let child: ChildProcess | undefined;
+
+  beforeAll(async () => { db = await freshDatabase(backend); });
+  afterAll(async () => {
+    child?.kill('SIGKILL');
+    await db?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('counts every result that got a 2xx exactly once after the checks resume', async () => {
+    const first = await launch(env());
+    child = first.child;
+    const api = client(first.base);
+    const players = await Promise.all(Array.from({ length: 8 }, (_, i) => api.register(`Prüfsturm ${i}`)));
+    const acked = new Set<string>();
+    let next = 0;
+    let killed = false;
+    await Promise.all(Array.from({ length: 8 }, async () => {
+      while (next < nights.length && !killed) {
+        const i = next++;
+        const n = nights[i]!;
+        try {
+          const r = await api.call('POST', '/score', { body: { ...n.result, id: `k${i}`, replay: n.text }, token: players[i % players.length]!.token });
+          if (r.status >= 200 && r.status < 300) acked.add(`k${i}`);
+        } catch { /* cut off by the kill */ }
+        if (acked.size >= 15 && !killed) { killed = true; first.child.kill('SIGKILL'); }
+      }
+    }));
+    await new Promise((r) => (first.child.exitCode !== null || first.child.signalCode ? r(null) : first.child.once('exit', r)));
+    const where = { dir, url: db.settings.databaseUrl };
+    expect(await waitingChecks(backend, where)).toBeGreaterThan(0);
+
+    const second = await launch(env());
+    child = second.child;
+    const until = Date.now() + 60_000;
+    while ((await waitingChecks(backend, where)) > 0) {
+      expect(Date.now()).toBeLessThan(until);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const after = await inspect(backend, where);
+    expect(after.consistent).toBe(true);
+    const stored = new Map(after.rows.map((r) => [r.client_id, r.n]));
+    for (const id of acked) expect(stored.get(id)).toBe(1);
+    expect([...stored.values()].every((n) => n === 1)).toBe(true);
     second.child.kill('SIGTERM');
   });
 });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from './config';
+import { DEFAULT_LIMITS, settingsFromEnv, type ServerSettings } from './config';
+import { runChecks } from './run-checks';
+import { checksSettled, shortNight } from './testing/nights';
 import { freshDatabase, type TestDatabase } from './testing/backends';
 import { client, result } from './testing/client';
 import { startTestServer, type TestServer } from './testing/server';
@@ -57,6 +59,45 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(y.body).toEqual(x.body);
     const board = await cb.call<{ profile: { points: number } }>('GET', '/leaderboard?scope=all&period=all', { token: acct.token });
     expect(board.body.profile.points).toBe(3000);
+  });
+});
+
+// Checking capacity on another machine: a verifier alone on the same database.
+describe('a service that leaves its checks to a verifier process', () => {
+  let db: TestDatabase;
+  let srv: TestServer;
+  let verifier: Awaited<ReturnType<typeof runChecks>> | undefined;
+  let verifierSettings: ServerSettings;
+
+  beforeAll(async () => {
+    db = await freshDatabase('postgres');
+    const env = settingsFromEnv({});
+    const replays = { ...env.replays, verify: true, here: false, workers: 1, pollMs: 50 };
+    srv = await startTestServer({ prefix: '', settings: { ...db.settings, replays } });
+    verifierSettings = { ...env, ...db.settings, replays: { ...replays, here: true } };
+  });
+  afterAll(async () => {
+    await verifier?.stop();
+    await srv?.stop();
+    await db?.drop();
+  });
+
+  it('stores results waiting until a verifier starts, which counts them on the service\'s boards', async () => {
+    const api = client(srv.api);
+    const acct = await api.register('Fernprüfung');
+    const night = shortNight(31, 300);
+    expect((await api.call('POST', '/score', { body: { ...night.result, id: 'far', replay: night.text }, token: acct.token })).status).toBe(200);
+    const store = srv.running().opened.db;
+    expect((await store.selectFrom('checks').select('state').executeTakeFirstOrThrow()).state).toBe('waiting');
+    verifier = await runChecks(verifierSettings);
+    await checksSettled(store);
+    type Board = { profile: { points: number } };
+    let points = 0;
+    while (points === 0) {
+      points = (await api.call<Board>('GET', '/leaderboard?scope=all&period=all', { token: acct.token })).body.profile.points;
+      if (points === 0) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(points).toBe(night.result.score);
   });
 });
 

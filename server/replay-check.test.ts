@@ -9,7 +9,7 @@ import { encodeReplay } from '../src/sim/replay-codec';
 import type { Replay } from '../src/sim/replay';
 import type { RunResult } from '../src/sim/types';
 import { checkReplay } from './replay-check';
-import { QueueFull, ReplayPool } from './replay-pool';
+import { CheckLost, ReplayPool } from './replay-pool';
 
 const pack = (r: Replay): string => deflateRawSync(encodeReplay(r)).toString('base64');
 
@@ -27,7 +27,7 @@ function edited(f: (r: Replay) => void): string {
 describe('checking a result by its replay', () => {
   test('a genuine night passes', () => {
     expect(result.kills).toBeGreaterThan(0);
-    expect(checkReplay(genuine, result)).toEqual({ ok: true });
+    expect(checkReplay(genuine, result).ok).toBe(true);
   });
 
   test.each([
@@ -45,6 +45,7 @@ describe('checking a result by its replay', () => {
   test.each([
     ['steering reversed for ten seconds', edited((r) => { for (const f of r.segs[0]!.frames.slice(600, 1200)) { f.sx = -f.sx; f.sy = -f.sy; } })],
     ['another seed', edited((r) => { r.segs[0]!.seed ^= 1; })],
+    ['its zoom made up', edited((r) => { for (const f of r.segs[0]!.frames) f.z = 1; })],
     ['stronger upgrades', edited((r) => { r.meta.power = 10; })],
     ['played at half speed', edited((r) => { r.speed = 0.5; })],
     ['not deflated', Buffer.from(encodeReplay(night.replay)).toString('base64')],
@@ -55,30 +56,24 @@ describe('checking a result by its replay', () => {
   });
 });
 
-describe('the verification pool', () => {
+describe('the check pool', () => {
   const pools: ReplayPool[] = [];
   const pool = (o: ConstructorParameters<typeof ReplayPool>[0]): ReplayPool => { const p = new ReplayPool(o); pools.push(p); return p; };
   afterAll(async () => { await Promise.all(pools.map((p) => p.close())); });
 
-  test('verifies in its workers, several at once', async () => {
-    const p = pool({ size: 2, queue: 4 });
-    const verdicts = await Promise.all([p.check(genuine, result), p.check(genuine, { ...result, kills: 1 }), p.check(genuine, result)]);
-    expect(verdicts.map((v) => v.ok)).toEqual([true, false, true]);
+  test('checks in its workers, several at once, and says what a passed night paid', async () => {
+    const p = pool({ size: 2 });
+    const checked = await Promise.all([p.check(genuine, result), p.check(genuine, { ...result, kills: 1 }), p.check(genuine, result)]);
+    expect(checked.map((c) => c.verdict.ok)).toEqual([true, false, true]);
+    const v = checked[0]!.verdict;
+    expect(v.ok && v.coins).toBeGreaterThan(0);
     expect(p.load).toBe(0);
   });
 
-  test('a full queue is refused at once, and what was queued still gets its answer', async () => {
-    const p = pool({ size: 1, queue: 1 });
-    const first = p.check(genuine, result);
-    const second = p.check(genuine, result);
-    await expect(p.check(genuine, result)).rejects.toBeInstanceOf(QueueFull);
-    expect((await first).ok && (await second).ok).toBe(true);
-  });
-
-  test('a replay that plays too long is refused and its worker replaced', async () => {
-    const p = pool({ size: 1, queue: 1, timeoutMs: 1 });
-    expect(await p.check(genuine, result)).toEqual({ ok: false, why: 'too slow' });
-    const q = pool({ size: 1, queue: 0 });
-    expect((await q.check(genuine, result)).ok).toBe(true);
+  test('a replay that plays too long is no verdict: it fails as lost and its worker starts afresh', async () => {
+    const p = pool({ size: 1, timeoutMs: 1 });
+    await expect(p.check(genuine, result)).rejects.toBeInstanceOf(CheckLost);
+    const q = pool({ size: 1 });
+    expect((await q.check(genuine, result)).verdict.ok).toBe(true);
   });
 });

@@ -1,11 +1,19 @@
 // A result is checked by playing its replay with the game's own simulation, headless: only a
-// replay that yields exactly the claimed result record passes. Runs in the pool's workers.
+// replay that yields exactly the claimed result record passes. The bounds are checked before any
+// play, when the result comes in; the play runs in the checkers' workers.
+import { createHash } from 'node:crypto';
 import { inflateRawSync } from 'node:zlib';
 import { decodeReplay } from '../src/sim/replay-codec';
-import { playReplay, replaySeconds, sameResult, type Replay } from '../src/sim/replay';
+import { replaySeconds, sameResult, startReplay, type Replay } from '../src/sim/replay';
+import { blankContext, withContext } from '../src/sim/context';
 import { DT_UNITS } from '../src/sim/frame-input';
+import { DAWN_TIME } from '../src/sim/end';
+import { state } from '../src/sim/state';
 import { NIGHTS } from '../src/content/nights';
+import { SKINS } from '../src/content/shop-table';
+import { APP_VERSION } from '../src/content/config';
 import type { RunResult } from '../src/sim/types';
+import type { Carried } from './ledger';
 
 /** The replay as it travels in the score request: deflated, then base64. */
 export const REPLAY_TEXT_MAX = 240 * 1024;
@@ -13,37 +21,90 @@ export const REPLAY_TEXT_MAX = 240 * 1024;
 const INFLATED_MAX = 4 * 1024 * 1024;
 /** Game seconds a replay may run past its night's length (the boss phase has no clock). */
 export const PAST_LEN_MAX = 1200;
+/** More frames a second than any display gives. */
+export const FRAMES_PER_SECOND_MAX = 250;
+/** A real screen's sides, in layout pixels. */
+export const SIDE_MIN = 240;
+export const SIDE_LIMIT = 3840;
+/**
+ * The newest app whose nights this service plays. Every app up to it plays a night to the same
+ * result (the pinned whole-night fingerprints guard that), so one simulation serves them all; a
+ * replay from a newer app waits for a service that knows it.
+ */
+export const SIM_APP = APP_VERSION ?? 0;
 
-export type Verdict = { ok: true } | { ok: false; why: string };
+/** A passed check says what the night paid and what it carried, for the account's ledger. */
+export type Verdict = { ok: true; coins: number; carried: Carried } | { ok: false; why: string };
 
 const no = (why: string): Verdict => ({ ok: false, why });
+
+/** The replay in a score request's text, or why it is none. */
+export function readReplay(text: unknown): Replay | string {
+  if (typeof text !== 'string' || text.length === 0 || text.length > REPLAY_TEXT_MAX || !/^[A-Za-z0-9+/]+=*$/.test(text)) return 'replay text';
+  try {
+    const bytes = inflateRawSync(Buffer.from(text, 'base64'), { maxOutputLength: INFLATED_MAX });
+    return decodeReplay(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+  } catch {
+    return 'replay format';
+  }
+}
+
+const frameCount = (r: Replay): number => r.segs.reduce((n, s) => n + s.frames.length, 0);
 
 /** Whether the replay is one this service plays at all, before it is played. */
 export function playable(r: Replay, claimed: RunResult): string | undefined {
   if (r.night !== claimed.night) return 'another night';
   // Boards compare nights played at the game's own pace.
   if (r.speed !== 1) return 'speed';
-  if (replaySeconds(r, DT_UNITS) > NIGHTS[r.night]!.len + PAST_LEN_MAX) return 'too long';
+  const seconds = replaySeconds(r, DT_UNITS);
+  if (seconds > NIGHTS[r.night]!.len + PAST_LEN_MAX) return 'too long';
+  const frames = frameCount(r);
+  if (frames > FRAMES_PER_SECOND_MAX * (NIGHTS[r.night]!.len + PAST_LEN_MAX + DAWN_TIME)) return 'too many frames';
+  if (frames > FRAMES_PER_SECOND_MAX * (seconds + 1)) return 'frames too short';
+  for (const s of r.segs) {
+    for (const f of s.frames) if (f.W < SIDE_MIN || f.H < SIDE_MIN || f.W > SIDE_LIMIT || f.H > SIDE_LIMIT) return 'screen size';
+  }
+  if (!SKINS.some((k) => k.id === r.skin)) return 'colour';
   return undefined;
 }
 
+/**
+ * The night's key: its seeds and the result they play to. A replay plays to one result only, so
+ * a copy keeps the key whatever else in it was changed without changing the night.
+ */
+export function nightKey(r: Replay, claimed: RunResult): string {
+  const h = createHash('sha256');
+  h.update(`${r.night}|${r.segs.map((s) => s.seed).join(',')}|`);
+  h.update(`${claimed.score}|${claimed.seconds}|${claimed.kills}|${claimed.max_swarm}|${claimed.level}|${claimed.won ? 1 : 0}`);
+  return h.digest('base64url');
+}
+
+export const carriedBy = (r: Replay): Carried => ({ meta: { ...r.meta }, skin: r.skin, boost: r.boost });
+
+/** Check time a replay is expected to take, in ms, reserved from the budgets when it comes in. */
+export function costEstimate(r: Replay): number {
+  return Math.ceil(replaySeconds(r, DT_UNITS) * 2) + 5;
+}
+
 export function checkReplay(text: string, claimed: RunResult): Verdict {
-  if (typeof text !== 'string' || text.length === 0 || text.length > REPLAY_TEXT_MAX || !/^[A-Za-z0-9+/]+=*$/.test(text)) return no('replay text');
-  let replay: Replay;
-  try {
-    const bytes = inflateRawSync(Buffer.from(text, 'base64'), { maxOutputLength: INFLATED_MAX });
-    replay = decodeReplay(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
-  } catch {
-    return no('replay format');
-  }
+  const replay = readReplay(text);
+  if (typeof replay === 'string') return no(replay);
   const bad = playable(replay, claimed);
   if (bad) return no(bad);
-  let got: RunResult | null;
+  let played: { got: RunResult | null; zoomOff: number; coins: number };
   try {
-    got = playReplay(replay);
+    played = withContext(blankContext(), () => {
+      const p = startReplay(replay);
+      const got = p.finish();
+      // The replay starts from an empty purse: what it holds at the end is what the night paid.
+      return { got, zoomOff: p.zoomOff, coins: state.save.coins };
+    });
   } catch {
     return no('replay failed');
   }
-  if (!got) return no('never settled');
-  return sameResult(got, claimed) ? { ok: true } : no('result differs');
+  if (!played.got) return no('never settled');
+  if (!sameResult(played.got, claimed)) return no('result differs');
+  // The game records the zoom its camera computed; any other was made up.
+  if (played.zoomOff > 0) return no('zoom');
+  return { ok: true, coins: played.coins, carried: carriedBy(replay) };
 }

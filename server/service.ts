@@ -7,10 +7,14 @@ import { cleanName, nameKey, nameRefusal, NAME_TAKEN } from './names';
 import { rankRecord, type RankRecord } from './rank-title';
 import { databaseUnavailable } from './errors';
 import type { Result } from './results';
+import type { Meta } from '../src/content/types';
 import { newToken, tokenHash } from './tokens';
 import { isoWeek } from './weeks';
 
 export interface Player { id: number; name: string; won_mask: number }
+
+/** What the game says it owned when it registered: its upgrade levels and swarm colours. */
+export interface Opening { meta?: Partial<Meta>; skins?: string[] }
 
 export class Refused extends Error {
   constructor(readonly status: number, message: string) { super(message); }
@@ -30,7 +34,7 @@ export type Publish = (trx: Transaction<DB>, changes: BoardChange[]) => Promise<
 
 const bits = (m: number): number => { let n = 0; for (let x = m; x; x &= x - 1) n++; return n; };
 
-function uniqueViolation(e: unknown): boolean {
+export function uniqueViolation(e: unknown): boolean {
   const err = e as { code?: string; message?: string };
   return err.code === '23505' || err.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(err.message ?? '');
 }
@@ -53,14 +57,17 @@ export class Service {
     return hit ? NAME_TAKEN : undefined;
   }
 
-  async register(raw: string): Promise<{ id: number; name: string; token: string }> {
+  async register(raw: string, opening?: Opening): Promise<{ id: number; name: string; token: string }> {
     const name = cleanName(raw);
     const refusal = nameRefusal(name);
     if (refusal) throw new Refused(400, refusal);
     const token = newToken();
     try {
       const row = await this.db.insertInto('players')
-        .values({ name, name_key: nameKey(name), token_hash: tokenHash(token), won_mask: 0, created_at: this.now() })
+        .values({
+          name, name_key: nameKey(name), token_hash: tokenHash(token), won_mask: 0, created_at: this.now(),
+          opening: opening && (opening.meta || opening.skins) ? JSON.stringify(opening) : null,
+        })
         .returning('id').executeTakeFirstOrThrow();
       this.boards.rememberName(row.id, name);
       return { id: row.id, name, token };
@@ -167,7 +174,7 @@ export class Service {
   }
 
   /** Stores one result inside a transaction; returns its reply and the changes to the boards. */
-  private async take(trx: Transaction<DB>, player: Player, r: Result): Promise<{ reply: ScoreReply; changes: BoardChange[] }> {
+  async take(trx: Transaction<DB>, player: Player, r: Result, given?: ScoreReply): Promise<{ reply: ScoreReply; changes: BoardChange[] }> {
     const at = this.now();
     const week = isoWeek(at);
     const changes: BoardChange[] = [];
@@ -204,7 +211,7 @@ export class Service {
     if (r.won && !(player.won_mask & (1 << r.night))) {
       await trx.updateTable('players').set({ won_mask: sql`won_mask | ${1 << r.night}` }).where('id', '=', player.id).execute();
     }
-    const reply: ScoreReply = { record, night_board: await this.boards.preview(r.night, player.id, best, trx) };
+    const reply: ScoreReply = given ?? { record, night_board: await this.boards.preview(r.night, player.id, best, trx) };
     await trx.insertInto('results').values({
       player_id: player.id, client_id: r.id ?? null, night: r.night, score: r.score, seconds: r.seconds, kills: r.kills,
       max_swarm: r.max_swarm, level: r.level, won: r.won ? 1 : 0, week, created_at: at, reply: JSON.stringify(reply),

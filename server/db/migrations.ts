@@ -88,12 +88,48 @@ function steps(backend: Backend): Record<string, Migration> {
       },
     },
     '0002-names-by-look': { up: (db: Kysely<unknown>) => rekeyNames(db, backend) },
+    '0003-checks': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('players').addColumn('ledger', 'text').execute();
+        await db.schema.alterTable('players').addColumn('opening', 'text').execute();
+        await db.schema.createTable('checks')
+          .addColumn('id', id, (c) => (backend === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+          .addColumn('client_id', 'text')
+          .addColumn('night_key', 'text')
+          .addColumn('night', 'integer', (c) => c.notNull())
+          .addColumn('score', big, (c) => c.notNull())
+          .addColumn('seconds', 'integer', (c) => c.notNull())
+          .addColumn('kills', 'integer', (c) => c.notNull())
+          .addColumn('max_swarm', 'integer', (c) => c.notNull())
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .addColumn('won', 'integer', (c) => c.notNull())
+          .addColumn('replay', 'text')
+          .addColumn('app', 'integer', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text')
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('lease_until', big)
+          .addColumn('turn', big, (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('cost_ms', 'integer', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('reply', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('checks_client_id').on('checks').columns(['player_id', 'client_id']).unique().execute();
+        // Unique where set: a refused night's key is cleared, so it blocks no one.
+        await db.schema.createIndex('checks_night_key').on('checks').column('night_key').unique().execute();
+        await db.schema.createIndex('checks_queue').on('checks').columns(['state', 'turn']).execute();
+        await db.schema.createIndex('checks_player').on('checks').columns(['player_id', 'state', 'id']).execute();
+      },
+    },
   };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrate(db: Kysely<any>, backend: Backend): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps(backend) } });
+  // The steps touch tables of their own, so one missing before a later one may still run.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps(backend) }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration failed${failed ? `: ${failed.migrationName}` : ''}`, { cause: error });

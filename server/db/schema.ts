@@ -11,6 +11,10 @@ export interface PlayerTable {
   /** Bit n set: night n won at least once. */
   won_mask: number;
   created_at: number;
+  /** What the account's counted nights have shown it owns, as JSON (see ledger.ts); null: nothing yet. */
+  ledger: string | null;
+  /** The upgrade levels and colours the game said it had at registration, as JSON. */
+  opening: string | null;
 }
 
 export interface ResultTable {
@@ -54,7 +58,46 @@ export interface RateTable {
   reset_at: number;
 }
 
+/**
+ * A sent result with its replay: waiting for its check, being checked (leased), counted, refused
+ * (with its reason; the replay is dropped) or set aside for the operator (the check never finished).
+ */
+export interface CheckTable {
+  id: Generated<number>;
+  player_id: number;
+  client_id: string | null;
+  /** The night's key (its seeds and the result they play to); one account only. Null once refused. */
+  night_key: string | null;
+  night: number;
+  score: number;
+  seconds: number;
+  kills: number;
+  max_swarm: number;
+  level: number;
+  won: number;
+  /** The replay as sent (deflated, base64); null once settled. */
+  replay: string | null;
+  /** The app version that recorded the replay: which simulation plays it. */
+  app: number;
+  state: 'waiting' | 'running' | 'counted' | 'refused' | 'aside';
+  reason: string | null;
+  /** Checks begun that never finished (time-out or a lost worker). */
+  tries: number;
+  /** A running check not finished by then is taken to be lost and waits again. */
+  lease_until: number | null;
+  /** The place in the queue: checks are taken in order of turn, which keeps each address and account to its share. */
+  turn: number;
+  /** Hash of the sender's address, for its check budget. */
+  address: string;
+  /** Check time reserved from the budgets when the result came in, in ms. */
+  cost_ms: number;
+  created_at: number;
+  /** The reply the result got, sent again for a resend. */
+  reply: string;
+}
+
 export interface DB {
+  checks: CheckTable;
   players: PlayerTable;
   results: ResultTable;
   bests: BestTable;

@@ -1,18 +1,23 @@
-// The boards in memory, the feed that keeps them equal across processes, the service over them
-// and the replay checkers.
+// The boards in memory, the feed that keeps them equal across processes, the service over them,
+// the intake of sent results and the checkers that count them.
 import fp from 'fastify-plugin';
 import { BoardFeed, announce } from '../board-feed';
 import { Boards } from '../boards';
 import type { ServerSettings } from '../config';
-import { ReplayPool } from '../replay-pool';
 import { Service } from '../service';
+import { CheckStore } from '../checks';
+import { CheckBudget } from '../check-budget';
+import { Checker } from '../checker';
+import { Intake } from '../intake';
 
 declare module 'fastify' {
   interface FastifyInstance {
     boards: Boards;
     service: Service;
     /** Null where results are taken unchecked (tests that feed made-up results). */
-    replayPool: ReplayPool | null;
+    intake: Intake | null;
+    /** This process's checkers; none where it leaves checking to verifier processes. */
+    checker: Checker | undefined;
   }
 }
 
@@ -22,14 +27,29 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
   await boards.rebuild();
   const feed = opened.backend === 'postgres' && s.databaseUrl ? new BoardFeed(s.databaseUrl, boards) : undefined;
   await feed?.start();
-  const service = new Service(opened.db, opened.backend, boards, now, feed ? announce : async () => undefined);
+  const publish = feed ? announce : async () => undefined;
+  const service = new Service(opened.db, opened.backend, boards, now, publish);
   const rp = s.replays;
-  const pool = rp.verify ? new ReplayPool({ size: rp.workers || undefined, queue: rp.queue, timeoutMs: rp.timeoutMs }) : null;
+  let checker: Checker | undefined;
+  let intake: Intake | null = null;
+  if (rp.verify) {
+    const store = new CheckStore(opened.db, opened.backend, now);
+    const budget = new CheckBudget(opened.db, rp.budgetPerAccount, rp.budgetPerAddress, now);
+    // The workers start here, before the service listens: their start-up is no check's time.
+    if (rp.here) {
+      checker = new Checker(store, service, boards, publish, budget, {
+        workers: rp.workers, timeoutMs: rp.timeoutMs, leaseMs: rp.leaseMs, tries: rp.tries, pollMs: rp.pollMs,
+      });
+      await checker.start();
+    }
+    intake = new Intake(store, boards, budget, now, { queueMax: rp.queue }, () => checker?.wake());
+  }
   app.decorate('boards', boards);
   app.decorate('service', service);
-  app.decorate('replayPool', pool);
+  app.decorate('intake', intake);
+  app.decorate('checker', checker);
   app.addHook('onClose', async () => {
-    await pool?.close();
+    await checker?.close();
     await feed?.stop();
   });
 }, { name: 'boards', dependencies: ['database'] });

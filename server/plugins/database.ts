@@ -9,7 +9,7 @@ declare module 'fastify' {
   interface FastifyInstance { opened: Opened }
 }
 
-async function startDatabase(s: ServerSettings): Promise<Opened> {
+export async function startDatabase(s: ServerSettings): Promise<Opened> {
   // A database that is still starting gets a minute before the service gives up.
   const until = Date.now() + 60_000;
   for (let wait = 250; ; wait = Math.min(wait * 2, 4000)) {

@@ -5,8 +5,10 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { BAD_REQUEST, databaseUnavailable, INTERNAL, NOT_FOUND, TOO_LARGE, UNAVAILABLE } from '../errors';
 import { Refused } from '../service';
+import { RetryLater } from '../intake';
 
 export async function onError(err: FastifyError & { validation?: unknown }, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof RetryLater) reply.header('Retry-After', String(err.retryAfterS));
   if (err instanceof Refused) return reply.code(err.status).send({ error: err.message });
   if (err.validation) return reply.code(400).send({ error: req.routeOptions.config.invalid ?? BAD_REQUEST });
   if (databaseUnavailable(err)) {

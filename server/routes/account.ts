@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { NAME_RULE } from '../names';
 import { byAddress, limiter } from '../plugins/guards';
+import { openingOf } from '../opening';
 
 const nameField = { type: 'string', maxLength: 200 };
 
@@ -13,8 +14,17 @@ const account: FastifyPluginAsync = async (app) => {
   app.post('/register', {
     config: { invalid: NAME_RULE },
     onRequest: registerLimit,
-    schema: { body: { type: 'object', required: ['name'], properties: { name: nameField } } },
-  }, async (req) => app.service.register((req.body as { name: string }).name));
+    schema: {
+      body: {
+        type: 'object', required: ['name'],
+        // What the game owned when it registered; read leniently, it never fails a registration.
+        properties: { name: nameField, meta: { type: 'object' }, skins: { type: 'array', maxItems: 32 } },
+      },
+    },
+  }, async (req) => {
+    const body = req.body as { name: string; meta?: unknown; skins?: unknown };
+    return app.service.register(body.name, openingOf(body));
+  });
 
   app.get('/name-free', {
     config: { invalid: NAME_RULE },

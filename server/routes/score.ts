@@ -1,10 +1,11 @@
-// Sending a night's result: checked by replaying it, then stored and ranked.
+// Sending a night's result: its bounds checked, stored waiting for the check of its replay, and
+// answered at once with the place it takes once counted.
 import type { FastifyPluginAsync } from 'fastify';
 import { NIGHT_COUNT } from '../../src/content/nights';
-import { BAD_RESULT, NO_ACCOUNT, UNAVAILABLE } from '../errors';
+import { BAD_RESULT, NO_ACCOUNT } from '../errors';
+import { addressHash } from '../check-budget';
 import { authenticate, byAccount, byAddress, limiter } from '../plugins/guards';
 import { REPLAY_TEXT_MAX } from '../replay-check';
-import { QueueFull } from '../replay-pool';
 import { implausible, type Result } from '../results';
 import { Refused } from '../service';
 
@@ -32,7 +33,7 @@ const score: FastifyPluginAsync = async (app) => {
   const { limits, scoreBodyLimit } = app.settings;
   const addressLimit = limiter(app, 'score-ip', limits.scorePerAddress, byAddress);
   const accountLimit = limiter(app, 'score-acct', limits.scorePerAccount, byAccount);
-  const pool = app.replayPool;
+  const intake = app.intake;
 
   app.post('/score', {
     bodyLimit: scoreBodyLimit,
@@ -40,24 +41,11 @@ const score: FastifyPluginAsync = async (app) => {
     onRequest: addressLimit,
     preHandler: [authenticate(app), async (req) => { if (!req.player) throw new Refused(401, NO_ACCOUNT); }, accountLimit],
     schema: { body: scoreBody },
-  }, async (req, reply) => {
+  }, async (req) => {
     const { replay, ...body } = req.body as Omit<Result, 'id'> & { id?: string | number; replay?: string };
     const r: Result = { ...body, id: body.id === undefined ? undefined : String(body.id) };
+    if (intake) return intake.take(req.player!, r, replay, addressHash(req.ip));
     if (implausible(r)) throw new Refused(400, BAD_RESULT);
-    if (pool) {
-      if (typeof replay !== 'string') throw new Refused(400, BAD_RESULT);
-      const { night, score, seconds, kills, max_swarm, level, won } = r;
-      let verdict;
-      try {
-        verdict = await pool.check(replay, { night, score, seconds, kills, max_swarm, level, won });
-      } catch (e) {
-        if (!(e instanceof QueueFull)) throw e;
-        // Busy: the client keeps the result queued and sends it again later.
-        reply.header('Retry-After', '5');
-        throw new Refused(503, UNAVAILABLE);
-      }
-      if (!verdict.ok) throw new Refused(400, BAD_RESULT);
-    }
     return app.service.submit(req.player!, r);
   });
 };

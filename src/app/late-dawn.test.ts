@@ -127,7 +127,7 @@ describe('a won night whose app ended during the dawn', { timeout: 60_000 }, () 
     const sent = strip(q[0]!);
     const text = await replayText(q[0]!.id);
     // As the service checks it (its replay takes over the night's singletons).
-    expect(checkReplay(text!, sent)).toEqual({ ok: true });
+    expect(checkReplay(text!, sent)).toMatchObject({ ok: true });
     state.save = save;
     // The replay ends at the win: the dawn's seconds are not in it.
     expect(sent).toMatchObject({ night: 0, won: true, kills: dawn.result.kills, level: dawn.result.level, max_swarm: dawn.result.max_swarm });

@@ -41,7 +41,7 @@ function inField(n: number, x: Float64Array, y: Float64Array): boolean {
 // make a new list; shadows that came since pair with every one before them.
 /** Below this many shadows the plain walk is as fast. */
 const LIST_FEW = 48;
-const DRIFT = 10;
+const DRIFT = 16;
 /** Room for the rounding of places that stay within FIELD. */
 const LIST_SLACK = 1;
 /** Places beyond this on an axis leave the pass to the plain walk (no night goes there). */
@@ -113,9 +113,11 @@ function listAll(nb: number): void {
     first[a] = p;
     const second = secondRoom(p, nb - a);
     const xa = bx[a]!, ya = by[a]!, ra = br[a]!;
+    // Every candidate is written and kept only when in reach: no branch for the processor to miss.
     for (let b = a + 1; b < nb; b++) {
       const reach = ra + br[b]! + LIST_PAD;
-      if (!(Math.abs(bx[b]! - xa) > reach || Math.abs(by[b]! - ya) > reach)) second[p++] = b;
+      second[p] = b;
+      p += +!(+(Math.abs(bx[b]! - xa) > reach) | +(Math.abs(by[b]! - ya) > reach));
     }
   }
   first[nb] = p;

@@ -1,0 +1,138 @@
+// The queue of sent results waiting for their check, in the database: a restart loses none, and
+// several processes share one PostgreSQL queue, each taking its checks with FOR UPDATE SKIP LOCKED.
+// A result is counted on the boards only when its replay has played to exactly that result.
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Backend } from './db/connect';
+import type { CheckTable, DB } from './db/schema';
+import type { BoardChange } from './boards';
+import type { Publish, ScoreReply, Service } from './service';
+import type { Result } from './results';
+import { beyondLedger, readLedger, withNight, type Carried } from './ledger';
+import { SIM_APP } from './replay-check';
+
+export type Check = Selectable<CheckTable>;
+
+export const resultOf = (c: Check): Result => ({
+  night: c.night, score: Number(c.score), seconds: c.seconds, kills: c.kills, max_swarm: c.max_swarm, level: c.level,
+  won: c.won === 1, id: c.client_id ?? undefined,
+});
+
+export class CheckStore {
+  constructor(
+    readonly db: Kysely<DB>,
+    private readonly backend: Backend,
+    private readonly now: () => number,
+  ) {}
+
+  byClient(player: number, clientId: string): Promise<Check | undefined> {
+    return this.db.selectFrom('checks').selectAll().where('player_id', '=', player).where('client_id', '=', clientId).executeTakeFirst();
+  }
+
+  byKey(key: string): Promise<Pick<Check, 'player_id' | 'reply' | 'state'> | undefined> {
+    return this.db.selectFrom('checks').select(['player_id', 'reply', 'state']).where('night_key', '=', key).executeTakeFirst();
+  }
+
+  /** Whether the account has results still waiting for their check. */
+  async waitingFor(player: number): Promise<boolean> {
+    const row = await this.db.selectFrom('checks').select('id').where('player_id', '=', player)
+      .where('state', 'in', ['waiting', 'running']).limit(1).executeTakeFirst();
+    return !!row;
+  }
+
+  /** Results waiting for a check, over all accounts. */
+  async waiting(): Promise<number> {
+    const row = await this.db.selectFrom('checks').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('state', 'in', ['waiting', 'running']).executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** A process that ended hard left its checks running; on SQLite only this process can have taken them. */
+  async recover(): Promise<void> {
+    if (this.backend !== 'sqlite') return;
+    await this.db.updateTable('checks').set({ state: 'waiting', lease_until: null }).where('state', '=', 'running').execute();
+  }
+
+  /**
+   * Takes up to `n` checks, each account's oldest first and one account's checks one at a time
+   * (a night may be paid for by the coins of the one before), in order of turn.
+   */
+  async claim(n: number, leaseMs: number): Promise<Check[]> {
+    if (n <= 0) return [];
+    const now = this.now();
+    return this.db.transaction().execute(async (trx) => {
+      let q = trx.selectFrom('checks as c').select('c.id')
+        .where((eb) => eb.or([
+          eb('c.state', '=', 'waiting'),
+          eb.and([eb('c.state', '=', 'running'), eb('c.lease_until', '<', now)]),
+        ]))
+        .where('c.app', '<=', SIM_APP)
+        .where(({ not, exists, selectFrom }) => not(exists(
+          selectFrom('checks as e').select('e.id').whereRef('e.player_id', '=', 'c.player_id')
+            .whereRef('e.id', '<', 'c.id').where('e.state', 'in', ['waiting', 'running']),
+        )))
+        .orderBy('c.turn').limit(n);
+      if (this.backend === 'postgres') q = q.forUpdate().skipLocked();
+      const ids = (await q.execute()).map((r) => r.id);
+      if (!ids.length) return [];
+      return trx.updateTable('checks').set({ state: 'running', lease_until: now + leaseMs })
+        .where('id', 'in', ids).returningAll().execute();
+    });
+  }
+
+  /** Refused: never counted; its replay is dropped and its night's key freed. */
+  async refuse(id: number, reason: string): Promise<void> {
+    await this.db.updateTable('checks').set({ state: 'refused', reason, replay: null, night_key: null, lease_until: null })
+      .where('id', '=', id).where('state', '=', 'running').execute();
+  }
+
+  /** A check this process gives back unfinished as it closes. */
+  async release(id: number): Promise<void> {
+    await this.db.updateTable('checks').set({ state: 'waiting', lease_until: null }).where('id', '=', id).where('state', '=', 'running').execute();
+  }
+
+  /** The check did not finish: it waits again, or after `maxTries` goes to the operator. */
+  async lost(id: number, maxTries: number, why: string): Promise<'waiting' | 'aside'> {
+    const row = await this.db.updateTable('checks').set({ tries: sql`tries + 1`, lease_until: null })
+      .where('id', '=', id).where('state', '=', 'running').returning('tries').executeTakeFirst();
+    const aside = !!row && row.tries >= maxTries;
+    await this.db.updateTable('checks').set(aside ? { state: 'aside', reason: why } : { state: 'waiting' })
+      .where('id', '=', id).where('state', '=', 'running').execute();
+    return aside ? 'aside' : 'waiting';
+  }
+
+  /**
+   * The replay played to its result: count it, if the account can have what the night carried.
+   * Returns the board changes, or why it was refused, or 'later' when an older result of the
+   * account is still waiting and may pay for it.
+   */
+  async count(
+    c: Check, coins: number, carried: Carried, service: Service, publish: Publish,
+  ): Promise<{ changes: BoardChange[] } | { refused: string } | 'later'> {
+    const now = this.now();
+    return this.db.transaction().execute(async (trx) => {
+      if (this.backend === 'postgres') await sql`select id from players where id = ${c.player_id} for update`.execute(trx);
+      const still = await trx.selectFrom('checks').select('state').where('id', '=', c.id).executeTakeFirst();
+      if (still?.state !== 'running') return { changes: [] };
+      const p = await trx.selectFrom('players').select(['id', 'name', 'won_mask', 'ledger', 'created_at'])
+        .where('id', '=', c.player_id).executeTakeFirstOrThrow();
+      const ledger = readLedger(p.ledger);
+      const beyond = beyondLedger(ledger, carried, Number(p.created_at), now);
+      if (beyond) {
+        const older = await trx.selectFrom('checks').select('id').where('player_id', '=', c.player_id)
+          .where('id', '<', c.id).where('state', 'in', ['waiting', 'running']).limit(1).executeTakeFirst();
+        if (older) {
+          await trx.updateTable('checks').set({ state: 'waiting', lease_until: null, turn: sql`turn + 1000` }).where('id', '=', c.id).execute();
+          return 'later';
+        }
+        await trx.updateTable('checks').set({ state: 'refused', reason: beyond, replay: null, night_key: null, lease_until: null })
+          .where('id', '=', c.id).execute();
+        return { refused: beyond };
+      }
+      const out = await service.take(trx, { id: p.id, name: p.name, won_mask: p.won_mask }, resultOf(c), JSON.parse(c.reply) as ScoreReply);
+      await trx.updateTable('players').set({ ledger: JSON.stringify(withNight(ledger, carried, coins)) }).where('id', '=', p.id).execute();
+      await trx.updateTable('checks').set({ state: 'counted', replay: null, lease_until: null }).where('id', '=', c.id).execute();
+      if (out.changes.length) await publish(trx, out.changes);
+      return { changes: out.changes };
+    });
+  }
+}
