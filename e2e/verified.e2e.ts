@@ -1,7 +1,8 @@
 // Results against a service that replays every night before it counts it, as the player meets
 // them: a refused result says why, a busy service keeps it for a later try, a browser without
 // IndexedDB keeps its replay, a night at another speed cannot count, and a night resumed after a
-// purchase in the shop counts. Each test registers its own player.
+// purchase in the shop counts. The service answers at once and checks later: a night counts once
+// it is on its board. Each test registers its own player.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, type Viewport } from './harness';
@@ -48,6 +49,15 @@ async function botPlays(page: Page, kills: number, fresh = true): Promise<void> 
   await page.waitForFunction((k) => ((window as unknown as W).__lumi.state.G?.kills ?? 0) > k, kills, { timeout: 30_000 });
 }
 
+/** Resolves once the service has checked the player's night 1 and counted it. */
+async function counted(page: Page): Promise<void> {
+  const token = await page.evaluate(() => (window as unknown as W).__lumi.state.save.acct!.token!);
+  await expect.poll(async () => {
+    const r = await fetch(`${service.base}api/leaderboard?scope=0&period=all`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await r.json()) as { me?: { rank?: number } | null }).me?.rank ?? 0;
+  }, { timeout: 30_000, interval: 250 }).toBeGreaterThan(0);
+}
+
 const quit = (page: Page) => page.evaluate(() => (window as unknown as W).__lumi.act({ k: 'quit' }));
 const line = async (page: Page) => (await page.locator('#eOnline').innerText()).replace(/\s+/g, ' ').trim();
 const saved = (page: Page) => page.evaluate(() => {
@@ -55,14 +65,15 @@ const saved = (page: Page) => page.evaluate(() => {
   return { pending: s.pending ?? [], kept: Object.keys(s.queuedReplays ?? {}) };
 });
 
-test('a night whose result was edited is refused: the end screen says why, and it leaves the queue', async () => {
+test('a night from a save with upgrades the account cannot have paid for is refused: the end screen says why, and it leaves the queue', async () => {
   const p = await player();
   // Registering told the service what the shop has given this device so far.
   expect(p.registered).toEqual([expect.objectContaining({ meta: { start: 0, power: 0, magnet: 0, greed: 0 }, skins: ['glow'] })]);
   let reason = '';
   p.page.on('response', (r) => { if (r.url().endsWith('/score')) void r.json().then((b: { error?: string }) => { reason = b.error ?? ''; }); });
+  // Every upgrade at its top, written into the save by hand.
+  await p.page.evaluate(() => { (window as unknown as W).__lumi.state.save.meta = { start: 10, power: 10, magnet: 5, greed: 5 }; });
   await botPlays(p.page, 3);
-  await p.page.evaluate(() => { (window as unknown as W).__lumi.state.G!.kills += 40; });
   await quit(p.page);
   await p.page.locator('#eOnline .e-refused').waitFor({ timeout: 20_000 });
   expect(p.answers).toEqual([400]);
@@ -87,6 +98,7 @@ test('a busy service keeps the result with the offline line; the retry a moment 
   await p.page.locator('#eOnline .e-place').waitFor({ timeout: 20_000 });
   expect(p.answers).toEqual([503, 200]);
   expect((await saved(p.page)).pending).toEqual([]);
+  await counted(p.page);
   expect(real(p.errors)).toEqual([]);
   await p.close();
 }, 90_000);
@@ -116,6 +128,7 @@ test('where IndexedDB cannot be opened, the replay outlives a failed send and a 
   await p.page.waitForFunction(() => ((window as unknown as W).__lumi.state.save.pending ?? []).length === 0, null, { timeout: 20_000 });
   expect(p.answers).toEqual([200]);
   expect(await saved(p.page)).toEqual({ pending: [], kept: [] });
+  await counted(p.page);
   expect(real(p.errors)).toEqual([]);
   await p.close();
 }, 90_000);
@@ -150,6 +163,8 @@ test('a night left for later, resumed after buying a bigger start, counts', asyn
   await quit(page);
   await page.locator('#eOnline .e-place').waitFor({ timeout: 20_000 });
   expect(p.answers).toEqual([200]);
+  // Its replay played, across the resume, to the very result.
+  await counted(page);
   expect(real(p.errors)).toEqual([]);
   await p.close();
 }, 120_000);
