@@ -6,7 +6,7 @@ export interface Load { count: number; errors: number; seconds: number; perSecon
 
 export interface Req { method: 'GET' | 'POST'; path: string; body?: string; token?: string }
 
-export async function load(base: string, next: (i: number) => Req, o: { connections: number; seconds: number }): Promise<Load> {
+export async function load(base: string, next: (i: number) => Req, o: { connections: number; seconds: number; until?: () => boolean }): Promise<Load> {
   const url = new URL(base);
   const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
   const lat: number[] = [];
@@ -27,7 +27,7 @@ export async function load(base: string, next: (i: number) => Req, o: { connecti
   });
   const t0 = performance.now();
   await Promise.all(Array.from({ length: o.connections }, async () => {
-    while (performance.now() < end) {
+    while (performance.now() < end && !o.until?.()) {
       const r = next(i++);
       const t = performance.now();
       const status = await one(r);

@@ -51,6 +51,8 @@ test('night 1 explains the basics in nine items; "Verstanden" marks it briefed a
   // every demo of the basics draws something in its square
   expect(b.lit.every((n) => n > 50)).toBe(true);
   await page.click('#brGo');
+  // The record is written under the lock shared by the tabs, a moment after the press.
+  await page.waitForFunction(() => localStorage.getItem('mothwick_v1')?.includes('"briefed":[0]'));
   const after = await page.evaluate(() => ({
     briefed: (window as unknown as Win).__lumi.state.save.briefed,
     stored: JSON.parse(localStorage.getItem('mothwick_v1') ?? '{}').briefed,

@@ -139,7 +139,7 @@ test('a device that asks for less motion: gentle until the player chooses, and s
   });
   expect(rows.length).toBeGreaterThan(1);
   for (const r of rows) expect(r).toEqual(['1', 'none']);
-  expect(await page.evaluate(() => [document.documentElement.dataset.fx, JSON.parse(localStorage.getItem('mothwick_v1')!).fx]))
+  await expect.poll(() => page.evaluate(() => [document.documentElement.dataset.fx, JSON.parse(localStorage.getItem('mothwick_v1')!).fx]))
     .toEqual(['full', 'full']);
   expect(errors).toEqual([]);
   await context.close();

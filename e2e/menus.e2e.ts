@@ -48,7 +48,7 @@ test('a second press on "NEU STARTEN" starts the chosen night and the suspended 
   await page.locator('#startBtn').tap();
   await page.locator('#hud:not(.hidden)').waitFor();
   expect(await page.evaluate(() => window.__lumi.state.G?.night)).toBe(1);
-  expect((await stored(page)).suspended ?? null).toBeNull();
+  await expect.poll(async () => (await stored(page)).suspended ?? null).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -65,10 +65,10 @@ describe('a new player', () => {
     expect(await coins(page)).toBe('0');
 
     await page.locator('#dailyBtn').click();
-    expect(await coins(page)).toBe('50');
+    await expect.poll(() => coins(page)).toBe('50');
     expect(await page.locator('#dailyCard').isVisible()).toBe(false);
     expect(await page.locator('#nBoost').isVisible()).toBe(true);
-    expect(await stored(page)).toMatchObject({ coins: 50, boost: true, daily: new Date().toISOString().slice(0, 10) });
+    await expect.poll(() => stored(page)).toMatchObject({ coins: 50, boost: true, daily: new Date().toISOString().slice(0, 10) });
 
     // The chart selects any night; a locked one cannot be started.
     await page.locator('#chart button[title="Nacht 4"]').click();
@@ -84,12 +84,12 @@ describe('a new player', () => {
     const first = page.locator('#shopList button').first();
     expect(await first.textContent()).toBe('40');
     await first.click();
-    expect(await page.locator('#shopCoinN').textContent()).toBe('10');
+    await expect.poll(() => page.locator('#shopCoinN').textContent()).toBe('10');
     expect(await page.locator('#shopList .sh-lvl').first().textContent()).toBe('1/10');
     expect(await page.locator('#shopList button').first().isDisabled()).toBe(true);
     await page.locator('#shopClose').click();
     expect(await coins(page)).toBe('10');
-    expect((await stored(page)).meta.start).toBe(1);
+    await expect.poll(async () => (await stored(page)).meta.start).toBe(1);
 
     await page.evaluate(() => window.__lumi.start(0));
     await expect.poll(() => page.locator('#menu').isVisible()).toBe(false);
@@ -130,7 +130,7 @@ describe('a new player', () => {
     expect(await page.locator('#restartWarn').isVisible()).toBe(false);
     await page.locator('#resumeBtn').click();
     expect(await page.evaluate(() => window.__lumi.state.G?.night)).toBe(0);
-    expect((await stored(page)).suspended ?? null).toBeNull();
+    await expect.poll(async () => (await stored(page)).suspended ?? null).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -145,14 +145,14 @@ describe('a new player', () => {
     expect(await page.locator('#verLabel').textContent()).toBe('Lumivane 0.1.17');
     await page.locator('#ctrlPad').click();
     await page.locator('#sndOff').click();
-    expect(await stored(page)).toMatchObject({ ctrl: 'pad', sound: false });
+    await expect.poll(() => stored(page)).toMatchObject({ ctrl: 'pad', sound: false });
     expect(await page.locator('#calRow').isVisible()).toBe(false);
     // No tilt sensor on a desktop: the choice falls back after a moment, with the alert.
     const alerted = new Promise<string>((res) => page.once('dialog', (d) => { res(d.message()); void d.dismiss(); }));
     await page.locator('#ctrlTilt').click();
     await page.locator('#calRow').waitFor({ state: 'visible' });
     expect(await alerted).toBe('Dieses Gerät meldet keinen Lagesensor.');
-    expect((await stored(page)).ctrl).toBe('drag');
+    await expect.poll(async () => (await stored(page)).ctrl).toBe('drag');
     expect(await page.locator('#ctrlDrag').getAttribute('aria-pressed')).toBe('true');
     // Choosing another steering within the wait keeps it, and no alert comes.
     let late = '';
@@ -162,7 +162,7 @@ describe('a new player', () => {
     // A timer set now, as long as the tilt check's, fires after it: then the check has had its say.
     await page.evaluate(() => new Promise((done) => { setTimeout(done, 1200); }));
     expect(late).toBe('');
-    expect((await stored(page)).ctrl).toBe('pad');
+    await expect.poll(async () => (await stored(page)).ctrl).toBe('pad');
     await page.locator('#doneBtn').focus();
     await page.keyboard.press('Enter');
     await page.locator('#menu:not(.hidden)').waitFor();
@@ -205,7 +205,7 @@ test('hiding the app pauses the night and stores it', async () => {
   });
   expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(true);
   expect(await page.locator('#pause').isVisible()).toBe(true);
-  expect((await stored(page)).suspended).toMatchObject({ night: 0 });
+  await expect.poll(async () => (await stored(page)).suspended).toMatchObject({ night: 0 });
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -222,7 +222,7 @@ test('switching the language keeps the night as a suspended one across the resta
   expect(await page.evaluate(() => window.__lumi.state.G?.paused)).toBe(true);
   await Promise.all([page.waitForEvent('load'), page.locator(other === 'de' ? '#langDe' : '#langEn').click()]);
   await page.locator('#menu:not(.hidden)').waitFor();
-  expect(await stored(page)).toMatchObject({ lang: other, suspended: { night: 0 } });
+  await expect.poll(() => stored(page)).toMatchObject({ lang: other, suspended: { night: 0 } });
   expect(await page.locator('#resumeBtn').isVisible()).toBe(true);
   expect(errors).toEqual([]);
   await context.close();

@@ -62,7 +62,7 @@ test('a new player claims the gift, is briefed, keeps a night for later, gives i
   expect(await text(page, 'coinN')).toBe('0');
 
   await page.locator('#dailyBtn').tap();
-  expect(await text(page, 'coinN')).toBe('50');
+  await expect.poll(() => text(page, 'coinN')).toBe('50');
   expect(await page.locator('#dailyCard').isVisible()).toBe(false);
   expect(await page.locator('#nBoost').isVisible()).toBe(true);
 
@@ -77,7 +77,7 @@ test('a new player claims the gift, is briefed, keeps a night for later, gives i
   expect(await night(page)).toBe(0);
   // The daily gift's bonus goes into this night: 12 + 20 fireflies.
   await expect.poll(() => text(page, 'hSwarm')).toBe('32');
-  expect((await stored(page)).boost).toBe(false);
+  await expect.poll(async () => (await stored(page)).boost).toBe(false);
 
   await page.locator('#pauseBtn').tap();
   await shown(page, 'pause');
@@ -88,12 +88,12 @@ test('a new player claims the gift, is briefed, keeps a night for later, gives i
   expect(await text(page, 'resumeTxt')).toMatch(/^Nacht 1 fortsetzen \(2:[0-3]\d\)$/);
   expect(await text(page, 'startBtn')).toBe('NEU STARTEN');
   expect(await page.locator('#nBoost').isVisible()).toBe(false);
-  expect((await stored(page)).suspended).toMatchObject({ night: 0 });
+  await expect.poll(async () => (await stored(page)).suspended).toMatchObject({ night: 0 });
 
   await page.locator('#resumeBtn').tap();
   await shown(page, 'hud');
   expect(await night(page)).toBe(0);
-  expect((await stored(page)).suspended ?? null).toBeNull();
+  await expect.poll(async () => (await stored(page)).suspended ?? null).toBeNull();
 
   // One tap on "Nacht aufgeben" only asks; the night is still paused, not over.
   await page.locator('#pauseBtn').tap();
@@ -106,7 +106,7 @@ test('a new player claims the gift, is briefed, keeps a night for later, gives i
   expect(await text(page, 'eLead')).toMatch(/^Der stille Wald · noch 2:[0-3]\d bis Sonnenaufgang/);
   expect(await text(page, 'eNext')).toBe('Nochmal versuchen');
   const earned = Number((await text(page, 'eCoins'))!.replace('+', ''));
-  expect((await stored(page)).coins).toBe(50 + earned);
+  await expect.poll(async () => (await stored(page)).coins).toBe(50 + earned);
 
   await page.locator('#eMenu').tap();
   await shown(page, 'menu');
@@ -127,11 +127,11 @@ test('a new player claims the gift, is briefed, keeps a night for later, gives i
   const buy = page.locator('#shopList button').first();
   expect(await buy.textContent()).toBe('40');
   await buy.tap();
-  expect(await text(page, 'shopCoinN')).toBe(String(10 + earned));
+  await expect.poll(() => text(page, 'shopCoinN')).toBe(String(10 + earned));
   await page.locator('#shopClose').tap();
   await shown(page, 'menu');
   expect(await text(page, 'coinN')).toBe(String(10 + earned));
-  expect(await stored(page)).toMatchObject({ coins: 10 + earned, meta: { start: 1 } });
+  await expect.poll(() => stored(page)).toMatchObject({ coins: 10 + earned, meta: { start: 1 } });
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -141,14 +141,14 @@ test('with a keyboard alone: menu, shop, briefing, night, its buttons, pause and
   await shown(page, 'menu');
   await tabTo(page, '#dailyBtn');
   await page.keyboard.press('Enter');
-  expect(await text(page, 'coinN')).toBe('50');
+  await expect.poll(() => text(page, 'coinN')).toBe('50');
 
   await tabTo(page, '#shopBtn');
   await page.keyboard.press('Enter');
   await shown(page, 'shop');
   await tabTo(page, '#shopList button');
   await page.keyboard.press('Enter');
-  expect(await text(page, 'shopCoinN')).toBe('10');
+  await expect.poll(() => text(page, 'shopCoinN')).toBe('10');
   await tabTo(page, '#tabBook');
   await page.keyboard.press('Enter');
   expect(await page.locator('#shopList .sh-bookhead').textContent()).toBe('0 von 16 entdeckt');
@@ -213,7 +213,7 @@ test('with a keyboard alone: menu, shop, briefing, night, its buttons, pause and
   expect(await text(page, 'psTitle')).toBe('Einstellungen');
   await tabTo(page, '#sndOff');
   await page.keyboard.press('Enter');
-  expect((await stored(page)).sound).toBe(false);
+  await expect.poll(async () => (await stored(page)).sound).toBe(false);
   await tabTo(page, '#doneBtn');
   await page.keyboard.press('Enter');
   await shown(page, 'menu');

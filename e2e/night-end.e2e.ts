@@ -115,6 +115,7 @@ test('hiding the page pauses and stores the night; the stored night resumes with
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).suspended);
   const after = await page.evaluate(() => ({
     paused: (window as unknown as W).__lumi.state.G!.paused,
     stored: JSON.parse(localStorage.getItem('mothwick_v1')!).suspended,
@@ -128,9 +129,10 @@ test('hiding the page pauses and stores the night; the stored night resumes with
     const snap = l.state.save.suspended!;
     l.start(snap.night, snap);
     const G = l.state.G!;
-    return { night: G.night, kills: G.kills, up: G.up, inv: G.inv > 2, stored: JSON.parse(localStorage.getItem('mothwick_v1')!).suspended };
+    return { night: G.night, kills: G.kills, up: G.up, inv: G.inv > 2 };
   });
-  expect(resumed).toEqual({ night: 2, kills: 31, up: { dmg: 2 }, inv: true, stored: null });
+  expect(resumed).toEqual({ night: 2, kills: 31, up: { dmg: 2 }, inv: true });
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).suspended === null);
   expect(errors).toEqual([]);
   await context.close();
 });

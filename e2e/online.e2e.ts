@@ -107,14 +107,14 @@ test('a new player meets the welcome gate, checks names, registers, and gets a n
   await page.locator('#rankLine .r-title').waitFor();
   expect(await page.locator('#rankLine').innerText()).toBe('Alina · Funke');
   expect(await page.locator('#acctName').innerText()).toBe('Alina');
-  expect((await stored(page)).acct).toMatchObject({ name: 'Alina' });
+  await expect.poll(async () => (await stored(page)).acct).toMatchObject({ name: 'Alina' });
   expect(net.answered).toContain('POST /register');
 
   await playNight(page);
   await page.locator('#eOnline .e-place').waitFor();
   // The first result on a night is also the player's record there.
   expect(await text(page, '#eOnline')).toMatch(/^(Neuer Rekord! )?Platz 1 von 1 in dieser Nacht$/);
-  expect((await stored(page)).pending).toEqual([]);
+  await expect.poll(async () => (await stored(page)).pending).toEqual([]);
   await page.waitForTimeout(SETTLE);
   await shot(page, 'online-end-placed');
 
@@ -330,12 +330,12 @@ describe('a service that does not answer', () => {
     await shot(page, 'online-welcome-offline');
     await page.locator('#welcome .su-off').click();
     await page.locator('#menu:not(.hidden)').waitFor();
-    expect((await stored(page)).skipSignup).toBe(true);
+    await expect.poll(async () => (await stored(page)).skipSignup).toBe(true);
 
     // Without an account a night ends with the way to the boards.
     await playNight(page);
     expect(await page.locator('#eOnline').innerText()).toBe('Konto anlegen und in die Bestenliste kommen');
-    expect((await stored(page)).pending).toHaveLength(1);
+    await expect.poll(async () => (await stored(page)).pending).toHaveLength(1);
     await restart();
     await page.locator('#eOnline button').click();
     await page.locator('#board:not(.hidden) .su-card').waitFor();

@@ -25,8 +25,8 @@ const box = (page: Page, id: string): Promise<Box> => page.evaluate((i) => {
 }, id);
 
 test.each([
-  ['portrait', PHONE, 0.34, 140, 132],
-  ['landscape', PHONE_LANDSCAPE, 0.32, 89, 83],
+  ['portrait', PHONE, 0.33, 140, 132],
+  ['landscape', PHONE_LANDSCAPE, 0.36, 89, 83],
 ] as const)('an offer puts its chips at the left, right and top edges (%s)', async (name, vp, side, top, barTop) => {
   const { page, errors, context } = await ready(vp, '?play=1');
   await page.evaluate(() => { (window as unknown as W).__lumi.state.G!.pending = 1; });

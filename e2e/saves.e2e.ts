@@ -78,13 +78,15 @@ test('two tabs: progress made in one survives a press in the other', async () =>
   await a.evaluate(() => { const l = (window as unknown as W).__lumi; l.start(1); l.state.G!.t = 42; l.pause(); });
   await a.locator('#laterBtn').click();
   await a.locator('#menu:not(.hidden)').waitFor();
+  await expect.poll(async () => (await stored(a)).suspended).toMatchObject({ night: 1 });
   const byA = await stored(a);
-  expect(byA).toMatchObject({ won: [0], meta: { start: 1 }, suspended: { night: 1 } });
+  expect(byA).toMatchObject({ won: [0], meta: { start: 1 } });
 
   // Tab B shows what A did without being touched, then claims its daily gift.
   await expect.poll(() => coins(b)).toBe(String(byA.coins));
   expect(await b.locator('#resumeBtn').isVisible()).toBe(true);
   await b.locator('#dailyBtn').click();
+  await expect.poll(async () => (await stored(b)).coins).toBe(byA.coins + 50);
   const after = await stored(b);
   expect(after).toMatchObject({
     coins: byA.coins + 50, won: [0], meta: { start: 1 }, best: byA.best, bestScore: byA.bestScore,
@@ -94,7 +96,70 @@ test('two tabs: progress made in one survives a press in the other', async () =>
   // And A, pressed again, keeps B's gift as well.
   await expect.poll(() => coins(a)).toBe(String(byA.coins + 50));
   await a.locator('#nextN').click();
-  expect(await stored(a)).toMatchObject({ coins: byA.coins + 50, night: 1, daily: after.daily, suspended: { night: 1 } });
+  await expect.poll(async () => (await stored(a)).night).toBe(1);
+  await expect.poll(() => stored(a)).toMatchObject({ coins: byA.coins + 50, daily: after.daily, suspended: { night: 1 } });
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+/** A press or a change of the record, for one page to make at a set moment. */
+type Move = { press: string; nth: number } | { list: 'tips' | 'seen'; item: string; coins: number };
+
+/** Each page makes its move at one wall-clock moment, a little ahead of now. */
+async function atOnce(moves: [Page, Move][]): Promise<void> {
+  const at = Date.now() + 150;
+  await Promise.all(moves.map(([p, move]) => p.evaluate(([t, m]) => new Promise<void>((resolve) => {
+    setTimeout(() => {
+      if ('press' in m) (document.querySelectorAll(m.press)[m.nth] as HTMLElement).click();
+      else {
+        const l = (window as unknown as W).__lumi;
+        const s = l.state.save;
+        s[m.list] = [...(s[m.list] ?? []), m.item];
+        s.coins += m.coins;
+        l.hooks.persist();
+      }
+      resolve();
+    }, t - Date.now());
+  }), [at, move] as const)));
+}
+
+/** Every write and purchase queued so far, in either tab, is done: the lock is ours once all before us are. */
+const quiet = (pages: Page[]): Promise<unknown> =>
+  Promise.all(pages.map((p) => p.evaluate(() => navigator.locks.request('lumivane-save', () => {}))));
+
+test('two tabs writing in the same millisecond lose nothing, and never pay one gift twice or spend one coin twice', async () => {
+  const ctx = await context(DESKTOP);
+  await seed(ctx, JSON.stringify({ coins: 100, daily: '2000-01-01', skipSignup: true }));
+  const errors: string[] = [];
+  const a = await menuPage(ctx, errors);
+  const b = await menuPage(ctx, errors);
+
+  // Both press the daily gift at once: it is paid once.
+  const daily = { press: '#dailyBtn', nth: 0 };
+  await atOnce([[a, daily], [b, daily]]);
+  await quiet([a, b]);
+  expect((await stored(a)).coins).toBe(150);
+  await expect.poll(() => coins(b)).toBe('150');
+
+  // Both buy "Innere Glut" (60 coins) from 100: one gets it.
+  await a.evaluate(() => { const l = (window as unknown as W).__lumi; l.state.save.coins -= 50; l.hooks.persist(); });
+  await expect.poll(() => coins(b)).toBe('100');
+  for (const p of [a, b]) await p.locator('#shopBtn').click();
+  const buy = { press: '#shopList button', nth: 1 };
+  await atOnce([[a, buy], [b, buy]]);
+  await quiet([a, b]);
+  expect(await stored(b)).toMatchObject({ coins: 40, meta: { start: 0, power: 1 } });
+  await expect.poll(() => b.locator('#shopCoinN').textContent()).toBe('40');
+
+  // Changes of each side written in the same millisecond, round after round: none is lost.
+  const rounds = 12;
+  for (let i = 0; i < rounds; i++) {
+    await atOnce([[a, { list: 'tips', item: `a${i}`, coins: 7 }], [b, { list: 'seen', item: `b${i}`, coins: 11 }]]);
+  }
+  await quiet([a, b]);
+  const end = await stored(b);
+  expect(end.coins).toBe(40 + 18 * rounds);
+  expect([(end.tips as string[]).length, (end.seen as string[]).length]).toEqual([rounds, rounds]);
   expect(errors).toEqual([]);
   await ctx.close();
 });
@@ -114,7 +179,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     expect(await page.locator('#saveNotice').count()).toBe(0);
 
     await page.locator('#dailyBtn').click();
-    expect(await coins(page)).toBe('170');
+    await expect.poll(() => coins(page)).toBe('170');
     await page.locator('#saveNotice').waitFor({ state: 'visible' });
     expect(await page.locator('#saveNotice').textContent()).toBe(NOTICE);
     await page.waitForTimeout(300);
@@ -130,7 +195,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     await page.reload();
     await page.locator('#menu:not(.hidden)').waitFor();
     expect(await coins(page)).toBe('120');
-    expect(await stored(page)).toMatchObject({ coins: 120, won: [0], best: { 0: 150 } });
+    await expect.poll(() => stored(page)).toMatchObject({ coins: 120, won: [0], best: { 0: 150 } });
 
     // Once writing works again, the next write clears the notice.
     await page.locator('#dailyBtn').click();
@@ -138,7 +203,8 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     await page.evaluate(() => (window as unknown as { restoreStore: () => void }).restoreStore());
     await page.locator('#nextN').click();
     await page.locator('#saveNotice').waitFor({ state: 'hidden' });
-    expect(await stored(page)).toMatchObject({ coins: 170, night: 1 });
+    await expect.poll(async () => (await stored(page)).night).toBe(1);
+    await expect.poll(() => stored(page)).toMatchObject({ coins: 170 });
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -160,7 +226,7 @@ test('an unreadable stored text is kept as a backup before the first write repla
   expect(await coins(page)).toBe('0');
   expect(await page.evaluate(() => localStorage.getItem('mothwick_v1_backup'))).toBe(broken);
   await page.locator('#dailyBtn').click();
-  expect(await stored(page)).toMatchObject({ coins: 50 });
+  await expect.poll(async () => (await stored(page)).coins).toBe(50);
   expect(await page.evaluate(() => localStorage.getItem('mothwick_v1_backup'))).toBe(broken);
   expect(errors).toEqual([]);
   await ctx.close();
@@ -211,7 +277,7 @@ test('a reload during the dawn settles the won night once', async () => {
   const page = await menuPage(ctx, errors);
   await winFirstNight(page);
   await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.dawn ?? 0) > 0.3);
-  expect(await stored(page)).toMatchObject({ coins: 5, won: [0], unsettled: { night: 0 } });
+  await expect.poll(() => stored(page)).toMatchObject({ coins: 5, won: [0], unsettled: { night: 0 } });
   await page.reload();
   await page.locator('#menu:not(.hidden)').waitFor();
 
@@ -228,7 +294,7 @@ test('a reload during the dawn settles the won night once', async () => {
   await page.reload();
   await page.locator('#menu:not(.hidden)').waitFor();
   expect(await coins(page)).toBe('177');
-  expect(await stored(page)).toEqual(settled);
+  await expect.poll(() => stored(page)).toEqual(settled);
   expect(errors).toEqual([]);
   await ctx.close();
 });

@@ -7,6 +7,7 @@ import api from './plugins/api';
 import boards from './plugins/boards';
 import database from './plugins/database';
 import game from './plugins/game';
+import metrics from './plugins/metrics';
 import { onClientError, onError, onFrameworkError, onNotFound } from './plugins/refusals';
 import type { Service } from './service';
 import type { Checker } from './checker';
@@ -58,6 +59,7 @@ export async function createApp(s: ServerSettings, o: AppOptions): Promise<Runni
   app.decorate('settings', s);
   app.setErrorHandler(onError);
 
+  await app.register(metrics, { token: s.metricsToken, port: s.metricsPort, host: s.metricsHost });
   await app.register(database, { settings: s });
   await app.register(boards, { settings: s, now });
   await app.register(api, { prefix: o.prefix });

@@ -27,6 +27,8 @@ export class Checker {
   private readonly timer: ReturnType<typeof setInterval>;
   private running = new Set<Promise<void>>();
   onError: (e: unknown) => void = (e) => { console.error('check failed', e); };
+  /** Told how long each replay played, and whether it held. */
+  onChecked: (ms: number, ok: boolean) => void = () => undefined;
   /** Settled checks, for tests and the benchmark. */
   settled = 0;
 
@@ -84,6 +86,7 @@ export class Checker {
     const address = c.address;
     try {
       const done = await this.pool.check(c.replay ?? '', resultOf(c));
+      this.onChecked(done.ms, done.verdict.ok);
       await this.budget.charge(c.player_id, address, done.ms - c.cost_ms).catch(() => undefined);
       const v = done.verdict;
       if (!v.ok) { await this.store.refuse(c.id, v.why); this.settled++; return; }

@@ -46,6 +46,13 @@ export class CheckStore {
     return Number(row.n);
   }
 
+  /** When the longest-waiting result came in (ms since 1970), or undefined with none waiting. */
+  async oldestWaiting(): Promise<number | undefined> {
+    const row = await this.db.selectFrom('checks').select((eb) => eb.fn.min<number>('created_at').as('at'))
+      .where('state', 'in', ['waiting', 'running']).executeTakeFirst();
+    return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
+  }
+
   /** A process that ended hard left its checks running; on SQLite only this process can have taken them. */
   async recover(): Promise<void> {
     if (this.backend !== 'sqlite') return;
@@ -60,11 +67,11 @@ export class CheckStore {
     if (n <= 0) return [];
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
+      // A check whose process ended waits again (kept apart, so that the pick below reads the queue's index).
+      await trx.updateTable('checks').set({ state: 'waiting', lease_until: null })
+        .where('state', '=', 'running').where('lease_until', '<', now).execute();
       let q = trx.selectFrom('checks as c').select('c.id')
-        .where((eb) => eb.or([
-          eb('c.state', '=', 'waiting'),
-          eb.and([eb('c.state', '=', 'running'), eb('c.lease_until', '<', now)]),
-        ]))
+        .where('c.state', '=', 'waiting')
         .where('c.app', '<=', SIM_APP)
         .where(({ not, exists, selectFrom }) => not(exists(
           selectFrom('checks as e').select('e.id').whereRef('e.player_id', '=', 'c.player_id')

@@ -32,6 +32,13 @@ export interface ServerSettings {
   /** How long a request waits for a locked SQLite database before it answers 503. */
   busyTimeoutMs: number;
   logLevel: string;
+  /** Metrics at /metrics for requests showing this token; unset, no metrics. */
+  metricsToken?: string;
+  /** A port of its own that serves the metrics too. */
+  metricsPort?: number;
+  metricsHost: string;
+  /** How long a stopping service waits for requests and checks in flight. */
+  shutdownMs: number;
 }
 
 export interface ReplaySettings {
@@ -110,5 +117,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     },
     busyTimeoutMs: 5000,
     logLevel: env.LOG_LEVEL ?? 'info',
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
+    metricsPort: env.METRICS_PORT?.trim() ? num(env.METRICS_PORT, 0) : undefined,
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
+    shutdownMs: num(env.SHUTDOWN_TIMEOUT_MS, 10_000),
   };
 }

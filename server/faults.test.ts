@@ -214,6 +214,54 @@ describe.each(BACKENDS)('a checking service killed hard during a burst on %s', (
   });
 });
 
+describe.each(BACKENDS)('a service stopped with SIGTERM on %s', (backend) => {
+  let db: TestDatabase;
+  const dir = mkdtempSync(join(tmpdir(), 'lumivane-term-'));
+  let child: ChildProcess | undefined;
+
+  beforeAll(async () => { db = await freshDatabase(backend); });
+  afterAll(async () => {
+    child?.kill('SIGKILL');
+    await db?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers the requests in flight, stores every acknowledged result and exits 0', async () => {
+    const env: Record<string, string> = backend === 'sqlite' ? { DATA_DIR: dir } : { DATABASE_URL: db.settings.databaseUrl! };
+    const run = await launch(env);
+    child = run.child;
+    const exited = new Promise<number | null>((r) => run.child.once('exit', (code) => r(code)));
+    const api = client(run.base);
+    const players = await Promise.all(Array.from({ length: 8 }, (_, i) => api.register(`Feierabend ${i}`)));
+    const acked = new Set<string>();
+    const statuses = new Map<number, number>();
+    let sent = 0;
+    let stopped = false;
+    await Promise.all(Array.from({ length: 16 }, async (_, w) => {
+      for (let i = 0; i < 60; i++) {
+        const body = result({ night: (w + i) % 12, score: 100 + w * 60 + i });
+        sent++;
+        try {
+          const r = await api.call('POST', '/score', { body, token: players[w % players.length]!.token });
+          statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+          if (r.status === 200) acked.add(body.id as string);
+        } catch { break; /* the service has stopped listening */ }
+        if (acked.size >= 120 && !stopped) { stopped = true; run.child.kill('SIGTERM'); }
+      }
+    }));
+    expect(stopped).toBe(true);
+    expect(await exited).toBe(0);
+    // Nothing failed inside: a request either was answered as usual or met the stopping service.
+    expect([...statuses.keys()].every((s) => s === 200 || s === 503)).toBe(true);
+    const after = await inspect(backend, { dir, url: db.settings.databaseUrl });
+    expect(after.intact).toBe(true);
+    expect(after.consistent).toBe(true);
+    const stored = new Map(after.rows.map((r) => [r.client_id, r.n]));
+    for (const id of acked) expect(stored.get(id), id).toBe(1);
+    expect(sent).toBeGreaterThan(acked.size);
+  });
+});
+
 describe('an unreachable database', () => {
   it('on PostgreSQL: answers 503 while the server is down and recovers by itself', async () => {
     const cluster = await startPostgres();
@@ -223,8 +271,11 @@ describe('an unreachable database', () => {
       const api = client(srv.api);
       const acct = await api.register('Ausfall');
       expect((await api.call('POST', '/score', { body: result(), token: acct.token })).status).toBe(200);
+      expect((await api.call('GET', '/ready')).body).toEqual({ ok: true });
       await cluster.halt();
-      for (const [method, path, body] of [['POST', '/score', result()], ['POST', '/register', { name: 'Später' }], ['GET', '/name-free?name=Später']] as const) {
+      // Alive, but not ready for players.
+      expect((await api.call('GET', '/health')).body).toEqual({ ok: true });
+      for (const [method, path, body] of [['GET', '/ready'], ['POST', '/score', result()], ['POST', '/register', { name: 'Später' }], ['GET', '/name-free?name=Später']] as const) {
         const r = await api.call(method, path, { body, token: acct.token });
         expect(r.status).toBe(503);
         expect(r.body).toEqual({ error: 'Bestenliste gerade nicht erreichbar.' });

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { BAD_RESULT, TOO_MANY, UNAVAILABLE } from './errors';
 import { implausible, type Result } from './results';
-import { carriedBy, costEstimate, nightKey, playable, readReplay } from './replay-check';
+import { carriedBy, costEstimate, nightKey, playable, scanText } from './replay-check';
 import { beyondLedger, GIFTS_BEYOND, LEVELS_BEYOND, readLedger } from './ledger';
 import { Refused, uniqueViolation, type Player, type ScoreReply } from './service';
 import type { Boards } from './boards';
@@ -85,7 +85,7 @@ export class Intake {
     const over = await this.budget.over(player.id, address);
     if (over) throw new RetryLater(429, TOO_MANY, over.retryAfterS);
     const t0 = performance.now();
-    const replay = readReplay(text);
+    const replay = scanText(text);
     const bad = typeof replay === 'string' ? replay : playable(replay, r);
     if (typeof replay === 'string' || bad) {
       await this.budget.charge(player.id, address, performance.now() - t0);

@@ -29,12 +29,20 @@ const { app } = await createApp(settings, {
   log: true,
 }).catch(refuse);
 
+// Stopping: no new connections, the requests in flight (and the checks they wait on) answered,
+// each connection closed once it is idle, the database closed; all within a bound.
 let closing = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (closing) return;
     closing = true;
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+    const bound = setTimeout(() => {
+      console.error(`Lumivane: requests still open after ${settings.shutdownMs} ms; stopping anyway`);
+      process.exit(1);
+    }, settings.shutdownMs);
+    bound.unref();
+    app.close().then(() => { clearInterval(idle); process.exit(0); }, () => process.exit(1));
   });
 }
 

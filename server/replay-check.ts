@@ -3,8 +3,8 @@
 // play, when the result comes in; the play runs in the checkers' workers.
 import { createHash } from 'node:crypto';
 import { inflateRawSync } from 'node:zlib';
-import { decodeReplay } from '../src/sim/replay-codec';
-import { replaySeconds, sameResult, startReplay, type Replay } from '../src/sim/replay';
+import { decodeReplay, scanReplay, type ReplayScan } from '../src/sim/replay-codec';
+import { sameResult, startReplay, type Replay } from '../src/sim/replay';
 import { blankContext, withContext } from '../src/sim/context';
 import { DT_UNITS } from '../src/sim/frame-input';
 import { DAWN_TIME } from '../src/sim/end';
@@ -38,32 +38,59 @@ export type Verdict = { ok: true; coins: number; carried: Carried } | { ok: fals
 
 const no = (why: string): Verdict => ({ ok: false, why });
 
-/** The replay in a score request's text, or why it is none. */
-export function readReplay(text: unknown): Replay | string {
+function inflate(text: unknown): Uint8Array | string {
   if (typeof text !== 'string' || text.length === 0 || text.length > REPLAY_TEXT_MAX || !/^[A-Za-z0-9+/]+=*$/.test(text)) return 'replay text';
   try {
     const bytes = inflateRawSync(Buffer.from(text, 'base64'), { maxOutputLength: INFLATED_MAX });
-    return decodeReplay(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
   } catch {
     return 'replay format';
   }
 }
 
-const frameCount = (r: Replay): number => r.segs.reduce((n, s) => n + s.frames.length, 0);
+/** The replay in a score request's text, or why it is none. */
+export function readReplay(text: unknown): Replay | string {
+  const bytes = inflate(text);
+  if (typeof bytes === 'string') return bytes;
+  try { return decodeReplay(bytes); } catch { return 'replay format'; }
+}
+
+/** The start and sums of the replay in a score request's text, read without building its frames; or why it is none. */
+export function scanText(text: unknown): ReplayScan | string {
+  const bytes = inflate(text);
+  if (typeof bytes === 'string') return bytes;
+  try { return scanReplay(bytes); } catch { return 'replay format'; }
+}
+
+/** The same sums of a decoded replay. */
+export function scanOf(r: Replay): ReplayScan {
+  const { segs, ...head } = r;
+  const out: ReplayScan = { ...head, seeds: segs.map((s) => s.seed), frames: 0, units: 0, sideMin: Infinity, sideMax: -Infinity };
+  for (const s of segs) {
+    out.frames += s.frames.length;
+    for (const f of s.frames) {
+      out.units += f.u;
+      out.sideMin = Math.min(out.sideMin, f.W, f.H);
+      out.sideMax = Math.max(out.sideMax, f.W, f.H);
+    }
+  }
+  return out;
+}
+
+/** Game seconds the recording covers, at its speed. */
+const secondsOf = (r: ReplayScan): number => (r.units / DT_UNITS) * r.speed;
 
 /** Whether the replay is one this service plays at all, before it is played. */
-export function playable(r: Replay, claimed: RunResult): string | undefined {
+export function playable(r: ReplayScan, claimed: RunResult): string | undefined {
   if (r.night !== claimed.night) return 'another night';
   // Boards compare nights played at the game's own pace.
   if (r.speed !== 1) return 'speed';
-  const seconds = replaySeconds(r, DT_UNITS);
-  if (seconds > NIGHTS[r.night]!.len + PAST_LEN_MAX) return 'too long';
-  const frames = frameCount(r);
-  if (frames > FRAMES_PER_SECOND_MAX * (NIGHTS[r.night]!.len + PAST_LEN_MAX + DAWN_TIME)) return 'too many frames';
-  if (frames > FRAMES_PER_SECOND_MAX * (seconds + 1)) return 'frames too short';
-  for (const s of r.segs) {
-    for (const f of s.frames) if (f.W < SIDE_MIN || f.H < SIDE_MIN || f.W > SIDE_LIMIT || f.H > SIDE_LIMIT) return 'screen size';
-  }
+  const seconds = secondsOf(r);
+  const N = NIGHTS[r.night]!;
+  if (seconds > N.len + PAST_LEN_MAX) return 'too long';
+  if (r.frames > FRAMES_PER_SECOND_MAX * (N.len + PAST_LEN_MAX + DAWN_TIME)) return 'too many frames';
+  if (r.frames > FRAMES_PER_SECOND_MAX * (seconds + 1)) return 'frames too short';
+  if (r.frames > 0 && (r.sideMin < SIDE_MIN || r.sideMax > SIDE_LIMIT)) return 'screen size';
   if (!SKINS.some((k) => k.id === r.skin)) return 'colour';
   return undefined;
 }
@@ -72,24 +99,24 @@ export function playable(r: Replay, claimed: RunResult): string | undefined {
  * The night's key: its seeds and the result they play to. A replay plays to one result only, so
  * a copy keeps the key whatever else in it was changed without changing the night.
  */
-export function nightKey(r: Replay, claimed: RunResult): string {
+export function nightKey(r: ReplayScan, claimed: RunResult): string {
   const h = createHash('sha256');
-  h.update(`${r.night}|${r.segs.map((s) => s.seed).join(',')}|`);
+  h.update(`${r.night}|${r.seeds.join(',')}|`);
   h.update(`${claimed.score}|${claimed.seconds}|${claimed.kills}|${claimed.max_swarm}|${claimed.level}|${claimed.won ? 1 : 0}`);
   return h.digest('base64url');
 }
 
-export const carriedBy = (r: Replay): Carried => ({ meta: { ...r.meta }, skin: r.skin, boost: r.boost });
+export const carriedBy = (r: ReplayScan | Replay): Carried => ({ meta: { ...r.meta }, skin: r.skin, boost: r.boost });
 
 /** Check time a replay is expected to take, in ms, reserved from the budgets when it comes in. */
-export function costEstimate(r: Replay): number {
-  return Math.ceil(replaySeconds(r, DT_UNITS) * 2) + 5;
+export function costEstimate(r: ReplayScan): number {
+  return Math.ceil(secondsOf(r) * 2) + 5;
 }
 
 export function checkReplay(text: string, claimed: RunResult): Verdict {
   const replay = readReplay(text);
   if (typeof replay === 'string') return no(replay);
-  const bad = playable(replay, claimed);
+  const bad = playable(scanOf(replay), claimed);
   if (bad) return no(bad);
   let played: { got: RunResult | null; zoomOff: number; coins: number };
   try {

@@ -43,6 +43,13 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
       await checker.start();
     }
     intake = new Intake(store, boards, budget, now, { queueMax: rp.queue }, () => checker?.wake());
+    const m = app.metrics;
+    if (checker) checker.onChecked = (ms, ok) => m.checkTime.observe({ verdict: ok ? 'held' : 'refused' }, ms / 1000);
+    m.watch('lumivane_checks_waiting', 'Results waiting for their replay check (or being checked)', () => store.waiting());
+    m.watch('lumivane_checks_oldest_wait_seconds', 'How long the longest-waiting result has waited for its check', async () => {
+      const at = await store.oldestWaiting();
+      return at === undefined ? 0 : Math.max(0, now() - at) / 1000;
+    });
   }
   app.decorate('boards', boards);
   app.decorate('service', service);
@@ -52,4 +59,4 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
     await checker?.close();
     await feed?.stop();
   });
-}, { name: 'boards', dependencies: ['database'] });
+}, { name: 'boards', dependencies: ['database', 'metrics'] });

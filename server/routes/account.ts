@@ -23,7 +23,9 @@ const account: FastifyPluginAsync = async (app) => {
     },
   }, async (req) => {
     const body = req.body as { name: string; meta?: unknown; skins?: unknown };
-    return app.service.register(body.name, openingOf(body));
+    const account = await app.service.register(body.name, openingOf(body));
+    app.metrics.registrations.inc();
+    return account;
   });
 
   app.get('/name-free', {

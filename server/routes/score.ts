@@ -2,7 +2,9 @@
 // answered at once with the place it takes once counted.
 import type { FastifyPluginAsync } from 'fastify';
 import { NIGHT_COUNT } from '../../src/content/nights';
-import { BAD_RESULT, NO_ACCOUNT } from '../errors';
+import { BAD_RESULT, NO_ACCOUNT, TOO_MANY, UNAVAILABLE, databaseUnavailable } from '../errors';
+import { COPIED } from '../intake';
+import { GIFTS_BEYOND, LEVELS_BEYOND } from '../ledger';
 import { addressHash } from '../check-budget';
 import { authenticate, byAccount, byAddress, limiter } from '../plugins/guards';
 import { REPLAY_TEXT_MAX } from '../replay-check';
@@ -29,6 +31,19 @@ const scoreBody = {
   },
 };
 
+// A refusal as the metrics name it.
+const OUTCOMES: Record<string, string> = {
+  [BAD_RESULT]: 'invalid', [NO_ACCOUNT]: 'no_account', [TOO_MANY]: 'rate_limited', [UNAVAILABLE]: 'busy',
+  [COPIED]: 'copied', [LEVELS_BEYOND]: 'levels_beyond', [GIFTS_BEYOND]: 'gifts_beyond',
+};
+
+function outcomeOf(err: Error & { validation?: unknown; statusCode?: number }): string {
+  if (err.validation) return 'invalid';
+  if (databaseUnavailable(err)) return 'database_unavailable';
+  if (err instanceof Refused) return OUTCOMES[err.message] ?? 'refused';
+  return err.statusCode === 413 ? 'too_large' : 'failed';
+}
+
 const score: FastifyPluginAsync = async (app) => {
   const { limits, scoreBodyLimit } = app.settings;
   const addressLimit = limiter(app, 'score-ip', limits.scorePerAddress, byAddress);
@@ -41,6 +56,10 @@ const score: FastifyPluginAsync = async (app) => {
     onRequest: addressLimit,
     preHandler: [authenticate(app), async (req) => { if (!req.player) throw new Refused(401, NO_ACCOUNT); }, accountLimit],
     schema: { body: scoreBody },
+    onError: async (req, _reply, err) => { req.outcome = outcomeOf(err); },
+    onResponse: async (req, reply) => {
+      app.metrics.scores.inc({ outcome: reply.statusCode < 300 ? 'accepted' : req.outcome ?? 'refused' });
+    },
   }, async (req) => {
     const { replay, ...body } = req.body as Omit<Result, 'id'> & { id?: string | number; replay?: string };
     const r: Result = { ...body, id: body.id === undefined ? undefined : String(body.id) };

@@ -3,7 +3,7 @@
 import { state } from '../sim/state';
 import { advanceFrame, clock } from '../sim/clock';
 import { view } from '../sim/view';
-import { rng } from '../sim/rng';
+import { fxRng, rng } from '../sim/rng';
 import { start } from './start';
 import { input, pad, coast, readInput } from '../input/steering';
 import { tilt } from '../input/tilt';
@@ -19,8 +19,7 @@ import { bodySprites } from '../render/enemy-cache';
 import { eyePairs } from '../render/eye-pairs';
 import { render } from '../render/world';
 import { backdrop } from '../render/backdrop';
-import { canvasBatch, glSurface, spriteBatch, useSprites } from '../render/sprite-batch';
-import { glBatch } from '../render/gl-sprites';
+import { drawPath, glNow, glSurface, useSprites } from '../render/sprite-batch';
 import { lastRecording, liveInput } from './recording';
 import { decodeReplay, encodeReplay } from '../sim/replay-codec';
 import { playReplay } from '../sim/replay';
@@ -28,9 +27,15 @@ import { act } from '../sim/actions';
 import type { Action } from '../sim/types';
 import { playerBot } from '../input/demo-bot';
 
-const handle = { build: __LUMI_BUILD__, state, clock, view, rng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
+const handle = { build: __LUMI_BUILD__, state, clock, view, rng, fxRng, start, hooks, openBrief, pause: pauseNight, connectUi, finish, win, suspendRun, demoSteer, bodySprites,
   advanceFrame, render, backdrop, eyePairs,
-  sprites: { current: spriteBatch, use: useSprites, surface: glSurface, canvasBatch, glBatch },
+  sprites: { current: drawPath, use: useSprites, surface: glSurface,
+    /** The GPU path's next frame, read back as it is drawn (top row first). */
+    capture: (): Promise<{ data: number[]; w: number; h: number }> => new Promise((done, fail) => {
+      const g = glNow();
+      if (!g) { fail(new Error('not drawing with WebGL2')); return; }
+      g.capture((data, w, h) => done({ data: Array.from(data), w, h }));
+    }) },
   input: { input, pad, coast, tilt, keys, readInput }, liveInput, playerBot,
   /** A player's act on the night shown (supernova, gift, pause, giving up). */
   act: (a: Action) => act(state.G, a),

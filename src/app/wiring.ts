@@ -7,7 +7,8 @@ import { clock } from '../sim/clock';
 import { frameSteer } from '../sim/frame-input';
 import { suspendRun } from '../sim/suspend';
 import { unsettledWait } from '../sim/end';
-import { onSaveChanged, onSaveFailing, persist, storeChanged, useStore } from '../persist/save';
+import { pageLeaving, onSaveChanged, onSaveFailing, onSaveRepaired, persist, storeChanged, useCopy, useLock, useStore } from '../persist/save';
+import { kvGet, kvPut } from '../platform/kv-store';
 import { sfx, dawnMusic } from '../audio/sound';
 import { buzz } from '../audio/haptics';
 import { input, readInput, hintShouldFade } from '../input/steering';
@@ -22,7 +23,7 @@ import { connectUi } from '../ui/links';
 import { renderMenu, showMenuNotice, toMenu } from '../ui/menu';
 import { applyFx, openSettings, pauseNight } from '../ui/pause';
 import { openShop, refreshShop } from '../ui/shop';
-import { showSaveNotice } from '../ui/save-notice';
+import { showRepairNotice, showSaveNotice } from '../ui/save-notice';
 import { currentScreen } from '../ui/screens';
 import { openBrief } from '../ui/briefing';
 import { render } from '../render/world';
@@ -35,7 +36,7 @@ import { tr } from '../i18n/tr';
 import { chooseLang, setLang } from '../i18n/lang';
 import { startTranslator } from '../i18n/watch';
 import { overlay } from '../ui/dom';
-import { deviceLanguage, finePointer, gamepads, keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, wallClock } from '../platform/platform';
+import { deviceLanguage, finePointer, gamepads, keepStorage, later, localStore, now, onHidden, onWindow, requestFrame, tabLock, wallClock } from '../platform/platform';
 import { isNative, onBackButton } from '../platform/shell';
 import { isRecord } from '../sim/records';
 import { flushPending, sendWhenOnline, submitRun, useReplays } from '../online/queue';
@@ -61,6 +62,8 @@ import { deferred } from './deferred';
 
 export const FAULT_NOTICE = 'Ein Fehler ist aufgetreten – die Nacht wurde gesichert.';
 export const FAULT_NOTICE_PLAIN = 'Ein Fehler ist aufgetreten.';
+/** The save record's copy beside the replays. */
+const SAVE_COPY = 'save';
 
 /** Launch parameters first: demo mode and the game speed hold for the life of the process. */
 export function wireParams(params: LaunchParams): void {
@@ -68,6 +71,12 @@ export function wireParams(params: LaunchParams): void {
   clock.speed = params.speed;
   // The demo neither reads nor writes the store.
   useStore(params.demo ? null : localStore());
+  // Every tab reads, merges and writes the record under one lock, beside a copy every tab sees at once.
+  useLock(tabLock('lumivane-save'));
+  useCopy(params.demo ? null : {
+    read: () => kvGet<unknown>(SAVE_COPY).then((v) => (typeof v === 'string' ? v : null)),
+    write: (text) => kvPut(SAVE_COPY, text).then(() => {}),
+  });
 }
 
 /** Every hook of the night, wired for the game (a set missing one does not compile); the demo's on top. */
@@ -198,8 +207,12 @@ function settleLateDawn(): void {
 export function wireSaves(): void {
   if (state.demo) return;
   onSaveFailing(showSaveNotice);
+  onSaveRepaired(showRepairNotice);
   onSaveChanged(refreshScreens);
   onWindow('storage', (e) => { storeChanged(e.key); });
+  // A write still waiting for the lock when the page goes is made at once.
+  onWindow('pagehide', () => { pageLeaving(true); });
+  onWindow('pageshow', () => { pageLeaving(false); });
   settleLateDawn();
   void initReplays().then(refreshScreens).catch(() => {});
 }

@@ -259,10 +259,10 @@ export const ROWS: readonly Row[] = [
   ['Anfrage zu groß', 'Request too large'],
   ['Nicht gefunden', 'Not found'],
   ['Herkunft nicht erlaubt', 'Origin not allowed'],
-  // The service's reasons for not counting a night, which the end screen shows
+  // Why the service did not count a night
+  ['Diese Nacht zählt schon für ein anderes Konto', 'This night already counts for another account'],
   ['Upgrades, die dieses Konto nicht bezahlt haben kann', 'Upgrades this account cannot have paid for'],
   ['Tagesgeschenke, die dieses Konto nicht bekommen hat', 'Daily gifts this account has not received'],
-  ['Diese Nacht zählt schon für ein anderes Konto', 'This night already counts for another account'],
   // Longer lines: descriptions, tips, briefing texts
   ['50 Coins + Startbonus für die nächste Nacht', '50 coins + a start bonus for your next night'],
   ['Bonus aktiv: +20 Glühwürmchen und halbe Supernova zum Start', 'Bonus active: +20 fireflies and half a supernova at the start'],
@@ -360,6 +360,7 @@ export const ROWS: readonly Row[] = [
   ['×1,5', '×1.5'],
   // Notices: the save record cannot be written, a fault kept happening
   ['Fortschritt kann gerade nicht gespeichert werden', 'Progress cannot be saved right now'],
+  ['Ein beschädigter Spielstand wurde repariert.', 'A damaged save was repaired.'],
   ['Ein Fehler ist aufgetreten – die Nacht wurde gesichert.', 'Something went wrong – your night has been saved.'],
   ['Ein Fehler ist aufgetreten.', 'Something went wrong.'],
 ];

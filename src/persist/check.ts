@@ -90,8 +90,18 @@ function meta(v: unknown): Meta {
   return out;
 }
 
-/** Whether a value survives being written back; deep nesting can break the serialiser. */
+/** Deeper than any record a game writes; the serialiser's stack gives out somewhere beyond. */
+export const DEPTH_MAX = 100;
+
+/** Whether a value can be written back from anywhere: not nested too deep (counted without recursion), and serialisable. */
 export function writable(v: unknown): boolean {
+  const todo: [unknown, number][] = [[v, 0]];
+  while (todo.length > 0) {
+    const [x, d] = todo.pop()!;
+    if (!x || typeof x !== 'object') continue;
+    if (d >= DEPTH_MAX) return false;
+    for (const y of Object.values(x)) todo.push([y, d + 1]);
+  }
   try {
     JSON.stringify(v);
     return true;

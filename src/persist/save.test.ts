@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { loadSave, persist, SAVE_KEY, BACKUP_KEY, useStore, useCredentials, ensureBriefed, utcDay, onSaveFailing, onSaveChanged, storeChanged, type KeyValueStore } from './save';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { loadSave, persist, SAVE_KEY, BACKUP_KEY, useStore, useCredentials, ensureBriefed, utcDay, onSaveFailing, onSaveChanged, onSaveRepaired,
+  storeChanged, transact, useLock, pageLeaving, type KeyValueStore } from './save';
 import { state } from '../sim/state';
 import { DEF } from '../sim/save-record';
 
@@ -9,7 +10,7 @@ function memStore(text?: string): KeyValueStore & { data: Map<string, string>; w
   return { data, writes: 0, getItem: (k) => data.get(k) ?? null, setItem(k, v) { this.writes++; data.set(k, v); } };
 }
 
-beforeEach(() => { useStore(null); useCredentials(null); });
+beforeEach(() => { useStore(null); useCredentials(null); useLock(null); pageLeaving(false); });
 
 describe('loading', () => {
   const defaults = { coins: 0, won: [], best: {}, meta: { start: 0, power: 0, magnet: 0, greed: 0 }, skins: ['glow'], skin: 'glow', daily: '', sound: true, night: 0 };
@@ -116,7 +117,7 @@ describe('a stored text the game cannot take over whole', () => {
     expect([...store.data.entries()].filter(([k, v]) => k.startsWith(`${BACKUP_KEY}_`) && v === '{oops')).toHaveLength(1);
   });
 
-  test('while the backup cannot be written, nothing replaces the stored text', () => {
+  test('while the store refuses every write, the stored text stays; once it takes them, the backup goes first', () => {
     const data = new Map([[SAVE_KEY, '{oops']]);
     let full = true;
     useStore({ getItem: (k) => data.get(k) ?? null, setItem: (k, v) => { if (full) throw new Error('full'); data.set(k, v); } });
@@ -127,6 +128,127 @@ describe('a stored text the game cannot take over whole', () => {
     persist();
     expect(data.get(BACKUP_KEY)).toBe('{oops');
     expect(JSON.parse(data.get(SAVE_KEY)!).coins).toBe(0);
+  });
+});
+
+describe('a store that fails in part', () => {
+  test('reading throws but writing works: nothing is written over it, play goes on in memory, and a later read takes it in', () => {
+    const told: boolean[] = [];
+    onSaveFailing((f) => told.push(f));
+    const stored = JSON.stringify({ coins: 912, won: [0, 1, 2], book: ['lance'] });
+    const store = memStore(stored);
+    let unreadable = true;
+    const get = store.getItem;
+    store.getItem = (k) => { if (unreadable) throw new DOMException('denied', 'SecurityError'); return get(k); };
+    useStore(store);
+    const save = loadSave();
+    expect(save.coins).toBe(0);
+    expect(told).toEqual([true]);
+    save.coins += 30; save.won.push(3);
+    persist();
+    void transact((s) => { s.daily = '2026-12-24'; s.coins += 50; return true; });
+    expect(store.data.get(SAVE_KEY)).toBe(stored);
+    expect(told).toEqual([true]);
+    unreadable = false;
+    persist();
+    expect(JSON.parse(store.data.get(SAVE_KEY)!)).toMatchObject({ coins: 992, won: [0, 1, 2, 3], book: ['lance'], daily: '2026-12-24' });
+    expect(told).toEqual([true, false]);
+  });
+
+  test('a repaired record is written even when its backup cannot be, and the player is told once', () => {
+    const text = `{"coins":"lots","won":[0,1],"zz":"${'x'.repeat(50)}"}`;
+    const store = memStore(text);
+    const set = store.setItem.bind(store);
+    store.setItem = (k, v) => { if (k.startsWith(BACKUP_KEY)) throw new DOMException('full', 'QuotaExceededError'); set(k, v); };
+    let repaired = 0, failed = 0;
+    onSaveRepaired(() => { repaired++; });
+    onSaveFailing((f) => { if (f) failed++; });
+    useStore(store);
+    const save = loadSave();
+    save.night = 1;
+    persist();
+    persist();
+    expect(JSON.parse(store.data.get(SAVE_KEY)!)).toMatchObject({ coins: 0, won: [0, 1], night: 1, zz: 'x'.repeat(50) });
+    expect([repaired, failed]).toEqual([1, 0]);
+  });
+
+  test.each([
+    ['nested 5,000 deep when stored: kept in the backup', () => `{"coins":5,"zz":${'['.repeat(5000)}1${']'.repeat(5000)},"yy":[1]}`, () => {}, true],
+    ['made in memory and not serialisable', () => '{"coins":5,"yy":[1]}', (s: Record<string, unknown>) => { s.zz = { n: 10n }; }, false],
+  ])('a member the record cannot be written with (%s) is dropped, and the rest is written', (_, text, spoil, backup) => {
+    const store = memStore(text());
+    useStore(store);
+    const save = loadSave();
+    spoil(save as unknown as Record<string, unknown>);
+    save.coins += 1;
+    persist();
+    const written = JSON.parse(store.data.get(SAVE_KEY)!) as Record<string, unknown>;
+    expect(written).toMatchObject({ coins: 6, yy: [1] });
+    expect('zz' in written).toBe(false);
+    expect('zz' in state.save).toBe(false);
+    expect(store.data.get(BACKUP_KEY)).toBe(backup ? text() : undefined);
+  });
+});
+
+describe('one lock for every tab', () => {
+  /** A lock that grants when the test says so. */
+  const heldLock = () => {
+    const waiting: (() => void)[] = [];
+    return { lock: (fn: () => void) => { waiting.push(fn); }, grant: () => { while (waiting.length) waiting.shift()!(); }, waiting };
+  };
+
+  test('a write waits for the lock and takes every change made meanwhile with it, in one write', () => {
+    const store = memStore('{"coins":1}');
+    const L = heldLock();
+    useStore(store);
+    useLock(L.lock);
+    const save = loadSave();
+    save.coins = 2; persist();
+    save.night = 3; persist();
+    expect([store.writes, L.waiting.length]).toEqual([0, 1]);
+    L.grant();
+    expect([store.writes, JSON.parse(store.data.get(SAVE_KEY)!)]).toEqual([1, expect.objectContaining({ coins: 2, night: 3 })]);
+  });
+
+  test('a page on its way out writes at once what still waits for the lock, and every change after it', () => {
+    const store = memStore('{"coins":1}');
+    const L = heldLock();
+    useStore(store);
+    useLock(L.lock);
+    const save = loadSave();
+    save.coins = 2; persist();
+    pageLeaving(true);
+    expect(JSON.parse(store.data.get(SAVE_KEY)!).coins).toBe(2);
+    save.coins = 3; persist();
+    expect(JSON.parse(store.data.get(SAVE_KEY)!).coins).toBe(3);
+  });
+
+  /** A tab of its own: its own save module and record, on the shared store, never told of the other's writes. */
+  async function tab(store: KeyValueStore) {
+    vi.resetModules();
+    const save = await import('./save');
+    const { state: st } = await import('../sim/state');
+    const { claimDaily } = await import('../ui/menu-model');
+    const { buyMeta } = await import('../ui/shop-model');
+    save.useStore(store);
+    save.loadSave();
+    return { save, st, claimDaily, buyMeta };
+  }
+
+  test('a tab that missed the other\'s writes pays the daily gift once and spends each coin once', async () => {
+    const store = memStore(JSON.stringify({ coins: 100, daily: '2026-12-23' }));
+    const a = await tab(store), b = await tab(store);
+    const today = '2026-12-24';
+    expect(await a.save.transact((s) => a.claimDaily(s, today))).toBe(true);
+    expect(await b.save.transact((s) => b.claimDaily(s, today))).toBe(false);
+    expect(JSON.parse(store.data.get(SAVE_KEY)!)).toMatchObject({ coins: 150, daily: today, boost: true });
+    expect(b.st.save.coins).toBe(150);
+
+    store.data.set(SAVE_KEY, JSON.stringify({ coins: 100 }));
+    a.save.storeChanged(SAVE_KEY); b.save.storeChanged(SAVE_KEY);
+    expect(await a.save.transact((s) => a.buyMeta(s, 'power'))).toBe(true);
+    expect(await b.save.transact((s) => b.buyMeta(s, 'power'))).toBe(false);
+    expect(JSON.parse(store.data.get(SAVE_KEY)!)).toMatchObject({ coins: 40, meta: { power: 1 } });
   });
 });
 

@@ -107,6 +107,27 @@ export function localStore(): Storage | null {
   try { return w.localStorage ?? null; } catch { return null; }
 }
 
+type Locks = { request(name: string, cb: () => unknown): Promise<unknown> };
+
+/**
+ * A lock shared by every tab of the game, through the Web Locks API: `fn` runs while this tab
+ * holds it, and runs at once where the browser has no such lock (or refuses the request).
+ */
+export function tabLock(name: string): (fn: () => void | Promise<void>) => void {
+  const locks = (w.navigator as { locks?: Locks } | undefined)?.locks;
+  if (!locks || typeof locks.request !== 'function') return (fn) => { void fn(); };
+  return (fn) => {
+    let ran = false;
+    // The lock is held until what `fn` returns has settled.
+    const once = (): unknown => { if (ran) return undefined; ran = true; return fn(); };
+    try {
+      locks.request(name, once).catch(once);
+    } catch {
+      once();
+    }
+  };
+}
+
 /** Call fn whenever the page is hidden (sent to the background, screen off). */
 export function onHidden(fn: () => void): void {
   // Either signal counts: some shells only set one of them.

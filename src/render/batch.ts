@@ -1,9 +1,9 @@
-// What a back end of the sprite runs offers the world renderer (see sprite-batch.ts).
+// What the sprite runs of a 2D frame offer the world renderer (see sprite-batch.ts).
 import type { Ctx } from './canvas';
 import type { Sprite } from './sprites';
 
 export interface SpriteBatch {
-  readonly kind: '2d' | 'gl';
+  readonly kind: '2d';
   /**
    * True when entries land on the surface as they are added, so 2D drawing in between (the
    * bolts, the dark specks) keeps its place among them.
@@ -13,6 +13,6 @@ export interface SpriteBatch {
   begin(ctx: Ctx, a: number, e: number, f: number): void;
   /** A sprite centred on (x, y) in world units, `size` on a side, at opacity `alpha`. */
   add(img: Sprite, x: number, y: number, size: number, alpha: number): void;
-  /** Draws what the run holds. The surface is left additive with the world transform. */
+  /** Ends the run. The surface is left additive with the world transform. */
   end(ctx: Ctx): void;
 }

@@ -4,7 +4,7 @@ import { tr } from '../i18n/tr';
 import type { Golden, Portal, Run } from '../sim/types';
 import { offscreen, type Ctx } from './canvas';
 import { SPR } from './sprites';
-import { drawWorldText } from './text-sprites';
+import { drawWorldText, type TextLook } from './text-sprites';
 import type { WorldTransform } from './enemy-cache';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
@@ -15,6 +15,13 @@ export function portalFade(life: number): number {
 }
 
 const label = { txt: '', size: 26, col: '#fff', line: 5, lineCol: 'rgba(0,0,0,0.7)', middle: true };
+
+/** The label's look, translated as it is drawn; the same record serves every portal in turn. */
+export function portalLabel(p: Portal): TextLook {
+  label.txt = tr(p.op.l);
+  label.size = p.op.card ? 18 : 26;
+  return label;
+}
 
 /** The ring's pulse is painted in this many steps between its smallest and largest: about half a
  *  device pixel of the outer edge a step on a phone. */
@@ -80,9 +87,7 @@ export function drawPortal(ctx: Ctx, p: Portal, m: WorldTransform): void {
   ctx.drawImage(ring.img, Math.round(m.e + p.x * m.a) - ring.hx, Math.round(m.f + p.y * m.a) - ring.hy);
   ctx.globalCompositeOperation = 'source-over';
   // The label is a painted sprite, as the floating texts are.
-  label.txt = tr(p.op.l);
-  label.size = card ? 18 : 26;
-  drawWorldText(ctx, label, p.x, p.y, m.a, m.e, m.f);
+  drawWorldText(ctx, portalLabel(p), p.x, p.y, m.a, m.e, m.f);
   ctx.setTransform(m.a, 0, 0, m.a, m.e, m.f);
   ctx.globalCompositeOperation = 'lighter';
   ctx.globalAlpha = 1;
@@ -115,34 +120,54 @@ export function arrowPlace(qx: number, qy: number, W: number, H: number, top = 9
   return { x: clamp(qx, 26, W - 26), y: clamp(qy, top + 10, H - 26), a: Math.atan2(qy - H / 2, qx - W / 2) };
 }
 
-function arrow(ctx: Ctx, p: ArrowPlace, col: string): void {
+/** Each arrow's colour: a portal's, the golden firefly's, the boss's. */
+export const ARROW_COLOURS = {
+  portal: { rgb: [200, 255, 140], a: 0.9 },
+  golden: { rgb: [255, 209, 102], a: 0.95 },
+  boss: { rgb: [255, 77, 109], a: 0.95 },
+} as const;
+export type ArrowKind = keyof typeof ARROW_COLOURS;
+const arrowCss = (k: ArrowKind): string => { const c = ARROW_COLOURS[k]; return `rgba(${c.rgb.join(',')},${c.a})`; };
+
+/** The corners of an arrow at its place, pointing along its angle. */
+export function arrowCorners(p: ArrowPlace): [number, number][] {
   const c = Math.cos(p.a), s = Math.sin(p.a);
   const pt = (x: number, y: number): [number, number] => [p.x + x * c - y * s, p.y + x * s + y * c];
-  ctx.fillStyle = col;
+  return [pt(14, 0), pt(-8, -10), pt(-8, 10)];
+}
+
+function arrow(ctx: Ctx, p: ArrowPlace, kind: ArrowKind): void {
+  const [a, b, c] = arrowCorners(p);
+  ctx.fillStyle = arrowCss(kind);
   ctx.beginPath();
-  ctx.moveTo(...pt(14, 0));
-  ctx.lineTo(...pt(-8, -10));
-  ctx.lineTo(...pt(-8, 10));
+  ctx.moveTo(...a!);
+  ctx.lineTo(...b!);
+  ctx.lineTo(...c!);
   ctx.closePath();
   ctx.fill();
 }
 
-/** Screen transform, normal blending; no shake and no fading. */
-export function drawArrows(ctx: Ctx, G: Run, W: number, H: number, top = 90): void {
+/** Every arrow of the frame in order, with no shake and no fading. */
+export function eachArrow(G: Run, W: number, H: number, top: number, out: (p: ArrowPlace, kind: ArrowKind) => void): void {
   const z = G.zoom;
   const place = (x: number, y: number): ArrowPlace | null =>
     arrowPlace(W / 2 + (x - G.cam.x) * z, H / 2 + (y - G.cam.y) * z, W, H, top);
   for (const p of G.portals) {
     const a = place(p.x, p.y);
-    if (a) arrow(ctx, a, 'rgba(200,255,140,0.9)');
+    if (a) out(a, 'portal');
   }
   if (G.golden) {
     const a = place(G.golden.x, G.golden.y);
-    if (a) arrow(ctx, a, 'rgba(255,209,102,0.95)');
+    if (a) out(a, 'golden');
   }
   // The boss while it is out of view: the one thing that must be found to bring the dawn.
   if (G.boss && !G.boss.dead) {
     const a = place(G.boss.x, G.boss.y);
-    if (a) arrow(ctx, a, 'rgba(255,77,109,0.95)');
+    if (a) out(a, 'boss');
   }
+}
+
+/** Screen transform, normal blending. */
+export function drawArrows(ctx: Ctx, G: Run, W: number, H: number, top = 90): void {
+  eachArrow(G, W, H, top, (p, kind) => arrow(ctx, p, kind));
 }

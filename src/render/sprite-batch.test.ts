@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { softwareRenderer } from './gl-sprites';
+import { softwareRenderer } from './gl-world';
 import { spriteMode } from './sprite-batch';
 
 describe('the GPU path is used only on hardware', () => {

@@ -1,11 +1,10 @@
-// The additive sprite runs of a frame (the light under the darkness, the eyes and orbs over it)
-// go through a batch: the world renderer fills it with one entry per sprite, and a back end
-// draws the run. Canvas 2D draws each entry as it comes, in the frame's own order; WebGL2
-// gathers the run into one instanced draw and adds the result onto the 2D surface at the run's
-// place, so everything drawn between runs keeps its order.
+// The additive sprite runs of a 2D frame (the light under the darkness, the eyes and orbs over it)
+// go through a batch: the world renderer fills it with one entry per sprite, drawn as it comes.
+// Where the device draws WebGL2 in hardware, a running night is drawn on the GPU instead, whole.
 import type { Ctx } from './canvas';
+import { surf } from './canvas';
 import type { SpriteBatch } from './batch';
-import { glBatch, type GlMade } from './gl-sprites';
+import { glWorld, type GlWorld } from './gl-world';
 
 export type { SpriteBatch };
 
@@ -43,27 +42,41 @@ export function spriteMode(v: string | null): SpriteMode {
 }
 
 const d2 = canvasBatch();
-let made: GlMade | null = null;
-let gl: SpriteBatch | null = null;
+let made: GlWorld | null = null;
+let on = false;
 
 /**
- * Picks the back end: WebGL2 where the device draws it in hardware (a software renderer is slower
+ * Picks the path: WebGL2 where the device draws it in hardware (a software renderer is slower
  * there than Canvas 2D), or always when forced; Canvas 2D otherwise. A GPU surface once made is
  * kept for later switches.
  */
 export function useSprites(mode: SpriteMode): void {
-  gl = null;
+  on = false;
   if (mode === '2d') return;
-  if (!made || made.lost()) made = glBatch(mode === 'gl');
-  if (made) gl = made.batch;
+  if (!made || made.lost()) {
+    made = glWorld(mode === 'gl');
+    // Laid right over the 2D surface, under every screen; it shows only while it draws.
+    if (made) { made.cvs.id = 'gl'; surf.cvs?.after(made.cvs); }
+  }
+  on = made !== null;
 }
 
-/** The batch for this frame: Canvas 2D while the GPU context is lost, WebGL2 again once it is restored. */
+/** The GPU surface for this frame, or null: Canvas 2D while its context is lost, WebGL2 again once restored. */
+export function glNow(): GlWorld | null {
+  return on && made && !made.lost() ? made : null;
+}
+
+/** The 2D sprite batch. */
 export function spriteBatch(): SpriteBatch {
-  return gl && !made!.lost() ? gl : d2;
+  return d2;
+}
+
+/** The path this frame draws with. */
+export function drawPath(): { kind: '2d' | 'gl' } {
+  return { kind: glNow() ? 'gl' : '2d' };
 }
 
 /** The GPU surface while the WebGL2 path is chosen, lost or not (for tests that take its context away). */
 export function glSurface(): HTMLCanvasElement | null {
-  return gl ? made!.cvs : null;
+  return on ? made!.cvs : null;
 }

@@ -13,7 +13,7 @@ export interface TextLook {
   middle?: boolean;
 }
 
-interface TextSprite { img: HTMLCanvasElement; ax: number; ay: number }
+export interface TextSprite { img: HTMLCanvasElement; ax: number; ay: number }
 
 /** Kept at most; a frame shows a handful, so the table is cleared when it grows past this. */
 const MAX_SPRITES = 200;
@@ -54,11 +54,8 @@ function paint(t: TextLook, font: string, s: number): TextSprite {
   return { img, ax, ay };
 }
 
-/**
- * Draws `t` centred on its baseline (or middle) at world point (x, y) under the world transform (a, e, f)
- * in device pixels, at the opacity in force. Leaves the identity transform.
- */
-export function drawWorldText(ctx: Ctx, t: TextLook, x: number, y: number, a: number, e: number, f: number): void {
+/** The painted sprite of `t` at world scale `a`, with the anchor's place in it. */
+export function worldTextSprite(t: TextLook, a: number): TextSprite {
   // The zoom eases: sprites follow it in steps of 2 %, under half a pixel on these sizes.
   const s = Math.exp(Math.round(Math.log(a) / Math.log(1.02)) * Math.log(1.02));
   if (s !== density) { cache.clear(); density = s; }
@@ -70,6 +67,15 @@ export function drawWorldText(ctx: Ctx, t: TextLook, x: number, y: number, a: nu
     spr = paint(t, font, s);
     cache.set(key, spr);
   }
+  return spr;
+}
+
+/**
+ * Draws `t` centred on its baseline (or middle) at world point (x, y) under the world transform (a, e, f)
+ * in device pixels, at the opacity in force. Leaves the identity transform.
+ */
+export function drawWorldText(ctx: Ctx, t: TextLook, x: number, y: number, a: number, e: number, f: number): void {
+  const spr = worldTextSprite(t, a);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(spr.img, Math.round(e + x * a) - spr.ax, Math.round(f + y * a) - spr.ay);
 }

@@ -7,7 +7,7 @@ import { state } from '../sim/state';
 import { view } from '../sim/view';
 import { count } from '../sim/rules';
 import { lanternAt } from '../sim/abilities';
-import type { Ring, Run, Shadow } from '../sim/types';
+import type { Run } from '../sim/types';
 import type { RGB } from '../content/nights';
 import { offscreen, surf, type Ctx } from './canvas';
 import { SPR, eyeSprite, skinSprite, skinSprites } from './sprites';
@@ -17,70 +17,22 @@ import { beginPairs, drawPair } from './eye-pairs';
 import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
-import { spriteBatch, type SpriteBatch } from './sprite-batch';
+import { glNow, glSurface, spriteBatch, type SpriteBatch } from './sprite-batch';
+import type { GlWorld } from './gl-world';
+import { drawNightGl } from './world-gl';
+import {
+  dawnFadeAlpha, eyeAlpha, eyePlace, idleVignetteAlpha, inView, invAlpha, lightRadius, ringAlpha, ringRadius,
+  type EyePair, type Joystick, type Seen,
+} from './layers';
+
+export {
+  dawnFadeAlpha, eyeAlpha, eyePlace, idleFactor, idleVignetteAlpha, inView, invAlpha, lightRadius, ringAlpha, ringRadius,
+  type EyePair, type Joystick, type Seen,
+} from './layers';
 import { hurtAlpha, pulseTime, shakeSize } from './comfort';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 const TAU = Math.PI * 2;
-
-/** The steering input's floating joystick, drawn over the world while a finger holds it. */
-export interface Joystick { active: boolean; ox: number; oy: number; x: number; y: number }
-
-/** Idling dims the light down to 0.55 after 4.5 s. */
-export function idleFactor(idle: number): number {
-  return idle > 1.5 ? Math.max(0.55, 1 - 0.15 * (idle - 1.5)) : 1;
-}
-
-/** The light radius in layout pixels. */
-export function lightRadius(n: number, z: number, fog: number | undefined, idle: number): number {
-  return (150 + 21 * Math.sqrt(n)) * z * (fog ?? 1) * idleFactor(idle);
-}
-
-/** A ring holds its start radius until 0.5 s remain, then grows to `max` and fades. */
-export function ringRadius(rg: Ring): number {
-  return rg.r + (rg.max - rg.r) * clamp(1 - rg.life / 0.5, 0, 1);
-}
-
-export function ringAlpha(rg: Ring): number {
-  return clamp(2 * rg.life, 0, 1);
-}
-
-/** A shadow's opacity during the dawn: it fades over 0.8 s from its own delay. */
-export function dawnFadeAlpha(dawn: number, fade: number | undefined): number {
-  return clamp(1 - (dawn - (fade ?? 0)) / 0.8, 0, 1);
-}
-
-/** The glow, fireflies and core blink while the swarm is invulnerable (not during the dawn). */
-export function invAlpha(G: Pick<Run, 'inv' | 'dawn' | 't'>): number {
-  return G.inv > 0 && G.dawn === undefined ? 0.45 + 0.45 * Math.sin(30 * pulseTime(G.t)) : 1;
-}
-
-export function idleVignetteAlpha(idle: number, t: number): number {
-  return idle > 1.5 ? Math.min(0.35, 0.12 * (idle - 1.5)) * (0.6 + 0.4 * Math.sin(8 * t)) : 0;
-}
-
-export interface EyePair { x1: number; y1: number; x2: number; y2: number; es: number;
-  /** The midpoint and the unit direction towards the leader. */
-  mx: number; my: number; ux: number; uy: number }
-
-/** The eyes look at the leader: shifted towards it, set side by side across that direction. */
-export function eyePlace(e: Pick<Shadow, 'x' | 'y' | 'r'>, lx: number, ly: number, out: EyePair): EyePair {
-  let ux = lx - e.x, uy = ly - e.y;
-  const d = Math.hypot(ux, uy) || 1;
-  ux /= d; uy /= d;
-  const mx = e.x + ux * 0.35 * e.r, my = e.y + uy * 0.35 * e.r;
-  const o = 0.32 * e.r;
-  out.x1 = mx - uy * o; out.y1 = my + ux * o;
-  out.x2 = mx + uy * o; out.y2 = my - ux * o;
-  out.es = Math.max(9, 0.55 * e.r);
-  out.mx = mx; out.my = my; out.ux = ux; out.uy = uy;
-  return out;
-}
-
-/** Closed eyes for about 0.23 s every 3 s, each shadow out of step with the others. */
-export function eyeAlpha(wob: number): number {
-  return Math.sin(0.7 * wob) > 0.97 ? 0.2 : 1;
-}
 
 const rgbText = new Map<string, string>();
 function ringColour(col: string): string {
@@ -95,19 +47,22 @@ function bgText(bg: RGB, a: number): string {
 
 const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0, mx: 0, my: 0, ux: 0, uy: 0 };
 
-/** The part of the world on screen this frame, in world units. */
-export interface Seen { x0: number; x1: number; y0: number; y1: number }
 const seen: Seen = { x0: 0, x1: 0, y0: 0, y1: 0 };
 
-/** Whether a thing at (x, y) reaching r around it shows on screen. */
-export function inView(v: Seen, x: number, y: number, r: number): boolean {
-  return x + r > v.x0 && x - r < v.x1 && y + r > v.y0 && y - r < v.y1;
-}
+/** Whether the GPU surface is shown over the 2D one. */
+let glShown = false;
 
 export function render(dt: number, js: Joystick | null = null): void {
   const ctx = surf.ctx;
   const { W, H, DPR } = surf;
   const G = state.G;
+  // A running night draws on the GPU where it is chosen, leaving the 2D surface untouched.
+  const gl = G ? glNow() : null;
+  if ((gl !== null) !== glShown) {
+    glShown = gl !== null;
+    glSurface()?.classList.toggle('on', glShown);
+  }
+  if (G && gl) { drawWorld(ctx, G, W, H, DPR, js, gl); return; }
   ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
@@ -118,7 +73,7 @@ export function render(dt: number, js: Joystick | null = null): void {
   drawWorld(ctx, G, W, H, DPR, js);
 }
 
-function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joystick | null): void {
+function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joystick | null, gl: GlWorld | null = null): void {
   const L = G.L;
   const n = count(G);
   const z = G.zoom;
@@ -126,14 +81,20 @@ function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joys
   const sx = (fxRng.next() - 0.5) * shake;
   const sy = (fxRng.next() - 0.5) * shake;
   const cam = G.cam;
+  // The world rectangle on screen: what lies wholly outside it is not drawn at all.
+  seen.x0 = cam.x - (W / 2 + sx) / z; seen.x1 = cam.x + (W / 2 - sx) / z;
+  seen.y0 = cam.y - (H / 2 + sy) / z; seen.y1 = cam.y + (H / 2 - sy) / z;
+  if (gl) {
+    const store = surf.cvs;
+    drawNightGl(gl, G, { W, H, DPR, w: store?.width ?? Math.floor(W * DPR), h: store?.height ?? Math.floor(H * DPR),
+      z, sx, sy, top: view.top, js, seen });
+    return;
+  }
 
   // Dust with parallax: it neither shakes nor zooms its squares.
   drawMotes(ctx, (m) => wrap(m.x * W - cam.x * m.p * z, W), (m) => wrap(m.y * H - cam.y * m.p * z, H));
 
   const world = { a: DPR * z, e: DPR * (W / 2 + sx - cam.x * z), f: DPR * (H / 2 + sy - cam.y * z) };
-  // The world rectangle on screen: what lies wholly outside it is not drawn at all.
-  seen.x0 = cam.x - (W / 2 + sx) / z; seen.x1 = cam.x + (W / 2 - sx) / z;
-  seen.y0 = cam.y - (H / 2 + sy) / z; seen.y1 = cam.y + (H / 2 - sy) / z;
   const worldT = (): void => ctx.setTransform(world.a, 0, 0, world.a, world.e, world.f);
   const screenT = (): void => ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
   worldT();

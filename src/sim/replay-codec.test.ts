@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { deflateRawSync } from 'node:zlib';
 import { recordNight } from '../app/testing-replay';
 import { act } from './actions';
-import { decodeReplay, encodeReplay, LIMITS, ReplayFormatError } from './replay-codec';
+import { decodeReplay, encodeReplay, LIMITS, ReplayFormatError, scanReplay } from './replay-codec';
 import { newReplay, recordFrame, type Replay } from './replay';
 
 const small = (): Replay => {
@@ -60,8 +60,20 @@ describe('a replay in its binary form', { timeout: 60_000 }, () => {
     ['a gift slot that does not exist', encodeReplay({ ...small(), segs: [{ seed: 1, frames: [], acts: [{ f: 0, a: { k: 'gift', slot: 3 } }] }] }), 'bad gift slot'],
     ['an act after the last frame', encodeReplay({ ...small(), segs: [{ seed: 1, frames: [], acts: [{ f: 1, a: { k: 'nova' } }] }] }), 'after the last frame'],
     ['more frames than any night has', manyFrames(), 'too many frames'],
-  ])('is refused when %s', (_, bytes, why) => {
-    expect(() => decodeReplay(bytes)).toThrow(ReplayFormatError);
-    expect(() => decodeReplay(bytes)).toThrow(why);
+  ])('is refused when %s, also by the scan that builds no frame', (_, bytes, why) => {
+    for (const read of [decodeReplay, scanReplay]) {
+      expect(() => read(bytes)).toThrow(ReplayFormatError);
+      expect(() => read(bytes)).toThrow(why);
+    }
+  });
+
+  test('the scan gives the seeds and sums that the decoded frames make', () => {
+    const r = recordNight({ frames: 600, device: { fps: 30, W: 1280, H: 800 } }).replay;
+    r.segs.push({ seed: 7, frames: [{ u: 33, sx: 0, sy: 0, W: 240, H: 3840, z: 256 }], acts: [] });
+    const frames = r.segs.flatMap((x) => x.frames);
+    const { segs: _, ...head } = r;
+    expect(scanReplay(encodeReplay(r))).toEqual({
+      ...head, seeds: [r.segs[0]!.seed, 7], frames: frames.length, units: frames.reduce((n, f) => n + f.u, 0), sideMin: 240, sideMax: 3840,
+    });
   });
 });

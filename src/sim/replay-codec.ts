@@ -73,6 +73,14 @@ class Reader {
     for (let k = 0; k < 8; k++) b[k] = this.byte();
     return new DataView(b.buffer).getFloat64(0, true);
   }
+  /** Steps over `n` bytes; returns where they start. */
+  skip(n: number): number {
+    if (this.i + n > this.b.length) fail('replay ends early');
+    const at = this.i;
+    this.i += n;
+    return at;
+  }
+  at(i: number): number { return this.b[i]!; }
   get done(): boolean { return this.i === this.b.length; }
 }
 
@@ -160,9 +168,9 @@ function readSeg(rd: Reader, budget: { frames: number; acts: number }): ReplaySe
   return { seed, frames, acts };
 }
 
-/** The replay in `bytes`; throws `ReplayFormatError` on anything malformed or out of bounds. */
-export function decodeReplay(bytes: Uint8Array): Replay {
-  const rd = new Reader(bytes);
+type Head = Omit<Replay, 'segs'>;
+
+function readHead(rd: Reader): Head {
   for (const m of MAGIC) if (rd.byte() !== m) fail('not a replay');
   const v = rd.byte();
   if (v !== REPLAY_VERSION) fail(`replay version ${v}`);
@@ -178,11 +186,77 @@ export function decodeReplay(bytes: Uint8Array): Replay {
   for (let i = 0; i < len; i++) skin += String.fromCharCode(rd.byte());
   const speed = rd.f64();
   if (!(speed > 0 && speed <= LIMITS.speed)) fail('bad speed');
+  return { v, app, night, meta, boost, skin, speed };
+}
+
+function segCount(rd: Reader): number {
   const nseg = rd.uint();
   if (nseg < 1 || nseg > LIMITS.segs) fail('bad segment count');
+  return nseg;
+}
+
+/** The replay in `bytes`; throws `ReplayFormatError` on anything malformed or out of bounds. */
+export function decodeReplay(bytes: Uint8Array): Replay {
+  const rd = new Reader(bytes);
+  const head = readHead(rd);
+  const nseg = segCount(rd);
   const budget = { frames: LIMITS.frames, acts: LIMITS.acts };
   const segs: ReplaySeg[] = [];
   for (let i = 0; i < nseg; i++) segs.push(readSeg(rd, budget));
   if (!rd.done) fail('bytes after the replay');
-  return { v, app, night, meta, boost, skin, speed, segs };
+  return { ...head, segs };
+}
+
+/** A replay's start, seeds and the sums its frames make: what its bounds need, without its frames. */
+export interface ReplayScan extends Head {
+  seeds: number[];
+  frames: number;
+  /** Frame time units of all frames. */
+  units: number;
+  /** The smallest and largest screen side of any frame. */
+  sideMin: number;
+  sideMax: number;
+}
+
+/** Reads `bytes` as `decodeReplay` does, refusing the same, but builds no frame: a check before any work. */
+export function scanReplay(bytes: Uint8Array): ReplayScan {
+  const rd = new Reader(bytes);
+  const head = readHead(rd);
+  const nseg = segCount(rd);
+  const out: ReplayScan = { ...head, seeds: [], frames: 0, units: 0, sideMin: Infinity, sideMax: -Infinity };
+  const budget = { frames: LIMITS.frames, acts: LIMITS.acts };
+  for (let s = 0; s < nseg; s++) {
+    const seed = rd.uint();
+    if (seed > 0xffffffff) fail('bad seed');
+    out.seeds.push(seed);
+    const n = rd.uint();
+    if ((budget.frames -= n) < 0) fail('too many frames');
+    out.frames += n;
+    for (const c of COLS) {
+      const mask = rd.skip(Math.ceil(n / 8));
+      const [lo, hi] = RANGE[c];
+      const side = c === 'W' || c === 'H';
+      let prev = START[c];
+      for (let i = 0; i < n; i++) {
+        if (rd.at(mask + (i >> 3)) & (1 << (i & 7))) {
+          prev += rd.int();
+          if (prev < lo || prev > hi) fail(`${c} out of range`);
+        }
+        if (c === 'u') out.units += prev;
+        else if (side) { if (prev < out.sideMin) out.sideMin = prev; if (prev > out.sideMax) out.sideMax = prev; }
+      }
+    }
+    const m = rd.uint();
+    if ((budget.acts -= m) < 0) fail('too many acts');
+    let f = 0;
+    for (let i = 0; i < m; i++) {
+      f += rd.uint();
+      if (f > n) fail('act after the last frame');
+      const k = KINDS[rd.byte()];
+      if (!k) fail('unknown act');
+      if (k === 'gift' && rd.byte() > 2) fail('bad gift slot');
+    }
+  }
+  if (!rd.done) fail('bytes after the replay');
+  return out;
 }

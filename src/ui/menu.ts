@@ -11,8 +11,7 @@ import { claimDaily, menuModel, restartWarning, resumable, selectedNight, stepNi
 import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
-import { persist } from '../persist/save';
-import { utcDay } from '../persist/save';
+import { persist, transact, utcDay } from '../persist/save';
 import { updateBarElement } from './update-bar';
 import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
 
@@ -139,12 +138,15 @@ function pressStart(): void {
 }
 
 function openDaily(): void {
-  if (!claimDaily(state.save, today())) return;
-  persist();
   audio();
-  hooks.sfx('win');
-  hooks.buzz(40);
-  renderMenu();
+  // Decided against the record as stored: a gift another tab took is not paid again.
+  void transact((save) => claimDaily(save, today())).then((claimed) => {
+    if (claimed) {
+      hooks.sfx('win');
+      hooks.buzz(40);
+    }
+    renderMenu();
+  });
 }
 
 function dangerLine(m: MenuModel): (Node | string)[] {

@@ -9,8 +9,8 @@ import { buildSkin } from '../render/sprites';
 import { bookRows, buyMeta, metaRows, pickSkin, skinRows, type ShopTab, type SkinRow } from './shop-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
-import { persist } from '../persist/save';
 import type { MetaId } from '../content/shop-table';
+import { transact } from '../persist/save';
 
 const TABS: [ShopTab, string, string][] = [['meta', 'tabMeta', 'Schwarm'], ['skins', 'tabSkins', 'Farben'], ['book', 'tabBook', 'Gabenbuch']];
 const AURORA = 'conic-gradient(#ff6b6b, #ffd166, #c8ff5a, #7fd8ff, #c77dff, #ff6b6b)';
@@ -127,17 +127,20 @@ export function openShop(): void {
   show('shop');
 }
 
+// A purchase is decided against the record as stored, so coins spent in another tab are not spent twice.
 function buy(id: MetaId): void {
-  if (!buyMeta(state.save, id)) return;
-  persist();
-  hooks.sfx('gold');
-  renderShop('meta');
+  void transact((save) => buyMeta(save, id)).then((bought) => {
+    if (bought) hooks.sfx('gold');
+    renderShop('meta');
+  });
 }
 
 function chooseSkin(id: string): void {
-  if (!pickSkin(state.save, id)) return;
-  persist();
-  buildSkin();
-  hooks.sfx('level');
-  renderShop('skins');
+  void transact((save) => pickSkin(save, id)).then((picked) => {
+    if (picked) {
+      buildSkin();
+      hooks.sfx('level');
+    }
+    renderShop('skins');
+  });
 }

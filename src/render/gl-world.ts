@@ -1,0 +1,563 @@
+// The WebGL2 back end that draws a whole night on a surface of its own, laid over the 2D one
+// while it draws. Four kinds of draw, each one instanced call for a run of any length:
+// - glows from one atlas texture (a square of a sprite at an opacity), additive or normal;
+// - shadow bodies, each outline found per pixel from its corners (computed per corner of the
+//   quad), with its fill, rim and the boss's mouth laid over one another as the 2D path paints them;
+// - plain shapes in one colour: segments, circle and ellipse strokes, discs, squares, triangles,
+//   their edges smoothed by the pixel's distance to them;
+// - full-window gradients (the darkness, vignettes, the dawn) and single images (the painted texts).
+// Everything is premultiplied, as the 2D canvas keeps it, so additive blending adds the same light.
+import { offscreen } from './canvas';
+import type { Sprite } from './sprites';
+
+const HEAD = '#version 300 es\nprecision highp float;\n';
+// Layout of the transform uniform: device pixels = input · xf.x + xf.yz; px maps them to clip space.
+const XF = `uniform vec3 xf;
+uniform vec2 px;
+vec4 clip(vec2 p) { vec2 d = p * xf.x + xf.yz; return vec4(d.x * px.x - 1.0, 1.0 - d.y * px.y, 0.0, 1.0); }
+vec2 corner() { return vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1)); }
+`;
+
+const SPRITE_VS = `${HEAD}${XF}
+layout(location = 0) in vec4 a0;
+layout(location = 1) in vec2 a1;
+uniform vec4 cells[64];
+out vec2 vUv;
+out float vA;
+void main() {
+  vec2 c = corner();
+  gl_Position = clip(a0.xy + (c - 0.5) * a0.zw);
+  vec4 uv = cells[int(a1.x)];
+  vUv = uv.xy + c * uv.zw;
+  vA = a1.y;
+}`;
+const SPRITE_FS = `${HEAD}
+uniform sampler2D tex;
+in vec2 vUv;
+in float vA;
+out vec4 o;
+void main() { o = texture(tex, vUv) * vA; }`;
+
+// A body: x, y, r, wob | fill rgb, opacity | rim rgb, rim width | corners, spiky, boss.
+// The outline's corners come from the vertex shader, two to a vector.
+const BODY_VS = `${HEAD}${XF}
+layout(location = 0) in vec4 a0;
+layout(location = 1) in vec4 a1;
+layout(location = 2) in vec4 a2;
+layout(location = 3) in vec4 a3;
+out vec2 vP;
+flat out vec4 vV[9];
+flat out vec4 vFill;
+flat out vec4 vRim;
+flat out vec4 vShape;
+const float TAU = 6.283185307179586;
+vec2 at(float i, float n, float r, float wob, float spiky) {
+  float A = i / n * TAU;
+  float spike = spiky > 0.5 && mod(i, 2.0) == 1.0 ? 1.25 : 1.0;
+  float rad = r * spike * (1.0 + 0.1 * sin(2.0 * wob + 1.9 * i));
+  return vec2(cos(A), sin(A)) * rad;
+}
+void main() {
+  float r = a0.z, n = a3.x;
+  float ext = r * (a3.y > 0.5 ? 1.25 : 1.0) * 1.1 + a2.w / 2.0 + 2.0 / xf.x;
+  vec2 c = corner() * 2.0 - 1.0;
+  vP = c * ext;
+  gl_Position = clip(a0.xy + vP);
+  for (int k = 0; k < 9; k++) {
+    float i = float(2 * k);
+    vV[k] = vec4(at(i, n, r, a0.w, a3.y), at(i + 1.0, n, r, a0.w, a3.y));
+  }
+  vFill = a1;
+  vRim = a2;
+  vShape = vec4(n, a3.z, r, a0.w);
+}`;
+const BODY_FS = `${HEAD}
+uniform vec3 xf;
+in vec2 vP;
+flat in vec4 vV[9];
+flat in vec4 vFill;
+flat in vec4 vRim;
+flat in vec4 vShape;
+out vec4 o;
+float best;
+int wind;
+void edge(vec2 a, vec2 b, vec2 p) {
+  vec2 e = b - a, w = p - a;
+  float h = clamp(dot(w, e) / max(dot(e, e), 1e-12), 0.0, 1.0);
+  best = min(best, length(w - e * h));
+  float cr = e.x * w.y - e.y * w.x;
+  if (a.y <= p.y) { if (b.y > p.y && cr > 0.0) wind++; }
+  else if (b.y <= p.y && cr < 0.0) wind--;
+}
+vec2 corner(int i) { vec4 v = vV[i >> 1]; return (i & 1) == 0 ? v.xy : v.zw; }
+void main() {
+  float s = xf.x;
+  int n = int(vShape.x);
+  best = 1e9; wind = 0;
+  // Corners 0 to n: the first angle is visited twice, then the shape is closed.
+  for (int i = 0; i < 16; i++) {
+    if (i >= n) break;
+    edge(corner(i), corner(i + 1), vP);
+  }
+  edge(corner(n), corner(0), vP);
+  float d = best * s;
+  float fill = clamp((wind != 0 ? d : -d) + 0.5, 0.0, 1.0);
+  float rim = clamp(vRim.w * s / 2.0 - d + 0.5, 0.0, 1.0);
+  float a = vFill.a;
+  vec4 c = vec4(vFill.rgb, 1.0) * (a * fill);
+  vec4 rc = vec4(vRim.rgb, 1.0) * (a * 0.75 * rim);
+  c = rc + c * (1.0 - rc.a);
+  if (vShape.y > 0.5) {
+    float r = vShape.z;
+    vec2 m = vec2(0.45 * r, 0.18 * r + 0.06 * r * sin(vShape.w));
+    vec2 q = (vP - vec2(0.0, 0.35 * r)) / m;
+    float f = length(q) - 1.0;
+    float g = length(q / m) / max(length(q), 1e-6);
+    float mouth = clamp(-f / max(g, 1e-6) * s + 0.5, 0.0, 1.0);
+    c = vec4(0.0, 0.0, 0.0, a * mouth) + c * (1.0 - a * mouth);
+  }
+  o = c;
+}`;
+
+// A shape: a (x, y), b (x, y) | c (x, y), width, kind | colour rgba (not premultiplied).
+// Kinds: 0 segment a–b; 1 circle stroke at a, radius b.x; 2 disc at a, radius b.x; 3 square at a,
+// side b; 4 triangle a, b, c; 5 ellipse stroke at a, radii b.
+const SHAPE_VS = `${HEAD}${XF}
+layout(location = 0) in vec4 a0;
+layout(location = 1) in vec4 a1;
+layout(location = 2) in vec4 a2;
+out vec2 vP;
+flat out vec4 vA;
+flat out vec4 vB;
+flat out vec4 vCol;
+void main() {
+  vec2 c = corner();
+  float k = a1.w, w = a1.z, aa = 1.5 / xf.x;
+  vec2 p;
+  if (k == 0.0) {
+    vec2 d = a0.zw - a0.xy;
+    float L = length(d);
+    vec2 u = L > 0.0 ? d / L : vec2(1.0, 0.0), nrm = vec2(-u.y, u.x);
+    p = a0.xy + u * mix(-aa, L + aa, c.x) + nrm * mix(-1.0, 1.0, c.y) * (w / 2.0 + aa);
+  } else if (k == 4.0) {
+    vec2 lo = min(min(a0.xy, a0.zw), a1.xy) - aa, hi = max(max(a0.xy, a0.zw), a1.xy) + aa;
+    p = mix(lo, hi, c);
+  } else {
+    vec2 h = k == 3.0 ? a0.zw / 2.0 : k == 5.0 ? a0.zw + w / 2.0 : vec2(a0.z + w / 2.0);
+    p = a0.xy + (c * 2.0 - 1.0) * (h + aa);
+  }
+  vP = p;
+  gl_Position = clip(p);
+  vA = a0; vB = a1; vCol = a2;
+}`;
+const SHAPE_FS = `${HEAD}
+uniform vec3 xf;
+in vec2 vP;
+flat in vec4 vA;
+flat in vec4 vB;
+flat in vec4 vCol;
+out vec4 o;
+float side(vec2 a, vec2 b, vec2 p) {
+  vec2 e = b - a;
+  return (e.x * (p.y - a.y) - e.y * (p.x - a.x)) / max(length(e), 1e-6);
+}
+void main() {
+  float s = xf.x, k = vB.w, w = vB.z;
+  vec2 p = vP;
+  float cov;
+  if (k == 0.0) {
+    vec2 d = vA.zw - vA.xy;
+    float L = length(d);
+    vec2 u = L > 0.0 ? d / L : vec2(1.0, 0.0);
+    vec2 q = p - vA.xy;
+    float along = dot(q, u), across = abs(u.x * q.y - u.y * q.x);
+    cov = clamp(w * s / 2.0 - across * s + 0.5, 0.0, 1.0) * clamp(along * s + 0.5, 0.0, 1.0) * clamp((L - along) * s + 0.5, 0.0, 1.0);
+  } else if (k == 1.0) {
+    cov = clamp(w * s / 2.0 - abs(length(p - vA.xy) - vA.z) * s + 0.5, 0.0, 1.0);
+  } else if (k == 2.0) {
+    cov = clamp((vA.z - length(p - vA.xy)) * s + 0.5, 0.0, 1.0);
+  } else if (k == 3.0) {
+    // The share of the pixel the square covers, as a canvas fills a rectangle.
+    vec2 lo = (vA.xy - vA.zw / 2.0) * s, hi = (vA.xy + vA.zw / 2.0) * s, q = p * s;
+    vec2 ov = clamp(min(q + 0.5, hi) - max(q - 0.5, lo), 0.0, 1.0);
+    cov = ov.x * ov.y;
+  } else if (k == 4.0) {
+    float d0 = side(vA.xy, vA.zw, p), d1 = side(vA.zw, vB.xy, p), d2 = side(vB.xy, vA.xy, p);
+    float sg = side(vA.xy, vA.zw, vB.xy) < 0.0 ? -1.0 : 1.0;
+    cov = clamp(min(min(d0 * sg, d1 * sg), d2 * sg) * s + 0.5, 0.0, 1.0);
+  } else {
+    vec2 q = (p - vA.xy) / vA.zw;
+    float f = length(q) - 1.0;
+    float g = length(q / vA.zw) / max(length(q), 1e-6);
+    cov = clamp(w * s / 2.0 - abs(f / max(g, 1e-6)) * s + 0.5, 0.0, 1.0);
+  }
+  o = vec4(vCol.rgb * vCol.a, vCol.a) * cov;
+}`;
+
+// Full-window fills in device pixels: a radial gradient between two circles around one centre,
+// a linear one between two points, or one colour; up to four stops, interpolated unpremultiplied
+// as the canvas does, clamped past the ends.
+const FILL_VS = `${HEAD}
+void main() {
+  vec2 c = vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1));
+  gl_Position = vec4(c * 2.0 - 1.0, 0.0, 1.0);
+}`;
+const FILL_FS = `${HEAD}
+uniform vec4 geo;
+uniform vec3 kind;
+uniform vec4 cols[4];
+uniform vec4 at;
+uniform float height;
+out vec4 o;
+void main() {
+  vec2 p = vec2(gl_FragCoord.x, height - gl_FragCoord.y);
+  float t;
+  if (kind.x == 0.0) t = (length(p - geo.xy) - geo.z) / (geo.w - geo.z);
+  else if (kind.x == 1.0) { vec2 d = geo.zw - geo.xy; t = dot(p - geo.xy, d) / dot(d, d); }
+  else t = 0.0;
+  t = clamp(t, 0.0, 1.0);
+  vec4 c = cols[0];
+  int n = int(kind.y);
+  for (int i = 1; i < 4; i++) {
+    if (i >= n) break;
+    if (t > at[i - 1]) c = mix(cols[i - 1], cols[i], clamp((t - at[i - 1]) / max(at[i] - at[i - 1], 1e-6), 0.0, 1.0));
+  }
+  o = vec4(c.rgb * c.a, c.a);
+}`;
+
+const IMAGE_VS = `${HEAD}
+uniform vec4 rect;
+uniform vec2 px;
+out vec2 vUv;
+void main() {
+  vec2 c = vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1));
+  vec2 d = rect.xy + c * rect.zw;
+  gl_Position = vec4(d.x * px.x - 1.0, 1.0 - d.y * px.y, 0.0, 1.0);
+  vUv = c;
+}`;
+const IMAGE_FS = `${HEAD}
+uniform sampler2D tex;
+uniform float alpha;
+in vec2 vUv;
+out vec4 o;
+void main() { o = texture(tex, vUv) * alpha; }`;
+
+// Every glow is at most 120 pixels on a side, so cells of 128 keep a clear border between them.
+const ATLAS = 1024, CELL = 128, PER_ROW = ATLAS / CELL, CELLS = PER_ROW * PER_ROW;
+
+export type Blend = 'add' | 'over';
+
+/** A growing store of instance numbers, written in place every frame. */
+class Instances {
+  data: Float32Array;
+  n = 0;
+  constructor(readonly per: number) { this.data = new Float32Array(per * 1024); }
+  /** The offset of a new instance's first number. */
+  next(): number {
+    const o = this.n * this.per;
+    if (o + this.per > this.data.length) {
+      const grown = new Float32Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.n++;
+    return o;
+  }
+}
+
+interface Prog { prog: WebGLProgram; vao: WebGLVertexArrayObject; buf: WebGLBuffer | null; held: number; u: Record<string, WebGLUniformLocation | null> }
+
+function compile(gl: WebGL2RenderingContext, vs: string, fs: string): WebGLProgram | null {
+  const prog = gl.createProgram();
+  for (const [type, src] of [[gl.VERTEX_SHADER, vs], [gl.FRAGMENT_SHADER, fs]] as const) {
+    const s = gl.createShader(type);
+    if (!s) return null;
+    gl.shaderSource(s, src);
+    gl.compileShader(s);
+    if (!gl.getShaderParameter(s, gl.COMPILE_STATUS)) return null;
+    gl.attachShader(prog, s);
+  }
+  gl.linkProgram(prog);
+  return gl.getProgramParameter(prog, gl.LINK_STATUS) ? prog : null;
+}
+
+export interface GlWorld {
+  readonly cvs: HTMLCanvasElement;
+  lost(): boolean;
+  /** Starts a frame on a store of w × h device pixels, cleared to the colour (0–255). */
+  begin(w: number, h: number, r: number, g: number, b: number): void;
+  /** Glows: a square of `img` centred on (x, y), `size` on a side, at opacity `alpha`. */
+  sprite(img: Sprite, x: number, y: number, size: number, alpha: number): void;
+  /** Draws the glows gathered so far under the transform (scale, offset in device pixels). */
+  sprites(a: number, e: number, f: number, blend: Blend): void;
+  body(x: number, y: number, r: number, wob: number, fill: RGBf, alpha: number, rim: RGBf, rimWidth: number, corners: number, spiky: boolean, boss: boolean): void;
+  bodies(a: number, e: number, f: number): void;
+  shape(kind: number, ax: number, ay: number, bx: number, by: number, cx: number, cy: number, w: number, col: RGBf, alpha: number): void;
+  shapes(a: number, e: number, f: number, blend: Blend): void;
+  /** A full-window fill: radial (geo: cx, cy, r0, r1), linear (x0, y0, x1, y1) or plain, in device pixels. */
+  fill(kind: 'radial' | 'linear' | 'plain', geo: readonly number[], stops: readonly GradStop[], blend: Blend): void;
+  /** An image with its top left at device pixel (x, y), w × h, at opacity `alpha`, in normal blending. */
+  image(img: HTMLCanvasElement, x: number, y: number, w: number, h: number, alpha: number): void;
+  /** Ends the frame; `capture` then gets its pixels (top row first), for tests. */
+  end(): void;
+  capture(cb: (data: Uint8Array, w: number, h: number) => void): void;
+}
+
+/** A colour as three components 0–255. */
+export type RGBf = readonly [number, number, number];
+/** A gradient stop: position 0–1, colour 0–255 and opacity 0–1. */
+export interface GradStop { at: number; rgb: RGBf; a: number }
+
+/** Renderer names of software rasterisers, where Canvas 2D is the faster path. */
+export function softwareRenderer(name: string): boolean {
+  return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
+}
+
+/**
+ * A GPU surface of its own, or null where there is no WebGL2, the shaders do not build, or
+ * (unless `anyRenderer`) it is drawn by a software renderer.
+ */
+export function glWorld(anyRenderer: boolean): GlWorld | null {
+  const cvs = offscreen(1, 1);
+  const gl = cvs.getContext('webgl2', { alpha: false, premultipliedAlpha: true, antialias: false, depth: false,
+    stencil: false, preserveDrawingBuffer: false, powerPreference: 'high-performance' });
+  if (!gl) return null;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+  if (!anyRenderer && softwareRenderer(name)) return null;
+
+  const spr = new Instances(6);
+  const bod = new Instances(16);
+  const shp = new Instances(12);
+  let P: { sprite: Prog; body: Prog; shape: Prog; fill: Prog; image: Prog } | null = null;
+  let atlas: WebGLTexture | null = null;
+  const slots = new Map<Sprite, number>();
+  const cells = new Float32Array(CELLS * 4);
+  const blank = new Uint8Array(CELL * CELL * 4);
+  let cellsDirty = false;
+  let lastImg: Sprite | null = null;
+  let lastCell = 0;
+  // Textures of single images (the painted texts), dropped a while after their last use.
+  const images = new Map<HTMLCanvasElement, { tex: WebGLTexture; used: number }>();
+  let frame = 0;
+  let sw = -1, sh = -1;
+  let current: Prog | null = null;
+  let blendNow: Blend | null = null;
+  let want: ((data: Uint8Array, w: number, h: number) => void) | null = null;
+
+  const make = (vs: string, fs: string, attrs: number[], names: string[]): Prog | null => {
+    const prog = compile(gl, vs, fs);
+    if (!prog) return null;
+    const vao = gl.createVertexArray();
+    gl.bindVertexArray(vao);
+    let buf: WebGLBuffer | null = null;
+    if (attrs.length) {
+      buf = gl.createBuffer();
+      gl.bindBuffer(gl.ARRAY_BUFFER, buf);
+      const stride = attrs.reduce((x, y) => x + y, 0) * 4;
+      let off = 0;
+      attrs.forEach((size, i) => {
+        gl.enableVertexAttribArray(i);
+        gl.vertexAttribPointer(i, size, gl.FLOAT, false, stride, off);
+        gl.vertexAttribDivisor(i, 1);
+        off += size * 4;
+      });
+    }
+    gl.bindVertexArray(null);
+    const u: Record<string, WebGLUniformLocation | null> = {};
+    for (const nm of names) u[nm] = gl.getUniformLocation(prog, nm);
+    return { prog, vao, buf, held: 0, u };
+  };
+
+  const setup = (): boolean => {
+    const sprite = make(SPRITE_VS, SPRITE_FS, [4, 2], ['xf', 'px', 'cells', 'tex']);
+    const body = make(BODY_VS, BODY_FS, [4, 4, 4, 4], ['xf', 'px']);
+    const shape = make(SHAPE_VS, SHAPE_FS, [4, 4, 4], ['xf', 'px']);
+    const fill = make(FILL_VS, FILL_FS, [], ['geo', 'kind', 'cols', 'at', 'height']);
+    const image = make(IMAGE_VS, IMAGE_FS, [], ['rect', 'px', 'tex', 'alpha']);
+    if (!sprite || !body || !shape || !fill || !image) return false;
+    P = { sprite, body, shape, fill, image };
+    atlas = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, atlas);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, ATLAS, ATLAS, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    texParams();
+    // The 2D sprites are premultiplied; so is everything here.
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.enable(gl.BLEND);
+    slots.clear(); images.clear(); lastImg = null; cellsDirty = false;
+    sw = -1; sh = -1; current = null; blendNow = null;
+    return true;
+  };
+  const texParams = (): void => {
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+  };
+  if (!setup()) return null;
+  let lost = false;
+  // Without preventDefault the browser never gives the context back.
+  cvs.addEventListener('webglcontextlost', (ev) => { ev.preventDefault(); lost = true; });
+  cvs.addEventListener('webglcontextrestored', () => { lost = !setup(); });
+
+  const use = (p: Prog): void => {
+    if (current === p) return;
+    gl.useProgram(p.prog);
+    gl.bindVertexArray(p.vao);
+    current = p;
+    // The store size only changes between frames; each program is told on first use after it did.
+    if (p.u.px) gl.uniform2f(p.u.px, 2 / sw, 2 / sh);
+  };
+  const blend = (b: Blend): void => {
+    if (b === blendNow) return;
+    if (b === 'add') gl.blendFunc(gl.ONE, gl.ONE); else gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    blendNow = b;
+  };
+  const upload = (p: Prog, ins: Instances): void => {
+    gl.bindBuffer(gl.ARRAY_BUFFER, p.buf);
+    // The GPU store keeps its size and is written in place.
+    if (p.held < ins.data.length) { gl.bufferData(gl.ARRAY_BUFFER, ins.data.byteLength, gl.DYNAMIC_DRAW); p.held = ins.data.length; }
+    gl.bufferSubData(gl.ARRAY_BUFFER, 0, ins.data, 0, ins.n * ins.per);
+  };
+  const place = (img: Sprite): void => {
+    let s = slots.get(img);
+    if (s === undefined) {
+      // When the cells run low (many eye colours, many skin changes) the atlas starts over; the
+      // images of this run are uploaded again as they come.
+      if (slots.size >= CELLS) { flushSprites(); slots.clear(); }
+      s = slots.size;
+      slots.set(img, s);
+      const cx = (s % PER_ROW) * CELL, cy = Math.floor(s / PER_ROW) * CELL;
+      gl.bindTexture(gl.TEXTURE_2D, atlas);
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, CELL, CELL, gl.RGBA, gl.UNSIGNED_BYTE, blank);
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, gl.RGBA, gl.UNSIGNED_BYTE, img);
+      const o = s * 4;
+      cells[o] = cx / ATLAS; cells[o + 1] = cy / ATLAS; cells[o + 2] = img.width / ATLAS; cells[o + 3] = img.height / ATLAS;
+      cellsDirty = true;
+    }
+    lastImg = img;
+    lastCell = s;
+  };
+  // The transform and blending of the sprite run under way, should the atlas start over in it.
+  let runA = 1, runE = 0, runF = 0, runBlend: Blend = 'add';
+  const flushSprites = (): void => {
+    if (!spr.n || !P) return;
+    const p = P.sprite;
+    use(p);
+    blend(runBlend);
+    gl.bindTexture(gl.TEXTURE_2D, atlas);
+    gl.uniform3f(p.u.xf!, runA, runE, runF);
+    if (cellsDirty) { gl.uniform4fv(p.u.cells!, cells); cellsDirty = false; }
+    upload(p, spr);
+    gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, spr.n);
+    spr.n = 0;
+  };
+
+  return {
+    cvs,
+    lost: () => lost,
+    begin(w, h, r, g, b) {
+      frame++;
+      if (w !== sw || h !== sh) {
+        cvs.width = w; cvs.height = h; sw = w; sh = h;
+        gl.viewport(0, 0, w, h);
+        current = null;
+      }
+      gl.clearColor(r / 255, g / 255, b / 255, 1);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      spr.n = 0; bod.n = 0; shp.n = 0;
+    },
+    sprite(img, x, y, size, alpha) {
+      if (img !== lastImg) place(img);
+      const o = spr.next(), d = spr.data;
+      d[o] = x; d[o + 1] = y; d[o + 2] = size; d[o + 3] = size; d[o + 4] = lastCell; d[o + 5] = alpha;
+    },
+    sprites(a, e, f, bl) {
+      runA = a; runE = e; runF = f; runBlend = bl;
+      flushSprites();
+    },
+    body(x, y, r, wob, fill, alpha, rim, rimWidth, corners, spiky, boss) {
+      const o = bod.next(), d = bod.data;
+      d[o] = x; d[o + 1] = y; d[o + 2] = r; d[o + 3] = wob;
+      d[o + 4] = fill[0] / 255; d[o + 5] = fill[1] / 255; d[o + 6] = fill[2] / 255; d[o + 7] = alpha;
+      d[o + 8] = rim[0] / 255; d[o + 9] = rim[1] / 255; d[o + 10] = rim[2] / 255; d[o + 11] = rimWidth;
+      d[o + 12] = corners; d[o + 13] = spiky ? 1 : 0; d[o + 14] = boss ? 1 : 0; d[o + 15] = 0;
+    },
+    bodies(a, e, f) {
+      if (!bod.n || !P) return;
+      const p = P.body;
+      use(p);
+      blend('over');
+      gl.uniform3f(p.u.xf!, a, e, f);
+      upload(p, bod);
+      gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, bod.n);
+      bod.n = 0;
+    },
+    shape(kind, ax, ay, bx, by, cx, cy, w, col, alpha) {
+      const o = shp.next(), d = shp.data;
+      d[o] = ax; d[o + 1] = ay; d[o + 2] = bx; d[o + 3] = by;
+      d[o + 4] = cx; d[o + 5] = cy; d[o + 6] = w; d[o + 7] = kind;
+      d[o + 8] = col[0] / 255; d[o + 9] = col[1] / 255; d[o + 10] = col[2] / 255; d[o + 11] = alpha;
+    },
+    shapes(a, e, f, bl) {
+      if (!shp.n || !P) return;
+      const p = P.shape;
+      use(p);
+      blend(bl);
+      gl.uniform3f(p.u.xf!, a, e, f);
+      upload(p, shp);
+      gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, shp.n);
+      shp.n = 0;
+    },
+    fill(kind, geo, stops, bl) {
+      if (!P) return;
+      const p = P.fill;
+      use(p);
+      blend(bl);
+      gl.uniform4f(p.u.geo!, geo[0] ?? 0, geo[1] ?? 0, geo[2] ?? 0, geo[3] ?? 1);
+      gl.uniform3f(p.u.kind!, kind === 'radial' ? 0 : kind === 'linear' ? 1 : 2, stops.length, 0);
+      const cols = new Float32Array(16), at = [0, 0, 0, 0];
+      stops.forEach((s, i) => { cols.set([s.rgb[0] / 255, s.rgb[1] / 255, s.rgb[2] / 255, s.a], i * 4); at[i] = s.at; });
+      gl.uniform4fv(p.u.cols!, cols);
+      gl.uniform4f(p.u.at!, at[0]!, at[1]!, at[2]!, at[3]!);
+      gl.uniform1f(p.u.height!, sh);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    },
+    image(img, x, y, w, h, alpha) {
+      if (!P) return;
+      let t = images.get(img);
+      if (!t) {
+        const tex = gl.createTexture();
+        gl.bindTexture(gl.TEXTURE_2D, tex);
+        texParams();
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, img);
+        t = { tex, used: frame };
+        images.set(img, t);
+      }
+      t.used = frame;
+      const p = P.image;
+      use(p);
+      blend('over');
+      gl.bindTexture(gl.TEXTURE_2D, t.tex);
+      gl.uniform4f(p.u.rect!, x, y, w, h);
+      gl.uniform1f(p.u.alpha!, alpha);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    },
+    end() {
+      if (want) {
+        const data = new Uint8Array(sw * sh * 4);
+        gl.readPixels(0, 0, sw, sh, gl.RGBA, gl.UNSIGNED_BYTE, data);
+        // Rows come bottom first.
+        const row = sw * 4, out = new Uint8Array(data.length);
+        for (let y = 0; y < sh; y++) out.set(data.subarray((sh - 1 - y) * row, (sh - y) * row), y * row);
+        const cb = want;
+        want = null;
+        cb(out, sw, sh);
+      }
+      if (frame % 120 === 0) {
+        for (const [img, t] of images) if (frame - t.used > 120) { gl.deleteTexture(t.tex); images.delete(img); }
+      }
+    },
+    capture(cb) { want = cb; },
+  };
+}
