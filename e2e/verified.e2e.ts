@@ -155,7 +155,8 @@ test('a night left for later, resumed after buying a bigger start, counts', asyn
   await page.locator('#menu:not(.hidden)').waitFor();
   await page.locator('#shopBtn').click();
   await page.locator('#shopList button[data-key="start"]').click();
-  expect(await page.evaluate(() => (window as unknown as W).__lumi.state.save.meta.start)).toBe(1);
+  // A purchase is decided against the record as stored, a moment later.
+  await page.waitForFunction(() => (window as unknown as W).__lumi.state.save.meta.start === 1);
   await page.locator('#shopClose').click();
   await page.locator('#resumeBtn').click();
   const kills = await page.evaluate(() => (window as unknown as W).__lumi.state.G!.kills);
