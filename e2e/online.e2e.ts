@@ -447,3 +447,28 @@ test('in English, the online screens show no German', async () => {
   expect(real(errors)).toEqual([]);
   await context.close();
 });
+
+test('a page reloaded after its registration reached the service, before the reply, gets the account at the next start', async () => {
+  const { page, errors, context } = await newPlayer();
+  await page.locator('#welcome:not(.hidden)').waitFor();
+  // The first registration reaches the service; its reply never reaches the page, which reloads.
+  let reached = false;
+  await page.route('**/api/register', async (route) => {
+    await route.fetch();
+    reached = true;
+    await page.unroute('**/api/register');
+    await page.reload();
+  });
+  await signUp(page, 'welcome', 'Neustart');
+  await expect.poll(() => reached).toBe(true);
+  await page.locator('#menu:not(.hidden)').waitFor({ timeout: 15_000 });
+  await expect.poll(async () => (await stored(page)).acct).toMatchObject({ name: 'Neustart' });
+  const save = await stored(page);
+  expect(save.signup ?? null).toBeNull();
+  expect(await page.locator('#acctName').innerText()).toBe('Neustart');
+  // The token it got back is the account's own: it opens the profile.
+  const r = await fetch(`${service.base}api/leaderboard?scope=all&period=all`, { headers: { Authorization: `Bearer ${save.acct.token}` } });
+  expect(((await r.json()) as { profile: { name: string } }).profile.name).toBe('Neustart');
+  expect(real(errors)).toEqual([]);
+  await context.close();
+});

@@ -217,6 +217,11 @@ describe.each(BACKENDS)('checks that cannot finish and budgets that run out, on 
       const acct = await ctx.api.register('Sparsam');
       const body = { ...anna.result, id: 'b1', replay: anna.text, score: anna.result.score + 1 };
       expect((await ctx.api.call('POST', '/score', { body, token: acct.token })).status).toBe(200);
+      // The budget is spent beside the reply: wait for it to be written.
+      const db = ctx.srv.running().opened.db;
+      while (!(await db.selectFrom('rate_limits').select('key').where('key', 'like', 'check-acct:%').executeTakeFirst())) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
       const again = await ctx.api.call('POST', '/score', { body: { ...bert.result, id: 'b2', replay: bert.text }, token: acct.token });
       expect(again.status).toBe(429);
       expect(Number(again.headers.get('retry-after'))).toBeGreaterThan(0);

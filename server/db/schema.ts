@@ -96,8 +96,19 @@ export interface CheckTable {
   reply: string;
 }
 
+/** A registration's key, for answering its repeat with the same account for a while. */
+export interface RegisterKeyTable {
+  /** SHA-256 of the game's key, hex; the key itself is never stored. */
+  key_hash: string;
+  player_id: number;
+  /** The token sealed under a key derived from the game's key (see register-keys.ts). */
+  token_box: string;
+  created_at: number;
+}
+
 export interface DB {
   checks: CheckTable;
+  register_keys: RegisterKeyTable;
   players: PlayerTable;
   results: ResultTable;
   bests: BestTable;

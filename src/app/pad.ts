@@ -13,7 +13,7 @@ import { audio } from '../audio/sound';
 import { pressBack } from './back';
 
 /** The offer chip each face button takes: X left, B right, Y top. */
-export const GIFT_BUTTONS: Partial<Record<PadButton, number>> = { x: 0, b: 1, y: 2 };
+const GIFT_BUTTONS: Partial<Record<PadButton, number>> = { x: 0, b: 1, y: 2 };
 
 export function padActions(p: PadPresses): void {
   const G = state.G;

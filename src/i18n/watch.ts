@@ -36,7 +36,7 @@ const FILTER: NodeFilter = {
 };
 
 /** Translate every text below `root`, and the hints and tooltips of `root` and the elements below it. */
-export function translateTree(root: Node): void {
+function translateTree(root: Node): void {
   if (LANG === 'de') return;
   if (root.nodeType === Node.TEXT_NODE) { textNode(root as Text); return; }
   if (root.nodeType !== Node.ELEMENT_NODE && root.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return;

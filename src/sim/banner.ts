@@ -5,8 +5,8 @@ import { hooks } from './hooks';
 import { state } from './state';
 import type { BannerMsg, Run } from './types';
 
-export const BANNER_TIME = 2.6;
-export const BANNER_MIN = 1.2;
+const BANNER_TIME = 2.6;
+const BANNER_MIN = 1.2;
 /** Banners still waiting beyond this are stale news: the oldest waiting one is dropped. */
 export const BANNER_QUEUE_MAX = 4;
 
