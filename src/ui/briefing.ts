@@ -42,6 +42,12 @@ export function markBriefed(i: number): void {
   persist();
 }
 
+/** Back from the briefing to the menu, its demos stopped; the night stays unread and unstarted. */
+export function leaveBrief(): void {
+  stopDemos();
+  links.toMenu();
+}
+
 /** Show the briefing of night index i; with `thenStart` its button starts the night. */
 export function openBrief(i: number, thenStart: boolean): void {
   const N = NIGHTS[i];
