@@ -35,7 +35,7 @@ function itemRow(k: string, title: string, text: string, isNew: boolean): { el: 
 }
 
 /** Mark night i as briefed, once. */
-export function markBriefed(i: number): void {
+function markBriefed(i: number): void {
   const list = state.save.briefed ?? (state.save.briefed = []);
   if (list.includes(i)) return;
   list.push(i);

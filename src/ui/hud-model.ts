@@ -5,7 +5,7 @@ import { fmt } from '../sim/end';
 import type { Run } from '../sim/types';
 
 /** Seconds until the boss comes out; 0 once it is out. */
-export function timeToDawn(G: Run): number {
+function timeToDawn(G: Run): number {
   return G.bossOn ? 0 : Math.max(0, G.N.len - G.t);
 }
 
@@ -88,7 +88,7 @@ export interface HintConditions {
 }
 
 /** The face buttons name the chips where they sit: X left, B right, Y top. */
-export const PAD_HINT = 'Linker Stick oder Steuerkreuz · A = Supernova · X/B/Y = Gabe';
+const PAD_HINT = 'Linker Stick oder Steuerkreuz · A = Supernova · X/B/Y = Gabe';
 
 const SIDEWAYS = ' · Tipp: quer halten spielt sich besser';
 

@@ -13,7 +13,7 @@ import { fmtN } from '../i18n/format';
 import './hud.css';
 
 /** The key of the last redraw; empty forces the next refresh to redraw everything. */
-export let hudCache = '';
+let hudCache = '';
 
 export function clearHudCache(): void {
   hudCache = '';

@@ -238,7 +238,7 @@ export function toMenu(): void {
   links.checkUpdate();
 }
 
-export const NOTICE_MS = 6000;
+const NOTICE_MS = 6000;
 let noticeTimer: TimerId | undefined;
 
 function hideNotice(): void {

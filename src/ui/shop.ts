@@ -100,7 +100,7 @@ function bookTab(): HTMLElement[] {
 }
 
 /** Fill the shop for a tab and mark it; the coin pill is refreshed every time. */
-export function renderShop(tab: ShopTab = 'meta'): void {
+function renderShop(tab: ShopTab = 'meta'): void {
   const e = els();
   const focused = (document.activeElement as HTMLElement | null)?.dataset?.key;
   setText(e.shopCoinN!, fmtN(state.save.coins));

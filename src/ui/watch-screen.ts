@@ -12,7 +12,7 @@ export interface WatchControls {
   leave(): void;
 }
 
-export const WATCH_SPEEDS = [1, 2, 4] as const;
+const WATCH_SPEEDS = [1, 2, 4] as const;
 
 let parts: { title: HTMLElement; time: HTMLElement; pause: HTMLButtonElement; speeds: HTMLButtonElement[] } | null = null;
 let ctrl: WatchControls | null = null;
