@@ -2,7 +2,7 @@
 // German word on any of them. And the switch from German to English in the middle of a night.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot } from './harness';
+import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot } from './harness';
 import { expectEnglish, germanReason, takeSeen, watchTexts } from './german';
 import { frames } from './scene';
 
@@ -40,7 +40,7 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     const look = async (name: string): Promise<void> => {
-      await page.waitForTimeout(300); // past the fade-in
+      await settled(page);
       await shot(page, `en-${name}-${size}`);
     };
 

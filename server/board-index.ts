@@ -37,6 +37,22 @@ export class BoardIndex {
     return true;
   }
 
+  /** Sets a player's entry to exactly these points, lower ones too (an operator's correction). */
+  set(id: number, p: number, at: number): void {
+    this.delete(id);
+    const e: Entry = { id, p, at };
+    this.insert(e);
+    this.byId.set(id, e);
+  }
+
+  /** Takes a player off the board. */
+  delete(id: number): void {
+    const old = this.byId.get(id);
+    if (!old) return;
+    this.remove(old);
+    this.byId.delete(id);
+  }
+
   /** How many entries have more points than p. */
   countAbove(p: number): number {
     const { blocks } = this;

@@ -77,6 +77,31 @@ export class Boards {
     }
   }
 
+  /**
+   * Loads one player's entries again from the database, on every board: after an operator lowered
+   * or removed them (a removed result, a barred player) or renamed the player.
+   */
+  async refresh(player: number): Promise<void> {
+    const weekId = isoWeek(this.now());
+    const standings = await this.db.selectFrom('standings').select(['period', 'points', 'at'])
+      .where('player_id', '=', player).where('period', 'in', ['all', weekId]).execute();
+    const bests = await this.db.selectFrom('bests').select(['night', 'score', 'at'])
+      .where('player_id', '=', player).where('period', '=', 'all').execute();
+    const place = (b: BoardIndex, row: { p: number; at: number } | undefined) => {
+      if (row) b.set(player, row.p, row.at); else b.delete(player);
+    };
+    const stand = (period: string) => standings.find((s) => s.period === period);
+    const all = stand('all');
+    place(this.all, all && { p: Number(all.points), at: Number(all.at) });
+    const week = stand(weekId);
+    place(this.board('week'), week && { p: Number(week.points), at: Number(week.at) });
+    this.nights.forEach((b, night) => {
+      const best = bests.find((r) => r.night === night);
+      place(b, best && { p: Number(best.score), at: Number(best.at) });
+    });
+    this.names.delete(player);
+  }
+
   rememberName(id: number, name: string): void {
     if (this.names.size > 200_000) this.names.clear();
     this.names.set(id, name);

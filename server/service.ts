@@ -116,7 +116,8 @@ export class Service {
 
   async player(hash: string | undefined): Promise<Player | undefined> {
     if (!hash) return undefined;
-    return this.db.selectFrom('players').select(['id', 'name', 'won_mask']).where('token_hash', '=', hash).executeTakeFirst();
+    return this.db.selectFrom('players').select(['id', 'name', 'won_mask'])
+      .where('token_hash', '=', hash).where('barred', '=', 0).executeTakeFirst();
   }
 
   /**

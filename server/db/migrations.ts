@@ -134,6 +134,16 @@ function steps(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('register_keys_age').on('register_keys').column('created_at').execute();
       },
     },
+    '0005-moderation': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('players').addColumn('barred', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createTable('board_refresh')
+          .addColumn('id', id, (c) => (backend === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('player_id', 'integer', (c) => c.notNull())
+          .addColumn('at', big, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -51,6 +51,22 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
       return at === undefined ? 0 : Math.max(0, now() - at) / 1000;
     });
   }
+  // An operator's changes (npm run admin) reach PostgreSQL's processes through the feed; on
+  // SQLite this one process looks for them each second.
+  if (opened.backend === 'sqlite') {
+    let last = Number((await opened.db.selectFrom('board_refresh').select((eb) => eb.fn.max<number>('id').as('n')).executeTakeFirst())?.n ?? 0);
+    let looking = false;
+    const look = setInterval(() => {
+      if (looking) return;
+      looking = true;
+      void (async () => {
+        const rows = await opened.db.selectFrom('board_refresh').select(['id', 'player_id']).where('id', '>', last).orderBy('id').execute();
+        for (const r of rows) { await boards.refresh(r.player_id); last = r.id; }
+      })().catch(() => undefined).finally(() => { looking = false; });
+    }, 1000);
+    look.unref();
+    app.addHook('onClose', async () => clearInterval(look));
+  }
   app.decorate('boards', boards);
   app.decorate('service', service);
   app.decorate('intake', intake);
