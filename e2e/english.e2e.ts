@@ -147,7 +147,7 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     // The boss, then the pause dialog with the gifts taken, and the night kept for later.
     await onRun(page, 'G.t = G.N.len;');
     await bannerSays(page, 'AWAKENS');
-    expect(await text(page, '#nLbl')).toBe('Defeat The Frost Crown = dawn');
+    expect(await text(page, '#nLbl')).toBe('Defeat the Frost Crown = dawn');
     await look('boss');
     await expectEnglish(page, 'boss');
     // The button names what it does; the dialog's title names the state.
@@ -171,7 +171,12 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
 
     // Won: the dawn and its end screen.
     await onRun(page, 'G.boss.hp = 0; lumi.win(G);');
+    // The dawn has its own head, no longer asking for the boss.
+    await page.waitForFunction(() => document.getElementById('nLbl')!.textContent === 'Dawn!');
     await shown(page, 'end');
+    // One case style for the stats, and every number grouped.
+    const labels = await page.locator('#end .stat span').allTextContents();
+    expect(labels.filter((l) => l !== l.toLowerCase())).toEqual([]);
     expect(await text(page, '#eLead')).toContain('The Frozen Lake survived.');
     await look('end-won');
     await expectEnglish(page, 'won end screen');

@@ -25,7 +25,8 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a los
   });
   await page.locator('#end').waitFor({ state: 'visible' });
   expect(await text(page, 'eTitle')).toBe('Alle Leben verbraucht');
-  expect(await text(page, 'eLead')).toContain('Der stille Wald · noch 0:39 bis Sonnenaufgang');
+  // 39.3 s left: the lead and the line below it name the same second.
+  expect(await text(page, 'eLead')).toContain('Der stille Wald · noch 0:40 bis Sonnenaufgang');
   expect(await page.locator('#eLead .miss').allInnerTexts()).toEqual(['Nur noch 40 Sekunden bis zum Morgengrauen!']);
   expect([await text(page, 'eTime'), await text(page, 'eKills'), await text(page, 'eMax'), await text(page, 'eLv')])
     .toEqual(['1:50', '42', '57', '5']);

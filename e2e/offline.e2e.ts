@@ -40,7 +40,8 @@ test('the manifest is linked and names the app, its full-screen display, colours
   });
   expect(m.json).toMatchObject({ name: 'Lumivane', short_name: 'Lumivane', display: 'fullscreen', orientation: 'any',
     background_color: '#05060f', theme_color: '#05060f' });
-  expect(m.json.description).toMatch(/\S/);
+  // One language in every field: the game's own German.
+  expect(m.json).toMatchObject({ lang: 'de', description: 'Führe deinen Schwarm aus Glühwürmchen durch zwölf Nächte voller Schatten.' });
   expect(m.json.display_override).toEqual(['fullscreen', 'standalone']);
   expect(m.start).toBe(m.page);
   expect(m.theme).toBe('#05060f');

@@ -35,7 +35,8 @@ export function padActions(p: PadPresses): void {
     if (screen === 'hud' || screen === 'none') return;
     if (b === 'start' && G?.paused && screen === 'pause') { resumeNight(); return; }
     if (b === 'a') { pressFocused(); return; }
-    if (b === 'b') { pressBack(); return; }
+    // B goes back like Escape: never out of the app.
+    if (b === 'b') { pressBack(false); return; }
   }
   if (!running && screen !== 'hud' && p.dir) moveFocus(p.dir);
 }

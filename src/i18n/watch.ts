@@ -13,8 +13,9 @@ function kept(el: Element | null): boolean {
   return !!el?.closest(KEEP);
 }
 
+/** The text of a button marked `data-label` is its label: it says what a press does. */
 function textNode(n: Text): void {
-  const t = tr(n.data);
+  const t = n.parentElement?.closest('[data-label]') ? trLabel(n.data) : tr(n.data);
   if (t !== n.data && !kept(n.parentElement)) n.data = t;
 }
 

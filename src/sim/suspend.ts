@@ -4,8 +4,7 @@ import { state } from './state';
 import { FF_CAP, count } from './rules';
 import { addFF } from './swarm';
 import { spawnBoss } from './boss';
-import { showBanner } from './banner';
-import { fmt } from './end';
+import { showResumeBanner } from './banner';
 import { runMeta } from './run';
 import { storedStats } from './stored-stats';
 import type { Run, Snapshot } from './types';
@@ -73,6 +72,6 @@ export function applySnapshot(G: Run, snap: Snapshot): void {
   }
   hooks.later(RESUME_BANNER_MS, () => {
     const R = state.G;
-    if (R) showBanner("WEITER GEHT'S", `${R.N.name} · noch ${fmt(Math.max(0, R.N.len - R.t))}`);
+    if (R) showResumeBanner();
   });
 }

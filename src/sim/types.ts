@@ -121,8 +121,11 @@ export interface Run {
   bannerQ: BannerMsg[];
 }
 
-/** A banner's texts; `icon` stands before the title. */
-export interface BannerMsg { title: string; sub: string; icon?: string }
+/**
+ * A banner's texts; `icon` stands before the title. `keep`: never dropped from a full line.
+ * `left`: its subtitle is the night's name and the time left, read when it shows.
+ */
+export interface BannerMsg { title: string; sub: string; icon?: string; keep?: true; left?: true }
 
 /** A suspended night, stored inside the save record. */
 export interface Snapshot {
