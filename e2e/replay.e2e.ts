@@ -13,8 +13,8 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-/** The bot plays night 1 at twelve times the speed from the start to its end screen. */
-async function botNight(page: Page): Promise<{ result: RunResult; bytes: number[] }> {
+/** The bot plays night 1 at twelve times the speed from the start to its end screen, or gives up after `quitAt` game seconds. */
+async function botNight(page: Page, quitAt?: number): Promise<{ result: RunResult; bytes: number[] }> {
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.evaluate(() => {
     const l = window.__lumi;
@@ -26,6 +26,10 @@ async function botNight(page: Page): Promise<{ result: RunResult; bytes: number[
     l.hooks.submitRun = (r) => { (window as unknown as { results: unknown[] }).results.push(r); submit(r); };
     l.start(0);
   });
+  if (quitAt !== undefined) {
+    await page.waitForFunction((t) => (window.__lumi.state.G?.t ?? 0) > t, quitAt, { timeout: 30_000 });
+    await page.evaluate(() => window.__lumi.act({ k: 'quit' }));
+  }
   await page.locator('#end').waitFor({ state: 'visible', timeout: 90_000 });
   return page.evaluate(() => ({
     result: (window as unknown as { results: RunResult[] }).results[0]!,
@@ -39,9 +43,9 @@ function replayInPage(page: Page, bytes: number[]): Promise<RunResult | null> {
 }
 
 /** The night replayed in Node: its result, and the frames whose recorded zoom the replay did not compute (none from the game). */
-async function recorded(vp: Viewport): Promise<{ result: RunResult; replayed: { result: RunResult | null; zoomOff: number }; bytes: number[]; page: Page; done: () => Promise<void>; errors: string[] }> {
+async function recorded(vp: Viewport, quitAt?: number): Promise<{ result: RunResult; replayed: { result: RunResult | null; zoomOff: number }; bytes: number[]; page: Page; done: () => Promise<void>; errors: string[] }> {
   const { page, errors, context } = await open(browser, vp);
-  const { result, bytes } = await botNight(page);
+  const { result, bytes } = await botNight(page, quitAt);
   const replayed = replayOutcome(decodeReplay(Uint8Array.from(bytes)));
   return { result, replayed, bytes, page, errors, done: () => context.close() };
 }
@@ -118,7 +122,8 @@ test.each([
   ['a desktop', DESKTOP, 'desktop'],
   ['a phone held sideways', PHONE_LANDSCAPE, 'landscape'],
 ] as const)('a night recorded on %s replays to its own result, and watching it fits the screen', async (_, vp, name) => {
-  const { result, replayed, bytes, page, errors, done } = await recorded(vp);
+  // The phone plays a whole night; here a minute of one, given up, records and replays the same way.
+  const { result, replayed, bytes, page, errors, done } = await recorded(vp, 60);
   expect(replayed).toEqual({ result, zoomOff: 0 });
   await page.locator('#eWatch').waitFor({ state: 'visible', timeout: 10_000 });
   await settled(page, '#end');
