@@ -32,6 +32,7 @@ test('each choice draws at its ratio, the layout stays, and the choice outlives 
     await storeAt(page, ratio);
     expect(await surface(page)).toEqual({ store: 390 * ratio, shown: 390 });
     expect(await pressed(page, id)).toBe('true');
+    // The store is written under a lock shared with other tabs, so the write may trail the click.
     await expect.poll(async () => (await stored(page)).quality).toBe(quality);
   }
   await page.reload();
