@@ -103,6 +103,7 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
 
   test.each([
     ['no replay', {}],
+    ['a lost night claimed won', { won: true, replay: anna.text }],
     ['a replay that is none', { replay: Buffer.from('not a replay').toString('base64') }],
     ['another night\'s result', { night: 1, replay: anna.text }],
     ['a speed other than 1', { replay: edited(anna.replay, (c) => { c.speed = 0.5; }) }],
