@@ -137,7 +137,8 @@ export default defineConfig(({ mode }) => ({
         id: './',
         name: 'Lumivane',
         short_name: 'Lumivane',
-        description: pkg.description,
+        // The manifest speaks the game's own language, as its `lang` says.
+        description: 'Führe deinen Schwarm aus Glühwürmchen durch zwölf Nächte voller Schatten.',
         lang: 'de',
         start_url: './',
         scope: './',

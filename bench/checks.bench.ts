@@ -15,7 +15,9 @@ import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { pack } from '../server/testing/nights';
 import { load, type Load } from './loader';
-import { seedSqlite, seedToken } from './service-seed';
+import { seedPostgres, seedSqlite, seedToken } from './service-seed';
+import pg from 'pg';
+import { startPostgres, type PgCluster } from '../server/testing/pg';
 import { spread, verdict } from './stats';
 
 const PLAYERS = 20_000;
@@ -41,6 +43,8 @@ for (const n of nights) {
   checks.push({ name: `night ${n.night + 1} (${n.t.toFixed(0)} s)`, seconds: spread(times).median });
 }
 
+const WAITING = "select count(*) as n from checks where state in ('waiting', 'running')";
+
 async function serve(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -62,8 +66,43 @@ async function serve(env: Record<string, string>): Promise<{ child: ChildProcess
   return { child, base };
 }
 
+interface Figures { label: string; queued: number; left: number; scores: Load; reads: Load }
+
+/** One service on a seeded board, its checkers saturated by a flood; `waiting` counts the checks still queued. */
+async function measure(label: string, env: Record<string, string>, waiting: () => Promise<number>): Promise<Figures> {
+  const { child, base } = await serve(env);
+  try {
+    // The flood: whole nights with their score edited, each a full check before it is refused.
+    const flood = nights[0]!;
+    let f = 0;
+    await load(base, (i) => {
+      f = i;
+      const who = 1 + (i % 200);
+      return { method: 'POST', path: '/score', token: seedToken(who), body: JSON.stringify({ ...flood.result, score: flood.result.score - 1 - i, id: `flood-${i}`, replay: flood.text }) };
+    }, { connections: 8, seconds: 60, until: () => f >= FLOOD });
+    const queued = await waiting();
+    // Results meanwhile: whole nights' bodies as players send them, each new.
+    const sent = nights[1]!;
+    const run = Date.now().toString(36);
+    const scores = await load(base, (i) => {
+      const who = 1000 + (i % 5000);
+      return { method: 'POST', path: '/score', token: seedToken(who), body: JSON.stringify({ ...sent.result, score: sent.result.score - 1 - i, id: `s${run}x${i}`, replay: sent.text }) };
+    }, { connections: CONNECTIONS, seconds: SECONDS });
+    let x = 7;
+    const rnd = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const boards = ['scope=all&period=all', 'scope=all&period=week', ...Array.from({ length: 12 }, (_, i) => `scope=${i}&period=all`)];
+    const reads = await load(base, () => ({
+      method: 'GET', path: `/leaderboard?${boards[Math.floor(rnd() * boards.length)]}`, token: seedToken(1 + Math.floor(rnd() * PLAYERS)),
+    }), { connections: CONNECTIONS, seconds: SECONDS });
+    return { label, queued, left: await waiting(), scores, reads };
+  } finally {
+    child.kill('SIGKILL');
+    await new Promise((r) => (child.exitCode !== null || child.signalCode ? r(null) : child.once('exit', r)));
+  }
+}
+
+const figures: Figures[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'lumivane-checks-bench-'));
-let child: ChildProcess | undefined;
 try {
   const o = openDatabase({ dataDir: dir, busyTimeoutMs: 5000 });
   await migrate(o.db, 'sqlite');
@@ -71,52 +110,45 @@ try {
   await o.stop();
   await o.db.destroy();
   o.release();
-
-  const served = await serve({ DATA_DIR: dir });
-  child = served.child;
-  const base = served.base;
   const file = join(dir, 'lumivane.sqlite');
-  const waiting = () => {
+  figures.push(await measure('SQLite', { DATA_DIR: dir }, async () => {
     const db = new Database(file, { readonly: true });
-    try { return (db.prepare("select count(*) as n from checks where state in ('waiting', 'running')").get() as { n: number }).n; } finally { db.close(); }
-  };
-
-  // The flood: whole nights with their score edited, each a full check before it is refused.
-  const flood = nights[0]!;
-  let f = 0;
-  await load(base, (i) => {
-    f = i;
-    const who = 1 + (i % 200);
-    return { method: 'POST', path: '/score', token: seedToken(who), body: JSON.stringify({ ...flood.result, score: flood.result.score - 1 - i, id: `flood-${i}`, replay: flood.text }) };
-  }, { connections: 8, seconds: 60, until: () => f >= FLOOD });
-  const queued = waiting();
-
-  // Honest results meanwhile: short nights' bodies as players send them, each new.
-  const sent = nights[1]!;
-  const run = Date.now().toString(36);
-  const scores: Load = await load(base, (i) => {
-    const who = 1000 + (i % 5000);
-    return { method: 'POST', path: '/score', token: seedToken(who), body: JSON.stringify({ ...sent.result, score: sent.result.score - 1 - i, id: `s${run}x${i}`, replay: sent.text }) };
-  }, { connections: CONNECTIONS, seconds: SECONDS });
-  let x = 7;
-  const rnd = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32);
-  const boards = ['scope=all&period=all', 'scope=all&period=week', ...Array.from({ length: 12 }, (_, i) => `scope=${i}&period=all`)];
-  const reads: Load = await load(base, () => ({
-    method: 'GET', path: `/leaderboard?${boards[Math.floor(rnd() * boards.length)]}`, token: seedToken(1 + Math.floor(rnd() * PLAYERS)),
-  }), { connections: CONNECTIONS, seconds: SECONDS });
-  const left = waiting();
-
-  const cores = cpus().length;
-  const perNight = Math.max(...checks.map((c) => c.seconds));
-  console.log(`\nChecked results (SQLite, ${PLAYERS} players, ${RESULTS} results; ${cores} cores, ${cores - 1} checkers; ` +
-    `${queued} checks queued by the flood, ${left} still waiting at the end, so the checkers were saturated throughout):`);
-  for (const c of checks) {
-    console.log(`  check ${c.name.padEnd(18)} ${c.seconds.toFixed(3)} s → ${(1 / c.seconds).toFixed(1)} checks/s per core ${verdict(c.seconds, 0.2, 's a night')}`);
-  }
-  console.log(`  /score while saturated    p50 ${scores.p50.toFixed(1)} ms  p99 ${scores.p99.toFixed(1)} ms  (${scores.count} in ${scores.seconds.toFixed(1)} s, ${scores.errors} failed) ${verdict(scores.p99, 100, 'ms p99')}`);
-  console.log(`  board reads during flood  p50 ${reads.p50.toFixed(1)} ms  p99 ${reads.p99.toFixed(1)} ms  (${reads.count} in ${reads.seconds.toFixed(1)} s, ${reads.errors} failed) ${verdict(reads.p99, 50, 'ms p99')}`);
-  console.log(`  (slowest night's check ${perNight.toFixed(3)} s)\n`);
+    try { return (db.prepare(WAITING).get() as { n: number }).n; } finally { db.close(); }
+  }));
 } finally {
-  child?.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
 }
+
+let cluster: PgCluster | undefined;
+try {
+  cluster = await startPostgres({ durable: true });
+  const url = await cluster.createDatabase('checks');
+  const o = openDatabase({ databaseUrl: url, dataDir: '', busyTimeoutMs: 5000 });
+  await migrate(o.db, 'postgres');
+  await o.stop();
+  await o.db.destroy();
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await seedPostgres(c, PLAYERS, RESULTS, Date.now());
+    figures.push(await measure('PostgreSQL', { DATABASE_URL: url }, async () => Number((await c.query(WAITING)).rows[0].n)));
+  } finally {
+    await c.end();
+  }
+} finally {
+  await cluster?.stop();
+}
+
+const cores = cpus().length;
+console.log(`\nChecked results (${PLAYERS} players, ${RESULTS} results; ${cores} cores, ${cores - 1} checkers; ${FLOOD} costly replays flood the queue first):`);
+for (const c of checks) {
+  console.log(`  check ${c.name.padEnd(26)} ${c.seconds.toFixed(3)} s → ${(1 / c.seconds).toFixed(1)} checks/s per core ${verdict(c.seconds, 0.2, 's a night')}`);
+}
+for (const f of figures) {
+  console.log(`  ${f.label.padEnd(10)} /score, checkers saturated  p50 ${f.scores.p50.toFixed(1).padStart(6)} ms  p99 ${f.scores.p99.toFixed(1).padStart(6)} ms  ` +
+    `(${f.scores.count} in ${f.scores.seconds.toFixed(1)} s, ${f.scores.errors} failed) ${verdict(f.scores.p99, 100, 'ms p99')}`);
+  console.log(`  ${f.label.padEnd(10)} board reads in the flood   p50 ${f.reads.p50.toFixed(1).padStart(6)} ms  p99 ${f.reads.p99.toFixed(1).padStart(6)} ms  ` +
+    `(${f.reads.count} in ${f.reads.seconds.toFixed(1)} s, ${f.reads.errors} failed) ${verdict(f.reads.p99, 50, 'ms p99')}`);
+  console.log(`  ${f.label.padEnd(10)} ${f.queued} checks waiting after the flood, ${f.left} still at the end: ${f.left > 0 ? 'saturated throughout' : 'NOT saturated throughout'}`);
+}
+console.log('');

@@ -192,7 +192,7 @@ async function openBuild(name: string, path: Path, address: string): Promise<Bui
 const AUTO_TARGET_MS = 22;
 
 /** 240 shadows at ×4 CPU with the drawing scale left to itself, measured once its ratio has held for 3 s. */
-async function automaticScale(b: Build): Promise<string> {
+async function automaticScale(b: Build, held: number): Promise<string> {
   await b.page.evaluate(() => {
     Object.assign(window, { __overlays: false, __shadows: 240 });
     window.__lumi.state.save.quality = 'auto';
@@ -206,10 +206,11 @@ async function automaticScale(b: Build): Promise<string> {
     return now - w.__held[1] > 3000;
   }, null, { polling: 250, timeout: 120_000 });
   const m = await measure(b, 60);
-  const ratio = await b.page.evaluate(() => (document.getElementById('cv') as HTMLCanvasElement).width / innerWidth);
+  const ratio = await b.page.evaluate(() => Math.round((100 * (document.getElementById('cv') as HTMLCanvasElement).width) / innerWidth) / 100);
   await b.page.evaluate(() => { window.__lumi.state.save.quality = 'high'; });
   return `TARGET ${PATH_NAME[b.path]}, frame ×4 CPU, 240 shadows, automatic scale (settled at pixel ratio ${ratio}): `
-    + `${m.main.toFixed(1)} ms main thread a frame (target ≤ ${AUTO_TARGET_MS} ms: ${m.main <= AUTO_TARGET_MS ? 'met' : 'NOT met'}; before 48.5 ms)`;
+    + `${m.main.toFixed(1)} ms main thread a frame, ${(m.main / held).toFixed(2)}× the frame held at the device's ratio in this run `
+    + `(target ≤ ${AUTO_TARGET_MS} ms: ${m.main <= AUTO_TARGET_MS ? 'met' : 'NOT met'}; before 48.5 ms)`;
 }
 
 // The crowd of 1,600 is measured at ×1 only: its target is set there, and throttled it takes minutes.
@@ -270,7 +271,7 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
       + `(target ≤ 12 / ≤ 20 ms at the device's pixel ratio: ${verdict(few <= 12 && lots <= 20)}; before 13.6 / 44.3 ms)`);
     const per100 = (lots - few) / 13.6;
     targets.push(`TARGET ${p}, cost of 100 more shadows ×1 CPU: ${per100.toFixed(2)} ms (target ≤ 0.8 ms: ${verdict(per100 <= 0.8)}; before 2.1 ms)`);
-    targets.push(await automaticScale(b));
+    targets.push(await automaticScale(b, at(4, '240 shadows')));
     if (b.path === 'gl') {
       const w = at(4, '240 shadows'), own = callback.get(key(4, '240 shadows', b))!;
       targets.push(`TARGET ${p}, main thread per frame ×4 CPU, 240 shadows, whole frame: ${w.toFixed(2)} ms, of it the callback `

@@ -63,8 +63,10 @@ async function measure(label: string, env: Record<string, string>): Promise<void
       return { method: 'POST', path: '/score', body, token: seedToken(who) };
     }, { connections: CONNECTIONS, seconds: SECONDS });
     console.log(`${label}: ${PLAYERS} players, ${RESULTS} results; start-up with board rebuild ${(startMs / 1000).toFixed(1)} s`);
-    console.log(fmt('reads', reads, '(target on SQLite: ≥ 5000/s, p99 ≤ 50 ms)'));
-    console.log(fmt('submissions', writes, '(target on SQLite: ≥ 2000/s, p99 ≤ 50 ms)'));
+    const judged = (r: Load, perSecond: number) =>
+      `(target on SQLite: ≥ ${perSecond}/s, p99 ≤ 50 ms: ${r.perSecond >= perSecond && r.p99 <= 50 && r.errors === 0 ? 'met' : 'NOT met'})`;
+    console.log(fmt('reads', reads, judged(reads, 5000)));
+    console.log(fmt('submissions', writes, judged(writes, 2000)));
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));

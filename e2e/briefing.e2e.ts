@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { briefSettled, launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
-import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type Win = Window & { __lumi: DevHandle };
 const SMALL = { ...PHONE, width: 320, height: 568 };
 
 async function openBriefing(page: Page, i: number, thenStart: boolean): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as Win).__lumi !== undefined);
-  await page.evaluate(([n, go]) => (window as unknown as Win).__lumi.openBrief(n as number, go as boolean), [i, thenStart]);
+  await page.waitForFunction(() => window.__lumi !== undefined);
+  await page.evaluate(([n, go]) => window.__lumi.openBrief(n as number, go as boolean), [i, thenStart]);
   await briefSettled(page);
 }
 
@@ -54,10 +52,10 @@ test('night 1 explains the basics in nine items; "Verstanden" marks it briefed a
   // The record is written under the lock shared by the tabs, a moment after the press.
   await page.waitForFunction(() => localStorage.getItem('mothwick_v1')?.includes('"briefed":[0]'));
   const after = await page.evaluate(() => ({
-    briefed: (window as unknown as Win).__lumi.state.save.briefed,
+    briefed: window.__lumi.state.save.briefed,
     stored: JSON.parse(localStorage.getItem('mothwick_v1') ?? '{}').briefed,
     hidden: document.getElementById('brief')!.classList.contains('hidden'),
-    run: (window as unknown as Win).__lumi.state.G !== null,
+    run: window.__lumi.state.G !== null,
   }));
   expect(after).toEqual({ briefed: [0], stored: [0], hidden: true, run: false });
   expect(errors).toEqual([]);
@@ -73,8 +71,8 @@ test('night 3 lists its news tagged "NEU", then the harder hits; "Los geht\'s!" 
   expect(b.texts[2]).toContain('kostet jetzt 2 Glühwürmchen');
   await page.keyboard.press('Enter'); // the button has the focus
   const after = await page.evaluate(() => ({
-    night: (window as unknown as Win).__lumi.state.G?.night,
-    briefed: (window as unknown as Win).__lumi.state.save.briefed,
+    night: window.__lumi.state.G?.night,
+    briefed: window.__lumi.state.save.briefed,
   }));
   expect(after).toEqual({ night: 2, briefed: [2] });
   expect(errors).toEqual([]);

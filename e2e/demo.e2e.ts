@@ -1,18 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, shot, PHONE, PHONE_LANDSCAPE } from './harness';
-import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type Win = Window & { __lumi: DevHandle };
-
 /** What a presenter would see and what the demo leaves behind. */
 async function look(page: Page) {
   return page.evaluate(() => {
-    const { state, hooks } = (window as unknown as Win).__lumi;
+    const { state, hooks } = window.__lumi;
     const G = state.G;
     const visible = [...document.querySelectorAll<HTMLElement>('body *')]
       .filter((el) => el.id !== 'cv' && el.tagName !== 'SCRIPT' && el.getClientRects().length > 0)
@@ -34,18 +31,18 @@ test('?demo=1&night=1 plays the first night on its own, shows no screen and stor
   const warned: string[] = [];
   page.on('console', (m) => { if (m.text().includes('AudioContext')) warned.push(m.text()); });
   await page.reload();
-  await page.waitForFunction(() => ((window as unknown as Win).__lumi.state.G?.t ?? 0) > 50.5, null, { timeout: 10_000 });
+  await page.waitForFunction(() => (window.__lumi.state.G?.t ?? 0) > 50.5, null, { timeout: 10_000 });
   expect(warned).toEqual([]);
   const a = await look(page);
   expect(a).toMatchObject({ night: 0, swarm: 52, visible: [], canvasTouch: 'none', stored: 0, sound: false, briefed: 12 });
   expect(Math.hypot(a.steer!.x, a.steer!.y)).toBeGreaterThan(0);
-  await page.waitForFunction((t) => ((window as unknown as Win).__lumi.state.G?.t ?? 0) > t + 1, a.t);
+  await page.waitForFunction((t) => (window.__lumi.state.G?.t ?? 0) > t + 1, a.t);
   const b = await look(page);
   expect(b.t).toBeGreaterThan(a.t + 0.5);
   expect(b.steer).not.toEqual(a.steer);
   // hiding the app pauses a night; the demo carries on at the next frame
-  await page.evaluate(() => { (window as unknown as Win).__lumi.state.G!.paused = true; });
-  await page.waitForFunction(() => (window as unknown as Win).__lumi.state.G?.paused === false, null, { timeout: 2_000 });
+  await page.evaluate(() => { window.__lumi.state.G!.paused = true; });
+  await page.waitForFunction(() => window.__lumi.state.G?.paused === false, null, { timeout: 2_000 });
   await shot(page, 'demo-portrait');
   expect(errors).toEqual([]);
   await context.close();
@@ -57,23 +54,29 @@ test.each([
   ['a run dropped from outside', 'dropped'],
 ])('%s gives way to the next demo night after 1.5 s', async (_, how) => {
   const { page, errors, context } = await open(browser, PHONE_LANDSCAPE, '?demo=1');
-  await page.waitForFunction(() => (window as unknown as Win).__lumi.state.G !== null, null, { timeout: 10_000 });
+  // The page's own clock, run by hand from the end on: the restart is timed in its time, not the machine's.
+  await context.clock.install();
+  await page.reload();
+  await page.waitForFunction(() => window.__lumi.state.G !== null, null, { timeout: 10_000 });
   expect((await look(page)).night).toBe(2);
-  const endedAt = await page.evaluate((kind) => {
-    const w = window as unknown as Win & { __ended: unknown };
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.evaluate((kind) => {
+    const w = window as Window & { __ended?: unknown };
     const G = w.__lumi.state.G!;
     w.__ended = G;
     if (kind === 'dropped') w.__lumi.state.G = null;
     else Object.assign(G, kind === 'won' ? { over: true, won: true, dawn: 3.4 } : { over: true });
-    return performance.now();
   }, how);
-  const restartedAt = await page.waitForFunction(() => {
-    const w = window as unknown as Win & { __ended: unknown };
-    const G = w.__lumi.state.G;
-    return G !== null && G !== w.__ended && performance.now();
-  }, null, { timeout: 5_000 }).then((h) => h.jsonValue() as Promise<number>);
-  expect(restartedAt - endedAt).toBeGreaterThanOrEqual(1500);
-  expect(restartedAt - endedAt).toBeLessThan(2500);
+  const restarted = (): Promise<boolean> => page.evaluate(() => {
+    const w = window as Window & { __ended?: unknown };
+    return w.__lumi.state.G !== null && w.__lumi.state.G !== w.__ended;
+  });
+  // The end is seen at the next frame; the new night comes 1.5 s after it.
+  await page.clock.runFor(1450);
+  expect(await restarted()).toBe(false);
+  await page.clock.runFor(100);
+  expect(await restarted()).toBe(true);
+  await page.clock.resume();
   const c = await look(page);
   expect(c).toMatchObject({ night: 2, swarm: 52, visible: [], stored: 0 });
   expect(c.t).toBeGreaterThanOrEqual(50);
@@ -84,8 +87,8 @@ test.each([
 
 test('any demo value other than "1" starts the game normally', async () => {
   const { page, errors, context } = await open(browser, PHONE, '?demo=true');
-  await page.waitForFunction(() => (window as unknown as { __fps: number }).__fps > 0, null, { timeout: 10_000 });
-  const r = await page.evaluate(() => ({ demo: document.body.classList.contains('demo'), run: (window as unknown as Win).__lumi.state.G !== null }));
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
+  const r = await page.evaluate(() => ({ demo: document.body.classList.contains('demo'), run: window.__lumi.state.G !== null }));
   expect(r).toEqual({ demo: false, run: false });
   expect(errors).toEqual([]);
   await context.close();

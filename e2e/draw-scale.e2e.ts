@@ -32,7 +32,8 @@ test('each choice draws at its ratio, the layout stays, and the choice outlives 
     await storeAt(page, ratio);
     expect(await surface(page)).toEqual({ store: 390 * ratio, shown: 390 });
     expect(await pressed(page, id)).toBe('true');
-    expect((await stored(page)).quality).toBe(quality);
+    // The store is written under a lock shared with other tabs, so the write may trail the click.
+    await expect.poll(async () => (await stored(page)).quality).toBe(quality);
   }
   await page.reload();
   await storeAt(page, 1);
@@ -40,7 +41,7 @@ test('each choice draws at its ratio, the layout stays, and the choice outlives 
   expect(await pressed(page, 'qLow')).toBe('true');
   expect(await pressed(page, 'qAuto')).toBe('false');
   await page.locator('#qAuto').click();
-  expect((await stored(page)).quality).toBe('auto');
+  await expect.poll(async () => (await stored(page)).quality).toBe('auto');
   expect(errors).toEqual([]);
   await context.close();
 });

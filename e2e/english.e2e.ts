@@ -2,7 +2,7 @@
 // German word on any of them. And the switch from German to English in the middle of a night.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, shot } from './harness';
+import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot } from './harness';
 import { expectEnglish, germanReason, takeSeen, watchTexts } from './german';
 import { frames } from './scene';
 
@@ -40,7 +40,7 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     const look = async (name: string): Promise<void> => {
-      await page.waitForTimeout(300); // past the fade-in
+      await settled(page);
       await shot(page, `en-${name}-${size}`);
     };
 
@@ -147,7 +147,7 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     // The boss, then the pause dialog with the gifts taken, and the night kept for later.
     await onRun(page, 'G.t = G.N.len;');
     await bannerSays(page, 'AWAKENS');
-    expect(await text(page, '#nLbl')).toBe('Defeat The Frost Crown = dawn');
+    expect(await text(page, '#nLbl')).toBe('Defeat the Frost Crown = dawn');
     await look('boss');
     await expectEnglish(page, 'boss');
     // The button names what it does; the dialog's title names the state.
@@ -171,7 +171,12 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
 
     // Won: the dawn and its end screen.
     await onRun(page, 'G.boss.hp = 0; lumi.win(G);');
+    // The dawn has its own head, no longer asking for the boss.
+    await page.waitForFunction(() => document.getElementById('nLbl')!.textContent === 'Dawn!');
     await shown(page, 'end');
+    // One case style for the stats, and every number grouped.
+    const labels = await page.locator('#end .stat span').allTextContents();
+    expect(labels.filter((l) => l !== l.toLowerCase())).toEqual([]);
     expect(await text(page, '#eLead')).toContain('The Frozen Lake survived.');
     await look('end-won');
     await expectEnglish(page, 'won end screen');
@@ -229,7 +234,7 @@ test('switching to English during a night keeps it, and after the restart every 
   await shown(page, 'hud');
   await bannerSays(page, "LET'S CONTINUE");
   await expectEnglish(page, 'the resumed night');
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!).lang)).toBe('en');
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!).lang)).toBe('en');
   expect(errors).toEqual([]);
   await context.close();
 });

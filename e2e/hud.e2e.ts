@@ -10,7 +10,7 @@ const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 
 test('a started night shows its swarm, three hearts, the time to dawn and the level', async () => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
-  await page.waitForFunction(() => (window as unknown as { __fps: number }).__fps > 0, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   expect(await text(page, 'hSwarm')).toBe('12');
   expect(await page.locator('#hLives svg').count()).toBe(3);
   expect(await page.locator('#hLives svg.fill').count()).toBe(3);

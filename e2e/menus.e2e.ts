@@ -171,7 +171,7 @@ describe('a new player', () => {
   });
 });
 
-test('Escape pauses a night, goes on with it, and closes the shop, but leaves the menu be', async () => {
+test('Escape pauses a night, goes on with it, closes the shop, the leaderboard and the briefing, but leaves the menu be', async () => {
   const { page, errors, context } = await open(browser, DESKTOP);
   await page.locator('#menu:not(.hidden)').waitFor();
   await page.keyboard.press('Escape');
@@ -191,6 +191,14 @@ test('Escape pauses a night, goes on with it, and closes the shop, but leaves th
   await page.locator('#shop:not(.hidden)').waitFor();
   await page.keyboard.press('Escape');
   await page.locator('#menu:not(.hidden)').waitFor();
+  for (const opener of ['#boardBtn', '#briefBtn']) {
+    await page.locator(opener).click();
+    await page.locator('#menu').waitFor({ state: 'hidden' });
+    await page.keyboard.press('Escape');
+    await page.locator('#menu:not(.hidden)').waitFor();
+  }
+  // Leaving the briefing leaves it unread, and the night unstarted.
+  expect(await page.evaluate(() => [window.__lumi.state.G, window.__lumi.state.save.briefed ?? []])).toEqual([null, []]);
   expect(errors).toEqual([]);
   await context.close();
 });

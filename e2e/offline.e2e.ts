@@ -7,7 +7,6 @@ import { resolve } from 'node:path';
 import { controlled, device, launch, open, shot, watch, PHONE } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
 import { startService } from './service';
-import type { DevHandle } from '../src/app/devtools';
 import { SERVICE_BASE } from '../src/content/config';
 
 let browser: Browser;
@@ -21,7 +20,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-type W = Window & { __lumi: DevHandle; __fps: number; __keepAsked: number };
+type W = Window & { __keepAsked: number };
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1') ?? 'null'));
 
@@ -41,7 +40,8 @@ test('the manifest is linked and names the app, its full-screen display, colours
   });
   expect(m.json).toMatchObject({ name: 'Lumivane', short_name: 'Lumivane', display: 'fullscreen', orientation: 'any',
     background_color: '#05060f', theme_color: '#05060f' });
-  expect(m.json.description).toMatch(/\S/);
+  // One language in every field: the game's own German.
+  expect(m.json).toMatchObject({ lang: 'de', description: 'Führe deinen Schwarm aus Glühwürmchen durch zwölf Nächte voller Schatten.' });
   expect(m.json.display_override).toEqual(['fullscreen', 'standalone']);
   expect(m.start).toBe(m.page);
   expect(m.theme).toBe('#05060f');
@@ -127,7 +127,7 @@ test('after one visit the game starts with no network, plays a night to its end,
     await page.evaluate((a) => localStorage.setItem('mothwick_v1', JSON.stringify({ acct: a })), acct);
     await page.goto(service.base);
     await controlled(page);
-    await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
     expect(await page.evaluate(() => (window as unknown as W).__keepAsked)).toBe(0);
 
     await service.pause();
@@ -144,15 +144,15 @@ test('after one visit the game starts with no network, plays a night to its end,
 
     // A short night at the game's own pace (only that counts): the bot steers, and the boss falls once it is out.
     await page.evaluate(() => {
-      const l = (window as unknown as W).__lumi;
+      const l = window.__lumi;
       l.rng.seed(2);
       l.hooks.readInput = () => (l.state.G ? l.demoSteer(l.state.G) : { x: 0, y: 0 });
       l.start(0);
       l.state.G!.t = 146;
     });
     // A won night needs a kill, or the service refuses it; how many the first seconds bring depends on the frames.
-    await page.waitForFunction(() => { const G = (window as unknown as W).__lumi.state.G!; return G.bossOn && G.kills > 0; }, null, { timeout: 30_000 });
-    await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.win(l.state.G!); });
+    await page.waitForFunction(() => { const G = window.__lumi.state.G!; return G.bossOn && G.kills > 0; }, null, { timeout: 30_000 });
+    await page.evaluate(() => { const l = window.__lumi; l.win(l.state.G!); });
     await page.locator('#end').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await page.locator('#eTitle').innerText()).toBe('Morgengrauen!');
     await expect.poll(() => page.locator('#eOnline').innerText()).toContain('Wird später nachgereicht.');

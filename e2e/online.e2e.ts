@@ -3,12 +3,10 @@
 // with markup characters, and a service that stops answering.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
+import { faintTexts } from './contrast';
+import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import { expectEnglish, watchTexts } from './german';
 import { startService, type Service } from './service';
-import type { DevHandle } from '../src/app/devtools';
-
-type W = Window & { __lumi: DevHandle; __fps: number };
 
 let browser: Browser;
 let service: Service;
@@ -18,7 +16,6 @@ afterAll(async () => { await browser?.close(); });
 beforeEach(async () => { service = await startService(); });
 afterEach(async () => { await service?.stop(); });
 
-const SETTLE = 350; // past a screen's fade-in, for screenshots only
 
 type Opened = Awaited<ReturnType<typeof open>> & { net: Net };
 /** The page's requests to the service: every one sent, and those the service answered. */
@@ -30,7 +27,7 @@ async function newPlayer(vp: Viewport = PHONE, locale = 'de-AT'): Promise<Opened
   const key = (u: string, m: string) => { const x = new URL(u); return `${m} ${x.pathname.replace(/^\/api/, '')}${x.search}`; };
   o.page.on('request', (r) => { if (r.url().includes('/api/')) net.sent.push(key(r.url(), r.method())); });
   o.page.on('requestfinished', (r) => { if (r.url().includes('/api/')) net.answered.push(key(r.url(), r.method())); });
-  await o.page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  await o.page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   return { ...o, net };
 }
 
@@ -65,9 +62,9 @@ async function signUp(page: Page, screen: string, name: string): Promise<void> {
 
 /** Play a little of night 1 at the game's own pace (only that counts), then give it up: a real result from a real run. */
 async function playNight(page: Page): Promise<void> {
-  await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.start(0); });
-  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.t ?? 0) > 3);
-  await page.evaluate(() => { const l = (window as unknown as W).__lumi; const G = l.state.G!; G.over = true; l.finish(G, false); });
+  await page.evaluate(() => { const l = window.__lumi; l.start(0); });
+  await page.waitForFunction(() => (window.__lumi.state.G?.t ?? 0) > 3);
+  await page.evaluate(() => { const l = window.__lumi; const G = l.state.G!; G.over = true; l.finish(G, false); });
   await page.locator('#end').waitFor({ state: 'visible' });
 }
 
@@ -91,7 +88,7 @@ test('a new player meets the welcome gate, checks names, registers, and gets a n
   expect([await text(page, '#welcome .su-msg'), await go.isDisabled()]).toEqual(['Name ist frei', false]);
   // "Al" alone was never sent; the name went out once, 350 ms after the last key.
   expect(net.sent.filter((r) => r.startsWith('GET /name-free'))).toEqual(['GET /name-free?name=Alina']);
-  await page.waitForTimeout(SETTLE);
+  await settled(page);
   await shot(page, 'online-welcome-free');
 
   await input.fill('');
@@ -115,13 +112,13 @@ test('a new player meets the welcome gate, checks names, registers, and gets a n
   // The first result on a night is also the player's record there.
   expect(await text(page, '#eOnline')).toMatch(/^(Neuer Rekord! )?Platz 1 von 1 in dieser Nacht$/);
   await expect.poll(async () => (await stored(page)).pending).toEqual([]);
-  await page.waitForTimeout(SETTLE);
+  await settled(page);
   await shot(page, 'online-end-placed');
 
   await page.locator('#eMenu').click();
   await page.waitForFunction(() => document.getElementById('rankLine')?.textContent?.includes('Platz 1'));
   expect(await page.locator('#rankLine').innerText()).toBe('Alina · Funke · Platz 1');
-  await page.waitForTimeout(SETTLE);
+  await settled(page);
   await shot(page, 'online-menu-rank');
   // The welcome screen never comes back once there is an account.
   expect(await page.locator('#welcome').isVisible()).toBe(false);
@@ -135,7 +132,7 @@ describe('the leaderboard', () => {
     const o = await newPlayer(vp);
     if (name) {
       await o.page.locator('#welcome:not(.hidden)').waitFor();
-      await o.page.waitForTimeout(SETTLE);
+      await settled(o.page);
       await shot(o.page, `online-welcome-${name}`);
     }
     await signUp(o.page, 'welcome', 'Zora');
@@ -157,7 +154,7 @@ describe('the leaderboard', () => {
     expect(await row.locator('.b-name').innerText()).toBe('Zora');
     expect(await row.locator('.b-place svg').count()).toBe(1);
     expect(await row.locator('.b-place').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 209, 102)');
-    await page.waitForTimeout(SETTLE);
+    await settled(page);
     await shot(page, 'online-board-all');
 
     for (const [tab, query] of [['week', 'scope=all&period=week'], ['night', 'scope=0&period=all']] as const) {
@@ -238,12 +235,17 @@ describe('the leaderboard', () => {
     await context.close();
   });
 
-  test.each([['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('looked at in %s', async (name, vp) => {
+  test.each([['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('in %s every row and the profile card fit the window, and every text reads', async (name, vp) => {
     const { page, context } = await registered(vp, name);
     await page.locator('#boardBtn').click();
     await page.locator('#board .b-row.me').waitFor();
-    await page.waitForTimeout(SETTLE);
+    await settled(page);
     await shot(page, `online-board-${name}`);
+    const outside = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#board .b-row, #board .p-name, #board .b-tab')]
+      .filter((e) => { const r = e.getBoundingClientRect(); return r.left < 0 || r.right > window.innerWidth || r.width === 0; })
+      .map((e) => e.className));
+    expect(outside).toEqual([]);
+    expect(await faintTexts(page, '#board')).toEqual([]);
     await context.close();
   });
 });
@@ -301,7 +303,7 @@ test('the installed app announces a newer version once, and its button opens the
   await page.reload();
   await page.locator('#updBar:not(.hidden)').waitFor();
   expect(await text(page, '#updBar')).toBe('Neue Version verfügbar Version 1.18 · Zwei neue Nächte Aktualisieren');
-  await page.waitForTimeout(SETTLE);
+  await settled(page);
   await shot(page, 'online-menu-update');
   await page.locator('#updBar button').click();
   expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://lumivane.app/download/']);
@@ -371,7 +373,7 @@ describe('a service that does not answer', () => {
     const kept = (await stored(page)).pending;
     expect(kept).toHaveLength(1);
     expect(kept[0].id).toMatch(/^[0-9a-f]{32}$/);
-    await page.waitForTimeout(SETTLE);
+    await settled(page);
     await shot(page, 'online-end-offline');
 
     await restart();
@@ -436,7 +438,7 @@ test('in English, the online screens show no German', async () => {
     await page.locator(tab === 'ranks' ? '#board .b-rank' : '#board .b-row').first().waitFor();
     await expectEnglish(page, `board: ${tab}`);
   }
-  await page.waitForTimeout(SETTLE);
+  await settled(page);
   await shot(page, 'online-en-ranks');
   await page.locator('#board .b-close').click();
 
@@ -444,6 +446,31 @@ test('in English, the online screens show no German', async () => {
   await playNight(page);
   await page.locator('#eOnline').filter({ hasText: 'later' }).waitFor();
   await expectEnglish(page, 'end screen offline');
+  expect(real(errors)).toEqual([]);
+  await context.close();
+});
+
+test('a page reloaded after its registration reached the service, before the reply, gets the account at the next start', async () => {
+  const { page, errors, context } = await newPlayer();
+  await page.locator('#welcome:not(.hidden)').waitFor();
+  // The first registration reaches the service; its reply never reaches the page, which reloads.
+  let reached = false;
+  await page.route('**/api/register', async (route) => {
+    await route.fetch();
+    reached = true;
+    await page.unroute('**/api/register');
+    await page.reload();
+  });
+  await signUp(page, 'welcome', 'Neustart');
+  await expect.poll(() => reached).toBe(true);
+  await page.locator('#menu:not(.hidden)').waitFor({ timeout: 15_000 });
+  await expect.poll(async () => (await stored(page)).acct).toMatchObject({ name: 'Neustart' });
+  const save = await stored(page);
+  expect(save.signup ?? null).toBeNull();
+  expect(await page.locator('#acctName').innerText()).toBe('Neustart');
+  // The token it got back is the account's own: it opens the profile.
+  const r = await fetch(`${service.base}api/leaderboard?scope=all&period=all`, { headers: { Authorization: `Bearer ${save.acct.token}` } });
+  expect(((await r.json()) as { profile: { name: string } }).profile.name).toBe('Neustart');
   expect(real(errors)).toEqual([]);
   await context.close();
 });

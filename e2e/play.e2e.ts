@@ -3,17 +3,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
-import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type W = Window & { __lumi: DevHandle; __fps: number };
 
 async function ready(vp: Viewport, query = ''): Promise<Awaited<ReturnType<typeof open>>> {
   const o = await open(browser, vp, query);
-  await o.page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  await o.page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   return o;
 }
 
@@ -29,7 +27,7 @@ test.each([
   ['landscape', PHONE_LANDSCAPE, 0.36, 89, 83],
 ] as const)('an offer puts its chips at the left, right and top edges (%s)', async (name, vp, side, top, barTop) => {
   const { page, errors, context } = await ready(vp, '?play=1');
-  await page.evaluate(() => { (window as unknown as W).__lumi.state.G!.pending = 1; });
+  await page.evaluate(() => { window.__lumi.state.G!.pending = 1; });
   await page.locator('#off2').waitFor({ state: 'visible' });
   await settled(page, '#hud');
   const [c0, c1, c2, bar] = await Promise.all(['off0', 'off1', 'off2', 'offBar'].map((id) => box(page, id)));
@@ -52,18 +50,18 @@ test.each([
 test('keyboard play: Space fires the supernova, 2 takes the right chip, Space on the end screen retries', async () => {
   const { page, errors, context } = await ready(DESKTOP, '?play=1');
   const G = (): Promise<{ nova: number; slow: number; offer: boolean; up: Record<string, number>; over: boolean; t: number }> =>
-    page.evaluate(() => { const g = (window as unknown as W).__lumi.state.G!; return { nova: g.nova, slow: g.slow, offer: !!g.offer, up: g.up, over: g.over, t: g.t }; });
-  await page.evaluate(() => { (window as unknown as W).__lumi.state.G!.nova = 100; });
+    page.evaluate(() => { const g = window.__lumi.state.G!; return { nova: g.nova, slow: g.slow, offer: !!g.offer, up: g.up, over: g.over, t: g.t }; });
+  await page.evaluate(() => { window.__lumi.state.G!.nova = 100; });
   await page.keyboard.press(' ');
   expect(await G()).toMatchObject({ nova: 0 });
   expect((await G()).slow).toBeGreaterThan(0);
-  await page.evaluate(() => { (window as unknown as W).__lumi.state.G!.pending = 1; });
+  await page.evaluate(() => { window.__lumi.state.G!.pending = 1; });
   await page.locator('#off1').waitFor({ state: 'visible' });
-  const right = await page.evaluate(() => (window as unknown as W).__lumi.state.G!.offer!.opts[1]);
+  const right = await page.evaluate(() => window.__lumi.state.G!.offer!.opts[1]);
   await page.keyboard.press('2');
   expect(await G()).toMatchObject({ offer: false, up: { [right!]: 1 } });
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     const g = l.state.G!;
     Object.assign(g, { lives: 0, over: true });
     l.finish(g, false);
@@ -81,17 +79,17 @@ test('keyboard play: Space fires the supernova, 2 takes the right chip, Space on
 test('a night left in its boss phase comes back from the menu with the boss bar and the resume banner', async () => {
   const { page, errors, context } = await ready(PHONE);
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     l.start(1);
     const g = l.state.G!;
     g.t = g.N.len + 1;
   });
-  await page.waitForFunction(() => !!(window as unknown as W).__lumi.state.G!.boss);
-  await page.evaluate(() => { const g = (window as unknown as W).__lumi.state.G!; g.boss!.hp = g.boss!.max * 0.4; });
+  await page.waitForFunction(() => !!window.__lumi.state.G!.boss);
+  await page.evaluate(() => { const g = window.__lumi.state.G!; g.boss!.hp = g.boss!.max * 0.4; });
   await page.locator('#pauseBtn').tap();
   await page.locator('#laterBtn').tap();
   await page.reload();
-  await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.locator('#resumeBtn').tap();
   const look = (): Promise<{ bar: boolean; name: string; fill: string; time: string; banner: string }> => page.evaluate(() => ({
     bar: !document.getElementById('bossBar')!.classList.contains('hidden'),
@@ -114,13 +112,13 @@ test('a night left in its boss phase comes back from the menu with the boss bar 
 test('a retry after a defeat in the boss phase starts clean: no boss bar, chips, kill chain or toast', async () => {
   const { page, errors, context } = await ready(PHONE, '?play=1');
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     const g = l.state.G!;
     g.t = g.N.len;
   });
-  await page.waitForFunction(() => !!(window as unknown as W).__lumi.state.G!.boss);
+  await page.waitForFunction(() => !!window.__lumi.state.G!.boss);
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     const g = l.state.G!;
     g.pending = 2;
     g.mult = 3;
@@ -129,7 +127,7 @@ test('a retry after a defeat in the boss phase starts clean: no boss bar, chips,
   });
   await page.locator('#off0').waitFor({ state: 'visible' });
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     const g = l.state.G!;
     Object.assign(g, { lives: 0, over: true });
     l.finish(g, false);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
-import type { DevHandle } from '../src/app/devtools';
+import { frames } from './scene';
 import { startService } from './service';
 import type { RunResult } from '../src/sim/types';
 import { decodeReplay } from '../src/sim/replay-codec';
@@ -13,13 +13,11 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type W = Window & { __lumi: DevHandle; __fps: number };
-
-/** The bot plays night 1 at twelve times the speed from the start to its end screen. */
-async function botNight(page: Page): Promise<{ result: RunResult; bytes: number[] }> {
-  await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+/** The bot plays night 1 at twelve times the speed from the start to its end screen, or gives up after `quitAt` game seconds. */
+async function botNight(page: Page, quitAt?: number): Promise<{ result: RunResult; bytes: number[] }> {
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     const bot = l.playerBot(7);
     l.clock.speed = 12;
     l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
@@ -28,22 +26,26 @@ async function botNight(page: Page): Promise<{ result: RunResult; bytes: number[
     l.hooks.submitRun = (r) => { (window as unknown as { results: unknown[] }).results.push(r); submit(r); };
     l.start(0);
   });
+  if (quitAt !== undefined) {
+    await page.waitForFunction((t) => (window.__lumi.state.G?.t ?? 0) > t, quitAt, { timeout: 30_000 });
+    await page.evaluate(() => window.__lumi.act({ k: 'quit' }));
+  }
   await page.locator('#end').waitFor({ state: 'visible', timeout: 90_000 });
   return page.evaluate(() => ({
     result: (window as unknown as { results: RunResult[] }).results[0]!,
-    bytes: (window as unknown as W).__lumi.lastReplay()!,
+    bytes: window.__lumi.lastReplay()!,
   }));
 }
 
 /** The same recording replayed inside the page, on the engine that recorded it (the page's night is gone after it). */
 function replayInPage(page: Page, bytes: number[]): Promise<RunResult | null> {
-  return page.evaluate((b) => (window as unknown as W).__lumi.replayHere(b), bytes);
+  return page.evaluate((b) => window.__lumi.replayHere(b), bytes);
 }
 
 /** The night replayed in Node: its result, and the frames whose recorded zoom the replay did not compute (none from the game). */
-async function recorded(vp: Viewport): Promise<{ result: RunResult; replayed: { result: RunResult | null; zoomOff: number }; bytes: number[]; page: Page; done: () => Promise<void>; errors: string[] }> {
+async function recorded(vp: Viewport, quitAt?: number): Promise<{ result: RunResult; replayed: { result: RunResult | null; zoomOff: number }; bytes: number[]; page: Page; done: () => Promise<void>; errors: string[] }> {
   const { page, errors, context } = await open(browser, vp);
-  const { result, bytes } = await botNight(page);
+  const { result, bytes } = await botNight(page, quitAt);
   const replayed = replayOutcome(decodeReplay(Uint8Array.from(bytes)));
   return { result, replayed, bytes, page, errors, done: () => context.close() };
 }
@@ -54,25 +56,26 @@ test('a night the bot played on a phone replays in Node to the same result; the 
   expect(replayed).toEqual({ result, zoomOff: 0 });
 
   // Watch it: the bar, the speeds, pause, and back to the end screen.
-  const pending = await page.evaluate(() => (window as unknown as W).__lumi.state.save.pending?.length ?? 0);
+  const pending = await page.evaluate(() => window.__lumi.state.save.pending?.length ?? 0);
   await page.locator('#eWatch').waitFor({ state: 'visible', timeout: 10_000 });
   await page.locator('#eWatch').click();
   await page.locator('#watch').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 2, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__lumi.state.G!.t > 2, null, { timeout: 10_000 });
   await page.locator('#wSpeed4').click();
-  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 12, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__lumi.state.G!.t > 12, null, { timeout: 10_000 });
   await settled(page, '#watch');
   await shot(page, 'replay-watch');
   await page.locator('#wPause').click();
-  const t = await page.evaluate(() => (window as unknown as W).__lumi.state.G!.t);
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as W).__lumi.state.G!.t)).toBe(t);
+  const t = await page.evaluate(() => window.__lumi.state.G!.t);
+  // Twenty display frames later the paused replay has not moved.
+  await frames(page, 20);
+  expect(await page.evaluate(() => window.__lumi.state.G!.t)).toBe(t);
   expect(await page.locator('#wPause').innerText()).toBe('Weiter');
   await page.locator('#wLeave').click();
   await page.locator('#end').waitFor({ state: 'visible' });
   // The live night is back, settled, and watching stored or queued nothing.
   const back = await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     return { over: l.state.G!.over, pending: l.state.save.pending?.length ?? 0, stored: JSON.parse(localStorage.getItem('mothwick_v1')!).pending?.length ?? 0 };
   });
   expect(back).toEqual({ over: true, pending, stored: pending });
@@ -97,17 +100,17 @@ test('a night played at the game\'s own pace is sent with its replay, and a veri
     await page.locator('#welcome .su-go').click();
     await page.locator('#menu:not(.hidden)').waitFor();
     await page.evaluate(() => {
-      const l = (window as unknown as W).__lumi;
+      const l = window.__lumi;
       const bot = l.playerBot(3);
       l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
       l.start(0);
     });
-    await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.kills ?? 0) > 3, null, { timeout: 30_000 });
-    await page.evaluate(() => (window as unknown as W).__lumi.act({ k: 'quit' }));
+    await page.waitForFunction(() => (window.__lumi.state.G?.kills ?? 0) > 3, null, { timeout: 30_000 });
+    await page.evaluate(() => window.__lumi.act({ k: 'quit' }));
     // Taken: the line shows the night's place on its board.
     await page.locator('#eOnline .e-place').waitFor({ timeout: 20_000 });
     expect(answers).toEqual([200]);
-    expect(await page.evaluate(() => (window as unknown as W).__lumi.state.save.pending)).toEqual([]);
+    expect(await page.evaluate(() => window.__lumi.state.save.pending)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   } finally {
@@ -119,13 +122,14 @@ test.each([
   ['a desktop', DESKTOP, 'desktop'],
   ['a phone held sideways', PHONE_LANDSCAPE, 'landscape'],
 ] as const)('a night recorded on %s replays to its own result, and watching it fits the screen', async (_, vp, name) => {
-  const { result, replayed, bytes, page, errors, done } = await recorded(vp);
+  // The phone plays a whole night; here a minute of one, given up, records and replays the same way.
+  const { result, replayed, bytes, page, errors, done } = await recorded(vp, 60);
   expect(replayed).toEqual({ result, zoomOff: 0 });
   await page.locator('#eWatch').waitFor({ state: 'visible', timeout: 10_000 });
   await settled(page, '#end');
   await shot(page, `replay-end-${name}`);
   await page.locator('#eWatch').click();
-  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 3, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__lumi.state.G!.t > 3, null, { timeout: 10_000 });
   await settled(page, '#watch');
   await shot(page, `replay-watch-${name}`);
   await page.locator('#wLeave').click();

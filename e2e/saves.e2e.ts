@@ -3,8 +3,7 @@
 // real win and one set by script), whose result is queued later with its recording.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DESKTOP, device, launch, PHONE, PHONE_LANDSCAPE, shot, url, type Viewport } from './harness';
-import type { DevHandle } from '../src/app/devtools';
+import { DESKTOP, device, launch, PHONE, PHONE_LANDSCAPE, settled, shot, url, type Viewport } from './harness';
 import { inflateRawSync } from 'node:zlib';
 import { decodeReplay } from '../src/sim/replay-codec';
 import { playReplay } from '../src/sim/replay';
@@ -13,7 +12,6 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type W = Window & { __lumi: DevHandle; __fps: number };
 const KEY = 'mothwick_v1';
 const NOTICE = 'Fortschritt kann gerade nicht gespeichert werden';
 
@@ -28,7 +26,7 @@ async function menuPage(ctx: BrowserContext, errors: string[]): Promise<Page> {
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
   await page.goto(url());
   await page.locator('#menu:not(.hidden)').waitFor();
-  await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   return page;
 }
 
@@ -49,7 +47,7 @@ const coins = (page: Page): Promise<string | null> => page.locator('#coinN').tex
 /** Win night 1 as its boss dies, with a known tally; the end screen follows after the dawn. */
 async function winFirstNight(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     l.start(0);
     const G = l.state.G!;
     Object.assign(G, { t: 180, kills: 60, maxSwarm: 80, level: 9, bonus: 900, coins: 40, bossOn: true });
@@ -68,14 +66,14 @@ test('two tabs: progress made in one survives a press in the other', async () =>
   await a.locator('#shopBtn').click();
   await a.locator('#shopList button').first().click();
   await a.locator('#shopClose').click();
-  await a.evaluate(() => { const l = (window as unknown as W).__lumi; l.start(0); l.state.G!.pending = 1; });
-  await a.waitForFunction(() => !!(window as unknown as W).__lumi.state.G?.offer);
+  await a.evaluate(() => { const l = window.__lumi; l.start(0); l.state.G!.pending = 1; });
+  await a.waitForFunction(() => !!window.__lumi.state.G?.offer);
   await a.keyboard.press('1');
-  await a.waitForFunction(() => ((window as unknown as W).__lumi.state.save.book ?? []).length === 1);
+  await a.waitForFunction(() => (window.__lumi.state.save.book ?? []).length === 1);
   await winFirstNight(a);
   await a.locator('#end').waitFor({ state: 'visible', timeout: 8000 });
   await a.locator('#eMenu').click();
-  await a.evaluate(() => { const l = (window as unknown as W).__lumi; l.start(1); l.state.G!.t = 42; l.pause(); });
+  await a.evaluate(() => { const l = window.__lumi; l.start(1); l.state.G!.t = 42; l.pause(); });
   await a.locator('#laterBtn').click();
   await a.locator('#menu:not(.hidden)').waitFor();
   await expect.poll(async () => (await stored(a)).suspended).toMatchObject({ night: 1 });
@@ -112,7 +110,7 @@ async function atOnce(moves: [Page, Move][]): Promise<void> {
     setTimeout(() => {
       if ('press' in m) (document.querySelectorAll(m.press)[m.nth] as HTMLElement).click();
       else {
-        const l = (window as unknown as W).__lumi;
+        const l = window.__lumi;
         const s = l.state.save;
         s[m.list] = [...(s[m.list] ?? []), m.item];
         s.coins += m.coins;
@@ -142,7 +140,7 @@ test('two tabs writing in the same millisecond lose nothing, and never pay one g
   await expect.poll(() => coins(b)).toBe('150');
 
   // Both buy "Innere Glut" (60 coins) from 100: one gets it.
-  await a.evaluate(() => { const l = (window as unknown as W).__lumi; l.state.save.coins -= 50; l.hooks.persist(); });
+  await a.evaluate(() => { const l = window.__lumi; l.state.save.coins -= 50; l.hooks.persist(); });
   await expect.poll(() => coins(b)).toBe('100');
   for (const p of [a, b]) await p.locator('#shopBtn').click();
   const buy = { press: '#shopList button', nth: 1 };
@@ -182,12 +180,12 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     await expect.poll(() => coins(page)).toBe('170');
     await page.locator('#saveNotice').waitFor({ state: 'visible' });
     expect(await page.locator('#saveNotice').textContent()).toBe(NOTICE);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, `save-notice-${name}`);
 
     // A night still starts and runs.
-    await page.evaluate(() => (window as unknown as W).__lumi.start(1));
-    await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 0.5);
+    await page.evaluate(() => window.__lumi.start(1));
+    await page.waitForFunction(() => window.__lumi.state.G!.t > 0.5);
     expect(await page.locator('#saveNotice').count()).toBe(1);
     await shot(page, `save-notice-night-${name}`);
 
@@ -241,13 +239,13 @@ test('a night the bot won, reloaded during its dawn, is settled later with the r
   const errors: string[] = [];
   const page = await menuPage(ctx, errors);
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     const bot = l.playerBot(7);
     l.clock.speed = 12;
     l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
     l.start(0);
   });
-  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.dawn ?? 0) > 0.3, null, { timeout: 90_000 });
+  await page.waitForFunction(() => (window.__lumi.state.G?.dawn ?? 0) > 0.3, null, { timeout: 90_000 });
   await page.reload();
   await page.locator('#menu:not(.hidden)').waitFor();
 
@@ -276,7 +274,7 @@ test('a reload during the dawn settles the won night once', async () => {
   const errors: string[] = [];
   const page = await menuPage(ctx, errors);
   await winFirstNight(page);
-  await page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.dawn ?? 0) > 0.3);
+  await page.waitForFunction(() => (window.__lumi.state.G?.dawn ?? 0) > 0.3);
   await expect.poll(() => stored(page)).toMatchObject({ coins: 5, won: [0], unsettled: { night: 0 } });
   await page.reload();
   await page.locator('#menu:not(.hidden)').waitFor();

@@ -6,9 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { controlled, device, launch, shot, watch, PHONE } from './harness';
+import { controlled, device, launch, settled, shot, watch, PHONE } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
-import type { DevHandle } from '../src/app/devtools';
 
 const NEXT = 'next-build';
 let browser: Browser;
@@ -29,9 +28,7 @@ afterAll(async () => {
   if (nextDir) rmSync(nextDir, { recursive: true, force: true });
 });
 
-type W = Window & { __lumi: DevHandle; __fps: number };
-
-const build = (page: Page) => page.evaluate(() => (window as unknown as W).__lumi.build);
+const build = (page: Page) => page.evaluate(() => window.__lumi.build);
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1') ?? 'null'));
 
 test('a new build shows the update bar; taking it reloads both pages into it, the save and a running night kept', async () => {
@@ -53,14 +50,14 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   const night = await context.newPage();
   watch(night, errors);
   await night.goto(server.url);
-  await night.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  await night.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   // The bot steers, so that the night is still going however long the update takes on a busy machine.
   await night.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     l.hooks.readInput = () => (l.state.G ? l.demoSteer(l.state.G) : { x: 0, y: 0 });
     l.start(1);
   });
-  await night.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 1, null, { timeout: 10_000 });
+  await night.waitForFunction(() => window.__lumi.state.G!.t > 1, null, { timeout: 10_000 });
 
   server.root = nextDir;
   // What the page does every hour and whenever it comes back to the front.
@@ -72,19 +69,19 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   await menu.reload();
   await menu.locator('#updBar').waitFor({ state: 'visible', timeout: 10_000 });
   expect(await build(menu)).toBe(first);
-  await menu.waitForTimeout(300);
+  await settled(menu);
   await shot(menu, 'update-bar');
   for (const [name, size] of [['landscape', { width: 844, height: 390 }], ['desktop', { width: 1280, height: 800 }]] as const) {
     await menu.setViewportSize(size);
     await shot(menu, `update-bar-${name}`);
   }
   await menu.setViewportSize({ width: PHONE.width, height: PHONE.height });
-  const before = await night.evaluate(() => { const G = (window as unknown as W).__lumi.state.G!; return G.over ? -1 : G.t; });
+  const before = await night.evaluate(() => { const G = window.__lumi.state.G!; return G.over ? -1 : G.t; });
   expect(before).toBeGreaterThan(0);
 
   await Promise.all([menu.waitForEvent('load'), night.waitForEvent('load'), menu.locator('#updBar button').click()]);
   for (const p of [menu, night]) {
-    await p.waitForFunction(() => (window as unknown as W).__lumi?.build, null, { timeout: 10_000 });
+    await p.waitForFunction(() => window.__lumi?.build, null, { timeout: 10_000 });
     expect(await build(p)).toBe(NEXT);
   }
   // The night was put away before its page reloaded, and the menu offers it back.
@@ -96,7 +93,7 @@ test('a new build shows the update bar; taking it reloads both pages into it, th
   expect(await menu.locator('#resumeTxt').innerText()).toMatch(/^Nacht 2 fortsetzen/);
   expect(await menu.locator('#updBar').isVisible()).toBe(false);
   await menu.locator('#resumeBtn').click();
-  expect(await menu.evaluate(() => (window as unknown as W).__lumi.state.G?.night)).toBe(1);
+  expect(await menu.evaluate(() => window.__lumi.state.G?.night)).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
 }, 180_000);

@@ -4,25 +4,22 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, shot, PHONE } from './harness';
-import type { DevHandle } from '../src/app/devtools';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-type W = Window & { __lumi: DevHandle; __fps: number };
-
 const text = (page: Page, id: string): Promise<string> => page.locator(`#${id}`).innerText();
 const ending = (page: Page) => page.evaluate(() => {
-  const G = (window as unknown as W).__lumi.state.G!;
+  const G = window.__lumi.state.G!;
   return { over: G.over, won: G.won };
 });
 
 test('the bot plays the first night through the boss to the dawn; the HUD follows', async () => {
   const { page, errors, context } = await open(browser, PHONE);
-  await page.waitForFunction(() => (window as unknown as W).__fps > 0, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.evaluate(() => {
-    const l = (window as unknown as W).__lumi;
+    const l = window.__lumi;
     l.rng.seed(1);
     l.clock.speed = 12;
     l.hooks.readInput = () => (l.state.G ? l.demoSteer(l.state.G) : { x: 0, y: 0 });
@@ -30,18 +27,18 @@ test('the bot plays the first night through the boss to the dawn; the HUD follow
   });
 
   // Early in the night: the time to dawn counts down and levels rise.
-  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.t > 40, null, { timeout: 20_000 });
+  await page.waitForFunction(() => window.__lumi.state.G!.t > 40, null, { timeout: 20_000 });
   // Read in one go, so that no frame runs between the clock and the HUD.
   const { t, shown } = await page.evaluate(() => ({
-    t: (window as unknown as W).__lumi.state.G!.t, shown: document.getElementById('hTime')!.textContent! }));
+    t: window.__lumi.state.G!.t, shown: document.getElementById('hTime')!.textContent! }));
   const [m, s] = shown.split(':').map(Number);
   expect(m! * 60 + s!).toBe(Math.floor(150 - t));
   expect(Number(await text(page, 'hSwarm'))).toBeGreaterThan(12);
-  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.level > 1, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__lumi.state.G!.level > 1, null, { timeout: 10_000 });
   expect(await text(page, 'hLv')).toMatch(/^Stufe [2-9]/);
 
   // The boss: its bar and name, and the HUD shows the boss instead of the time to dawn.
-  await page.waitForFunction(() => (window as unknown as W).__lumi.state.G!.bossOn, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__lumi.state.G!.bossOn, null, { timeout: 60_000 });
   await page.locator('#bossBar').waitFor({ state: 'visible' });
   expect(await text(page, 'bName')).toBe('Der Nachtschlund');
   await expect.poll(() => text(page, 'hTime')).toBe('Boss');

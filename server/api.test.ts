@@ -133,6 +133,40 @@ describe.each(BACKENDS)('service on %s', (backend) => {
       }
     });
 
+    describe('a registration sent again with its key', () => {
+      type Reg = { id: number; name: string; token: string };
+      const key = (c: string) => c.repeat(43);
+      const reg = (name: string, k?: string) => api.call<Reg>('POST', '/register', { body: k === undefined ? { name } : { name, key: k } });
+
+      it('gets the same account and token, which still opens the profile', async () => {
+        const first = await reg('Neuladen', key('a'));
+        const again = await reg('Neuladen', key('a'));
+        expect([first.status, again.status]).toEqual([200, 200]);
+        expect(again.body).toEqual(first.body);
+        const board = await api.call<{ profile: { name: string } }>('GET', '/leaderboard?scope=all&period=all', { token: again.body.token });
+        expect(board.body.profile.name).toBe('Neuladen');
+      });
+
+      it('sent twice at once, makes one account and answers both with it', async () => {
+        const rs = await Promise.all([reg('Gleichzeitig', key('b')), reg('Gleichzeitig', key('b'))]);
+        expect(rs.map((r) => r.status)).toEqual([200, 200]);
+        expect(rs[1]!.body).toEqual(rs[0]!.body);
+      });
+
+      it.each([
+        ['another key', 'Fremdschluessel', key('c'), key('d'), 0],
+        ['no key', 'Ohneschluessel', key('e'), undefined, 0],
+        ['a key that is no key', 'Kurzschluessel', 'kurz', 'kurz', 0],
+        ['the same key once the window has passed', 'Spaetschluessel', key('f'), key('f'), 24 * 3600_000],
+      ])('is an ordinary second registration with %s: the name is taken', async (_what, name, k1, k2, later) => {
+        expect((await reg(name, k1)).status).toBe(200);
+        ctx.clock += later;
+        const again = await reg(name, k2);
+        ctx.clock -= later;
+        expect([again.status, again.body]).toEqual([409, { error: 'Name ist schon vergeben' }]);
+      });
+    });
+
     it('lets only one of two simultaneous registrations of a name through', async () => {
       const rs = await Promise.all(['Zwilling', 'zwilling', 'ZWILLING'].map((name) => api.call('POST', '/register', { body: { name } })));
       expect(rs.map((r) => r.status).sort()).toEqual([200, 409, 409]);

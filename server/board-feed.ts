@@ -7,7 +7,10 @@ import type { DB } from './db/schema';
 
 const CHANNEL = 'lumivane_boards';
 
-export async function announce(trx: Transaction<DB>, changes: BoardChange[]): Promise<void> {
+/** An operator changed a player's entries: every process loads them again. */
+export interface Refresh { refresh: number }
+
+export async function announce(trx: Transaction<DB>, changes: (BoardChange | Refresh)[]): Promise<void> {
   await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(changes)})`.execute(trx);
 }
 
@@ -29,7 +32,12 @@ export class BoardFeed {
     client.on('end', () => this.lost(client));
     client.on('notification', (n) => {
       if (n.channel !== CHANNEL || !n.payload) return;
-      try { for (const c of JSON.parse(n.payload) as BoardChange[]) this.boards.apply(c); } catch { /* not ours */ }
+      try {
+        for (const c of JSON.parse(n.payload) as (BoardChange | Refresh)[]) {
+          if ('refresh' in c) void this.boards.refresh(c.refresh).catch(() => undefined);
+          else this.boards.apply(c);
+        }
+      } catch { /* not ours */ }
     });
     try {
       await client.connect();

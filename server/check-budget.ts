@@ -43,14 +43,14 @@ export class CheckBudget {
     const now = this.now();
     const spend = Math.round(ms);
     if (spend === 0) return;
-    for (const [key, limit] of this.keys(player, address)) {
-      const fresh = Math.max(0, spend);
-      await this.db.insertInto('rate_limits').values({ key, count: fresh, reset_at: now + limit.windowMs })
-        .onConflict((oc) => oc.column('key').doUpdateSet({
-          count: sql`case when rate_limits.reset_at <= ${now} then ${fresh} when rate_limits.count + ${spend} < 0 then 0 else rate_limits.count + ${spend} end`,
-          reset_at: sql`case when rate_limits.reset_at <= ${now} then ${now + limit.windowMs} else rate_limits.reset_at end`,
-        })).execute();
-    }
+    const fresh = Math.max(0, spend);
+    // Both counters in one statement: each row starts its own window when its last one is over.
+    await this.db.insertInto('rate_limits')
+      .values(this.keys(player, address).map(([key, limit]) => ({ key, count: fresh, reset_at: now + limit.windowMs })))
+      .onConflict((oc) => oc.column('key').doUpdateSet({
+        count: sql`case when rate_limits.reset_at <= ${now} then excluded.count when rate_limits.count + ${spend} < 0 then 0 else rate_limits.count + ${spend} end`,
+        reset_at: sql`case when rate_limits.reset_at <= ${now} then excluded.reset_at else rate_limits.reset_at end`,
+      })).execute();
     if (now - this.lastSweep > 60_000) {
       this.lastSweep = now;
       await this.db.deleteFrom('rate_limits').where('key', 'like', 'check-%').where('reset_at', '<', now - 3_600_000).execute();

@@ -22,7 +22,7 @@ const spare = shortNight(9);
 const zoomed = shortNight(10);
 // Forty seconds each: a flood of these keeps a checker busy for seconds.
 const costly = [21, 22, 23].map((seed) => shortNight(seed, 2400));
-const many = Array.from({ length: 14 }, (_, i) => shortNight(100 + i, 300));
+const many = Array.from({ length: 32 }, (_, i) => shortNight(100 + i, 300));
 
 const frames = (n: number, f: Partial<Replay['segs'][number]['frames'][number]> = {}) =>
   Array.from({ length: n }, () => ({ u: 20, sx: 0, sy: 0, W: 390, H: 844, z: 256, ...f }));
@@ -103,6 +103,7 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
 
   test.each([
     ['no replay', {}],
+    ['a lost night claimed won', { won: true, replay: anna.text }],
     ['a replay that is none', { replay: Buffer.from('not a replay').toString('base64') }],
     ['another night\'s result', { night: 1, replay: anna.text }],
     ['a speed other than 1', { replay: edited(anna.replay, (c) => { c.speed = 0.5; }) }],
@@ -140,7 +141,7 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
     expect((await send(fresh.token, { ...boosted[2]!.result, id: 'gift-2', replay: boosted[2]!.text })).body).toEqual({ error: GIFTS_BEYOND });
   });
 
-  test('fourteen nights at once are all counted, and every reply came before their checks were through', async () => {
+  test('thirty-two players sending at once: every reply comes before the checks are through, and all are counted', async () => {
     const accts = await Promise.all(many.map((_, i) => ctx.api.register(`Schwarm ${i}`)));
     const replies = await Promise.all(many.map((n, i) => send(accts[i]!.token, { ...n.result, id: `m${i}`, replay: n.text })));
     const left = await db().selectFrom('checks').select('id').where('state', 'in', ['waiting', 'running']).execute();
@@ -156,12 +157,11 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
     const newer = edited(night.replay, (c) => { c.app = 99; });
     expect((await send(acct.token, { ...night.result, id: 'future', replay: newer })).status).toBe(200);
     const { id: player } = (await db().selectFrom('players').select('id').where('name', '=', 'Zukunft').executeTakeFirstOrThrow());
-    // A night sent after it is checked and counted meanwhile.
-    const later = await ctx.api.register('Gegenwart');
+    // A night the account sends after it is checked and counted meanwhile.
     const now = shortNight(78, 300);
-    expect((await send(later.token, { ...now.result, id: 'now', replay: now.text })).status).toBe(200);
-    while ((await points(later.token)) === 0) await new Promise((r) => setTimeout(r, 20));
-    expect(await statesOf(db(), player)).toEqual({ future: 'waiting' });
+    expect((await send(acct.token, { ...now.result, id: 'now', replay: now.text })).status).toBe(200);
+    while ((await points(acct.token)) === 0) await new Promise((r) => setTimeout(r, 20));
+    expect(await statesOf(db(), player)).toEqual({ future: 'waiting', now: 'counted' });
     await db().updateTable('checks').set({ state: 'refused', night_key: null }).where('player_id', '=', player).execute();
   });
 
@@ -217,6 +217,11 @@ describe.each(BACKENDS)('checks that cannot finish and budgets that run out, on 
       const acct = await ctx.api.register('Sparsam');
       const body = { ...anna.result, id: 'b1', replay: anna.text, score: anna.result.score + 1 };
       expect((await ctx.api.call('POST', '/score', { body, token: acct.token })).status).toBe(200);
+      // The budget is spent beside the reply: wait for it to be written.
+      const db = ctx.srv.running().opened.db;
+      while (!(await db.selectFrom('rate_limits').select('key').where('key', 'like', 'check-acct:%').executeTakeFirst())) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
       const again = await ctx.api.call('POST', '/score', { body: { ...bert.result, id: 'b2', replay: bert.text }, token: acct.token });
       expect(again.status).toBe(429);
       expect(Number(again.headers.get('retry-after'))).toBeGreaterThan(0);

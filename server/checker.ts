@@ -29,8 +29,6 @@ export class Checker {
   onError: (e: unknown) => void = (e) => { console.error('check failed', e); };
   /** Told how long each replay played, and whether it held. */
   onChecked: (ms: number, ok: boolean) => void = () => undefined;
-  /** Settled checks, for tests and the benchmark. */
-  settled = 0;
 
   constructor(
     private readonly store: CheckStore,
@@ -89,11 +87,10 @@ export class Checker {
       this.onChecked(done.ms, done.verdict.ok);
       await this.budget.charge(c.player_id, address, done.ms - c.cost_ms).catch(() => undefined);
       const v = done.verdict;
-      if (!v.ok) { await this.store.refuse(c.id, v.why); this.settled++; return; }
+      if (!v.ok) { await this.store.refuse(c.id, v.why); return; }
       const out = await this.store.count(c, v.coins, v.carried, this.service, this.publish);
       if (out === 'later') return;
       if ('changes' in out) for (const ch of out.changes) this.boards?.apply(ch);
-      this.settled++;
     } catch (e) {
       if (this.closed) { await this.store.release(c.id).catch(() => undefined); return; }
       if (e instanceof CheckLost) {

@@ -24,25 +24,21 @@ export class CheckStore {
     private readonly now: () => number,
   ) {}
 
-  byClient(player: number, clientId: string): Promise<Check | undefined> {
-    return this.db.selectFrom('checks').selectAll().where('player_id', '=', player).where('client_id', '=', clientId).executeTakeFirst();
-  }
-
   byKey(key: string): Promise<Pick<Check, 'player_id' | 'reply' | 'state'> | undefined> {
     return this.db.selectFrom('checks').select(['player_id', 'reply', 'state']).where('night_key', '=', key).executeTakeFirst();
-  }
-
-  /** Whether the account has results still waiting for their check. */
-  async waitingFor(player: number): Promise<boolean> {
-    const row = await this.db.selectFrom('checks').select('id').where('player_id', '=', player)
-      .where('state', 'in', ['waiting', 'running']).limit(1).executeTakeFirst();
-    return !!row;
   }
 
   /** Results waiting for a check, over all accounts. */
   async waiting(): Promise<number> {
     const row = await this.db.selectFrom('checks').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('state', 'in', ['waiting', 'running']).executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Results set aside: their check never finished, and the operator decides. */
+  async setAside(): Promise<number> {
+    const row = await this.db.selectFrom('checks').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('state', '=', 'aside').executeTakeFirstOrThrow();
     return Number(row.n);
   }
 
@@ -75,7 +71,7 @@ export class CheckStore {
         .where('c.app', '<=', SIM_APP)
         .where(({ not, exists, selectFrom }) => not(exists(
           selectFrom('checks as e').select('e.id').whereRef('e.player_id', '=', 'c.player_id')
-            .whereRef('e.id', '<', 'c.id').where('e.state', 'in', ['waiting', 'running']),
+            .whereRef('e.id', '<', 'c.id').where('e.state', 'in', ['waiting', 'running']).where('e.app', '<=', SIM_APP),
         )))
         .orderBy('c.turn').limit(n);
       if (this.backend === 'postgres') q = q.forUpdate().skipLocked();
@@ -98,13 +94,12 @@ export class CheckStore {
   }
 
   /** The check did not finish: it waits again, or after `maxTries` goes to the operator. */
-  async lost(id: number, maxTries: number, why: string): Promise<'waiting' | 'aside'> {
-    const row = await this.db.updateTable('checks').set({ tries: sql`tries + 1`, lease_until: null })
-      .where('id', '=', id).where('state', '=', 'running').returning('tries').executeTakeFirst();
-    const aside = !!row && row.tries >= maxTries;
-    await this.db.updateTable('checks').set(aside ? { state: 'aside', reason: why } : { state: 'waiting' })
-      .where('id', '=', id).where('state', '=', 'running').execute();
-    return aside ? 'aside' : 'waiting';
+  async lost(id: number, maxTries: number, why: string): Promise<void> {
+    await this.db.updateTable('checks').set({
+      tries: sql`tries + 1`, lease_until: null,
+      state: sql`case when tries + 1 >= ${maxTries} then 'aside' else 'waiting' end`,
+      reason: sql`case when tries + 1 >= ${maxTries} then ${why} else reason end`,
+    }).where('id', '=', id).where('state', '=', 'running').execute();
   }
 
   /**
@@ -126,7 +121,7 @@ export class CheckStore {
       const beyond = beyondLedger(ledger, carried, Number(p.created_at), now);
       if (beyond) {
         const older = await trx.selectFrom('checks').select('id').where('player_id', '=', c.player_id)
-          .where('id', '<', c.id).where('state', 'in', ['waiting', 'running']).limit(1).executeTakeFirst();
+          .where('id', '<', c.id).where('state', 'in', ['waiting', 'running']).where('app', '<=', SIM_APP).limit(1).executeTakeFirst();
         if (older) {
           await trx.updateTable('checks').set({ state: 'waiting', lease_until: null, turn: sql`turn + 1000` }).where('id', '=', c.id).execute();
           return 'later';

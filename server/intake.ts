@@ -2,13 +2,14 @@
 // result is stored waiting for its check with its replay, and the reply says at once which place
 // it takes once counted. The check itself runs later, in the checkers.
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
 import { BAD_RESULT, TOO_MANY, UNAVAILABLE } from './errors';
 import { implausible, type Result } from './results';
 import { carriedBy, costEstimate, nightKey, playable, scanText } from './replay-check';
 import { beyondLedger, GIFTS_BEYOND, LEVELS_BEYOND, readLedger } from './ledger';
 import { Refused, uniqueViolation, type Player, type ScoreReply } from './service';
 import type { Boards } from './boards';
-import type { CheckStore } from './checks';
+import type { Check, CheckStore } from './checks';
 import type { CheckBudget } from './check-budget';
 
 export const COPIED = 'Diese Nacht zählt schon für ein anderes Konto';
@@ -68,14 +69,17 @@ export class Intake {
   /** An earlier send of the same result: the reply it got, or its refusal. */
   private async earlier(player: Player, r: Result): Promise<ScoreReply | undefined> {
     if (!r.id) return undefined;
-    const seen = await this.store.byClient(player.id, r.id);
-    if (seen) {
-      if (seen.state === 'refused') throw new Refused(400, shownReason(seen.reason));
-      return JSON.parse(seen.reply) as ScoreReply;
-    }
-    const counted = await this.store.db.selectFrom('results').select('reply')
-      .where('player_id', '=', player.id).where('client_id', '=', r.id).executeTakeFirst();
-    return counted ? JSON.parse(counted.reply) as ScoreReply : undefined;
+    // Results counted before they were checked this way have no row among the checks: both in one look.
+    const id = r.id;
+    const seen = await this.store.db.selectFrom('checks').select(['reply', 'state', 'reason'])
+      .where('player_id', '=', player.id).where('client_id', '=', id)
+      .unionAll((db) => db.selectFrom('results')
+        .select(['reply', sql<Check['state']>`'counted'`.as('state'), sql<string | null>`null`.as('reason')])
+        .where('player_id', '=', player.id).where('client_id', '=', id))
+      .executeTakeFirst();
+    if (!seen) return undefined;
+    if (seen.state === 'refused') throw new Refused(400, shownReason(seen.reason));
+    return JSON.parse(seen.reply) as ScoreReply;
   }
 
   async take(player: Player, r: Result, text: unknown, address: string): Promise<ScoreReply> {
@@ -100,8 +104,11 @@ export class Intake {
     }
     const at = this.now();
     // With nothing of the account waiting, its ledger is final: a night beyond it is refused now.
-    if (!(await this.store.waitingFor(player.id))) {
-      const p = await this.store.db.selectFrom('players').select(['ledger', 'created_at']).where('id', '=', player.id).executeTakeFirstOrThrow();
+    const p = await this.store.db.selectFrom('players as p').select(['p.ledger', 'p.created_at'])
+      .select(({ exists, selectFrom }) => exists(selectFrom('checks as c').select('c.id')
+        .whereRef('c.player_id', '=', 'p.id').where('c.state', 'in', ['waiting', 'running'])).as('busy'))
+      .where('p.id', '=', player.id).executeTakeFirstOrThrow();
+    if (!p.busy) {
       const beyond = beyondLedger(readLedger(p.ledger), carriedBy(replay), Number(p.created_at), at);
       if (beyond) throw new Refused(400, beyond);
     }
@@ -127,7 +134,8 @@ export class Intake {
       throw e;
     }
     this.waitingCount.n++;
-    await this.budget.charge(player.id, address, cost + spent);
+    // The reply need not wait for the budget: the result is stored.
+    void this.budget.charge(player.id, address, cost + spent).catch(() => undefined);
     this.wake();
     return reply;
   }

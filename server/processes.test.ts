@@ -99,6 +99,24 @@ describe('a service that leaves its checks to a verifier process', () => {
     }
     expect(points).toBe(night.result.score);
   });
+
+  it('with two verifiers on the one queue, counts every result exactly once', async () => {
+    const second = await runChecks(verifierSettings);
+    try {
+      const api = client(srv.api);
+      const accts = await Promise.all(Array.from({ length: 5 }, (_, i) => api.register(`Doppelt ${i}`)));
+      const nights = Array.from({ length: 20 }, (_, i) => shortNight(600 + i, 200));
+      const sent = await Promise.all(nights.map((n, i) =>
+        api.call('POST', '/score', { body: { ...n.result, id: `twice-${i}`, replay: n.text }, token: accts[i % 5]!.token })));
+      expect(sent.every((r) => r.status === 200)).toBe(true);
+      const store = srv.running().opened.db;
+      await checksSettled(store);
+      const rows = await store.selectFrom('results').select(['client_id']).where('client_id', 'like', 'twice-%').execute();
+      expect(rows.map((r) => r.client_id).sort()).toEqual(nights.map((_, i) => `twice-${i}`).sort());
+    } finally {
+      await second.stop();
+    }
+  });
 });
 
 describe('rate limits on PostgreSQL', () => {

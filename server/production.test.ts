@@ -80,6 +80,14 @@ describe('a production start without dev dependencies', () => {
     }
   });
 
+  it('runs the operator\'s tools: a backup and moderation', () => {
+    const env = { ...process.env, DATA_DIR: join(copy, 'data-game') };
+    const backup = spawnSync('npm', ['run', '--silent', 'backup', '--', join(copy, 'copy.sqlite')], { cwd: copy, env, encoding: 'utf8', timeout: 30_000 });
+    expect(backup.stdout, backup.stderr).toMatch(/^Lumivane: backup of 1 players and \d+ results written to/);
+    const admin = spawnSync('npm', ['run', '--silent', 'admin', '--', 'rename', 'Frisch Gebaut', 'Frisch Benannt'], { cwd: copy, env, encoding: 'utf8', timeout: 30_000 });
+    expect(admin.stdout, admin.stderr).toMatch(/^Lumivane: renamed player #1 from "Frisch Gebaut" to "Frisch Benannt"/);
+  });
+
   it('runs the service alone', async () => {
     const { child, lines } = await start('serve:api', { DATA_DIR: join(copy, 'data-api') });
     try {

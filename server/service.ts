@@ -9,6 +9,7 @@ import { databaseUnavailable } from './errors';
 import type { Result } from './results';
 import type { Meta } from '../src/content/types';
 import { newToken, tokenHash } from './tokens';
+import { KEY_FORM, openToken, registerKeyHash, REPEAT_WINDOW_MS, sealToken } from './register-keys';
 import { isoWeek } from './weeks';
 
 export interface Player { id: number; name: string; won_mask: number }
@@ -57,29 +58,66 @@ export class Service {
     return hit ? NAME_TAKEN : undefined;
   }
 
-  async register(raw: string, opening?: Opening): Promise<{ id: number; name: string; token: string }> {
+  /**
+   * A new account for a name. With the game's registration key, a repeat of the same key within
+   * the window gets the same account and token, so a reply lost to a reload is not lost for good.
+   */
+  async register(raw: string, opening?: Opening, key?: string): Promise<{ id: number; name: string; token: string }> {
+    const keyed = key !== undefined && KEY_FORM.test(key) ? key : undefined;
+    if (keyed) {
+      const again = await this.registeredBefore(keyed);
+      if (again) return again;
+    }
     const name = cleanName(raw);
     const refusal = nameRefusal(name);
     if (refusal) throw new Refused(400, refusal);
     const token = newToken();
+    const at = this.now();
     try {
-      const row = await this.db.insertInto('players')
-        .values({
-          name, name_key: nameKey(name), token_hash: tokenHash(token), won_mask: 0, created_at: this.now(),
-          opening: opening && (opening.meta || opening.skins) ? JSON.stringify(opening) : null,
-        })
-        .returning('id').executeTakeFirstOrThrow();
+      const row = await this.db.transaction().execute(async (tx) => {
+        const row = await tx.insertInto('players')
+          .values({
+            name, name_key: nameKey(name), token_hash: tokenHash(token), won_mask: 0, created_at: at,
+            opening: opening && (opening.meta || opening.skins) ? JSON.stringify(opening) : null,
+          })
+          .returning('id').executeTakeFirstOrThrow();
+        if (keyed) {
+          await tx.deleteFrom('register_keys').where('created_at', '<=', at - REPEAT_WINDOW_MS).execute();
+          await tx.insertInto('register_keys')
+            .values({ key_hash: registerKeyHash(keyed), player_id: row.id, token_box: sealToken(token, keyed), created_at: at })
+            .execute();
+        }
+        return row;
+      });
       this.boards.rememberName(row.id, name);
       return { id: row.id, name, token };
     } catch (e) {
-      if (uniqueViolation(e)) throw new Refused(409, NAME_TAKEN);
+      if (uniqueViolation(e)) {
+        // The same key sent twice at once: the first took the name, and this one gets its account.
+        const again = keyed ? await this.registeredBefore(keyed) : undefined;
+        if (again) return again;
+        throw new Refused(409, NAME_TAKEN);
+      }
       throw e;
     }
   }
 
+  /** The account a registration key made within the window, with its token; undefined otherwise. */
+  private async registeredBefore(key: string): Promise<{ id: number; name: string; token: string } | undefined> {
+    const row = await this.db.selectFrom('register_keys')
+      .innerJoin('players', 'players.id', 'register_keys.player_id')
+      .select(['players.id', 'players.name', 'register_keys.token_box'])
+      .where('register_keys.key_hash', '=', registerKeyHash(key))
+      .where('register_keys.created_at', '>', this.now() - REPEAT_WINDOW_MS)
+      .executeTakeFirst();
+    const token = row ? openToken(row.token_box, key) : undefined;
+    return row && token ? { id: Number(row.id), name: row.name, token } : undefined;
+  }
+
   async player(hash: string | undefined): Promise<Player | undefined> {
     if (!hash) return undefined;
-    return this.db.selectFrom('players').select(['id', 'name', 'won_mask']).where('token_hash', '=', hash).executeTakeFirst();
+    return this.db.selectFrom('players').select(['id', 'name', 'won_mask'])
+      .where('token_hash', '=', hash).where('barred', '=', 0).executeTakeFirst();
   }
 
   /**

@@ -29,6 +29,8 @@ export interface OpenOptions {
   databaseUrl?: string;
   dataDir: string;
   busyTimeoutMs: number;
+  /** A tool beside the running service (moderation) opens the database without taking the folder. */
+  beside?: boolean;
 }
 
 // Kysely prepares every query anew; keeping the statements saves most of SQLite's cost per query.
@@ -74,14 +76,14 @@ export function openDatabase(o: OpenOptions): Opened {
   } catch (e) {
     throw unwritable(e);
   }
-  const lock = holdFolder(dir, unwritable);
+  const lock = o.beside ? undefined : holdFolder(dir, unwritable);
   const file = join(dir, 'lumivane.sqlite');
   let raw: Database.Database;
   try {
     raw = new Database(file, { timeout: o.busyTimeoutMs });
     raw.pragma('journal_mode = WAL');
   } catch (e) {
-    lock.close();
+    lock?.close();
     throw unwritable(e);
   }
   // In WAL mode NORMAL loses nothing when the process dies; only a power cut may drop the last commits.
@@ -92,15 +94,17 @@ export function openDatabase(o: OpenOptions): Opened {
   raw.pragma('mmap_size = 1073741824');
   // Copying the log back into the database waits on the disk; a thread of its own does that,
   // so that a commit only appends to the log.
-  raw.pragma('wal_autocheckpoint = 0');
-  const checkpoints = checkpointer(file);
+  // (A tool beside the service leaves the log to the service.)
+  if (!o.beside) raw.pragma('wal_autocheckpoint = 0');
+  const checkpoints = o.beside ? undefined : checkpointer(file);
   return {
     db: new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }), backend: 'sqlite', sqlite: raw,
     stop: async () => {
+      if (!checkpoints) return;
       await checkpoints.terminate();
       try { raw.pragma('wal_checkpoint(TRUNCATE)'); } catch { /* busy or closed: the next start checkpoints */ }
     },
-    release: () => { if (lock.open) lock.close(); },
+    release: () => { if (lock?.open) lock.close(); },
   };
 }
 

@@ -123,6 +123,27 @@ function steps(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('checks_player').on('checks').columns(['player_id', 'state', 'id']).execute();
       },
     },
+    '0004-register-keys': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createTable('register_keys')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+          .addColumn('token_box', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('register_keys_age').on('register_keys').column('created_at').execute();
+      },
+    },
+    '0005-moderation': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('players').addColumn('barred', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createTable('board_refresh')
+          .addColumn('id', id, (c) => (backend === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('player_id', 'integer', (c) => c.notNull())
+          .addColumn('at', big, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -15,6 +15,8 @@ export interface PlayerTable {
   ledger: string | null;
   /** The upgrade levels and colours the game said it had at registration, as JSON. */
   opening: string | null;
+  /** 1: barred by an operator; the token opens nothing and the results are on no board. */
+  barred: Generated<number>;
 }
 
 export interface ResultTable {
@@ -96,8 +98,27 @@ export interface CheckTable {
   reply: string;
 }
 
+/** A player whose board entries an operator changed, for every process to load again. */
+export interface BoardRefreshTable {
+  id: Generated<number>;
+  player_id: number;
+  at: number;
+}
+
+/** A registration's key, for answering its repeat with the same account for a while. */
+export interface RegisterKeyTable {
+  /** SHA-256 of the game's key, hex; the key itself is never stored. */
+  key_hash: string;
+  player_id: number;
+  /** The token sealed under a key derived from the game's key (see register-keys.ts). */
+  token_box: string;
+  created_at: number;
+}
+
 export interface DB {
+  board_refresh: BoardRefreshTable;
   checks: CheckTable;
+  register_keys: RegisterKeyTable;
   players: PlayerTable;
   results: ResultTable;
   bests: BestTable;

@@ -46,10 +46,27 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
     const m = app.metrics;
     if (checker) checker.onChecked = (ms, ok) => m.checkTime.observe({ verdict: ok ? 'held' : 'refused' }, ms / 1000);
     m.watch('lumivane_checks_waiting', 'Results waiting for their replay check (or being checked)', () => store.waiting());
+    m.watch('lumivane_checks_set_aside', 'Results whose check never finished, set aside for the operator', () => store.setAside());
     m.watch('lumivane_checks_oldest_wait_seconds', 'How long the longest-waiting result has waited for its check', async () => {
       const at = await store.oldestWaiting();
       return at === undefined ? 0 : Math.max(0, now() - at) / 1000;
     });
+  }
+  // An operator's changes (npm run admin) reach PostgreSQL's processes through the feed; on
+  // SQLite this one process looks for them each second.
+  if (opened.backend === 'sqlite') {
+    let last = Number((await opened.db.selectFrom('board_refresh').select((eb) => eb.fn.max<number>('id').as('n')).executeTakeFirst())?.n ?? 0);
+    let looking = false;
+    const look = setInterval(() => {
+      if (looking) return;
+      looking = true;
+      void (async () => {
+        const rows = await opened.db.selectFrom('board_refresh').select(['id', 'player_id']).where('id', '>', last).orderBy('id').execute();
+        for (const r of rows) { await boards.refresh(r.player_id); last = r.id; }
+      })().catch(() => undefined).finally(() => { looking = false; });
+    }, 1000);
+    look.unref();
+    app.addHook('onClose', async () => clearInterval(look));
   }
   app.decorate('boards', boards);
   app.decorate('service', service);

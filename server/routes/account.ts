@@ -18,12 +18,13 @@ const account: FastifyPluginAsync = async (app) => {
       body: {
         type: 'object', required: ['name'],
         // What the game owned when it registered; read leniently, it never fails a registration.
-        properties: { name: nameField, meta: { type: 'object' }, skins: { type: 'array', maxItems: 32 } },
+        // `key`: the game's own for this registration, so that a repeat gets the same account.
+        properties: { name: nameField, key: { type: 'string', maxLength: 200 }, meta: { type: 'object' }, skins: { type: 'array', maxItems: 32 } },
       },
     },
   }, async (req) => {
-    const body = req.body as { name: string; meta?: unknown; skins?: unknown };
-    const account = await app.service.register(body.name, openingOf(body));
+    const body = req.body as { name: string; key?: string; meta?: unknown; skins?: unknown };
+    const account = await app.service.register(body.name, openingOf(body), body.key);
     app.metrics.registrations.inc();
     return account;
   });

@@ -5,10 +5,11 @@ import { currentScreen, type ScreenId } from '../ui/screens';
 import { pauseNight, resumeNight } from '../ui/pause';
 import { suspendRun } from '../sim/suspend';
 import { toMenu } from '../ui/menu';
+import { leaveBrief } from '../ui/briefing';
 import { exitApp } from '../platform/shell';
 import { leaveWatch, watching } from './watch';
 
-export type BackAction = 'pause' | 'resume' | 'menu' | 'exit';
+export type BackAction = 'pause' | 'resume' | 'menu' | 'brief' | 'exit';
 
 export interface BackState { run: boolean; over: boolean; paused: boolean; screen: ScreenId | 'none' }
 
@@ -22,18 +23,31 @@ export function backAction(s: BackState): BackAction {
 }
 
 /**
- * The back button; Escape on a keyboard is the same press, except that it never leaves the app
- * (`mayExit` off). Returns whether the press did something.
+ * Escape, and a pad's back button: never out of the app, and wherever a screen has a way back
+ * (the leaderboard's close, the briefing's way to the menu) it takes it.
+ */
+export function escapeAction(s: BackState): BackAction | 'none' {
+  if (s.screen === 'board') return 'menu';
+  if (s.screen === 'brief') return 'brief';
+  const a = backAction(s);
+  return a === 'exit' ? 'none' : a;
+}
+
+/**
+ * The back button; Escape on a keyboard (`mayExit` off) goes back the same way but never leaves
+ * the app. Returns whether the press did something.
  */
 export function pressBack(mayExit = true): boolean {
   // Watching a replay, back leaves it.
   if (watching()) { leaveWatch(); return true; }
   const G = state.G;
-  const act = backAction({ run: !!G, over: !!G?.over, paused: !!G?.paused, screen: currentScreen() });
+  const s: BackState = { run: !!G, over: !!G?.over, paused: !!G?.paused, screen: currentScreen() };
+  const act = mayExit ? backAction(s) : escapeAction(s);
   if (act === 'pause') pauseNight();
   else if (act === 'resume') resumeNight();
   else if (act === 'menu') toMenu();
-  else if (mayExit) exitApp();
+  else if (act === 'brief') leaveBrief();
+  else if (act === 'exit') exitApp();
   else return false;
   return true;
 }

@@ -4,7 +4,7 @@
 import { later, requestFrame } from '../platform/platform';
 
 /** How long a piece may wait for an idle moment once the first frame is out. */
-export const IDLE_WAIT_MS = 400;
+const IDLE_WAIT_MS = 400;
 
 export interface Idle {
   /** Call `fn` in an idle moment, at the latest after `ms`. */

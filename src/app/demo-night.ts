@@ -2,7 +2,7 @@
 import { DAWN_TIME } from '../sim/end';
 import type { Run } from '../sim/types';
 
-export const DEFAULT_DEMO_NIGHT = 3;
+const DEFAULT_DEMO_NIGHT = 3;
 export const DEMO_RESTART_MS = 1500;
 
 /**

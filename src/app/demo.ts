@@ -15,7 +15,7 @@ const DEMO_T = 50;
 const DEMO_EXTRA = 40;
 
 /** The save fields every demo night forces, in memory only. */
-export function forceDemoSave(save: SaveRecord): void {
+function forceDemoSave(save: SaveRecord): void {
   save.sound = false;
   save.skipSignup = true;
   save.briefed = Array.from({ length: NIGHT_COUNT }, (_, i) => i);

@@ -6,7 +6,7 @@ import type { Quality } from '../sim/save-record';
 /** The levels below the device's own ratio, best first. */
 const BELOW = [1.5, 1.25, 1, 0.75] as const;
 /** A display frame at 60 Hz. */
-export const BUDGET_MS = 1000 / 60;
+const BUDGET_MS = 1000 / 60;
 /** Frames averaging longer than this (below 50 a second) are late. */
 const LATE_MS = 20;
 /** Room to climb: frames on time and their own work under this share of the budget. */

@@ -11,7 +11,7 @@ import { refreshStanding } from '../online/standing';
 import { forgetWon, loadWon, storeSettledLate } from './replays';
 
 /** What `r` replays to, with whatever runs or is shown meanwhile left as it was. */
-export function playAside(r: Replay): RunResult | null {
+function playAside(r: Replay): RunResult | null {
   try {
     return playReplay(r);
   } catch {

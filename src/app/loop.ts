@@ -22,7 +22,7 @@ export const REPEAT_COUNT = 5;
 export const REPEAT_SPAN_MS = 2000;
 
 /** Faults count as the same when their kind and message match. */
-export function faultKey(err: unknown): string {
+function faultKey(err: unknown): string {
   if (err instanceof Error) return `${err.name}: ${err.message}`;
   return String(err);
 }

@@ -15,6 +15,9 @@ import { keepStorage, launchQuery } from '../platform/platform';
 import type { SaveRecord } from '../sim/save-record';
 import { links } from '../ui/links';
 import { toMenu } from '../ui/menu';
+import { currentScreen } from '../ui/screens';
+import { resumeSignup } from '../online/signup-flow';
+import { openBoard } from '../online/board';
 import { initCanvas } from '../render/canvas';
 import { ensureGlows } from '../render/sprites';
 import { useSprites } from '../render/sprite-batch';
@@ -73,6 +76,12 @@ function boot(): void {
   } else {
     toMenu();
     void Promise.resolve().then(() => links.flushPending()).catch(() => {});
+    // A registration the last visit did not see answered: the same key brings its account back.
+    void resumeSignup(() => {
+      const on = currentScreen();
+      if (on === 'welcome' || on === 'menu') toMenu();
+      else if (on === 'board') openBoard();
+    });
     // A player who finished nights before the storage was kept asks now.
     if (finishedANight(save)) keepStorage();
   }

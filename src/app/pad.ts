@@ -13,7 +13,7 @@ import { audio } from '../audio/sound';
 import { pressBack } from './back';
 
 /** The offer chip each face button takes: X left, B right, Y top. */
-export const GIFT_BUTTONS: Partial<Record<PadButton, number>> = { x: 0, b: 1, y: 2 };
+const GIFT_BUTTONS: Partial<Record<PadButton, number>> = { x: 0, b: 1, y: 2 };
 
 export function padActions(p: PadPresses): void {
   const G = state.G;
@@ -35,7 +35,8 @@ export function padActions(p: PadPresses): void {
     if (screen === 'hud' || screen === 'none') return;
     if (b === 'start' && G?.paused && screen === 'pause') { resumeNight(); return; }
     if (b === 'a') { pressFocused(); return; }
-    if (b === 'b') { pressBack(); return; }
+    // B goes back like Escape: never out of the app.
+    if (b === 'b') { pressBack(false); return; }
   }
   if (!running && screen !== 'hud' && p.dir) moveFocus(p.dir);
 }

@@ -2,7 +2,7 @@
 // refuses writes (a browser in private mode): then the save record keeps it, within a bound.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { newReplay, type Replay } from '../sim/replay';
-import type { SaveRecord } from '../sim/save-record';
+import { QUEUE_MAX, type SaveRecord } from '../sim/save-record';
 
 const idb = vi.hoisted(() => ({ open: true, data: new Map<string, unknown>() }));
 vi.mock('../platform/kv-store', () => ({
@@ -80,7 +80,7 @@ describe('a queued result\'s replay', () => {
     const small = await a.queued(replay(4));
     expect(Object.keys(a.state.save.queuedReplays!)).toEqual([...ids, small]);
     // A result pushed out of the full queue takes its text along.
-    for (let i = 0; i < a.queue.QUEUE_MAX - 3; i++) a.queue.queueResult(result, null);
+    for (let i = 0; i < QUEUE_MAX - 3; i++) a.queue.queueResult(result, null);
     expect(Object.keys(a.state.save.queuedReplays!)).toEqual([ids[1], small]);
   });
 });

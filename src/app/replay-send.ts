@@ -9,7 +9,8 @@ import { isRecord } from '../sim/records';
 import { persist } from '../persist/save';
 import { kvDelete, kvGet, kvPut } from '../platform/kv-store';
 import { deflate, toBase64 } from '../platform/deflate';
-import { pendingQueue, QUEUE_MAX } from '../online/queue';
+import { pendingQueue } from '../online/queue';
+import { QUEUE_MAX } from '../sim/save-record';
 
 const key = (id: string): string => `send:${id}`;
 /** The save record's share: a night's text is some 10 KB, so this holds far more than a full queue's worth. */

@@ -60,8 +60,8 @@ import { padFrame } from './pad';
 import { markPadFocus } from '../ui/focus-nav';
 import { deferred } from './deferred';
 
-export const FAULT_NOTICE = 'Ein Fehler ist aufgetreten – die Nacht wurde gesichert.';
-export const FAULT_NOTICE_PLAIN = 'Ein Fehler ist aufgetreten.';
+const FAULT_NOTICE = 'Ein Fehler ist aufgetreten – die Nacht wurde gesichert.';
+const FAULT_NOTICE_PLAIN = 'Ein Fehler ist aufgetreten.';
 /** The save record's copy beside the replays. */
 const SAVE_COPY = 'save';
 
@@ -221,7 +221,7 @@ export function wireSaves(): void {
  * The same fault again and again: store the night, if one runs, and go to the menu with a word,
  * so the player is never left with a frozen screen. The demo simply starts its next night.
  */
-export function repeatedFault(): void {
+function repeatedFault(): void {
   const G = state.G;
   if (!G) return;
   if (state.demo) { state.G = null; return; }

@@ -4,7 +4,7 @@ import { state } from '../sim/state';
 import { now } from '../platform/platform';
 import { vibrate } from '../platform/shell';
 
-export const BUZZ_GAP = 150;
+const BUZZ_GAP = 150;
 
 export interface HapticsEnv {
   now(): number;

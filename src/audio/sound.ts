@@ -10,14 +10,14 @@ export interface AudioParamLike {
   setValueAtTime(v: number, t: number): unknown;
   exponentialRampToValueAtTime(v: number, t: number): unknown;
 }
-export interface AudioNodeLike { connect(to: unknown): unknown }
-export interface OscillatorLike extends AudioNodeLike {
+interface AudioNodeLike { connect(to: unknown): unknown }
+interface OscillatorLike extends AudioNodeLike {
   type: OscillatorType;
   frequency: AudioParamLike;
   start(t: number): void;
   stop(t: number): void;
 }
-export interface GainLike extends AudioNodeLike { gain: AudioParamLike }
+interface GainLike extends AudioNodeLike { gain: AudioParamLike }
 export interface AudioCtxLike {
   readonly currentTime: number;
   readonly state: string;
@@ -109,16 +109,16 @@ export function tone(f: number, dur = 0.12, type: OscillatorType = 'sine', vol =
 }
 
 /** Semitone steps of the "pick" sound: a major pentatonic over two and a half octaves. */
-export const SCALE = [0, 2, 4, 7, 9, 12, 14, 16, 19, 21, 24, 26, 28, 31] as const;
+const SCALE = [0, 2, 4, 7, 9, 12, 14, 16, 19, 21, 24, 26, 28, 31] as const;
 
 /** The "pick" pitch for a pickup combo (or 6 + kill-chain multiplier). */
-export function pickFreq(arg: number): number {
+function pickFreq(arg: number): number {
   const i = Math.max(0, Math.min(Math.floor(arg) || 0, SCALE.length - 1));
   return 523 * 2 ** (SCALE[i]! / 12);
 }
 
 /** Minimum gaps in ms: bursts of crystals, kills, losses and coins stay bounded. */
-export const GAP: Partial<Record<SoundName, number>> = { pick: 28, kill: 45, lose: 90, gold: 60 };
+const GAP: Partial<Record<SoundName, number>> = { pick: 28, kill: 45, lose: 90, gold: 60 };
 
 const semis = (base: number, s: number): number => base * 2 ** (s / 12);
 

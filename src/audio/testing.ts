@@ -2,7 +2,7 @@
 import { makeRng } from '../sim/rng';
 import type { AudioCtxLike, AudioEnv, AudioParamLike } from './sound';
 
-export interface ToneLog {
+interface ToneLog {
   type: string;
   f: number;
   /** Frequency the glide ends at, or undefined when no glide was scheduled. */

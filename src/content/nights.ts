@@ -3,7 +3,7 @@
 export type MixKey = 'mite' | 'blob' | 'spitter' | 'brute' | 'bomber';
 export type RGB = readonly [number, number, number];
 
-export interface BossEntry { readonly name: string; readonly hp: number; readonly ring?: boolean; readonly dash?: boolean; readonly summon?: boolean }
+interface BossEntry { readonly name: string; readonly hp: number; readonly ring?: boolean; readonly dash?: boolean; readonly summon?: boolean }
 
 export interface NightRecord {
   readonly name: string;
@@ -64,7 +64,7 @@ export type DemoKind = 'swarm' | 'spark' | 'shard' | 'gold' | 'mite' | 'blob' | 
 
 export interface BriefItem { readonly k: DemoKind; readonly t: string; readonly d: string }
 
-export const BASICS: readonly BriefItem[] = Object.freeze([
+const BASICS: readonly BriefItem[] = Object.freeze([
   { k: 'swarm', t: 'Dein Schwarm', d: 'Ziehe irgendwo auf dem Bildschirm, um ihn zu lenken. Er schießt von selbst. Jedes Glühwürmchen ist Leben, Feuerkraft und Licht zugleich.' },
   { k: 'spark', t: 'Freie Funken', d: 'Weiße Lichter in der Dunkelheit. Einsammeln bringt +1 Glühwürmchen.' },
   { k: 'shard', t: 'Lichtkristalle', d: 'Lassen besiegte Schatten fallen. Genug davon und du wählst eine neue Gabe.' },

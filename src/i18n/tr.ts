@@ -4,13 +4,15 @@ import { RX, TR, TRU } from './tables';
 
 // Leading white space, the core, trailing white space (\s takes the no-break space too).
 const EDGES = /^(\s*)([\s\S]*?)(\s*)$/;
-const SLOT = /\$(\d)|\{(\d)(U?)\}/g;
+// $n: the group as it is; {n}: its English; {nU}: in capitals; {na}: mid-sentence, a leading
+// "The" of a name in lower case ("Defeat the Night Maw").
+const SLOT = /\$(\d)|\{(\d)([Ua]?)\}/g;
 
 function fill(out: string, m: RegExpExecArray): string {
-  return out.replace(SLOT, (_, dollar: string | undefined, brace: string | undefined, up: string) => {
+  return out.replace(SLOT, (_, dollar: string | undefined, brace: string | undefined, how: string) => {
     if (dollar) return m[Number(dollar)] ?? '';
     const t = english(m[Number(brace)] ?? '');
-    return up ? t.toUpperCase() : t;
+    return how === 'U' ? t.toUpperCase() : how === 'a' ? t.replace(/^The /, 'the ') : t;
   });
 }
 
@@ -48,7 +50,7 @@ export function tr(text: string, lang: Lang = LANG): string {
 }
 
 /** A button's label names what it does, where the same German word as a title names a state. */
-const LABEL_ROWS: ReadonlyMap<string, string> = new Map([['Pause', 'Pause']]);
+const LABEL_ROWS: ReadonlyMap<string, string> = new Map([['Pause', 'Pause'], ['Anhalten', 'Pause']]);
 
 /** `tr` for an input hint, tooltip or read-out label. */
 export function trLabel(text: string, lang: Lang = LANG): string {

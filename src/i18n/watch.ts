@@ -13,8 +13,9 @@ function kept(el: Element | null): boolean {
   return !!el?.closest(KEEP);
 }
 
+/** The text of a button marked `data-label` is its label: it says what a press does. */
 function textNode(n: Text): void {
-  const t = tr(n.data);
+  const t = n.parentElement?.closest('[data-label]') ? trLabel(n.data) : tr(n.data);
   if (t !== n.data && !kept(n.parentElement)) n.data = t;
 }
 
@@ -36,7 +37,7 @@ const FILTER: NodeFilter = {
 };
 
 /** Translate every text below `root`, and the hints and tooltips of `root` and the elements below it. */
-export function translateTree(root: Node): void {
+function translateTree(root: Node): void {
   if (LANG === 'de') return;
   if (root.nodeType === Node.TEXT_NODE) { textNode(root as Text); return; }
   if (root.nodeType !== Node.ELEMENT_NODE && root.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return;

@@ -26,7 +26,7 @@ export interface BotActions {
 }
 
 /** The bot's acts as a player's, with its slot draws from `draw`. */
-export function botActions(draw: () => number): BotActions {
+function botActions(draw: () => number): BotActions {
   return {
     supernova: (G) => { act(G, { k: 'nova' }); },
     chooseOffer: (G, slot) => { act(G, { k: 'gift', slot }); },

@@ -11,7 +11,7 @@ export interface PadLike {
 /** The stick's dead zone, as a share of full deflection. */
 export const PAD_DEAD = 0.15;
 /** A stick pushed this far counts as a direction on the screens. */
-export const NAV_TILT = 0.5;
+const NAV_TILT = 0.5;
 
 /** Button indices of the standard layout. */
 export const BUTTONS = { a: 0, b: 1, x: 2, y: 3, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;
@@ -35,7 +35,7 @@ const finite = (v: number | undefined): number => (typeof v === 'number' && Numb
  * past the dead zone gives a small speed; a stick that reports more than 1 (many do towards the
  * corners) is held to length 1.
  */
-export function stickVector(ax: number, ay: number): Steer {
+function stickVector(ax: number, ay: number): Steer {
   const m = Math.hypot(ax, ay);
   if (!(m > PAD_DEAD)) return { x: 0, y: 0 };
   const len = (Math.min(1, m) - PAD_DEAD) / (1 - PAD_DEAD);
@@ -87,8 +87,8 @@ export const gamepad = { connected: false, x: 0, y: 0 };
 export interface PadPresses { pressed: PadButton[]; dir: Dir | null; steering: boolean }
 
 /** A direction held on repeats after this many ms, then every `REPEAT_MS`, as keys do. */
-export const REPEAT_DELAY_MS = 450;
-export const REPEAT_MS = 160;
+const REPEAT_DELAY_MS = 450;
+const REPEAT_MS = 160;
 
 let lastHeld: Partial<Record<PadButton, boolean>> = {};
 let lastDir: Dir | null = null;

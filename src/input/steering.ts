@@ -8,13 +8,13 @@ import { keyVector } from './keys';
 import { padSteer } from './gamepad';
 import { coarsePointer, now } from '../platform/platform';
 
-export const JOY_R = 30;
+const JOY_R = 30;
 // Dead zones in pixels (0.04 and 0.08 of the radius), so an exact 1.2 px drag is not lost to rounding.
 const JOY_DEAD = 1.2;
 const HINT_DIST = 8;
-export const PAD_R = 34;
+const PAD_R = 34;
 const PAD_DEAD = 2.72;
-export const COAST_MS = 2000;
+const COAST_MS = 2000;
 
 type PointerId = number;
 
@@ -63,7 +63,7 @@ function ease(dx: number, dy: number, r: number, dead: number): Steer {
   return { x: (dx / r) * k, y: (dy / r) * k };
 }
 
-export function startCoast(x: number, y: number): void {
+function startCoast(x: number, y: number): void {
   coast.x = x;
   coast.y = y;
   coast.until = env.now() + COAST_MS;
@@ -113,7 +113,7 @@ function joyMove(x: number, y: number): void {
   if (d > HINT_DIST) hooks.fadeHint();
 }
 
-export function padMove(x: number, y: number): void {
+function padMove(x: number, y: number): void {
   let dx = x - pad.ox;
   let dy = y - pad.oy;
   const d = Math.hypot(dx, dy);
@@ -171,7 +171,7 @@ export function usePad(): boolean {
   return state.save.ctrl === 'pad' && env.coarse();
 }
 
-export function padHeld(): boolean {
+function padHeld(): boolean {
   return pad.id !== undefined;
 }
 

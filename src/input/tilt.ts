@@ -2,8 +2,8 @@
 // ramp to full deflection and per-reading smoothing, turned to the screen's rotation.
 import { orientationPermission } from '../platform/platform';
 
-export const TILT_DEAD = 2.5;
-export const TILT_MAX = 18;
+const TILT_DEAD = 2.5;
+const TILT_MAX = 18;
 const SMOOTH = 0.5;
 
 export interface TiltState {

@@ -43,6 +43,26 @@ describe('the profile card', () => {
     expect(profileCard(reply, fmtN)).toMatchObject({ name: '<i>Lumi</i>', ...want });
   });
 
+  test.each([
+    ['one night survived', 1, '3.000 Punkte · 1 Nacht überstanden'],
+    ['no night', 0, '3.000 Punkte · 0 Nächte überstanden'],
+    ['grouped', 1200, '3.000 Punkte · 1.200 Nächte überstanden'],
+  ])('the stats line agrees in number: %s', (_, won, stats) => {
+    expect(profileCard({ profile: { ...profile(3000, { next_min: 0 }), nights_won: won } }, fmtN)?.stats).toBe(stats);
+  });
+
+  // The all-time leader looks at night 2, where another leads and where they have not played.
+  test.each([
+    ['all', { me: { rank: 1 } }, 'Du bist auf Platz 1!'],
+    ['night', { me: { rank: 1 } }, 'Nacht 2 · Du bist auf Platz 1!'],
+    ['night', { me: { rank: 2 }, rival: { gap: 566, name: 'Max' } }, 'Nacht 2 · Platz 2: noch 566 Punkte bis Max'],
+    ['night', {}, 'Spiel Nacht 2, um hier aufzutauchen.'],
+    ['week', { me: { rank: 3 }, rival: { gap: 5, name: 'Max' } }, 'Diese Woche · Platz 3: noch 5 Punkte bis Max'],
+    ['week', {}, 'Diese Woche · Spiel eine Nacht, um hier aufzutauchen.'],
+  ] as const)('on the %s tab the place line says which board it speaks of: %j', (tab, rest, text) => {
+    expect(profileCard({ profile: profile(9000, {}), ...rest }, fmtN, tab, 1)?.rival.text).toBe(text);
+  });
+
   test('no profile, no card', () => {
     expect(profileCard({ top: [] }, fmtN)).toBeNull();
   });

@@ -44,7 +44,16 @@ export interface ProfileCard {
   rival: { ic: 'crosshair' | 'crown' | null; text: string };
 }
 
-export function profileCard(reply: Reply, fmtN: (n: number) => string): ProfileCard | null {
+/** "1 Nacht", "2 Nächte". */
+function nights(n: number, fmtN: (n: number) => string): string {
+  return n === 1 ? '1 Nacht' : `${fmtN(n)} Nächte`;
+}
+
+/**
+ * The card for a reply of `tab`'s board. Its place line speaks of that board: on the week and
+ * night tabs it says so, so a place there is never read as the all-time one under the total.
+ */
+export function profileCard(reply: Reply, fmtN: (n: number) => string, tab: BoardTab = 'all', night = 0): ProfileCard | null {
   const P = rec(reply.profile);
   if (!P) return null;
   const K = rec(P.rank) ?? {};
@@ -52,14 +61,15 @@ export function profileCard(reply: Reply, fmtN: (n: number) => string): ProfileC
   const min = num(K.min);
   const next = num(K.next_min);
   const progress = next && next > min ? Math.max(0, Math.min(100, ((points - min) / (next - min)) * 100)) : 100;
-  let stats = `${fmtN(points)} Punkte · ${num(P.nights_won)} Nächte überstanden`;
+  let stats = `${fmtN(points)} Punkte · ${nights(num(P.nights_won), fmtN)} überstanden`;
   if (K.next_title != null && next) stats += ` · noch ${fmtN(next - points)} bis ${str(K.next_title)}`;
   const me = rec(reply.me);
   const rival = rec(reply.rival);
   let line: ProfileCard['rival'] = { ic: null, text: '' };
-  if (!me) line = { ic: null, text: 'Spiel eine Nacht, um hier aufzutauchen.' };
-  else if (rival) line = { ic: 'crosshair', text: `Platz ${num(me.rank)}: noch ${fmtN(num(rival.gap))} Punkte bis ${str(rival.name)}` };
-  else if (me.rank === 1) line = { ic: 'crown', text: 'Du bist auf Platz 1!' };
+  const scope = tab === 'night' ? `Nacht ${night + 1} · ` : tab === 'week' ? 'Diese Woche · ' : '';
+  if (!me) line = { ic: null, text: tab === 'night' ? `Spiel Nacht ${night + 1}, um hier aufzutauchen.` : `${scope}Spiel eine Nacht, um hier aufzutauchen.` };
+  else if (rival) line = { ic: 'crosshair', text: `${scope}Platz ${num(me.rank)}: noch ${fmtN(num(rival.gap))} Punkte bis ${str(rival.name)}` };
+  else if (me.rank === 1) line = { ic: 'crown', text: `${scope}Du bist auf Platz 1!` };
   return { name: str(P.name), title: str(K.title), progress, stats, rival: line };
 }
 

@@ -46,8 +46,8 @@ function note(text: string): HTMLElement {
 }
 
 /** The player's profile card for a board reply (nothing when it holds no profile). */
-export function profileCard(reply: Reply): HTMLElement | null {
-  const c = cardModel(reply, fmtN);
+export function profileCard(reply: Reply, tab: BoardTab = 'all', night = 0): HTMLElement | null {
+  const c = cardModel(reply, fmtN, tab, night);
   if (!c) return null;
   const bar = h('div', { class: 'p-bar' }, h('span', { class: 'p-fill', style: `width:${c.progress.toFixed(1)}%` }));
   return h('div', { class: 'lv-panel p-card' },
@@ -125,7 +125,8 @@ function showCard(top: HTMLElement, reply: Reply, tab: BoardTab): void {
   const before: Standing | null = myStanding();
   setStanding(standingAfter(tab, reply, before));
   if (!state.save.acct) return;
-  const card = profileCard(reply);
+  const night = Number.isInteger(state.save.night) ? state.save.night : 0;
+  const card = profileCard(reply, tab, night);
   if (card) top.replaceChildren(card);
 }
 

@@ -1,6 +1,7 @@
 // Finished nights wait in the save record until the leaderboard service takes them. Each carries a
 // random id, so a result sent twice (its reply lost on the way back) is counted once.
 import { state } from '../sim/state';
+import { QUEUE_MAX } from '../sim/save-record';
 import { persist } from '../persist/save';
 import { fmtN } from '../i18n/format';
 import type { RunResult } from '../sim/types';
@@ -12,8 +13,6 @@ import { placeLine, type OnlineLine } from './line';
 import { drawOnlineLine } from './end-line';
 import { refreshStanding } from './standing';
 import { cancelLater, later, onOnline, type TimerId } from '../platform/platform';
-
-export const QUEUE_MAX = 20;
 
 export interface QueuedResult extends RunResult { id: string }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { signupFlow, CHECK_DELAY_MS, type SignupMessage, type SignupView } from './signup-flow';
+import { resumeSignup, signupFlow, CHECK_DELAY_MS, type SignupMessage, type SignupView } from './signup-flow';
 import { OFFLINE } from './api';
 import { queueResult } from './queue';
 import { deferred, fakeService, type Answer } from './testing';
@@ -122,8 +122,10 @@ describe('registering', () => {
     f.value = '  lumi ';
     await signupFlow(f.view, () => { f.done++; }, () => {}).register();
     expect(svc.sent[0]).toMatchObject({ method: 'POST' });
-    expect(svc.sent[0]!.body).toEqual({ name: 'lumi', meta: { start: 3, power: 0, magnet: 1, greed: 2 }, skins: ['glow', 'ember'] });
+    expect(svc.sent[0]!.body).toEqual({ name: 'lumi', key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      meta: { start: 3, power: 0, magnet: 1, greed: 2 }, skins: ['glow', 'ember'] });
     expect(state.save.acct).toEqual({ id: 42, name: 'Lumi', token: 'secret' });
+    expect(state.save.signup).toBeNull();
     expect(svc.to('/score')).toHaveLength(1);
     expect(svc.to('/score')[0]!.headers.Authorization).toBe('Bearer secret');
     expect(state.save.pending).toEqual([]);
@@ -142,6 +144,35 @@ describe('registering', () => {
     f.value = 'Lumi';
     await signupFlow(f.view, () => { f.done++; }, () => {}).register();
     expect([f.msg, f.enabled, f.offline, f.done, state.save.acct]).toEqual([{ kind: 'error', text }, true, offline, 0, undefined]);
+    // Only a registration that may have reached the service keeps its key for another try.
+    expect(state.save.signup ?? null).toEqual(offline ? { name: 'Lumi', key: expect.any(String) } : null);
+  });
+
+  test('a reply the page did not live to see: the next start sends the same key again and keeps the account it made', async () => {
+    fakeService(() => 'network');
+    const f = form();
+    f.value = 'Lumi';
+    await signupFlow(f.view, () => {}, () => {}).register();
+    const kept = state.save.signup!;
+    // The player presses again under the same name: the same key goes out.
+    const svc1 = fakeService(() => 'network');
+    await signupFlow(f.view, () => {}, () => {}).register();
+    expect((svc1.sent[0]!.body as { key: string }).key).toBe(kept.key);
+
+    // The next start, from the record as stored.
+    state.save = structuredClone(state.save);
+    queueResult({ night: 0, score: 100, seconds: 30, kills: 3, max_swarm: 20, level: 2, won: false });
+    const svc = fakeService((r) => (r.path === '/register'
+      ? { json: { id: 7, name: 'Lumi', token: 'again' } }
+      : { json: { night_board: { me: { rank: 1 }, total: 1 } } }));
+    let got = 0;
+    await resumeSignup(() => { got++; });
+    expect(svc.to('/register').map((r) => r.body)).toEqual([expect.objectContaining({ name: 'Lumi', key: kept.key })]);
+    expect([state.save.acct, state.save.signup, got]).toEqual([{ id: 7, name: 'Lumi', token: 'again' }, null, 1]);
+    expect(svc.to('/score')).toHaveLength(1);
+    // With the account stored, a later start sends nothing.
+    await resumeSignup(() => { got++; });
+    expect([svc.to('/register').length, got]).toEqual([1, 1]);
   });
 
   test('the offline choice remembers itself and goes to the menu', () => {

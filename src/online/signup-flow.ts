@@ -2,11 +2,11 @@
 // keystroke, registering, and when the offline choice appears. Each form gets its own flow.
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
-import { persist } from '../persist/save';
+import { persist, transact } from '../persist/save';
 import { api, answered, OFFLINE } from './api';
 import { flushPending } from './queue';
 import { refreshStanding } from './standing';
-import { cancelLater, later, type TimerId } from '../platform/platform';
+import { cancelLater, later, randomKey, type TimerId } from '../platform/platform';
 
 export const CHECK_DELAY_MS = 350;
 const NAME_MIN = 3;
@@ -43,6 +43,52 @@ export interface SignupFlow {
 function shopState(): { meta: Record<'start' | 'power' | 'magnet' | 'greed', number>; skins: string[] } {
   const { start, power, magnet, greed } = state.save.meta;
   return { meta: { start, power, magnet, greed }, skins: [...state.save.skins] };
+}
+
+type Registered = { id: unknown; name: string; token: string };
+
+/**
+ * POST /register with the registration's key. The name and key are stored first, so that a page
+ * that does not live to see the reply sends the same key again and gets the same account. A reply
+ * with a status ends the registration either way; without one, the key waits for the next try.
+ */
+async function registerKeyed(name: string): Promise<Registered> {
+  const kept = state.save.signup;
+  const key = kept && kept.name === name ? kept.key : randomKey();
+  await transact((save) => { save.signup = { name, key }; return true; });
+  try {
+    const r = await api('/register', { method: 'POST', body: JSON.stringify({ name, key, ...shopState() }) });
+    // An account without its token would lock the player out of every later request.
+    if (typeof r.token !== 'string' || !r.token || typeof r.name !== 'string') throw new Error('incomplete');
+    const acct = { id: r.id, name: r.name, token: r.token };
+    state.save.acct = acct;
+    state.save.signup = null;
+    persist();
+    return acct;
+  } catch (e) {
+    if (answered(e) || (e instanceof Error && e.message === 'incomplete')) {
+      state.save.signup = null;
+      persist();
+    }
+    throw e;
+  }
+}
+
+/**
+ * At start-up: a registration whose reply the last visit did not live to see is sent again with
+ * its key; the account it made comes back, and `got` is told.
+ */
+export async function resumeSignup(got: () => void): Promise<void> {
+  const kept = state.save.signup;
+  if (state.save.acct || !kept) return;
+  try {
+    await registerKeyed(kept.name);
+  } catch {
+    return;
+  }
+  try { await flushPending(); } catch { /* the queue waits for the next moment */ }
+  void refreshStanding();
+  got();
 }
 
 export function signupFlow(view: SignupView, done: () => void, toMenu: () => void): SignupFlow {
@@ -85,11 +131,7 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
       checkNo++;
       view.button(false);
       try {
-        const r = await api('/register', { method: 'POST', body: JSON.stringify({ name, ...shopState() }) });
-        // An account without its token would lock the player out of every later request.
-        if (typeof r.token !== 'string' || !r.token || typeof r.name !== 'string') throw new Error('incomplete');
-        state.save.acct = { id: r.id, name: r.name, token: r.token };
-        persist();
+        await registerKeyed(name);
         hooks.sfx('level');
         try { await flushPending(); } catch { /* the queue waits for the next moment */ }
         void refreshStanding();

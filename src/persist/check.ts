@@ -1,17 +1,18 @@
 // The one checked reading of a stored record. Whatever the store holds, what comes out has every
 // known member in its type and a reachable range (else its fresh value), and every unknown member
 // exactly as it was stored, as an own member, never as the prototype.
-import { freshSave, type Account, type Meta, type SaveRecord, type Unsettled } from '../sim/save-record';
-import type { RunResult, Snapshot, Stats } from '../sim/types';
+import { freshSave, QUEUE_MAX, type Account, type Meta, type SaveRecord, type Unsettled } from '../sim/save-record';
+import type { RunResult, Snapshot } from '../sim/types';
 import { META } from '../content/shop-table';
 import { NIGHT_COUNT } from '../content/nights';
 import { isRecord } from '../sim/records';
+import { LEVEL_MAX, storedStats } from '../sim/stored-stats';
 
 /** The member names this version knows; everything else is carried along untouched. */
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
   'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
-  'quality', 'queuedReplays',
+  'quality', 'queuedReplays', 'signup',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -22,7 +23,6 @@ const SECONDS_MAX = 86_400;
 /** Ids and keys are short; a huge text is damage, not data. */
 const ID_MAX = 64;
 const NAME_MAX = 64;
-const QUEUE_MAX = 20;
 /** The service takes no replay longer than this. */
 const REPLAY_TEXT_MAX = 400_000;
 
@@ -121,6 +121,13 @@ function account(v: unknown): Account | null {
   return out;
 }
 
+/** A registration waiting for its reply: the name sent and its key. */
+function signupOf(v: unknown): { name: string; key: string } | null {
+  if (!isRecord(v)) return null;
+  const name = text(v.name, NAME_MAX), key = text(v.key);
+  return name !== undefined && key !== undefined && /^[A-Za-z0-9_-]{22,64}$/.test(key) ? { name, key } : null;
+}
+
 /** A result record as stored or received, with its members in range; undefined when it is none. */
 export function runResultOf(v: unknown): RunResult | undefined {
   if (!isRecord(v) || !isNight(v.night) || typeof v.won !== 'boolean') return undefined;
@@ -149,24 +156,6 @@ function pending(v: unknown): RunResult[] | undefined {
     if (r) out.push(r);
   }
   return out.slice(-QUEUE_MAX);
-}
-
-const FACTORS = ['dmg', 'rate', 'magnet', 'speed'] as const;
-const LEVELS = ['pierce', 'chain', 'pulse', 'regen', 'split', 'lantern'] as const;
-/** Far above any level the gifts give; an endless level would stall every step. */
-const LEVEL_MAX = 100;
-/** Gifts only ever raise a factor, and no night comes near this one. */
-const FACTOR_MAX = 1000;
-
-function stats(v: unknown): Stats {
-  const s = isRecord(v) ? v : {};
-  const out: Stats = { dmg: 1, rate: 1, magnet: 1, pierce: 0, chain: 0, speed: 1, pulse: 0, regen: 0, split: 0, lantern: 0, phoenix: 0 };
-  for (const k of FACTORS) out[k] = real(s[k], 1, FACTOR_MAX) ?? out[k];
-  for (const k of LEVELS) out[k] = whole(s[k], 0, LEVEL_MAX) ?? out[k];
-  if (s.phoenix === 1) out.phoenix = 1;
-  const mul = real(s.lanternMul, 1, 2);
-  if (mul !== undefined) out.lanternMul = mul;
-  return out;
 }
 
 /** A map of ids to a level, or to true; other entries are dropped. */
@@ -207,7 +196,7 @@ export function snapshotOf(v: unknown): Snapshot | null {
     t: real(v.t, 0, 1e7) ?? 0,
     n,
     up: levels(v.up),
-    s: stats(v.s),
+    s: storedStats(v.s),
     evo: flags(v.evo),
     lives: whole(v.lives, 1, 9) ?? 1,
     level: whole(v.level, 1, 1e6) ?? 1,
@@ -229,7 +218,7 @@ export function snapshotOf(v: unknown): Snapshot | null {
 }
 
 /** A won night whose settlement was due when the app ended. */
-export function unsettledOf(v: unknown): Unsettled | null {
+function unsettledOf(v: unknown): Unsettled | null {
   if (!isRecord(v) || !isNight(v.night)) return null;
   const num = (x: unknown, hi: number): number => whole(x, 0, hi) ?? 0;
   return {
@@ -300,6 +289,7 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('quality', stored.quality === 'auto' || stored.quality === 'high' || stored.quality === 'low' ? stored.quality : undefined);
   set('suspended', snapshotOf(stored.suspended));
   set('acct', account(stored.acct));
+  set('signup', signupOf(stored.signup));
   set('unsettled', unsettledOf(stored.unsettled));
   set('queuedReplays', replayTexts(stored.queuedReplays));
 

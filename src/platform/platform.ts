@@ -128,6 +128,13 @@ export function tabLock(name: string): (fn: () => void | Promise<void>) => void 
   };
 }
 
+/** 256 random bits in base64url, as a key nobody else can guess. */
+export function randomKey(): string {
+  const b = new Uint8Array(32);
+  crypto.getRandomValues(b);
+  return btoa(String.fromCharCode(...b)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 /** Call fn whenever the page is hidden (sent to the background, screen off). */
 export function onHidden(fn: () => void): void {
   // Either signal counts: some shells only set one of them.

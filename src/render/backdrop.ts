@@ -7,11 +7,11 @@ import { surf, type Ctx } from './canvas';
 import { SPR, buildSkin, skinSprite } from './sprites';
 
 export interface Mote { x: number; y: number; p: number; s: number; a: number }
-export interface Ambient { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
+interface Ambient { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
 
-export const DUST_COLOUR = '#c9d4ff';
+const DUST_COLOUR = '#c9d4ff';
 export const dust: Mote[] = [];
-export const ambient: Ambient[] = [];
+const ambient: Ambient[] = [];
 /**
  * Backdrop time (it runs only while the backdrop is drawn), and its calm: 0 while the menu shows
  * the swarm, 1 while another screen's texts stand over it. `veil` eases towards `calm`.
@@ -19,7 +19,7 @@ export const ambient: Ambient[] = [];
 export const backdrop = { amT: 0, calm: 0, veil: 0 };
 
 /** How dark the veil over a calmed backdrop is: the glow behind a dimmed text stays below 4.5 : 1. */
-export const CALM_VEIL = 0.86;
+const CALM_VEIL = 0.86;
 
 /** A true modulo: always in [0, m). */
 export function wrap(v: number, m: number): number {
@@ -34,7 +34,7 @@ export function makeDust(): void {
   }
 }
 
-export function makeAmbient(): void {
+function makeAmbient(): void {
   ambient.length = 0;
   for (let i = 0; i < 90; i++) {
     ambient.push({ x: 0, y: 0, a: fxRng.real(0, Math.PI * 2), r: Math.sqrt(fxRng.next()), w: fxRng.real(0, Math.PI * 2),

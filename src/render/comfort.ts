@@ -5,7 +5,7 @@
 export const GENTLE_FLASH = 0.2;
 export const GENTLE_HURT = 0.2;
 /** Pulsing glows and blinks run at this share of their usual rate when gentle. */
-export const GENTLE_PULSE = 0.35;
+const GENTLE_PULSE = 0.35;
 
 export const comfort = { gentle: false };
 

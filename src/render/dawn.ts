@@ -1,7 +1,7 @@
 // The sunrise after a won night: a warm sky, a rising sun and a white flash that settles.
 import type { Ctx } from './canvas';
 
-export function smoothstep(x: number): number {
+function smoothstep(x: number): number {
   return x * x * (3 - 2 * x);
 }
 

@@ -3,8 +3,8 @@
 import { ease } from './ease';
 import { GENTLE_FLASH, comfort } from './comfort';
 
-export const FLASH_PEAK = 0.75;
-export const FLASH_TIME = 0.6;
+const FLASH_PEAK = 0.75;
+const FLASH_TIME = 0.6;
 
 /** The layer's opacity `s` seconds into the fade from `peak`. */
 export function flashOpacity(s: number, peak = FLASH_PEAK): number {

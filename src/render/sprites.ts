@@ -22,7 +22,7 @@ export function rgba(rgb: RGB, a: number): string {
   return `rgba(${rgb[0]},${rgb[1]},${rgb[2]},${a})`;
 }
 
-export function glowSprite(rgb: RGB, r: number, core = 0.22): Sprite {
+function glowSprite(rgb: RGB, r: number, core = 0.22): Sprite {
   const c = offscreen(2 * r, 2 * r);
   const g = c.getContext('2d')!;
   const grad = g.createRadialGradient(r, r, 0, r, r, r);
@@ -43,7 +43,7 @@ export function hsl2rgb(h: number): [number, number, number] {
   return [ch(0), ch(8), ch(4)];
 }
 
-export const AURORA_HUES = [0, 60, 120, 180, 240, 300] as const;
+const AURORA_HUES = [0, 60, 120, 180, 240, 300] as const;
 
 // The colours are the shop's table; the drawing only derives sprites from it.
 export { SKINS, type SkinEntry } from '../content/shop-table';
@@ -82,7 +82,7 @@ export const SPR = {} as Record<SprKey, Sprite>;
 /** The firefly sprites of the current swarm colour; a firefly uses number k modulo the length. */
 export const skinSprites: Sprite[] = [];
 
-export function initGlows(): void {
+function initGlows(): void {
   for (const [key, rgb, r, core] of FIXED) SPR[key] = glowSprite(rgb, r, core);
 }
 

@@ -9,16 +9,16 @@ import { view } from './view';
 import type { Run, Shadow } from './types';
 import { sc, sinCos } from './dmath';
 
-export const LANTERN_SPIN = 2.3;
-export const LANTERN_BURN = 70;
-export const LURE_TIME = 4;
-export const NOVA_REACH = 760;
-export const SLOW_TIME = 0.7;
+const LANTERN_SPIN = 2.3;
+const LANTERN_BURN = 70;
+const LURE_TIME = 4;
+const NOVA_REACH = 760;
+const SLOW_TIME = 0.7;
 
-export function pulseInterval(level: number): number { return 4.4 - 0.45 * level; }
-export function pulseRadius(swarmR: number, level: number): number { return swarmR + 80 + 26 * level; }
+function pulseInterval(level: number): number { return 4.4 - 0.45 * level; }
+function pulseRadius(swarmR: number, level: number): number { return swarmR + 80 + 26 * level; }
 /** Pulse damage before the damage factor and the storm's doubling. */
-export function pulseBase(level: number): number { return 24 + 14 * level; }
+function pulseBase(level: number): number { return 24 + 14 * level; }
 
 /** Where lantern i of the current ring stands now; the renderer draws it at the same place. */
 export function lanternAt(G: Run, i: number): { x: number; y: number } {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { BANNER_QUEUE_MAX, showBanner, tickBanner } from './banner';
+import { BANNER_QUEUE_MAX, showBanner, showResumeBanner, tickBanner } from './banner';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import type { Run } from './types';
 
@@ -64,6 +64,18 @@ describe('banners on screen', () => {
     for (let i = 0; i < BANNER_QUEUE_MAX + 2; i++) showBanner(`Q${i}`);
     run(1.2 * (BANNER_QUEUE_MAX + 1));
     expect(titles()).toEqual(['A', 'Q2', 'Q3', 'Q4', 'Q5']);
+  });
+
+  test('the resume banner is never dropped from a full line, and names the time left when it shows', () => {
+    G.t = 100;
+    showBanner('A');
+    showResumeBanner();
+    for (let i = 0; i < BANNER_QUEUE_MAX + 2; i++) showBanner(`Q${i}`);
+    // The night goes on while it waits: the time is read when it shows, not when it was asked for.
+    G.t = 103;
+    run(1.2);
+    expect(titles()).toEqual(['A', "WEITER GEHT'S"]);
+    expect(rec.banners[1]).toEqual(["WEITER GEHT'S", 'Der stille Wald · noch 0:47']);
   });
 
   test('the icon and subtitle travel with a waiting banner', () => {

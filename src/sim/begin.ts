@@ -8,7 +8,7 @@ import { applySnapshot } from './suspend';
 import { showBanner } from './banner';
 import type { Run, Snapshot } from './types';
 
-export const BONUS_BANNER_MS = 2800;
+const BONUS_BANNER_MS = 2800;
 
 export function beginRun(night: number, resume?: Snapshot | null): Run {
   // A resumed night goes on with the levels it began with, as its recording does.

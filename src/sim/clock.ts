@@ -16,7 +16,7 @@ export function rawFrameTime(ts: number, last: number): number {
   return raw > MAX_FRAME ? MAX_FRAME : raw > 0 ? raw : 0;
 }
 
-export const MAX_SPEED = 8;
+const MAX_SPEED = 8;
 
 /**
  * The launch parameter `speed`, read like `night`: absent, empty, not a number or not above 0

@@ -92,7 +92,18 @@ describe('the settlement', () => {
     const score = runScore(G);
     expect(save.bestScore?.[0]).toBe(score);
     expect(rec.results).toEqual([{ night: 0, score, seconds: 100, kills: 12, max_swarm: 30, level: 4, won: false }]);
-    expect(ends[0]).toMatchObject({ won: false, title: 'Alle Leben verbraucht', lead: 'Der stille Wald · noch 0:49 bis Sonnenaufgang', earned: 17 });
+    expect(ends[0]).toMatchObject({ won: false, title: 'Alle Leben verbraucht', lead: 'Der stille Wald · noch 0:50 bis Sonnenaufgang', earned: 17 });
+  });
+
+  test.each([
+    ['27.4 s', 150 - 27.4, '0:28', 'Nur noch 28 Sekunden bis zum Morgengrauen!'],
+    ['28 s exactly', 122, '0:28', 'Nur noch 28 Sekunden bis zum Morgengrauen!'],
+  ])('lost %s before the boss: the lead and the near-miss line name the same time', (_, t, time, line) => {
+    const G = makeRun({ fields: { t, lives: 0 } });
+    G.over = true;
+    finish(G, false);
+    expect(ends[0]!.lead).toBe(`Der stille Wald · noch ${time} bis Sonnenaufgang`);
+    expect(ends[0]!.lines).toContain(line);
   });
 
   test('a shorter later defeat leaves the best time; giving up with lives left reads differently', () => {

@@ -44,6 +44,8 @@ export function win(G: Run): void {
   }
   G.dawn = 0;
   quietHud(G);
+  // No step runs during the dawn: the head turns to it now.
+  hooks.hud();
   G.en = G.en.filter((e) => !e.dead);
   for (const e of G.en) e.fade = rng.real(0, 0.9);
   hooks.dawnMusic();
@@ -125,7 +127,8 @@ export function finish(G: Run, won: boolean): void {
     night: G.night,
     won,
     title: won ? 'Morgengrauen!' : G.lives <= 0 ? 'Alle Leben verbraucht' : 'Nacht abgebrochen',
-    lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.max(0, G.N.len - G.t))} bis Sonnenaufgang`,
+    // Whole seconds rounded up, as in the near-miss line below it: one moment, one figure.
+    lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.ceil(Math.max(0, G.N.len - G.t)))} bis Sonnenaufgang`,
     lines, t: G.t, kills: G.kills, max: G.maxSwarm, level: G.level, score, earned,
     next: nextButton(G, won),
   };
@@ -176,8 +179,5 @@ export function settleUnsettled(played: RunResult | null = null): { send: RunRes
   return { send };
 }
 
-/** Seconds as m:ss (minutes may run past 59: 3725 s is 62:05). */
-export function fmt(t: number): string {
-  const s = Math.floor(t);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
+import { fmt } from './fmt';
+export { fmt };

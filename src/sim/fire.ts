@@ -7,17 +7,17 @@ import { hurt } from './hits';
 import type { Bolt, Run, Shadow } from './types';
 import { BOLT_REACH, NO_PLACES, fillPlaces, inReach, near, nearestPlace, type Places } from './places';
 
-export const SHOT_CAP = 40;
+const SHOT_CAP = 40;
 export const BOLT_CAP = 260;
-export const FIRE_RANGE = 340;
-export const CHAIN_RANGE = 220;
-export const BOLT_SPEED = 660;
-export const LANCE_SPEED = 950;
-export const BOLT_LIFE = 0.75;
-export const CHAIN_LIFE = 0.5;
+const FIRE_RANGE = 340;
+const CHAIN_RANGE = 220;
+const BOLT_SPEED = 660;
+const LANCE_SPEED = 950;
+const BOLT_LIFE = 0.75;
+const CHAIN_LIFE = 0.5;
 
 /** Shots per second for a swarm of n, before the rate and frenzy factors. */
-export function fireRate(n: number): number {
+function fireRate(n: number): number {
   return 1.6 + 0.085 * Math.min(n, 900);
 }
 

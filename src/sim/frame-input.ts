@@ -14,7 +14,7 @@ export const MAX_UNITS = Math.round(MAX_FRAME * DT_UNITS);
 /** A steering axis as a whole number in [−127, 127]. */
 export const STEER_Q = 127;
 /** The zoom in 1/256ths. */
-export const ZOOM_Q = 256;
+const ZOOM_Q = 256;
 export const ZOOM_MAX = 0xffff;
 export const SIDE_MAX = 0x7fff;
 
@@ -30,7 +30,7 @@ function clampInt(v: number, lo: number, hi: number): number {
   return r === 0 ? 0 : r;
 }
 
-export function quantSteer(v: number): number {
+function quantSteer(v: number): number {
   return Number.isFinite(v) ? clampInt(v * STEER_Q, -STEER_Q, STEER_Q) : 0;
 }
 

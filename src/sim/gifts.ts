@@ -7,7 +7,7 @@ import { firstTime, offerTip } from './tips';
 import type { Offer, Run } from './types';
 
 /** Degrees of tilt change since the offer opened that count as a flick. */
-export const FLICK = 17;
+const FLICK = 17;
 const RARE_SKIP = 0.7;
 
 /** Phase 18: make an offer if gifts are owed, then advance the open one. */
@@ -19,7 +19,7 @@ export function offerPhase(G: Run, dt: number): void {
 const level = (G: Run, id: GiftId): number => G.up[id] ?? 0;
 
 /** The first evolution not yet taken whose two gifts are both at their highest level. */
-export function readyEvo(G: Run): OfferId | undefined {
+function readyEvo(G: Run): OfferId | undefined {
   return EVOS.find((e) => !G.evo[e.id] && e.from.every((f) => level(G, f) >= findGift(f)!.max))?.id;
 }
 

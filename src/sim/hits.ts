@@ -13,7 +13,7 @@ import { finish, win } from './end';
 import type { Run, Shadow } from './types';
 
 /** Seconds without a kill before the chain breaks. */
-export const CHAIN_TIME = 1.2;
+const CHAIN_TIME = 1.2;
 const RESPAWN_INV = 2.5;
 const CLEAR = 9999;
 

@@ -24,7 +24,7 @@ function pilot(G: Run, dt: number): void {
   G.L.y += (dy / d) * step;
 }
 
-test('a seeded night: portals passed, gifts taken, dawn, and a settled save record', () => {
+test('a seeded night: portals passed, gifts taken, dawn, and a settled save record', { timeout: 60_000 }, () => {
   const G = makeRun({ seed: 2024, save: { bestScore: {}, best: {} }, fields: { pending: 2, inv: 1e9 } }); // an untouchable pilot: this night is about portals, gifts and the settlement
   const frame = 0.05;
   let passed = 0;

@@ -8,12 +8,12 @@ import type { Run } from './types';
 import { cos, sin } from './dmath';
 
 /** Sparks at or above this count hold back the spawning (a cluster may still pass it). */
-export const SPARK_CAP = 70;
-export const PULL_MAX = 900;
-export const PULL_ACCEL = 1600;
-export const COMBO_TIME = 0.7;
-export const SPARK_PULL = 360;
-export const SPARK_LOST = 1100;
+const SPARK_CAP = 70;
+const PULL_MAX = 900;
+const PULL_ACCEL = 1600;
+const COMBO_TIME = 0.7;
+const SPARK_PULL = 360;
+const SPARK_LOST = 1100;
 
 /** XP needed to rise from `level` to the next. */
 export function xpNeedFor(level: number): number {

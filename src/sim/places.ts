@@ -48,7 +48,7 @@ export const NO_PLACES: Places = { n: 0, x: new Float64Array(0), y: new Float64A
 
 /** The first index in [from, to) whose place is not out of bolt reach of (x, y) (the bolt
  *  test's own comparison, so a broken place counts as in reach); `to` when there is none. */
-export function nextInReach(px: Float64Array, py: Float64Array, hit2: Float64Array, x: number, y: number, from: number, to: number): number {
+function nextInReach(px: Float64Array, py: Float64Array, hit2: Float64Array, x: number, y: number, from: number, to: number): number {
   for (let i = from; i < to; i++) {
     const dx = x - px[i]!, dy = y - py[i]!;
     if (!(dx * dx + dy * dy >= hit2[i]!)) return i;
@@ -57,7 +57,7 @@ export function nextInReach(px: Float64Array, py: Float64Array, hit2: Float64Arr
 }
 
 /** The first index in [from, to) whose place lies nearer (x, y) than best2 (squared); `to` when there is none. */
-export function nextNearer(px: Float64Array, py: Float64Array, x: number, y: number, best2: number, from: number, to: number): number {
+function nextNearer(px: Float64Array, py: Float64Array, x: number, y: number, best2: number, from: number, to: number): number {
   for (let i = from; i < to; i++) {
     const dx = px[i]! - x, dy = py[i]! - y;
     if (dx * dx + dy * dy < best2) return i;

@@ -28,7 +28,7 @@ export const TRAPS: readonly PortalOp[] = Object.freeze([
   op({ l: '÷3', w: 0.8, f: (n) => n / 3, bad: true }),
 ]);
 
-export const PORTAL_EVERY = 38;
+const PORTAL_EVERY = 38;
 const PORTAL_LIFE = 20;
 const PASS_R = 46;
 const AHEAD = 300;

@@ -6,7 +6,7 @@ import { state } from './state';
 import type { Run, Stats } from './types';
 import { addFF } from './swarm';
 
-export function makeStats(meta: Meta): Stats {
+function makeStats(meta: Meta): Stats {
   return {
     dmg: 1 + 0.08 * meta.power, rate: 1, magnet: 1 + 0.1 * meta.magnet,
     pierce: 0, chain: 0, speed: 1, pulse: 0, regen: 0, split: 0, lantern: 0, phoenix: 0,

@@ -12,6 +12,9 @@ export interface Unsettled {
   night: number; t: number; coins: number; kills: number; bonus: number; maxSwarm: number; level: number; at: number;
 }
 
+/** The most results waiting to be sent; a newer one pushes out the oldest. */
+export const QUEUE_MAX = 20;
+
 export interface SaveRecord {
   coins: number;
   won: number[];
@@ -30,6 +33,8 @@ export interface SaveRecord {
   bestScore?: Record<string, number>;
   boost?: boolean;
   acct?: Account | null;
+  /** A registration sent and not yet answered: its name and the key that gets the same account again. */
+  signup?: { name: string; key: string } | null;
   pending?: RunResult[];
   lang?: 'de' | 'en';
   ctrl?: 'drag' | 'pad' | 'tilt';

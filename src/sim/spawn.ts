@@ -22,7 +22,7 @@ export function spawnRadius(extra = 60): number {
 export const PACK_RING = 80;
 export const PACK_SPREAD = 60;
 /** Shadows this far from the leader are left behind, on every window whose spawns all fall inside it. */
-export const CULL_DIST = 1600;
+const CULL_DIST = 1600;
 /** On larger windows the limit keeps this much room beyond the farthest spawn. */
 const CULL_MARGIN = 800;
 

@@ -4,12 +4,12 @@ import { state } from './state';
 import { FF_CAP, count } from './rules';
 import { addFF } from './swarm';
 import { spawnBoss } from './boss';
-import { showBanner } from './banner';
-import { fmt } from './end';
+import { showResumeBanner } from './banner';
 import { runMeta } from './run';
-import type { Run, Snapshot, Stats } from './types';
+import { storedStats } from './stored-stats';
+import type { Run, Snapshot } from './types';
 
-export const RESUME_BANNER_MS = 2800;
+const RESUME_BANNER_MS = 2800;
 const RESUME_INV = 3;
 
 /** A copy of what a suspended night keeps; later play does not reach into it. */
@@ -40,25 +40,6 @@ const num = (v: unknown, lo: number, hi: number, def: number): number =>
 const whole = (v: unknown, lo: number, hi: number, def: number): number => Math.floor(num(v, lo, hi, def));
 const obj = <T extends object>(v: unknown): Partial<T> => (v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as T) } : {});
 
-const FACTORS = ['dmg', 'rate', 'magnet', 'speed'] as const;
-const LEVELS = ['pierce', 'chain', 'pulse', 'regen', 'split', 'lantern'] as const;
-/** Far above any level the gifts give; an endless level would stall every step. */
-const LEVEL_MAX = 100;
-/** Gifts only ever raise a factor, and no night comes near this one. */
-const FACTOR_MAX = 1000;
-
-/** The stored stats, each checked: a value that no night can reach takes the fresh value. */
-function storedStats(fresh: Stats, v: unknown): Stats {
-  const s = obj<Record<keyof Stats, unknown>>(v);
-  const out: Stats = { ...fresh };
-  const ok = (x: unknown, lo: number, hi: number): x is number => typeof x === 'number' && x >= lo && x <= hi;
-  for (const k of FACTORS) if (ok(s[k], 1, FACTOR_MAX)) out[k] = s[k];
-  for (const k of LEVELS) if (ok(s[k], 0, LEVEL_MAX) && Number.isInteger(s[k])) out[k] = s[k];
-  if (s.phoenix === 0 || s.phoenix === 1) out.phoenix = s.phoenix;
-  if (ok(s.lanternMul, 1, 2)) out.lanternMul = s.lanternMul;
-  return out;
-}
-
 /** Lay a stored snapshot over a fresh run. */
 export function applySnapshot(G: Run, snap: Snapshot): void {
   const n = whole(snap.n, 1, 1e9, 1);
@@ -68,7 +49,7 @@ export function applySnapshot(G: Run, snap: Snapshot): void {
   G.overflow += n - G.ff.length;
   G.t = num(snap.t, 0, 1e7, 0);
   G.up = obj<Record<string, number>>(snap.up) as Record<string, number>;
-  G.s = storedStats(G.s, snap.s);
+  G.s = storedStats(snap.s, G.s);
   G.evo = obj<Record<string, true>>(snap.evo) as Record<string, true>;
   G.lives = whole(snap.lives, 1, G.lives, G.lives);
   G.level = whole(snap.level, 1, 1e6, 1);
@@ -91,6 +72,6 @@ export function applySnapshot(G: Run, snap: Snapshot): void {
   }
   hooks.later(RESUME_BANNER_MS, () => {
     const R = state.G;
-    if (R) showBanner("WEITER GEHT'S", `${R.N.name} · noch ${fmt(Math.max(0, R.N.len - R.t))}`);
+    if (R) showResumeBanner();
   });
 }

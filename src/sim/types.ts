@@ -19,7 +19,7 @@ export type Action =
 
 export interface Firefly { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
 
-export interface BossAbilities { ring: number; summon: number; dash: number; dashing: number; dx?: number; dy?: number }
+interface BossAbilities { ring: number; summon: number; dash: number; dashing: number; dx?: number; dy?: number }
 
 export interface Shadow {
   type: ShadowKey; d: ShadowType;
@@ -44,9 +44,9 @@ export interface Pickup { x: number; y: number; v?: number; gold?: number; m: nu
 export interface Spark { x: number; y: number; vx: number; vy: number; w: number; done?: boolean }
 
 export type ParticleKind = 'dark' | 'light' | 'ff';
-export interface Particle { x: number; y: number; vx: number; vy: number; life: number; max: number; kind: ParticleKind }
+interface Particle { x: number; y: number; vx: number; vy: number; life: number; max: number; kind: ParticleKind }
 export interface Ring { x: number; y: number; r: number; max: number; life: number; col: string }
-export interface FloatText { x: number; y: number; txt: string; col: string; size: number; life: number }
+interface FloatText { x: number; y: number; txt: string; col: string; size: number; life: number }
 export interface Zap { x1: number; y1: number; x2: number; y2: number; life: number }
 
 export interface PortalOp { l: string; w: number; f?: (n: number) => number; card?: boolean; bad?: boolean }
@@ -121,8 +121,11 @@ export interface Run {
   bannerQ: BannerMsg[];
 }
 
-/** A banner's texts; `icon` stands before the title. */
-export interface BannerMsg { title: string; sub: string; icon?: string }
+/**
+ * A banner's texts; `icon` stands before the title. `keep`: never dropped from a full line.
+ * `left`: its subtitle is the night's name and the time left, read when it shows.
+ */
+export interface BannerMsg { title: string; sub: string; icon?: string; keep?: true; left?: true }
 
 /** A suspended night, stored inside the save record. */
 export interface Snapshot {

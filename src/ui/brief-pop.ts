@@ -2,9 +2,9 @@
 // overshoots a little before it settles, so the list lands with a small bounce.
 import { cubicBezier } from '../render/ease';
 
-export const POP_STAGGER = 0.06;
-export const POP_TIME = 0.4;
-export const POP_FROM = 0.6;
+const POP_STAGGER = 0.06;
+const POP_TIME = 0.4;
+const POP_FROM = 0.6;
 
 export const popEase = cubicBezier(0.2, 1.4, 0.4, 1);
 

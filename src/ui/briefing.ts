@@ -35,11 +35,17 @@ function itemRow(k: string, title: string, text: string, isNew: boolean): { el: 
 }
 
 /** Mark night i as briefed, once. */
-export function markBriefed(i: number): void {
+function markBriefed(i: number): void {
   const list = state.save.briefed ?? (state.save.briefed = []);
   if (list.includes(i)) return;
   list.push(i);
   persist();
+}
+
+/** Back from the briefing to the menu, its demos stopped; the night stays unread and unstarted. */
+export function leaveBrief(): void {
+  stopDemos();
+  links.toMenu();
 }
 
 /** Show the briefing of night index i; with `thenStart` its button starts the night. */

@@ -2,7 +2,7 @@
 // question, a second press within a few seconds acts; otherwise the button returns to normal.
 import { cancelLater, later, type TimerId } from '../platform/platform';
 
-export const CONFIRM_MS = 3000;
+const CONFIRM_MS = 3000;
 
 export interface TwoStep {
   /** The press handler: arms on the first press, acts on the second. */

@@ -64,12 +64,12 @@ export function showEnd(r: EndReport): void {
   const lead = el('eLead');
   lead.replaceChildren(r.lead, ...r.lines.map((l) => h('span', { class: 'miss' }, l)));
   el('eTime').textContent = fmt(r.t);
-  el('eKills').textContent = String(r.kills);
-  el('eMax').textContent = String(r.max);
-  el('eLv').textContent = String(r.level);
+  el('eKills').textContent = fmtN(r.kills);
+  el('eMax').textContent = fmtN(r.max);
+  el('eLv').textContent = fmtN(r.level);
   // The same grouping as the near-miss lines above it.
   el('eScore').textContent = fmtN(r.score);
-  el('eCoins').replaceChildren(`+${r.earned}`, icon('coins'));
+  el('eCoins').replaceChildren(`+${fmtN(r.earned)}`, icon('coins'));
   el('eNext').textContent = r.next.label;
   const watch = el<HTMLButtonElement>('eWatch');
   watch.classList.add('hidden');

@@ -52,7 +52,7 @@ function usable(el: HTMLElement): boolean {
 }
 
 /** The buttons of the screen shown now, the dialog over the HUD included, never the HUD's. */
-export function screenButtons(): HTMLElement[] {
+function screenButtons(): HTMLElement[] {
   const id = currentScreen();
   if (id === 'none' || id === 'hud') return [];
   return [...screenEl(id).querySelectorAll<HTMLElement>(FOCUSABLE)].filter(usable);

@@ -5,7 +5,7 @@ import { fmt } from '../sim/end';
 import type { Run } from '../sim/types';
 
 /** Seconds until the boss comes out; 0 once it is out. */
-export function timeToDawn(G: Run): number {
+function timeToDawn(G: Run): number {
   return G.bossOn ? 0 : Math.max(0, G.N.len - G.t);
 }
 
@@ -19,7 +19,7 @@ const ratio = (a: number, b: number): number => (b > 0 ? a / b : 0);
 export function hudKey(G: Run): string {
   const boss = G.boss ? Math.ceil(ratio(G.boss.hp, G.boss.max) * 200) : 0;
   return [
-    G.pending, G.paused ? 1 : 0, Math.floor(G.nova), G.lives, count(G), Math.ceil(timeToDawn(G)),
+    G.pending, G.paused ? 1 : 0, Math.floor(G.nova), G.lives, count(G), Math.ceil(timeToDawn(G)), G.dawn === undefined ? 0 : 1,
     G.coins, G.level, Math.round(ratio(G.xp, G.xpNeed) * 100), boss,
   ].join('|');
 }
@@ -44,13 +44,15 @@ export interface HudFrame {
 export function hudFrame(G: Run): HudFrame {
   const left = timeToDawn(G);
   const lives = Math.min(LIVES, Math.max(0, G.lives));
+  // The boss is beaten and the sun comes up: the head says so, no longer asking for the boss.
+  const dawn = G.dawn !== undefined;
   return {
     swarm: count(G),
     lives, lost: LIVES - lives,
-    time: G.bossOn ? 'Boss' : fmt(left),
+    time: dawn ? '0:00' : G.bossOn ? 'Boss' : fmt(left),
     nightPct: G.bossOn ? 100 : clampPct(ratio(G.t, G.N.len) * 100),
     bossOut: G.bossOn,
-    nightLabel: G.bossOn ? `${bossAccusative(G.N.boss.name)} besiegen = Morgengrauen` : `Boss in ${fmt(left)}`,
+    nightLabel: dawn ? 'Morgengrauen!' : G.bossOn ? `${bossAccusative(G.N.boss.name)} besiegen = Morgengrauen` : `Boss in ${fmt(left)}`,
     coins: G.coins,
     level: `Stufe ${G.level}`,
     // Level-ups run after pickups in a step, but a bar never shows more than full.
@@ -86,7 +88,7 @@ export interface HintConditions {
 }
 
 /** The face buttons name the chips where they sit: X left, B right, Y top. */
-export const PAD_HINT = 'Linker Stick oder Steuerkreuz · A = Supernova · X/B/Y = Gabe';
+const PAD_HINT = 'Linker Stick oder Steuerkreuz · A = Supernova · X/B/Y = Gabe';
 
 const SIDEWAYS = ' · Tipp: quer halten spielt sich besser';
 

@@ -4,7 +4,7 @@ import { NIGHTS } from '../content/nights';
 import { addFF } from '../sim/swarm';
 import type { Run, Shadow } from '../sim/types';
 import { clearHudCache, hud, setHudView } from './hud';
-import { comboLook, hintText, runComboLook, hudFrame, type HudFrame } from './hud-model';
+import { comboLook, hintText, runComboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
 
 function boss(hp: number, max = 4600): Shadow {
   return { type: 'boss', d: { r: 40, hp: max, sp: 40, xp: 0, boss: true }, x: 0, y: 0, r: 40, hp, max,
@@ -101,6 +101,12 @@ describe('what the HUD shows', () => {
   ])('the moment the boss of night index %i is out: "Boss", a full night bar and "%s"', (night, nightLabel) => {
     const G = makeRun({ night, fields: { t: NIGHTS[night]!.len, bossOn: true, boss: boss(7150, 7150) } });
     expect(hudFrame(G)).toMatchObject({ time: 'Boss', nightPct: 100, bossOut: true, bossPct: 100, nightLabel });
+  });
+
+  test('during the dawn the head no longer asks for the boss: "Morgengrauen!" and no time left', () => {
+    const G = makeRun({ fields: { t: 170, bossOn: true, over: true, won: true, dawn: 0.4 } });
+    expect(hudFrame(G)).toMatchObject({ time: '0:00', nightLabel: 'Morgengrauen!', nightPct: 100 });
+    expect(hudKey(G)).not.toBe(hudKey({ ...G, dawn: undefined }));
   });
 
   test.each([

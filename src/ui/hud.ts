@@ -9,10 +9,11 @@ import { h, setText } from './dom';
 import { screenEl } from './screens';
 import { links } from './links';
 import { runComboLook, hudFrame, hudKey, type HudFrame } from './hud-model';
+import { fmtN } from '../i18n/format';
 import './hud.css';
 
 /** The key of the last redraw; empty forces the next refresh to redraw everything. */
-export let hudCache = '';
+let hudCache = '';
 
 export function clearHudCache(): void {
   hudCache = '';
@@ -75,7 +76,7 @@ function build(): Els {
   const root = screenEl('hud');
   root.replaceChildren();
   const swarm = h('b', { id: 'hSwarm' }, '0');
-  const lives = h('span', { id: 'hLives', class: 'lives' });
+  const lives = h('span', { id: 'hLives', class: 'lives', role: 'img' });
   const time = h('b', { id: 'hTime' }, '0:00');
   const coins = h('b', { id: 'hCoins' }, '0');
   const pauseBtn = h('button', { id: 'pauseBtn', class: 'hbtn hit44', type: 'button', title: 'Pause', 'aria-label': 'Pause' }, icon('pause', true));
@@ -103,10 +104,10 @@ function build(): Els {
   // the swarm (banner, hint, toast) stack in flow, so a long banner pushes the rest down, never over.
   const head = h('div', { id: 'hHead' },
     h('div', { class: 'htop' },
-      h('span', { class: 'pill' }, icon('sparkles'), swarm),
+      h('span', { class: 'pill', role: 'img' }, icon('sparkles'), swarm),
       lives,
-      h('span', { class: 'pill', title: 'bis Sonnenaufgang' }, icon('moon'), time),
-      h('span', { class: 'pill gold' }, icon('coins'), coins),
+      h('span', { class: 'pill', role: 'img', title: 'bis Sonnenaufgang' }, icon('moon'), time),
+      h('span', { class: 'pill gold', role: 'img' }, icon('coins'), coins),
       pauseBtn),
     xp, lv,
     h('div', { class: 'nrow' }, icon('moon'), nBar, icon('sun')),
@@ -167,16 +168,26 @@ function drawLives(e: Els, lives: number, lost: number): void {
   e.lives.replaceChildren(...hearts);
 }
 
+/** A read-out name, set only when it changes. */
+function named(el: HTMLElement | null, label: string): void {
+  if (el && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
+}
+
 const dom: HudView = {
   draw(f) {
     const e = ui();
-    setText(e.swarm, String(f.swarm));
+    // The counters are read out as what they count, not as bare numbers.
+    named(e.swarm.parentElement, `${fmtN(f.swarm)} Glühwürmchen`);
+    named(e.lives, `${f.lives} Leben`);
+    named(e.time.parentElement, f.time === 'Boss' ? 'Boss' : `noch ${f.time}`);
+    named(e.coins.parentElement, `${fmtN(f.coins)} Münzen`);
+    setText(e.swarm, fmtN(f.swarm));
     drawLives(e, f.lives, f.lost);
     setText(e.time, f.time);
     width(e.nFill, f.nightPct);
     e.nBar.classList.toggle('boss', f.bossOut);
     setText(e.nLbl, f.nightLabel);
-    setText(e.coins, String(f.coins));
+    setText(e.coins, fmtN(f.coins));
     setText(e.lv, f.level);
     width(e.xp, f.xpPct);
     e.novaArc.style.strokeDasharray = `${f.nova} 100`;

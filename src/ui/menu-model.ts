@@ -5,10 +5,10 @@ import { fmt } from '../sim/end';
 import type { SaveRecord } from '../sim/save-record';
 import type { Snapshot } from '../sim/types';
 
-export type StateKind = 'locked' | 'won' | 'best' | 'fresh';
-export interface StateLine { kind: StateKind; text: string }
-export interface Bar { k: number; height: number; label: string; tip: string; won: boolean; current: boolean; reached: boolean }
-export interface StartButton { label: 'NEU STARTEN' | 'NACHT STARTEN' | 'GESPERRT'; ghost: boolean; enabled: boolean }
+type StateKind = 'locked' | 'won' | 'best' | 'fresh';
+interface StateLine { kind: StateKind; text: string }
+interface Bar { k: number; height: number; label: string; tip: string; won: boolean; current: boolean; reached: boolean }
+interface StartButton { label: 'NEU STARTEN' | 'NACHT STARTEN' | 'GESPERRT'; ghost: boolean; enabled: boolean }
 
 // The record was checked when it was read: its night index, lists and snapshot are sound.
 export function selectedNight(save: SaveRecord): number {
@@ -19,7 +19,7 @@ export function resumable(save: SaveRecord): Snapshot | null {
   return save.suspended ?? null;
 }
 
-export function resumeLabel(snap: Snapshot): string {
+function resumeLabel(snap: Snapshot): string {
   return `Nacht ${snap.night + 1} fortsetzen (${fmt(Math.max(0, NIGHTS[snap.night]!.len - snap.t))})`;
 }
 
@@ -38,7 +38,7 @@ export function stateLine(save: SaveRecord, i: number): StateLine {
   return { kind: 'fresh', text: `Bis Sonnenaufgang: ${fmt(len)}` };
 }
 
-export function startButton(save: SaveRecord, i: number): StartButton {
+function startButton(save: SaveRecord, i: number): StartButton {
   const reached = nightReached(i, save.won);
   if (reached && resumable(save)) return { label: 'NEU STARTEN', ghost: true, enabled: true };
   if (reached) return { label: 'NACHT STARTEN', ghost: false, enabled: true };
@@ -57,7 +57,7 @@ export function arrows(i: number): { left: boolean; right: boolean } {
   return { left: i > 0, right: i < NIGHT_COUNT - 1 };
 }
 
-export function dailyOpen(save: SaveRecord, today: string): boolean {
+function dailyOpen(save: SaveRecord, today: string): boolean {
   return save.daily !== today;
 }
 

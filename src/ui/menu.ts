@@ -13,6 +13,7 @@ import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
 import { persist, transact, utcDay } from '../persist/save';
 import { updateBarElement } from './update-bar';
+import { fmtN } from '../i18n/format';
 import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
 
 let built: Record<string, HTMLElement> | null = null;
@@ -27,7 +28,7 @@ function build(): Record<string, HTMLElement> {
   const { el, keep } = rebuild(root, 'lv-screen', 'lv-menu');
 
   const top = h('div', { class: 'm-top' },
-    keep('coinPill', h('div', { id: 'coinPill', class: 'lv-pill gold' }, icon('coins'), keep('coinN', h('span', { id: 'coinN' })))),
+    keep('coinPill', h('div', { id: 'coinPill', class: 'lv-pill gold', role: 'img' }, icon('coins'), keep('coinN', h('span', { id: 'coinN' })))),
     keep('acctPill', btn('acctPill', 'lv-pill lv-press', icon('user'), ' ', keep('acctName', h('span', { id: 'acctName' })))),
     keep('setBtn', btn('setBtn', 'lv-round lv-press', icon('settings'))));
   el.setBtn!.setAttribute('aria-label', 'Einstellungen');
@@ -151,7 +152,10 @@ function openDaily(): void {
 
 function dangerLine(m: MenuModel): (Node | string)[] {
   const dots = (n: number, cls: string): Node[] => Array.from({ length: n }, () => h('span', { class: cls }, '●'));
-  return ['Gefahr ', ...dots(m.danger.filled, 'dot on'), ...dots(m.danger.faded, 'dot off'),
+  // Read out as a value, not as five dots.
+  const gauge = h('span', { role: 'img', 'aria-label': `Gefahr ${m.danger.filled} von ${m.danger.filled + m.danger.faded}` },
+    'Gefahr ', ...dots(m.danger.filled, 'dot on'), ...dots(m.danger.faded, 'dot off'));
+  return [gauge,
     ` · Treffer −${m.danger.hit} · `, icon('heart', true), ` ${m.danger.lives} Leben`];
 }
 
@@ -168,7 +172,8 @@ export function renderMenu(): void {
   const save = state.save;
   const m = menuModel(save, today());
 
-  setText(el.coinN!, String(m.coins));
+  setText(el.coinN!, fmtN(m.coins));
+  el.coinPill!.setAttribute('aria-label', `${fmtN(m.coins)} Münzen`);
   // A player's name is shown as it is, never translated.
   const name = save.acct?.name || null;
   el.acctName!.translate = name === null;
@@ -233,7 +238,7 @@ export function toMenu(): void {
   links.checkUpdate();
 }
 
-export const NOTICE_MS = 6000;
+const NOTICE_MS = 6000;
 let noticeTimer: TimerId | undefined;
 
 function hideNotice(): void {

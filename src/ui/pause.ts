@@ -21,7 +21,7 @@ import { act } from '../sim/actions';
 import { APP_VERSION, LEGAL_BASE } from '../content/config';
 import { twoStep, type TwoStep } from './confirm';
 
-export const TILT_CHECK_MS = 1200;
+const TILT_CHECK_MS = 1200;
 
 type Ctrl = 'drag' | 'pad' | 'tilt';
 let el: Record<string, HTMLElement> | null = null;
@@ -110,7 +110,7 @@ function mark(b: HTMLElement, on: boolean): void {
 }
 
 /** Mark the current choices; the calibration row only with tilt steering. */
-export function renderSettings(): void {
+function renderSettings(): void {
   const e = els();
   const c = ctrlOf();
   mark(e.ctrlDrag!, c === 'drag');
@@ -230,7 +230,7 @@ function setSound(on: boolean): void {
 }
 
 /** The flashes-and-shaking mode in force: the stored choice, else the device's wish. */
-export function currentFx(): FxMode {
+function currentFx(): FxMode {
   return fxMode(state.save.fx, reducedMotion());
 }
 

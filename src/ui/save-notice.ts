@@ -5,8 +5,8 @@ import './save-notice.css';
 import { h, overlay } from './dom';
 import { later } from '../platform/platform';
 
-export const SAVE_NOTICE = 'Fortschritt kann gerade nicht gespeichert werden';
-export const REPAIR_NOTICE = 'Ein beschädigter Spielstand wurde repariert.';
+const SAVE_NOTICE = 'Fortschritt kann gerade nicht gespeichert werden';
+const REPAIR_NOTICE = 'Ein beschädigter Spielstand wurde repariert.';
 const REPAIR_MS = 6000;
 
 export function showSaveNotice(on: boolean): void {

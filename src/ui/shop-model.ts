@@ -9,7 +9,7 @@ export type ShopTab = 'meta' | 'skins' | 'book';
 const coinsOf = (save: SaveRecord): number => save.coins;
 
 /** A level as stored; the reading of the record keeps it within the upgrade's range. */
-export function levelOf(save: SaveRecord, e: MetaEntry): number {
+function levelOf(save: SaveRecord, e: MetaEntry): number {
   return save.meta[e.id];
 }
 
@@ -45,7 +45,7 @@ export function buyMeta(save: SaveRecord, id: MetaId): boolean {
   return true;
 }
 
-export type SkinButton = 'active' | 'choose' | 'buy';
+type SkinButton = 'active' | 'choose' | 'buy';
 export interface SkinRow { id: string; name: string; ds: string; rgb?: readonly [number, number, number]; cost: number; button: SkinButton; enabled: boolean }
 
 function owned(save: SaveRecord): string[] {

@@ -9,6 +9,7 @@ import { buildSkin } from '../render/sprites';
 import { bookRows, buyMeta, metaRows, pickSkin, skinRows, type ShopTab, type SkinRow } from './shop-model';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
+import { fmtN } from '../i18n/format';
 import type { MetaId } from '../content/shop-table';
 import { transact } from '../persist/save';
 
@@ -24,7 +25,7 @@ function build(): Record<string, HTMLElement> {
   root.append(h('div', { class: 'lv-panel sh-box' },
     h('div', { class: 'sh-head' },
       h('h2', { class: 'sh-title' }, 'Verbesserungen'),
-      keep('shopCoins', h('div', { id: 'shopCoins', class: 'lv-pill gold' }, icon('coins'), keep('shopCoinN', h('span', { id: 'shopCoinN' })))),
+      keep('shopCoins', h('div', { id: 'shopCoins', class: 'lv-pill gold', role: 'img' }, icon('coins'), keep('shopCoinN', h('span', { id: 'shopCoinN' })))),
       close),
     h('p', { class: 'sh-earn dim' }, 'Coins verdienst du nur durchs Spielen.'),
     h('div', { class: 'sh-tabs', role: 'tablist' }, ...TABS.map(([tab, id, label]) => {
@@ -57,7 +58,9 @@ function metaTab(): HTMLElement[] {
   return metaRows(state.save).map((r) => {
     const b = r.max
       ? actionBtn(r.e.id, 'ghost', false, 'Max')
-      : actionBtn(r.e.id, 'gold', r.enabled, `${r.price}`, icon('coins'));
+      : actionBtn(r.e.id, 'gold', r.enabled, fmtN(r.price), icon('coins'));
+    // Read out, the price alone says nothing: the button names what it buys and what it costs.
+    if (!r.max) b.setAttribute('aria-label', `${r.e.name} kaufen, ${fmtN(r.price)} Münzen`);
     b.addEventListener('click', () => buy(r.e.id));
     return row(icon(r.e.ic), [
       h('div', { class: 'sh-name' }, r.e.name, ' ', h('span', { class: 'dim sh-lvl' }, r.levelText)),
@@ -78,7 +81,8 @@ function skinsTab(): HTMLElement[] {
   return skinRows(state.save).map((r) => {
     const b = r.button === 'active' ? actionBtn(r.id, 'ghost', false, 'Aktiv')
       : r.button === 'choose' ? actionBtn(r.id, '', true, 'Wählen')
-        : actionBtn(r.id, 'gold', r.enabled, `${r.cost}`, icon('coins'));
+        : actionBtn(r.id, 'gold', r.enabled, fmtN(r.cost), icon('coins'));
+    if (r.button === 'buy') b.setAttribute('aria-label', `${r.name} kaufen, ${fmtN(r.cost)} Münzen`);
     b.addEventListener('click', () => chooseSkin(r.id));
     return row(swatch(r), [h('div', { class: 'sh-name' }, r.name), h('div', { class: 'sh-ds dim' }, r.ds)], b);
   });
@@ -96,10 +100,11 @@ function bookTab(): HTMLElement[] {
 }
 
 /** Fill the shop for a tab and mark it; the coin pill is refreshed every time. */
-export function renderShop(tab: ShopTab = 'meta'): void {
+function renderShop(tab: ShopTab = 'meta'): void {
   const e = els();
   const focused = (document.activeElement as HTMLElement | null)?.dataset?.key;
-  setText(e.shopCoinN!, String(state.save.coins));
+  setText(e.shopCoinN!, fmtN(state.save.coins));
+  e.shopCoins!.setAttribute('aria-label', `${fmtN(state.save.coins)} Münzen`);
   for (const [t, id] of TABS) {
     e[id]!.classList.toggle('on', t === tab);
     e[id]!.setAttribute('aria-selected', String(t === tab));

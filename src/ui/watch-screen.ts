@@ -12,7 +12,7 @@ export interface WatchControls {
   leave(): void;
 }
 
-export const WATCH_SPEEDS = [1, 2, 4] as const;
+const WATCH_SPEEDS = [1, 2, 4] as const;
 
 let parts: { title: HTMLElement; time: HTMLElement; pause: HTMLButtonElement; speeds: HTMLButtonElement[] } | null = null;
 let ctrl: WatchControls | null = null;
@@ -26,7 +26,8 @@ function build(): NonNullable<typeof parts> {
     b.addEventListener('click', () => { ctrl?.setSpeed(n); markSpeed(n); });
     return b;
   });
-  const pause = h('button', { type: 'button', class: 'wBtn', id: 'wPause' });
+  // Its text names what the press does, as a button label (English "Pause", not the state "Paused").
+  const pause = h('button', { type: 'button', class: 'wBtn', id: 'wPause', 'data-label': '' });
   pause.addEventListener('click', () => { if (ctrl) markPaused(ctrl.togglePause()); });
   const leave = h('button', { type: 'button', class: 'wBtn wLeave', id: 'wLeave' }, 'Verlassen');
   leave.addEventListener('click', () => ctrl?.leave());
