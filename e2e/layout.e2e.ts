@@ -223,3 +223,54 @@ test.each([
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('landscape: the paused night keeps its time readable above the dialog', async () => {
+  const { page, errors, context } = await open(browser, PHONE_LANDSCAPE, '?play=1');
+  await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
+  await page.evaluate(() => window.__lumi.pause());
+  await page.locator('#pause:not(.hidden)').waitFor();
+  await settled(page, '#pause');
+  await shot(page, 'layout-pause-landscape');
+  const [time, box] = await page.evaluate(() => ['#hTime', '#pause .s-box'].map((s) => {
+    const r = document.querySelector(s)!.getBoundingClientRect();
+    return { name: s, l: r.left, t: r.top, r: r.right, b: r.bottom };
+  }));
+  expect(meets(time!, box!)).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ['landscape', PHONE_LANDSCAPE],
+  ['portrait', PHONE],
+] as const)('%s: the player\'s own row far down the board stays in view, and takes its place once scrolled to', async (name, vp) => {
+  const { page, errors, context } = await open(browser, vp);
+  await page.route('**/api/**', async (route) => {
+    const top = Array.from({ length: 10 }, (_, i) => ({ rank: i + 1, name: i === 9 ? 'Zora' : `Spieler ${i + 1}`, points: 9000 - 500 * i, me: i === 9 }));
+    const json = { profile: { name: 'Zora', points: 4500, nights_won: 3, rank: { title: 'Glühwurm', min: 3000, next_min: 12000, next_title: 'Laterne' } },
+      me: { rank: 10 }, rival: { gap: 500, name: 'Spieler 9' }, top };
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(json) });
+  });
+  await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ acct: { id: 1, name: 'Zora', token: 't' } })));
+  await page.reload();
+  await page.locator('#boardBtn').click();
+  await page.locator('#board .b-row.me').waitFor();
+  await settled(page, '#board');
+  await shot(page, `layout-board-own-row-${name}`);
+  const seen = () => page.evaluate(() => {
+    const me = document.querySelector('#board .b-row.me')!.getBoundingClientRect();
+    const mid = document.elementFromPoint(me.left + me.width / 2, me.top + me.height / 2);
+    return me.top >= 0 && me.bottom <= innerHeight && !!mid?.closest('.b-row.me');
+  });
+  expect(await seen()).toBe(true);
+  await page.evaluate(() => { const s = document.getElementById('board')!; s.scrollTop = s.scrollHeight; });
+  expect(await seen()).toBe(true);
+  // Scrolled to the end, it stands after place 9, not over it.
+  const order = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('#board .b-row')].map((r) => r.getBoundingClientRect());
+    return rows[9]!.top >= rows[8]!.bottom - 0.5;
+  });
+  expect(order).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
