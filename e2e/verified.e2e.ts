@@ -170,6 +170,19 @@ test('a night left for later, resumed after buying a bigger start, counts', asyn
   await p.close();
 }, 120_000);
 
+test('the service\'s reason is shown as the text it is, never as markup', async () => {
+  const p = await player();
+  await p.page.route('**/api/score', (route: Route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: '<b>Nein</b> & <img src=x>' }) }));
+  await p.page.evaluate(() => { (window as unknown as W).__lumi.start(0); });
+  await p.page.waitForFunction(() => ((window as unknown as W).__lumi.state.G?.t ?? 0) > 0.5);
+  await quit(p.page);
+  await p.page.locator('#eOnline .e-refused').waitFor();
+  expect(await line(p.page)).toBe('Ergebnis nicht gewertet: <b>Nein</b> & <img src=x>');
+  expect(await p.page.locator('#eOnline b, #eOnline img').count()).toBe(0);
+  expect(real(p.errors)).toEqual([]);
+  await p.close();
+});
+
 describe('the end screen\'s lines for a result that does not count', () => {
   test.each([
     ['phone', 'de-AT', PHONE], ['landscape', 'de-AT', PHONE_LANDSCAPE], ['desktop', 'de-AT', DESKTOP],
