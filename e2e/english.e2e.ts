@@ -234,7 +234,7 @@ test('switching to English during a night keeps it, and after the restart every 
   await shown(page, 'hud');
   await bannerSays(page, "LET'S CONTINUE");
   await expectEnglish(page, 'the resumed night');
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!).lang)).toBe('en');
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!).lang)).toBe('en');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -32,9 +32,11 @@ test('a step that keeps failing stores the night and returns to the menu with a 
   await page.locator('#menu:not(.hidden)').waitFor();
   const after = await page.evaluate(() => {
     const { state } = window.__lumi;
-    return { run: state.G !== null, suspended: state.save.suspended?.night, stored: localStorage.getItem('mothwick_v1')?.includes('"suspended":{') };
+    return { run: state.G !== null, suspended: state.save.suspended?.night };
   });
-  expect(after).toEqual({ run: false, suspended: 0, stored: true });
+  expect(after).toEqual({ run: false, suspended: 0 });
+  // Written under the tabs' lock, a moment after the fault.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('mothwick_v1')?.includes('"suspended":{'))).toBe(true);
   await expect.poll(() => page.locator('#mNotice').textContent()).toBe('Ein Fehler ist aufgetreten – die Nacht wurde gesichert.');
   expect(await page.locator('#resumeBtn:not(.hidden)').count()).toBe(1);
   // The menu goes on drawing: frames keep coming after the fault.

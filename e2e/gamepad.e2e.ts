@@ -127,7 +127,7 @@ test('a night from the menu to the end screen and back, with the pad alone', asy
   await screenShown(page, 'pause');
   await focusTo(page, 'fxGentle', ['up', 'right']);
   await tap(page, 'a');
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!).fx)).toBe('gentle');
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!).fx)).toBe('gentle');
   await tap(page, 'b');
   await screenShown(page, 'menu');
   expect(errors).toEqual([]);

@@ -32,8 +32,8 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a los
     .toEqual(['1:50', '42', '57', '5']);
   expect(await text(page, 'eCoins')).toBe('+26');
   expect(await text(page, 'eNext')).toBe('Nochmal versuchen');
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!))).toMatchObject({ coins: 26, best: { 0: 110 } });
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!));
-  expect(saved).toMatchObject({ coins: 26, best: { 0: 110 } });
   expect(saved.pending).toHaveLength(1);
   await settled(page, '#end');
   await shot(page, `end-lost-${name}`);
@@ -65,8 +65,8 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a won
   const t = await page.evaluate(() => window.__lumi.state.G!.t);
   expect(t).toBeGreaterThan(182.5);
   expect(t).toBeLessThan(184.5);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!).won)).toEqual([0]);
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1')!));
-  expect(saved.won).toEqual([0]);
   expect(saved.pending[0]).toMatchObject({ night: 0, won: true, kills: 60, max_swarm: 80, level: 9 });
   expect(saved.bestScore[0]).toBe(saved.pending[0].score);
   await shot(page, `end-won-${name}`);

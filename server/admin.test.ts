@@ -2,7 +2,9 @@
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, freshDatabase, type TestDatabase } from './testing/backends';
+import { settingsFromEnv } from './config';
 import { client, result } from './testing/client';
+import { shortNight } from './testing/nights';
 import { startTestServer, type TestServer } from './testing/server';
 
 type Board = { profile?: { points: number }; top: { name: string; points: number }[] };
@@ -120,5 +122,25 @@ describe.each(BACKENDS)('npm run admin on %s', (backend) => {
     const r = await admin(env, ...args);
     expect(r.code).toBe(1);
     expect(r.err).toMatch(line);
+  });
+});
+
+describe('barring a player whose results wait for their check', () => {
+  it('refuses those checks, so that none of them is counted later', async () => {
+    const env = settingsFromEnv({});
+    // No checker in this process: the result stays waiting.
+    const srv = await startTestServer({ prefix: '', settings: { replays: { ...env.replays, verify: true, here: false } } });
+    try {
+      const api = client(srv.api);
+      const p = await api.register('Wartet Noch');
+      const night = shortNight(11, 300);
+      expect((await api.call('POST', '/score', { body: { ...night.result, id: 'w1', replay: night.text }, token: p.token })).status).toBe(200);
+      const dataDir = srv.running().opened.sqlite!.name.replace(/\/lumivane\.sqlite$/, '');
+      expect((await admin({ DATA_DIR: dataDir }, 'bar', 'Wartet Noch')).code).toBe(0);
+      const checks = await srv.running().opened.db.selectFrom('checks').select(['state', 'reason']).execute();
+      expect(checks).toEqual([{ state: 'refused', reason: 'barred' }]);
+    } finally {
+      await srv.stop();
+    }
   });
 });

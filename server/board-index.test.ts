@@ -1,6 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { NIGHT_COUNT } from '../src/content/nights';
 import { BoardIndex } from './board-index';
+import { Boards, type BoardKey } from './boards';
+import { openDatabase } from './db/connect';
+import { migrate } from './db/migrations';
+import { isoWeek } from './weeks';
 
 // The index against the plain definition: sort everyone, count who has more.
 describe('board index', () => {
@@ -29,6 +37,25 @@ describe('board index', () => {
     }), { numRuns: 60 });
   });
 
+  it('agrees with the sorted list after corrections that lower points or take players off', () => {
+    const op = fc.record({ kind: fc.constantFrom('raise', 'set', 'delete'), id: fc.integer({ min: 0, max: 300 }), p: fc.integer({ min: 0, max: 40 }) });
+    fc.assert(fc.property(fc.array(op, { maxLength: 2500 }), (ops) => {
+      const model = new Map<number, { p: number; at: number }>();
+      const ix = new BoardIndex();
+      ops.forEach((o, at) => {
+        const old = model.get(o.id);
+        if (o.kind === 'delete') { model.delete(o.id); ix.delete(o.id); return; }
+        if (o.kind === 'set' || !old || o.p > old.p) model.set(o.id, { p: o.p, at });
+        if (o.kind === 'set') ix.set(o.id, o.p, at); else ix.raise(o.id, o.p, at);
+      });
+      const sorted = [...model.entries()].map(([id, v]) => ({ id, ...v })).sort((a, b) => b.p - a.p || a.at - b.at || a.id - b.id);
+      expect(ix.size).toBe(sorted.length);
+      expect(ix.top(sorted.length + 1)).toEqual(sorted);
+      for (const e of sorted.slice(0, 20)) expect(ix.get(e.id)).toEqual(e);
+      for (let p = -1; p <= 41; p += 5) expect(ix.countAbove(p)).toBe(sorted.filter((e) => e.p > p).length);
+    }), { numRuns: 60 });
+  });
+
   it('keeps its order through many raises that split and empty blocks', () => {
     const ix = new BoardIndex();
     ix.load(Array.from({ length: 5000 }, (_, i) => ({ id: i, p: i % 97, at: i })));
@@ -41,5 +68,37 @@ describe('board index', () => {
       expect(a.p > b.p || (a.p === b.p && (a.at < b.at || (a.at === b.at && a.id < b.id)))).toBe(true);
     }
     expect(ix.countAbove(0)).toBe(5000 - all.filter((e) => e.p <= 0).length);
+  });
+});
+
+describe('boards rebuilt from the database', () => {
+  it('read page by page come out as read at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumivane-pages-'));
+    const opened = openDatabase({ dataDir: dir, busyTimeoutMs: 1000 });
+    try {
+      await migrate(opened.db, 'sqlite');
+      const now = Date.UTC(2026, 11, 23);
+      const week = isoWeek(now);
+      for (let id = 1; id <= 40; id++) {
+        await opened.db.insertInto('players').values({ name: `P${id}`, name_key: `p${id}`, token_hash: `t${id}`, won_mask: 0, created_at: 0 }).execute();
+        const nights = [...Array(NIGHT_COUNT).keys()].filter((n) => (id * 7 + n) % 3 === 0);
+        for (const n of nights) await opened.db.insertInto('bests').values({ player_id: id, period: 'all', night: n, score: (id * 31 + n) % 50, at: n }).execute();
+        await opened.db.insertInto('standings').values({ player_id: id, period: 'all', points: id % 9, at: id }).execute();
+        if (id % 2) await opened.db.insertInto('standings').values({ player_id: id, period: week, points: id % 5, at: id }).execute();
+      }
+      const whole = new Boards(opened.db, () => now);
+      const paged = new Boards(opened.db, () => now, 7);
+      await whole.rebuild();
+      await paged.rebuild();
+      for (const key of ['all', 'week', ...Array(NIGHT_COUNT).keys()] as BoardKey[]) {
+        expect(paged.board(key).top(100), String(key)).toEqual(whole.board(key).top(100));
+        expect(paged.board(key).size, String(key)).toBeGreaterThan(0);
+      }
+    } finally {
+      await opened.stop();
+      await opened.db.destroy();
+      opened.release();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

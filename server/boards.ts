@@ -2,7 +2,7 @@
 // database at start-up. The database is the record; these indexes only answer ranks quickly.
 import type { Kysely } from 'kysely';
 import { NIGHT_COUNT } from '../src/content/nights';
-import { BoardIndex } from './board-index';
+import { BoardIndex, EntryList } from './board-index';
 import type { DB } from './db/schema';
 import { isoWeek } from './weeks';
 
@@ -24,7 +24,8 @@ export class Boards {
   /** Changes that came in while the boards were being reloaded, replayed onto the new ones. */
   private during: BoardChange[] | undefined;
 
-  constructor(private readonly db: Kysely<DB>, private readonly now: () => number) {}
+  /** `page`: rows read at a time while rebuilding. */
+  constructor(private readonly db: Kysely<DB>, private readonly now: () => number, private readonly page = 50_000) {}
 
   /** Loads every board from the database. */
   async rebuild(): Promise<void> {
@@ -40,18 +41,32 @@ export class Boards {
 
   private async load(): Promise<void> {
     const weekId = isoWeek(this.now());
-    const standings = await this.db.selectFrom('standings').select(['player_id as id', 'points as p', 'at', 'period'])
-      .where('period', 'in', ['all', weekId]).execute();
-    const bests = await this.db.selectFrom('bests').select(['player_id as id', 'score as p', 'at', 'night'])
-      .where('period', '=', 'all').execute();
-    const all = new BoardIndex();
-    const week = new BoardIndex();
-    all.load(standings.filter((r) => r.period === 'all').map((r) => ({ id: r.id, p: Number(r.p), at: Number(r.at) })));
-    week.load(standings.filter((r) => r.period === weekId).map((r) => ({ id: r.id, p: Number(r.p), at: Number(r.at) })));
-    const per: { id: number; p: number; at: number }[][] = Array.from({ length: NIGHT_COUNT }, () => []);
-    for (const r of bests) per[r.night]?.push({ id: r.id, p: Number(r.p), at: Number(r.at) });
-    const nights = per.map((list) => { const b = new BoardIndex(); b.load(list); return b; });
-    this.all = all; this.week = week; this.weekId = weekId; this.nights = nights;
+    // Read page by page in key order and gathered in typed arrays: ten million rows never sit in
+    // memory as objects, and no query sorts them all.
+    const all = new EntryList(), week = new EntryList();
+    const per = Array.from({ length: NIGHT_COUNT }, () => new EntryList());
+    for (const period of ['all', weekId]) {
+      const into = period === 'all' ? all : week;
+      for (let after = -1; ;) {
+        const rows = await this.db.selectFrom('standings').select(['player_id as id', 'points as p', 'at'])
+          .where('period', '=', period).where('player_id', '>', after).orderBy('player_id').limit(this.page).execute();
+        for (const r of rows) into.push(r.id, Number(r.p), Number(r.at));
+        if (rows.length < this.page) break;
+        after = rows.at(-1)!.id;
+      }
+    }
+    for (let after = { id: -1, night: -1 }; ;) {
+      const { id, night } = after;
+      const rows = await this.db.selectFrom('bests').select(['player_id as id', 'score as p', 'at', 'night'])
+        .where('period', '=', 'all')
+        .where((eb) => eb.or([eb('player_id', '>', id), eb.and([eb('player_id', '=', id), eb('night', '>', night)])]))
+        .orderBy('player_id').orderBy('night').limit(this.page).execute();
+      for (const r of rows) per[r.night]?.push(r.id, Number(r.p), Number(r.at));
+      if (rows.length < this.page) break;
+      after = { id: rows.at(-1)!.id, night: rows.at(-1)!.night };
+    }
+    const boards = [all, week, ...per].map((list) => { const b = new BoardIndex(); b.load(list); return b; });
+    this.all = boards[0]!; this.week = boards[1]!; this.weekId = weekId; this.nights = boards.slice(2);
   }
 
   /** The board a key names now; the week board starts empty when a new week begins. */

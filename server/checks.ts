@@ -35,6 +35,13 @@ export class CheckStore {
     return Number(row.n);
   }
 
+  /** Results set aside: their check never finished, and the operator decides. */
+  async setAside(): Promise<number> {
+    const row = await this.db.selectFrom('checks').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('state', '=', 'aside').executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** When the longest-waiting result came in (ms since 1970), or undefined with none waiting. */
   async oldestWaiting(): Promise<number | undefined> {
     const row = await this.db.selectFrom('checks').select((eb) => eb.fn.min<number>('created_at').as('at'))

@@ -60,6 +60,7 @@ describe('metrics', () => {
   it('shows the checks: their time, and how many wait and for how long', () => {
     expect(value('lumivane_check_duration_seconds_count{verdict="held"}')).toBe(1);
     expect(value('lumivane_checks_waiting')).toBe(0);
+    expect(value('lumivane_checks_set_aside')).toBe(0);
     expect(value('lumivane_checks_oldest_wait_seconds')).toBe(0);
     expect(value('lumivane_database_errors_total')).toBe(0);
   });

@@ -51,8 +51,9 @@ export class Moderation {
       await trx.updateTable('players').set({ barred: 1 }).where('id', '=', p.id).execute();
       await trx.deleteFrom('bests').where('player_id', '=', p.id).execute();
       await trx.deleteFrom('standings').where('player_id', '=', p.id).execute();
-      await trx.updateTable('checks').set({ state: 'refused', reason: 'barred', lease_until: null })
-        .where('player_id', '=', p.id).where('state', '=', 'waiting').execute();
+      // Also those a checker is playing now: a check counts only while it is still running.
+      await trx.updateTable('checks').set({ state: 'refused', reason: 'barred', replay: null, night_key: null, lease_until: null })
+        .where('player_id', '=', p.id).where('state', 'in', ['waiting', 'running']).execute();
       await this.changed(trx, p.id);
       return `barred player #${p.id} "${p.name}": off every board, the token opens nothing`;
     });

@@ -246,7 +246,7 @@ export const ROWS: readonly Row[] = [
   ['Bestenliste gerade nicht erreichbar.', 'Leaderboard not reachable right now.'],
   ['Wird später nachgereicht.', 'Will be sent later.'],
   ['Wird eingetragen …', 'Submitting …'],
-  ['Mit veränderter Geschwindigkeit gespielt – diese Nacht zählt nicht für die Bestenliste.', 'Played at a changed speed – this night does not count for the leaderboard.'],
+  ['Mit veränderter Geschwindigkeit gespielt – zählt nicht für die Bestenliste.', 'Played at a changed speed – does not count for the leaderboard.'],
   ['Du bist auf Platz 1!', 'You are #1!'],
   ['Name ist schon vergeben', 'Name is already taken'],
   ['Dieser Name ist reserviert', 'This name is reserved'],

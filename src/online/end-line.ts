@@ -6,7 +6,7 @@ import { OFFLINE } from './api';
 import type { OnlineLine } from './line';
 import { links } from '../ui/links';
 
-export const PACE_LINE = 'Mit veränderter Geschwindigkeit gespielt – diese Nacht zählt nicht für die Bestenliste.';
+export const PACE_LINE = 'Mit veränderter Geschwindigkeit gespielt – zählt nicht für die Bestenliste.';
 
 export function drawOnlineLine(line: OnlineLine): void {
   switch (line.kind) {

@@ -87,9 +87,11 @@ function apply(record: Record<string, unknown>, d: Damage): void {
   }
   if (!at || typeof at !== 'object') return;
   const o = at as Record<string, unknown>;
-  if (d.kind === 'drop') delete o[d.path[d.path.length - 1]!];
-  else if (d.kind === 'set') put(o, d.path[d.path.length - 1]!, d.value);
-  else put(o, d.key, d.value);
+  const key = d.kind === 'add' ? d.key : d.path[d.path.length - 1]!;
+  // An array's length is no member a stored text can carry: there is nothing to damage.
+  if (Object.getOwnPropertyDescriptor(o, key)?.configurable === false) return;
+  if (d.kind === 'drop') delete o[key];
+  else put(o, key, d.value);
 }
 
 /** The stored text of a damaged record, with the values JSON cannot hold spliced in. */
