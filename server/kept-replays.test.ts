@@ -88,8 +88,8 @@ describe.each(BACKENDS)('kept replays on %s', (backend) => {
     expect((await board('scope=all&period=all')).top[0]!.replay).toBe(best);
     expect((await fetchReplay((await board('scope=1&period=all')).top[0]!.replay!, '10.9.0.2')).body.night).toBe(1);
 
-    // A replay this simulation does not play is not offered.
-    await conn().updateTable('replays').set({ app: SIM_APP - 1 }).where('id', '=', best).execute();
+    // A replay of a newer app than this service's is not offered.
+    await conn().updateTable('replays').set({ app: SIM_APP + 1 }).where('id', '=', best).execute();
     expect((await board('scope=0&period=all')).top[0]!.replay).toBeUndefined();
     await conn().updateTable('replays').set({ app: SIM_APP }).where('id', '=', best).execute();
   });

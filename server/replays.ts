@@ -35,14 +35,14 @@ export async function dropPastWeeks(trx: Transaction<DB>, week: string): Promise
 
 /**
  * The replay each player's row links to on a board: on a night's board the player's best there;
- * on the all-time and week boards the best night of the period. Only replays this simulation plays.
+ * on the all-time and week boards the best night of the period. Only replays this simulation plays (those of its app and older).
  */
 export async function replaysFor(db: Kysely<DB>, period: string, night: number | null, players: number[]): Promise<Map<number, string>> {
   const out = new Map<number, string>();
   if (!players.length) return out;
   let q = db.selectFrom('bests').innerJoin('replays', 'replays.id', 'bests.replay')
     .select(['bests.player_id', 'bests.replay', 'bests.score', 'bests.at'])
-    .where('bests.player_id', 'in', players).where('bests.period', '=', period).where('replays.app', '=', SIM_APP);
+    .where('bests.player_id', 'in', players).where('bests.period', '=', period).where('replays.app', '<=', SIM_APP);
   if (night !== null) q = q.where('bests.night', '=', night);
   const rows = await q.execute();
   const best = new Map<number, { s: number; at: number }>();
