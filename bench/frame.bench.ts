@@ -4,8 +4,11 @@
 // "main thread" is all the page's main thread did per display frame, read from the browser's own
 // count of task time over a block of frames: the game's callback (simulation and issuing the
 // draws) and the browser's commit, where a software 2D canvas is rasterised. "callback" is the
-// game's display-frame callback alone; on Canvas 2D it reads one pixel after, so the raster falls
-// inside it. Paths alternate in blocks, so that they share the machine's state.
+// game's display-frame callback alone (simulation and issuing the draws); on Canvas 2D it reads one
+// pixel after, so the raster falls inside it. Headless Chromium's WebGL2 is SwiftShader, a
+// rasteriser on the CPU in another process: there the GPU path's main thread waits for it at each
+// commit, which a phone's GPU would not make it do, so its callback is printed beside the whole.
+// Paths alternate in blocks, so that they share the machine's state.
 // The scene is held still as the simulation's bench holds its worst case: the swarm cannot be
 // bitten, it is never idle, and every list is refilled before each frame, so the draw count is
 // the same in every run. The idle vignette and the hit flash, which only show now and then, are
@@ -210,10 +213,11 @@ async function automaticScale(b: Build, held: number): Promise<string> {
     + `(target ≤ ${AUTO_TARGET_MS} ms: ${m.main <= AUTO_TARGET_MS ? 'met' : 'NOT met'}; before 48.5 ms)`;
 }
 
+// The crowd of 1,600 is measured at ×1 only: its target is set there, and throttled it takes minutes.
 const SCENES = [
-  { name: '240 shadows', shadows: 240, overlays: false },
-  { name: '1,600 shadows', shadows: 1600, overlays: false },
-  { name: '240 shadows, idle vignette and hit flash', shadows: 240, overlays: true },
+  { name: '240 shadows', shadows: 240, overlays: false, rates: [1, 4] },
+  { name: '1,600 shadows', shadows: 1600, overlays: false, rates: [1] },
+  { name: '240 shadows, idle vignette and hit flash', shadows: 240, overlays: true, rates: [1, 4] },
 ];
 const PATH_NAME: Record<Path, string> = { '2d': 'Canvas 2D', gl: 'WebGL2' };
 
@@ -233,9 +237,10 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
   const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
   // Main-thread ms per frame by rate, scene, build and path.
   const main = new Map<string, number>();
+  const callback = new Map<string, number>();
   const key = (rate: number, scene: string, b: Build): string => `${rate}|${scene}|${b.name}|${b.path}`;
   for (const rate of [1, 4]) {
-    for (const scene of SCENES) {
+    for (const scene of SCENES.filter((x) => x.rates.includes(rate))) {
       const got = new Map<Build, Block[]>(builds.map((b) => [b, []]));
       for (const b of builds) {
         await b.page.evaluate((s) => { Object.assign(window, { __overlays: s.overlays, __shadows: s.shadows }); }, scene);
@@ -243,7 +248,7 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
       for (let turn = 0; turn < 2; turn++) {
         for (const b of builds) {
           await b.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          got.get(b)!.push(await measure(b, 60));
+          got.get(b)!.push(await measure(b, 40));
         }
       }
       for (const b of builds) {
@@ -251,8 +256,10 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
         const m = q(blocks.map((x) => x.main), 0.5);
         main.set(key(rate, scene.name, b), m);
         const cb = blocks.flatMap((x) => x.callback);
+        callback.set(key(rate, scene.name, b), q(cb, 0.5));
         rows.push(`CPU ×${rate}, ${scene.name}, ${b.name}, ${PATH_NAME[b.path]}: main thread ${m.toFixed(2)} ms a frame `
           + `(blocks ${blocks.map((x) => x.main.toFixed(1)).join(', ')}), callback ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95)`);
+        console.log(rows.at(-1));
       }
     }
   }
@@ -266,14 +273,15 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
     targets.push(`TARGET ${p}, cost of 100 more shadows ×1 CPU: ${per100.toFixed(2)} ms (target ≤ 0.8 ms: ${verdict(per100 <= 0.8)}; before 2.1 ms)`);
     targets.push(await automaticScale(b, at(4, '240 shadows')));
     if (b.path === 'gl') {
-      const w = at(4, '240 shadows');
-      targets.push(`TARGET ${p}, main thread per frame ×4 CPU, 240 shadows, whole frame: ${w.toFixed(2)} ms (target ≤ 6 ms: ${verdict(w <= 6)})`);
+      const w = at(4, '240 shadows'), own = callback.get(key(4, '240 shadows', b))!;
+      targets.push(`TARGET ${p}, main thread per frame ×4 CPU, 240 shadows, whole frame: ${w.toFixed(2)} ms, of it the callback `
+        + `${own.toFixed(2)} ms, the rest waiting on the software rasteriser (target ≤ 6 ms for the whole frame: ${verdict(w <= 6)})`);
     }
   }
   if (baseDir) {
     for (const b of builds.filter((x) => x.name === 'base')) {
       for (const rate of [1, 4]) {
-        for (const scene of SCENES) {
+        for (const scene of SCENES.filter((x) => x.rates.includes(rate))) {
           const now = main.get(`${rate}|${scene.name}|this build|${b.path}`)!, then = main.get(key(rate, scene.name, b))!;
           rows.push(`CPU ×${rate}, ${scene.name}, ${PATH_NAME[b.path]}, this build ÷ base: main thread ${(now / then).toFixed(2)}×`);
         }
@@ -283,4 +291,4 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
   console.log(`\nFrame benchmark, 390×844 at pixel ratio 2, 520 fireflies, 700 particles, 260 bolts:\n  ${rows.join('\n  ')}\n${targets.join('\n')}\n`);
   for (const b of builds) await b.context.close();
   await base?.close();
-});
+}, 1_800_000);

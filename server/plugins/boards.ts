@@ -23,7 +23,7 @@ declare module 'fastify' {
 
 export default fp<{ settings: ServerSettings; now: () => number }>(async (app, { settings: s, now }) => {
   const { opened } = app;
-  const boards = new Boards(opened.db, now);
+  const boards = new Boards(opened.db, now, undefined, opened.sqlite);
   await boards.rebuild();
   const feed = opened.backend === 'postgres' && s.databaseUrl ? new BoardFeed(s.databaseUrl, boards) : undefined;
   await feed?.start();
@@ -46,6 +46,7 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
     const m = app.metrics;
     if (checker) checker.onChecked = (ms, ok) => m.checkTime.observe({ verdict: ok ? 'held' : 'refused' }, ms / 1000);
     m.watch('lumivane_checks_waiting', 'Results waiting for their replay check (or being checked)', () => store.waiting());
+    m.watch('lumivane_checks_set_aside', 'Results whose check never finished, set aside for the operator', () => store.setAside());
     m.watch('lumivane_checks_oldest_wait_seconds', 'How long the longest-waiting result has waited for its check', async () => {
       const at = await store.oldestWaiting();
       return at === undefined ? 0 : Math.max(0, now() - at) / 1000;

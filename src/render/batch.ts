@@ -4,11 +4,6 @@ import type { Sprite } from './sprites';
 
 export interface SpriteBatch {
   readonly kind: '2d';
-  /**
-   * True when entries land on the surface as they are added, so 2D drawing in between (the
-   * bolts, the dark specks) keeps its place among them.
-   */
-  readonly immediate: boolean;
   /** Starts a run drawn additively with the world transform: scale `a`, offset (`e`, `f`) in pixels. */
   begin(ctx: Ctx, a: number, e: number, f: number): void;
   /** A sprite centred on (x, y) in world units, `size` on a side, at opacity `alpha`. */

@@ -80,28 +80,30 @@ flat in vec4 vRim;
 flat in vec4 vShape;
 out vec4 o;
 float best;
-int wind;
 void edge(vec2 a, vec2 b, vec2 p) {
   vec2 e = b - a, w = p - a;
   float h = clamp(dot(w, e) / max(dot(e, e), 1e-12), 0.0, 1.0);
   best = min(best, length(w - e * h));
-  float cr = e.x * w.y - e.y * w.x;
-  if (a.y <= p.y) { if (b.y > p.y && cr > 0.0) wind++; }
-  else if (b.y <= p.y && cr < 0.0) wind--;
 }
 vec2 corner(int i) { vec4 v = vV[i >> 1]; return (i & 1) == 0 ? v.xy : v.zw; }
 void main() {
   float s = xf.x;
   int n = int(vShape.x);
-  best = 1e9; wind = 0;
-  // Corners 0 to n: the first angle is visited twice, then the shape is closed.
-  for (int i = 0; i < 16; i++) {
-    if (i >= n) break;
-    edge(corner(i), corner(i + 1), vP);
-  }
-  edge(corner(n), corner(0), vP);
+  best = 1e9;
+  // The outline is star-shaped around the centre: the pixel's own sector decides inside or out,
+  // and the nearest line is that sector's edge or a neighbour's. Corners run 0 to n, the first
+  // angle visited twice, and the shape closes from corner n back to corner 0.
+  float ang = atan(vP.y, vP.x);
+  if (ang < 0.0) ang += 6.283185307179586;
+  int k = min(int(ang / 6.283185307179586 * float(n)), n - 1);
+  vec2 ka = corner(k), ke = corner(k + 1) - ka, kw = vP - ka;
+  bool inside = ke.x * kw.y - ke.y * kw.x >= 0.0;
+  edge(ka, ka + ke, vP);
+  edge(corner(k == 0 ? n - 1 : k - 1), corner(k == 0 ? n : k), vP);
+  edge(corner(k + 1 == n ? 0 : k + 1), corner(k + 1 == n ? 1 : k + 2), vP);
+  if (k == 0 || k == n - 1) edge(corner(n), corner(0), vP);
   float d = best * s;
-  float fill = clamp((wind != 0 ? d : -d) + 0.5, 0.0, 1.0);
+  float fill = clamp((inside ? d : -d) + 0.5, 0.0, 1.0);
   float rim = clamp(vRim.w * s / 2.0 - d + 0.5, 0.0, 1.0);
   float a = vFill.a;
   vec4 c = vec4(vFill.rgb, 1.0) * (a * fill);

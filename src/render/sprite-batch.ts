@@ -13,7 +13,6 @@ export function canvasBatch(): SpriteBatch {
   let c: Ctx | null = null;
   return {
     kind: '2d',
-    immediate: true,
     begin(ctx, a, e, f) {
       c = ctx;
       ctx.setTransform(a, 0, 0, a, e, f);

@@ -162,17 +162,14 @@ function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform):
     const p = lanternAt(G, i);
     batch.add(SPR.lantern, p.x, p.y, 52, 1);
   }
-  // Particles. Drawn as they come, runs of dark specks share one switch to normal blending; a
-  // gathered run is drawn first and the specks over it, so they still shade the light below them.
+  // Particles, drawn as they come: runs of dark specks share one switch to normal blending.
   let normal = false;
-  let specks = false;
   const ffSpr = skinSprites[0]!;
   ctx.fillStyle = 'rgb(20,10,35)';
   for (const p of G.parts) {
     if (!inView(seen, p.x, p.y, 6)) continue;
     const a = clamp(p.life / p.max, 0, 1);
     if (p.kind === 'dark') {
-      if (!batch.immediate) { specks = true; continue; }
       if (!normal) { ctx.globalCompositeOperation = 'source-over'; normal = true; }
       ctx.globalAlpha = a;
       ctx.fillRect(p.x - 2, p.y - 2, 4, 4);
@@ -182,14 +179,6 @@ function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform):
     }
   }
   batch.end(ctx);
-  if (specks) {
-    ctx.globalCompositeOperation = 'source-over';
-    for (const p of G.parts) {
-      if (p.kind !== 'dark' || !inView(seen, p.x, p.y, 6)) continue;
-      ctx.globalAlpha = clamp(p.life / p.max, 0, 1);
-      ctx.fillRect(p.x - 2, p.y - 2, 4, 4);
-    }
-  }
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
 }
@@ -199,9 +188,8 @@ function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransfo
   batch.begin(ctx, world.a, world.e, world.f);
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
-  // On Canvas 2D each pair is one painted image copied 1:1; a batch that gathers its run takes
-  // the two eyes as they are.
-  const pairs = batch.immediate && beginPairs(eye, G.N.eye, world.a);
+  // Each pair is one painted image; with the pairs off, each eye is its own sprite.
+  const pairs = beginPairs(eye, G.N.eye, world.a);
   if (pairs) {
     const { a: s, e: ox, f: oy } = world;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
