@@ -12,9 +12,10 @@ export type BoardKey = 'all' | 'week' | number;
 /** A raised score on one board, as stored: period "all" or a week; night set for a night board. */
 export interface BoardChange { period: string; night: number | null; player: number; points: number; at: number }
 
-export interface Place { rank: number; points: number }
+export interface Place { rank: number; points: number; replay?: string }
 export interface Rival { gap: number; name: string }
-export interface TopRow { rank: number; name: string; points: number; me: boolean }
+/** `replay`: the id of the kept replay the row links to. */
+export interface TopRow { rank: number; name: string; points: number; me: boolean; replay?: string }
 
 export class Boards {
   private all = new BoardIndex();
@@ -154,7 +155,7 @@ export class Boards {
   }
 
   /** A player's place, the nearest player above and the leading rows of a board. */
-  async view(key: BoardKey, player: number | undefined, topN: number): Promise<{ me: Place | null; rival: Rival | null; top: TopRow[] }> {
+  async view(key: BoardKey, player: number | undefined, topN: number): Promise<{ me: Place | null; rival: Rival | null; top: (TopRow & { id: number })[] }> {
     const b = this.board(key);
     const own = player === undefined ? undefined : b.get(player);
     const top = b.top(topN);
@@ -166,10 +167,10 @@ export class Boards {
       rivalEntry = b.at(above - 1);
     }
     const names = await this.namesOf([...top.map((e) => e.id), ...(rivalEntry ? [rivalEntry.id] : [])]);
-    const rows: TopRow[] = [];
+    const rows: (TopRow & { id: number })[] = [];
     top.forEach((e, i) => {
       const rank = i > 0 && e.p === top[i - 1]!.p ? rows[i - 1]!.rank : i + 1;
-      rows.push({ rank, name: names.get(e.id) ?? '', points: e.p, me: e.id === player });
+      rows.push({ id: e.id, rank, name: names.get(e.id) ?? '', points: e.p, me: e.id === player });
     });
     const rival = rivalEntry && own ? { gap: rivalEntry.p - own.p, name: names.get(rivalEntry.id) ?? '' } : null;
     return { me, rival, top: rows };
