@@ -2,7 +2,7 @@
 // each, on SQLite: the memory the boards take, the start-up rebuild, a rank lookup, and board
 // reads per second beside a bare Fastify route in the same run.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -61,20 +61,24 @@ async function seed(dir: string, now: number): Promise<void> {
   opened.release();
 }
 
+// SCALE_DIR keeps the seeded database for the next run (seeding ten million takes minutes).
 test(`boards for ${PLAYERS.toLocaleString('en')} players on SQLite`, async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'lumivane-scale-'));
+  const kept = process.env.SCALE_DIR;
+  const dir = kept ?? mkdtempSync(join(tmpdir(), 'lumivane-scale-'));
   const now = Date.now();
   try {
     let t = performance.now();
-    await seed(dir, now);
-    console.log(`seeded ${PLAYERS} players with a result each in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    if (!existsSync(join(dir, 'lumivane.sqlite'))) {
+      await seed(dir, now);
+      console.log(`seeded ${PLAYERS} players with a result each in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    }
 
     // In this process: the boards alone, their memory and a rank lookup.
     {
       const opened = openDatabase({ dataDir: dir, busyTimeoutMs: 5000, beside: true });
       gc();
       const before = process.memoryUsage();
-      const boards = new Boards(opened.db, () => now);
+      const boards = new Boards(opened.db, () => now, undefined, opened.sqlite);
       t = performance.now();
       await boards.rebuild();
       const rebuildS = (performance.now() - t) / 1000;
@@ -134,6 +138,6 @@ test(`boards for ${PLAYERS.toLocaleString('en')} players on SQLite`, async () =>
       await new Promise((r) => child.once('exit', r));
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    if (!kept) rmSync(dir, { recursive: true, force: true });
   }
-});
+}, 1_800_000);

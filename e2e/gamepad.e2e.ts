@@ -14,8 +14,11 @@ const screenShown = (page: Page, id: string): Promise<void> => page.locator(`#${
 /** The focused element shows the ring: a solid outline of 3 px. */
 async function ringOn(page: Page): Promise<{ style: string; width: string }> {
   return page.evaluate(() => {
-    const s = getComputedStyle(document.activeElement!);
-    return { style: s.outlineStyle, width: s.outlineWidth };
+    const el = document.activeElement as HTMLElement & { currentCSSZoom?: number };
+    const s = getComputedStyle(el);
+    // The width as drawn: a large window's menus are zoomed, their lengths with them.
+    const drawn = parseFloat(s.outlineWidth) * (el.currentCSSZoom ?? 1);
+    return { style: s.outlineStyle, width: `${Math.round(drawn * 100) / 100}px` };
   });
 }
 

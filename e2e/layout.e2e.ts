@@ -274,3 +274,25 @@ test.each([
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test.each([
+  ['1024×700 keeps the phone column', 1024, 700, 1],
+  ['1280×800 grows it by a quarter', 1280, 800, 1.25],
+  ['1920×1080 by a half', 1920, 1080, 1.5],
+] as const)('a large window scales the menus and the HUD as one: %s', async (_, width, height, k) => {
+  const { page, errors, context } = await open(browser, { width, height, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+  await page.locator('#menu:not(.hidden)').waitFor();
+  /** An element's font size as drawn, its zoom counted. */
+  const drawn = (sel: string) => page.evaluate((s) => {
+    const el = document.querySelector(s) as HTMLElement & { currentCSSZoom?: number };
+    return parseFloat(getComputedStyle(el).fontSize) * (el.currentCSSZoom ?? 1);
+  }, sel);
+  const column = await page.evaluate(() => document.querySelector('#menu .m-wrap')!.getBoundingClientRect().width);
+  expect(column).toBeCloseTo(440 * k, 0);
+  expect(await drawn('#nNum')).toBeCloseTo(12 * k, 1);
+  await startNight(page, 1);
+  await page.locator('#hud:not(.hidden)').waitFor();
+  expect(await drawn('#hLv')).toBeCloseTo(12 * k, 1);
+  expect(errors).toEqual([]);
+  await context.close();
+});

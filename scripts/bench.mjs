@@ -1,20 +1,23 @@
 // Runs the benchmarks: the simulation, crowd and replay ones bundled to plain JavaScript and run
 // by Node, as the service and its replay workers are built and run (scripts/build-server.mjs);
-// the rest (browser, service, storage) under Vitest, the frame in headless Chromium against the build. Names given on the command line pick benchmarks by part of their
-// file name, e.g. `npm run bench -- replay frame`.
+// the rest (browser, service, storage) under Vitest, the frame in headless Chromium against the
+// build. Names given on the command line pick benchmarks by part of their file name, e.g.
+// `npm run bench -- replay frame`.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { build } from 'esbuild';
 import { findChromium } from './chromium.mjs';
 
+// Vitest leaves these out (vitest.bench.config.ts): keep both lists the same.
 const NODE = ['bench/sim.bench.ts', 'bench/crowd.bench.ts', 'bench/replay.bench.ts', 'bench/checks.bench.ts'];
 const picks = process.argv.slice(2);
 const picked = (file) => picks.length === 0 || picks.some((p) => file.includes(p));
 
 let failed = 0;
-const out = mkdtempSync(join(tmpdir(), 'lumivane-bench-'));
+// Inside the project, so that the bundles find the packages they leave out.
+mkdirSync('node_modules/.cache', { recursive: true });
+const out = mkdtempSync('node_modules/.cache/bench-');
 try {
   for (const file of NODE.filter(picked)) {
     const js = join(out, basename(file).replace(/\.ts$/, '.mjs'));

@@ -72,7 +72,7 @@ describe('board index', () => {
 });
 
 describe('boards rebuilt from the database', () => {
-  it('read page by page come out as read at once', async () => {
+  it('read page by page, or straight from SQLite, come out as read at once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumivane-pages-'));
     const opened = openDatabase({ dataDir: dir, busyTimeoutMs: 1000 });
     try {
@@ -88,10 +88,11 @@ describe('boards rebuilt from the database', () => {
       }
       const whole = new Boards(opened.db, () => now);
       const paged = new Boards(opened.db, () => now, 7);
-      await whole.rebuild();
-      await paged.rebuild();
+      const direct = new Boards(opened.db, () => now, undefined, opened.sqlite);
+      for (const b of [whole, paged, direct]) await b.rebuild();
       for (const key of ['all', 'week', ...Array(NIGHT_COUNT).keys()] as BoardKey[]) {
         expect(paged.board(key).top(100), String(key)).toEqual(whole.board(key).top(100));
+        expect(direct.board(key).top(100), String(key)).toEqual(whole.board(key).top(100));
         expect(paged.board(key).size, String(key)).toBeGreaterThan(0);
       }
     } finally {

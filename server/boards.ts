@@ -1,5 +1,6 @@
 // The leaderboards: all time, this week and one per night, held in memory and rebuilt from the
 // database at start-up. The database is the record; these indexes only answer ranks quickly.
+import type Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { NIGHT_COUNT } from '../src/content/nights';
 import { BoardIndex, EntryList } from './board-index';
@@ -11,9 +12,10 @@ export type BoardKey = 'all' | 'week' | number;
 /** A raised score on one board, as stored: period "all" or a week; night set for a night board. */
 export interface BoardChange { period: string; night: number | null; player: number; points: number; at: number }
 
-export interface Place { rank: number; points: number }
+export interface Place { rank: number; points: number; replay?: string }
 export interface Rival { gap: number; name: string }
-export interface TopRow { rank: number; name: string; points: number; me: boolean }
+/** `replay`: the id of the kept replay the row links to. */
+export interface TopRow { rank: number; name: string; points: number; me: boolean; replay?: string }
 
 export class Boards {
   private all = new BoardIndex();
@@ -24,8 +26,14 @@ export class Boards {
   /** Changes that came in while the boards were being reloaded, replayed onto the new ones. */
   private during: BoardChange[] | undefined;
 
-  /** `page`: rows read at a time while rebuilding. */
-  constructor(private readonly db: Kysely<DB>, private readonly now: () => number, private readonly page = 50_000) {}
+  /**
+   * `page`: rows read at a time while rebuilding. With SQLite's own handle the rows are read in
+   * one pass as bare arrays, several times quicker than through the query builder.
+   */
+  constructor(
+    private readonly db: Kysely<DB>, private readonly now: () => number, private readonly page = 50_000,
+    private readonly sqlite?: Database.Database,
+  ) {}
 
   /** Loads every board from the database. */
   async rebuild(): Promise<void> {
@@ -45,6 +53,22 @@ export class Boards {
     // memory as objects, and no query sorts them all.
     const all = new EntryList(), week = new EntryList();
     const per = Array.from({ length: NIGHT_COUNT }, () => new EntryList());
+    if (this.sqlite) this.readSqlite(this.sqlite, weekId, all, week, per);
+    else await this.readPages(weekId, all, week, per);
+    const boards = [all, week, ...per].map((list) => { const b = new BoardIndex(); b.load(list); return b; });
+    this.all = boards[0]!; this.week = boards[1]!; this.weekId = weekId; this.nights = boards.slice(2);
+  }
+
+  private readSqlite(raw: Database.Database, weekId: string, all: EntryList, week: EntryList, per: EntryList[]): void {
+    const standings = raw.prepare('select player_id, points, at, period from standings where period in (?, ?)').raw();
+    for (const [id, p, at, period] of standings.iterate('all', weekId) as Iterable<[number, number, number, string]>) {
+      (period === 'all' ? all : week).push(id, Number(p), Number(at));
+    }
+    const bests = raw.prepare("select player_id, score, at, night from bests where period = 'all'").raw();
+    for (const [id, p, at, night] of bests.iterate() as Iterable<[number, number, number, number]>) per[night]?.push(id, Number(p), Number(at));
+  }
+
+  private async readPages(weekId: string, all: EntryList, week: EntryList, per: EntryList[]): Promise<void> {
     for (const period of ['all', weekId]) {
       const into = period === 'all' ? all : week;
       for (let after = -1; ;) {
@@ -65,8 +89,6 @@ export class Boards {
       if (rows.length < this.page) break;
       after = { id: rows.at(-1)!.id, night: rows.at(-1)!.night };
     }
-    const boards = [all, week, ...per].map((list) => { const b = new BoardIndex(); b.load(list); return b; });
-    this.all = boards[0]!; this.week = boards[1]!; this.weekId = weekId; this.nights = boards.slice(2);
   }
 
   /** The board a key names now; the week board starts empty when a new week begins. */
@@ -133,7 +155,7 @@ export class Boards {
   }
 
   /** A player's place, the nearest player above and the leading rows of a board. */
-  async view(key: BoardKey, player: number | undefined, topN: number): Promise<{ me: Place | null; rival: Rival | null; top: TopRow[] }> {
+  async view(key: BoardKey, player: number | undefined, topN: number): Promise<{ me: Place | null; rival: Rival | null; top: (TopRow & { id: number })[] }> {
     const b = this.board(key);
     const own = player === undefined ? undefined : b.get(player);
     const top = b.top(topN);
@@ -145,10 +167,10 @@ export class Boards {
       rivalEntry = b.at(above - 1);
     }
     const names = await this.namesOf([...top.map((e) => e.id), ...(rivalEntry ? [rivalEntry.id] : [])]);
-    const rows: TopRow[] = [];
+    const rows: (TopRow & { id: number })[] = [];
     top.forEach((e, i) => {
       const rank = i > 0 && e.p === top[i - 1]!.p ? rows[i - 1]!.rank : i + 1;
-      rows.push({ rank, name: names.get(e.id) ?? '', points: e.p, me: e.id === player });
+      rows.push({ id: e.id, rank, name: names.get(e.id) ?? '', points: e.p, me: e.id === player });
     });
     const rival = rivalEntry && own ? { gap: rivalEntry.p - own.p, name: names.get(rivalEntry.id) ?? '' } : null;
     return { me, rival, top: rows };

@@ -130,7 +130,8 @@ export class CheckStore {
           .where('id', '=', c.id).execute();
         return { refused: beyond };
       }
-      const out = await service.take(trx, { id: p.id, name: p.name, won_mask: p.won_mask }, resultOf(c), JSON.parse(c.reply) as ScoreReply);
+      const sent = c.replay ? { text: c.replay, app: c.app } : undefined;
+      const out = await service.take(trx, { id: p.id, name: p.name, won_mask: p.won_mask }, resultOf(c), JSON.parse(c.reply) as ScoreReply, sent);
       await trx.updateTable('players').set({ ledger: JSON.stringify(withNight(ledger, carried, coins)) }).where('id', '=', p.id).execute();
       await trx.updateTable('checks').set({ state: 'counted', replay: null, lease_until: null }).where('id', '=', c.id).execute();
       if (out.changes.length) await publish(trx, out.changes);

@@ -9,6 +9,8 @@ export interface Limits {
   nameCheckPerAddress: Limit;
   scorePerAddress: Limit;
   scorePerAccount: Limit;
+  /** Kept replays fetched for watching. */
+  replayPerAddress: Limit;
 }
 
 export interface VersionInfo { version: number; name: string; notes: string }
@@ -67,6 +69,7 @@ export const DEFAULT_LIMITS: Limits = {
   nameCheckPerAddress: { max: 60, windowMs: 60_000 },
   scorePerAddress: { max: 300, windowMs: 60_000 },
   scorePerAccount: { max: 40, windowMs: 60_000 },
+  replayPerAddress: { max: 60, windowMs: 60_000 },
 };
 
 function num(v: string | undefined, fallback: number): number {
@@ -99,6 +102,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       nameCheckPerAddress: limit(env.LIMIT_NAME_CHECK, DEFAULT_LIMITS.nameCheckPerAddress),
       scorePerAddress: limit(env.LIMIT_SCORE_ADDRESS, DEFAULT_LIMITS.scorePerAddress),
       scorePerAccount: limit(env.LIMIT_SCORE_ACCOUNT, DEFAULT_LIMITS.scorePerAccount),
+      replayPerAddress: limit(env.LIMIT_REPLAY, DEFAULT_LIMITS.replayPerAddress),
     },
     bodyLimit: 4096,
     scoreBodyLimit: 256 * 1024,

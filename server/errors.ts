@@ -6,6 +6,7 @@ export const BAD_RESULT = 'Ergebnis ungültig';
 export const BAD_REQUEST = 'Ungültige Anfrage';
 export const TOO_LARGE = 'Anfrage zu groß';
 export const NOT_FOUND = 'Nicht gefunden';
+export const REPLAY_GONE = 'Diese Wiederholung gibt es nicht';
 // The game already shows and translates this text when the service cannot be reached.
 export const UNAVAILABLE = 'Bestenliste gerade nicht erreichbar.';
 export const INTERNAL = 'Fehler';

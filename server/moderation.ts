@@ -51,6 +51,7 @@ export class Moderation {
       await trx.updateTable('players').set({ barred: 1 }).where('id', '=', p.id).execute();
       await trx.deleteFrom('bests').where('player_id', '=', p.id).execute();
       await trx.deleteFrom('standings').where('player_id', '=', p.id).execute();
+      await trx.deleteFrom('replays').where('player_id', '=', p.id).execute();
       // Also those a checker is playing now: a check counts only while it is still running.
       await trx.updateTable('checks').set({ state: 'refused', reason: 'barred', replay: null, night_key: null, lease_until: null })
         .where('player_id', '=', p.id).where('state', 'in', ['waiting', 'running']).execute();
@@ -67,6 +68,7 @@ export class Moderation {
       if (!r) throw new ModerationError(`no result #${id}`);
       const p = await this.find(trx, `#${r.player_id}`);
       await trx.deleteFrom('results').where('id', '=', id).execute();
+      await trx.deleteFrom('replays').where('result_id', '=', id).execute();
       if (!p.barred) {
         for (const period of ['all', r.week]) await this.recount(trx, r.player_id, r.night, period);
       }
@@ -82,12 +84,16 @@ export class Moderation {
 
   /** A player's best on a night and points for a period, from the results that remain. */
   private async recount(trx: Transaction<DB>, player: number, night: number, period: string): Promise<void> {
-    let q = trx.selectFrom('results').select(['score', 'created_at']).where('player_id', '=', player).where('night', '=', night);
+    let q = trx.selectFrom('results').select(['id', 'score', 'created_at']).where('player_id', '=', player).where('night', '=', night);
     if (period !== 'all') q = q.where('week', '=', period);
     const best = await q.orderBy('score', 'desc').orderBy('created_at', 'asc').limit(1).executeTakeFirst();
     const where = { player_id: player, period, night };
+    // The best that stands now keeps its replay, if it still has one.
+    const kept = best && await trx.selectFrom('replays').select('id').where('result_id', '=', best.id).executeTakeFirst();
     await trx.deleteFrom('bests').where('player_id', '=', player).where('period', '=', period).where('night', '=', night).execute();
-    if (best) await trx.insertInto('bests').values({ ...where, score: Number(best.score), at: Number(best.created_at) }).execute();
+    if (best) {
+      await trx.insertInto('bests').values({ ...where, score: Number(best.score), at: Number(best.created_at), replay: kept?.id ?? null }).execute();
+    }
     const sum = await trx.selectFrom('bests').select((eb) => [eb.fn.sum<number>('score').as('p'), eb.fn.max<number>('at').as('at'), eb.fn.countAll<number>().as('n')])
       .where('player_id', '=', player).where('period', '=', period).executeTakeFirstOrThrow();
     await trx.deleteFrom('standings').where('player_id', '=', player).where('period', '=', period).execute();

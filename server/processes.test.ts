@@ -57,8 +57,14 @@ describe('two service processes on one PostgreSQL database', () => {
     const [x, y] = await Promise.all([ca.call('POST', '/score', { body, token: acct.token }), cb.call('POST', '/score', { body, token: acct.token })]);
     expect(x.status).toBe(200);
     expect(y.body).toEqual(x.body);
-    const board = await cb.call<{ profile: { points: number } }>('GET', '/leaderboard?scope=all&period=all', { token: acct.token });
-    expect(board.body.profile.points).toBe(3000);
+    // The send that won may have been a's: b hears of it through the feed, a moment later.
+    const until = Date.now() + 5000;
+    let points = 0;
+    while (Date.now() < until && points !== 3000) {
+      points = (await cb.call<{ profile: { points: number } }>('GET', '/leaderboard?scope=all&period=all', { token: acct.token })).body.profile.points;
+      if (points !== 3000) await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(points).toBe(3000);
   });
 });
 

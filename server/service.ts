@@ -11,6 +11,7 @@ import type { Meta } from '../src/content/types';
 import { newToken, tokenHash } from './tokens';
 import { KEY_FORM, openToken, registerKeyHash, REPEAT_WINDOW_MS, sealToken } from './register-keys';
 import { isoWeek } from './weeks';
+import { dropPastWeeks, dropUnnamed, replayId, replaysFor, type SentReplay } from './replays';
 
 export interface Player { id: number; name: string; won_mask: number }
 
@@ -62,11 +63,11 @@ export class Service {
    * A new account for a name. With the game's registration key, a repeat of the same key within
    * the window gets the same account and token, so a reply lost to a reload is not lost for good.
    */
-  async register(raw: string, opening?: Opening, key?: string): Promise<{ id: number; name: string; token: string }> {
+  async register(raw: string, opening?: Opening, key?: string): Promise<{ id: number; name: string; token: string; repeat?: true }> {
     const keyed = key !== undefined && KEY_FORM.test(key) ? key : undefined;
     if (keyed) {
       const again = await this.registeredBefore(keyed);
-      if (again) return again;
+      if (again) return { ...again, repeat: true };
     }
     const name = cleanName(raw);
     const refusal = nameRefusal(name);
@@ -95,7 +96,7 @@ export class Service {
       if (uniqueViolation(e)) {
         // The same key sent twice at once: the first took the name, and this one gets its account.
         const again = keyed ? await this.registeredBefore(keyed) : undefined;
-        if (again) return again;
+        if (again) return { ...again, repeat: true };
         throw new Refused(409, NAME_TAKEN);
       }
       throw e;
@@ -160,6 +161,9 @@ export class Service {
     }
   }
 
+  /** The week whose start last cleared the past weeks' replays in this process. */
+  private sweptWeek = '';
+
   private queue: { player: Player; r: Result; resolve: (v: ScoreReply) => void; reject: (e: unknown) => void }[] = [];
   private writing = false;
 
@@ -212,28 +216,39 @@ export class Service {
   }
 
   /** Stores one result inside a transaction; returns its reply and the changes to the boards. */
-  async take(trx: Transaction<DB>, player: Player, r: Result, given?: ScoreReply): Promise<{ reply: ScoreReply; changes: BoardChange[] }> {
+  async take(
+    trx: Transaction<DB>, player: Player, r: Result, given?: ScoreReply, sent?: SentReplay,
+  ): Promise<{ reply: ScoreReply; changes: BoardChange[] }> {
     const at = this.now();
     const week = isoWeek(at);
+    if (week !== this.sweptWeek) {
+      await dropPastWeeks(trx, week);
+      this.sweptWeek = week;
+    }
     const changes: BoardChange[] = [];
     if (r.id) {
       const seen = await trx.selectFrom('results').select('reply')
         .where('player_id', '=', player.id).where('client_id', '=', r.id).executeTakeFirst();
       if (seen) return { reply: JSON.parse(seen.reply) as ScoreReply, changes };
     }
-    const bests = await trx.selectFrom('bests').select(['period', 'score'])
+    const bests = await trx.selectFrom('bests').select(['period', 'score', 'replay'])
       .where('player_id', '=', player.id).where('night', '=', r.night).where('period', 'in', ['all', week]).execute();
     const prevAll = bests.find((b) => b.period === 'all');
     const prevWeek = bests.find((b) => b.period === week);
     const record = prevAll ? r.score > Number(prevAll.score) : r.score > 0;
     const best = Math.max(r.score, prevAll ? Number(prevAll.score) : 0);
+    const replay = sent ? replayId(sent.text) : null;
+    const beaten: (string | null)[] = [];
+    let kept = false;
     for (const [period, prev] of [['all', prevAll], [week, prevWeek]] as const) {
       const before = prev ? Number(prev.score) : undefined;
       if (before !== undefined && r.score <= before) continue;
+      kept = true;
+      beaten.push(prev?.replay ?? null);
       if (before === undefined) {
-        await trx.insertInto('bests').values({ player_id: player.id, period, night: r.night, score: r.score, at }).execute();
+        await trx.insertInto('bests').values({ player_id: player.id, period, night: r.night, score: r.score, at, replay }).execute();
       } else {
-        await trx.updateTable('bests').set({ score: r.score, at })
+        await trx.updateTable('bests').set({ score: r.score, at, replay })
           .where('player_id', '=', player.id).where('period', '=', period).where('night', '=', r.night).execute();
       }
       const gain = r.score - (before ?? 0);
@@ -250,21 +265,35 @@ export class Service {
       await trx.updateTable('players').set({ won_mask: sql`won_mask | ${1 << r.night}` }).where('id', '=', player.id).execute();
     }
     const reply: ScoreReply = given ?? { record, night_board: await this.boards.preview(r.night, player.id, best, trx) };
-    await trx.insertInto('results').values({
+    const row = await trx.insertInto('results').values({
       player_id: player.id, client_id: r.id ?? null, night: r.night, score: r.score, seconds: r.seconds, kills: r.kills,
       max_swarm: r.max_swarm, level: r.level, won: r.won ? 1 : 0, week, created_at: at, reply: JSON.stringify(reply),
-    }).execute();
+    }).returning('id').executeTakeFirstOrThrow();
+    if (sent && replay && kept) {
+      await trx.insertInto('replays').values({
+        id: replay, player_id: player.id, result_id: row.id, night: r.night, score: r.score, app: sent.app, created_at: at, data: sent.text,
+      }).onConflict((oc) => oc.column('id').doNothing()).execute();
+    }
+    await dropUnnamed(trx, beaten);
     return { reply, changes };
   }
 
   async leaderboard(scope: 'all' | number, period: 'all' | 'week', player: Player | undefined): Promise<BoardReply> {
     const key = scope === 'all' ? period : scope;
     const view = await this.boards.view(key, player?.id, 10);
-    if (!player) return { me: view.me, rival: view.rival, top: view.top };
+    const ids = [...view.top.map((t) => t.id), ...(view.me && player ? [player.id] : [])];
+    const linked = await replaysFor(this.db, period === 'week' ? isoWeek(this.now()) : 'all', scope === 'all' ? null : scope, ids);
+    const top: TopRow[] = view.top.map(({ id, ...row }) => {
+      const replay = linked.get(id);
+      return replay ? { ...row, replay } : row;
+    });
+    const own = player && linked.get(player.id);
+    const me = view.me && own ? { ...view.me, replay: own } : view.me;
+    if (!player) return { me, rival: view.rival, top };
     const points = this.boards.points(player.id);
     return {
       profile: { name: player.name, points, nights_won: bits(player.won_mask), rank: rankRecord(points) },
-      ...view,
+      me, rival: view.rival, top,
     };
   }
 }

@@ -144,6 +144,25 @@ function steps(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0006-replays': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createTable('replays')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('player_id', 'integer', (c) => c.notNull())
+          .addColumn('result_id', 'integer', (c) => c.notNull())
+          .addColumn('night', 'integer', (c) => c.notNull())
+          .addColumn('score', big, (c) => c.notNull())
+          .addColumn('app', 'integer', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('replays_player').on('replays').column('player_id').execute();
+        await db.schema.createIndex('replays_result').on('replays').column('result_id').execute();
+        // Which best a replay stands for: a replay no best names any more is deleted.
+        await db.schema.alterTable('bests').addColumn('replay', 'text').execute();
+        await db.schema.createIndex('bests_replay').on('bests').column('replay').execute();
+      },
+    },
   };
 }
 

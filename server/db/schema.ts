@@ -44,6 +44,26 @@ export interface BestTable {
   night: number;
   score: number;
   at: number;
+  /** The kept replay of this best, if it has one. */
+  replay: string | null;
+}
+
+/**
+ * A kept replay of a counted result: one that is a player's best on its night (all time or this
+ * week), which is also every replay a board's top rows can link to.
+ */
+export interface ReplayTable {
+  /** Names the content (a hash of the replay), so a reply for it never goes stale. */
+  id: string;
+  player_id: number;
+  result_id: number;
+  night: number;
+  score: number;
+  /** The app version that recorded it: which simulation plays it. */
+  app: number;
+  created_at: number;
+  /** Deflated, base64, as it was sent. */
+  data: string;
 }
 
 /** A player's points (the sum of the bests) for a period. */
@@ -121,6 +141,7 @@ export interface DB {
   register_keys: RegisterKeyTable;
   players: PlayerTable;
   results: ResultTable;
+  replays: ReplayTable;
   bests: BestTable;
   standings: StandingTable;
   rate_limits: RateTable;

@@ -10,6 +10,7 @@ import { Refused } from '../service';
 import account from '../routes/account';
 import board from '../routes/board';
 import health from '../routes/health';
+import replay from '../routes/replay';
 import score from '../routes/score';
 import version from '../routes/version';
 import { onNotFound } from './refusals';
@@ -48,6 +49,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(account);
   await app.register(score);
   await app.register(board);
+  await app.register(replay);
   await app.register(version);
   await app.register(health);
   // Any other path under the service is its own 404, never the game's page.

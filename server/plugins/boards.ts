@@ -23,7 +23,7 @@ declare module 'fastify' {
 
 export default fp<{ settings: ServerSettings; now: () => number }>(async (app, { settings: s, now }) => {
   const { opened } = app;
-  const boards = new Boards(opened.db, now);
+  const boards = new Boards(opened.db, now, undefined, opened.sqlite);
   await boards.rebuild();
   const feed = opened.backend === 'postgres' && s.databaseUrl ? new BoardFeed(s.databaseUrl, boards) : undefined;
   await feed?.start();
