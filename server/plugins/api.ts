@@ -9,6 +9,7 @@ import { databaseRateStore } from '../rate-store';
 import { Refused } from '../service';
 import account from '../routes/account';
 import board from '../routes/board';
+import daily from '../routes/daily';
 import health from '../routes/health';
 import replay from '../routes/replay';
 import score from '../routes/score';
@@ -49,6 +50,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(account);
   await app.register(score);
   await app.register(board);
+  await app.register(daily);
   await app.register(replay);
   await app.register(version);
   await app.register(health);
