@@ -8,6 +8,7 @@ import { ORIGIN_REFUSED } from '../errors';
 import { databaseRateStore } from '../rate-store';
 import { Refused } from '../service';
 import account from '../routes/account';
+import progress from '../routes/progress';
 import board from '../routes/board';
 import daily from '../routes/daily';
 import health from '../routes/health';
@@ -48,6 +49,7 @@ const api: FastifyPluginAsync = async (app) => {
   });
 
   await app.register(account);
+  await app.register(progress);
   await app.register(score);
   await app.register(board);
   await app.register(daily);
