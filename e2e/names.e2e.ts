@@ -35,3 +35,24 @@ describe.each([
     await context.close();
   });
 });
+
+test('in English a button\'s own text names what it does: the replay\'s "Anhalten" reads "Pause", the title "Pause" reads "Paused"', async () => {
+  const { page, errors, context } = await open(browser, PHONE, '', 'en-US');
+  await page.locator('#menu:not(.hidden)').waitFor();
+  const said = await page.evaluate(async () => {
+    const ui = document.getElementById('ui')!;
+    const label = Object.assign(document.createElement('button'), { textContent: 'Anhalten' });
+    label.dataset.label = '';
+    const title = Object.assign(document.createElement('h2'), { textContent: 'Pause' });
+    ui.append(label, title);
+    // The translator runs on the overlay's changes before the next paint.
+    await new Promise(requestAnimationFrame);
+    const out = [label.textContent, title.textContent];
+    label.remove();
+    title.remove();
+    return out;
+  });
+  expect(said).toEqual(['Pause', 'Paused']);
+  expect(errors).toEqual([]);
+  await context.close();
+});

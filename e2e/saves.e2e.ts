@@ -232,6 +232,43 @@ test('an unreadable stored text is kept as a backup before the first write repla
 
 // At twelve times the speed, so the bot wins within the test's time: such a night cannot count, so it
 // is settled and kept to watch, but not queued (a night at the game's own pace is, see the unit tests).
+test('a stored text that cannot be read is never written over: play goes on in memory, and a later read takes it in', async () => {
+  const ctx = await context(PHONE);
+  const kept = JSON.stringify({ coins: 912, won: [0, 1, 2], skipSignup: true });
+  await seed(ctx, kept);
+  await ctx.addInitScript(() => {
+    const real = Storage.prototype.getItem;
+    const w = window as unknown as { readable: boolean };
+    w.readable = false;
+    Storage.prototype.getItem = function (k: string) {
+      if (k === 'mothwick_v1' && !w.readable) throw new DOMException('denied', 'SecurityError');
+      return real.call(this, k);
+    };
+  });
+  const errors: string[] = [];
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url());
+  // Nothing could be read, so this is a new player; the notice says that progress is not kept.
+  await page.locator('#welcome:not(.hidden)').waitFor();
+  await page.locator('#saveNotice').waitFor({ state: 'visible' });
+  await page.locator('#welcome .su-off').dispatchEvent('click');
+  await page.locator('#menu:not(.hidden)').waitFor();
+  await page.locator('#dailyBtn').click();
+  await expect.poll(() => coins(page)).toBe('50');
+  await page.evaluate(() => navigator.locks.request('lumivane-save', () => {}));
+  const raw = () => page.evaluate(() => { (window as unknown as { readable: boolean }).readable = true; const t = localStorage.getItem('mothwick_v1'); (window as unknown as { readable: boolean }).readable = false; return t; });
+  expect(await raw()).toBe(kept);
+
+  // Reading works again: the next write lays what was done here over the record found.
+  await page.evaluate(() => { (window as unknown as { readable: boolean }).readable = true; });
+  await page.locator('#nextN').click();
+  await expect.poll(() => stored(page)).toMatchObject({ coins: 962, won: [0, 1, 2], skipSignup: true, night: 1 });
+  await page.locator('#saveNotice').waitFor({ state: 'hidden' });
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
 test('a night the bot won, reloaded during its dawn, is settled later with the recording that plays to it', async () => {
   const ctx = await context(PHONE);
   // Strong upgrades: the bot wins at any frame rate.

@@ -9,6 +9,7 @@ import { basename, join } from 'node:path';
 import { build } from 'esbuild';
 import { findChromium } from './chromium.mjs';
 
+// Vitest leaves these out (vitest.bench.config.ts): keep both lists the same.
 const NODE = ['bench/sim.bench.ts', 'bench/crowd.bench.ts', 'bench/replay.bench.ts', 'bench/checks.bench.ts'];
 const picks = process.argv.slice(2);
 const picked = (file) => picks.length === 0 || picks.some((p) => file.includes(p));

@@ -1,7 +1,7 @@
 // One leaderboard held in memory, ordered by points (highest first), then by who got there first.
 // Entries sit in sorted blocks of bounded size, so a change costs O(block size) and a rank costs
 // a binary search plus a walk over the block sizes: microseconds at a million players.
-// Everything is in typed arrays (about 50 bytes an entry with the lookup by id), so ten million
+// Everything is in typed arrays (under 100 bytes an entry with the lookup by id), so ten million
 // players fit in a process without the garbage collector walking millions of small objects.
 
 export interface Entry { readonly id: number; p: number; at: number }

@@ -19,6 +19,8 @@ describe('metrics', () => {
     const api = client(srv.api);
     const a = await api.register('Messpunkt Eins');
     await api.register('Messpunkt Zwei');
+    // Sent again with its key, a registration is still one.
+    for (let i = 0; i < 2; i++) await api.call('POST', '/register', { body: { name: 'Messpunkt Drei', key: 'm'.repeat(43) } });
     await api.call('GET', '/name-free?name=Messpunkt');
     const night = shortNight(7, 300);
     expect((await api.call('POST', '/score', { body: { ...night.result, id: 'echt', replay: night.text }, token: a.token })).status).toBe(200);
@@ -40,7 +42,7 @@ describe('metrics', () => {
   };
 
   it('counts registrations, and scores by outcome', () => {
-    expect(value('lumivane_registrations_total')).toBe(2);
+    expect(value('lumivane_registrations_total')).toBe(3);
     expect(value('lumivane_scores_total{outcome="accepted"}')).toBe(1);
     // A replay that cannot be read, a score no night gives, a result without its replay.
     expect(value('lumivane_scores_total{outcome="invalid"}')).toBe(3);
@@ -48,7 +50,7 @@ describe('metrics', () => {
   });
 
   it('counts requests by route and status, with their times', () => {
-    expect(value('lumivane_http_requests_total{method="POST",route="/register",status="200"}')).toBe(2);
+    expect(value('lumivane_http_requests_total{method="POST",route="/register",status="200"}')).toBe(4);
     expect(value('lumivane_http_requests_total{method="POST",route="/score",status="400"}')).toBe(3);
     expect(value('lumivane_http_requests_total{method="POST",route="/score",status="200"}')).toBe(1);
     expect(value('lumivane_http_requests_total{method="GET",route="/name-free",status="200"}')).toBe(1);
@@ -74,7 +76,7 @@ describe('metrics', () => {
         expect(await res.json()).toEqual({ error: 'Nicht gefunden' });
       }
       const ok = await fetch(`${base}/metrics`, { headers: { Authorization: `Bearer ${TOKEN}` } });
-      expect(await ok.text()).toContain('lumivane_registrations_total 2');
+      expect(await ok.text()).toContain('lumivane_registrations_total 3');
     }
   });
 

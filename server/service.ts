@@ -63,11 +63,11 @@ export class Service {
    * A new account for a name. With the game's registration key, a repeat of the same key within
    * the window gets the same account and token, so a reply lost to a reload is not lost for good.
    */
-  async register(raw: string, opening?: Opening, key?: string): Promise<{ id: number; name: string; token: string }> {
+  async register(raw: string, opening?: Opening, key?: string): Promise<{ id: number; name: string; token: string; repeat?: true }> {
     const keyed = key !== undefined && KEY_FORM.test(key) ? key : undefined;
     if (keyed) {
       const again = await this.registeredBefore(keyed);
-      if (again) return again;
+      if (again) return { ...again, repeat: true };
     }
     const name = cleanName(raw);
     const refusal = nameRefusal(name);
@@ -96,7 +96,7 @@ export class Service {
       if (uniqueViolation(e)) {
         // The same key sent twice at once: the first took the name, and this one gets its account.
         const again = keyed ? await this.registeredBefore(keyed) : undefined;
-        if (again) return again;
+        if (again) return { ...again, repeat: true };
         throw new Refused(409, NAME_TAKEN);
       }
       throw e;

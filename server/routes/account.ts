@@ -24,8 +24,9 @@ const account: FastifyPluginAsync = async (app) => {
     },
   }, async (req) => {
     const body = req.body as { name: string; key?: string; meta?: unknown; skins?: unknown };
-    const account = await app.service.register(body.name, openingOf(body), body.key);
-    app.metrics.registrations.inc();
+    const { repeat, ...account } = await app.service.register(body.name, openingOf(body), body.key);
+    // A repeat of a registration is the same account, not another one.
+    if (!repeat) app.metrics.registrations.inc();
     return account;
   });
 

@@ -1,8 +1,9 @@
 // Two tabs, one stored record: each write takes in the newest stored record first. What this tab
 // changed since it last saw the store is laid over what is stored now, so progress made in either
 // tab survives: coins and upgrade levels by their change, lists as a union, best values as the
-// larger, and every other member as the side that changed it.
-import { META } from '../content/shop-table';
+// larger, and every other member as the side that changed it. The player's progress merges as the
+// service merges it.
+import { applyProgress, mergeProgress, PROGRESS_KEYS, progressOf, unionOf } from '../sim/progress';
 import type { SaveRecord } from '../sim/save-record';
 import { KNOWN, put } from './check';
 
@@ -29,25 +30,9 @@ export function baseCopy(save: SaveRecord): SaveRecord {
   return out;
 }
 
-/** Lists that only grow: what is stored, then what this tab added. */
-const UNION = ['won', 'skins', 'briefed', 'tips', 'seen', 'book'] as const;
-/** Maps of best values per night. */
-const BEST = ['best', 'bestScore'] as const;
-const HANDLED = new Set<string>(['coins', 'meta', 'pending', ...UNION, ...BEST]);
-
-function union<T>(stored: T[] | undefined, local: T[] | undefined): T[] | undefined {
-  if (!stored) return local;
-  const out = [...stored];
-  for (const x of local ?? []) if (!out.includes(x)) out.push(x);
-  return out;
-}
-
-function best(stored: Record<string, number> | undefined, local: Record<string, number> | undefined): Record<string, number> | undefined {
-  if (!stored) return local;
-  const out = { ...stored };
-  for (const [k, v] of Object.entries(local ?? {})) out[k] = Math.max(out[k] ?? 0, v);
-  return out;
-}
+/** Lists of this device that only grow. */
+const UNION = ['tips', 'seen'] as const;
+const HANDLED = new Set<string>(['pending', ...UNION, ...PROGRESS_KEYS]);
 
 /** The result queue: stored results not sent from here since, then results this tab queued. */
 function queue<T>(base: T[] | undefined, local: T[] | undefined, stored: T[] | undefined): T[] | undefined {
@@ -66,20 +51,9 @@ function queue<T>(base: T[] | undefined, local: T[] | undefined, stored: T[] | u
 
 /** Merge in place into `local`: `base` is what this tab last saw stored, `stored` what is there now. */
 export function mergeSave(local: SaveRecord, base: SaveRecord, stored: SaveRecord): void {
-  local.coins = Math.max(0, stored.coins + (local.coins - base.coins));
-  const meta = { ...stored.meta };
-  for (const e of META) {
-    const L = stored.meta[e.id] + (local.meta[e.id] - base.meta[e.id]);
-    meta[e.id] = Math.max(0, Math.min(e.max, L));
-  }
-  local.meta = meta;
+  applyProgress(local, mergeProgress(progressOf(base), progressOf(local), progressOf(stored)));
   for (const k of UNION) {
-    const v = union<unknown>(stored[k], local[k]);
-    if (v) put(local, k, v);
-  }
-  for (const k of BEST) {
-    const v = best(stored[k], local[k]);
-    if (v) local[k] = v;
+    if (stored[k] || local[k]) put(local, k, unionOf(base[k], local[k], stored[k]));
   }
   const q = queue(base.pending, local.pending, stored.pending);
   if (q) local.pending = q;

@@ -67,7 +67,11 @@ export function useLock(l: TabLock | null): void { lock = l ?? noLock; }
 export function useCopy(c: SaveCopy | null): void { copy = c; }
 
 /** Tell `fn` whenever writing starts failing (true) or works again (false). */
-export function onSaveFailing(fn: (failing: boolean) => void): void { failListeners.push(fn); }
+export function onSaveFailing(fn: (failing: boolean) => void): void {
+  failListeners.push(fn);
+  // A store that could not be read at start-up failed before anyone listened.
+  if (failing) fn(true);
+}
 /** Tell `fn` after another tab's write has been taken into the record. */
 export function onSaveChanged(fn: () => void): void { changeListeners.push(fn); }
 /** Tell `fn` when a damaged stored text was replaced by its repair without a backup of it. */

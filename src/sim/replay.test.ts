@@ -2,7 +2,7 @@
 // recorded it: frame rate, screen size, the player's acts and a resume from a snapshot included.
 import { describe, expect, test } from 'vitest';
 import { recordNight, runDigest, PHONE, type Device, type Recorded } from '../app/testing-replay';
-import { playReplay, replayHooks, replayOutcome, startReplay, type Replay } from './replay';
+import { playReplay, replayHooks, startReplay, type Replay } from './replay';
 import { steerDefaults } from './hooks/steer';
 import { storeDefaults } from './hooks/store';
 import { timeDefaults } from './hooks/time';
@@ -16,9 +16,14 @@ import { snapshotOf } from '../persist/check';
 
 /** Replay and return the result with the replayed run's digest. */
 function replayed(r: Replay): { result: unknown; digest: string } {
+  return replayedAll(r).night;
+}
+
+/** The replayed night, and the frames whose recorded zoom it did not compute. */
+function replayedAll(r: Replay): { night: { result: unknown; digest: string }; zoomOff: number } {
   const p = startReplay(structuredClone(r));
   const result = p.finish();
-  return { result, digest: runDigest(p.G) };
+  return { night: { result, digest: runDigest(p.G) }, zoomOff: p.zoomOff };
 }
 
 const DEVICES: [string, Device][] = [
@@ -33,24 +38,20 @@ describe('the first night played by the bot', { timeout: 60_000 }, () => {
   const nights = new Map<string, Recorded>();
   const get = (name: string, d: Device): Recorded => nights.get(name) ?? nights.set(name, recordNight({ device: d })).get(name)!;
 
-  test.each(DEVICES)('recorded on %s replays to its own record and run exactly', (name, d) => {
+  test.each(DEVICES)('recorded on %s replays to its own record and run exactly, computing the very zoom each frame recorded', (name, d) => {
     const live = get(name, d);
     expect(live.result).not.toBeNull();
-    const again = replayed(live.replay);
-    expect(again.result).toEqual(live.result);
-    expect(again.digest).toBe(live.digest);
+    const again = replayedAll(live.replay);
+    expect(again.night.result).toEqual(live.result);
+    expect(again.night.digest).toBe(live.digest);
+    expect(again.zoomOff).toBe(0);
+    // The camera did zoom out as the swarm grew: the column is no constant that agrees by chance.
+    expect(new Set(live.replay.segs[0]!.frames.map((f) => f.z)).size).toBeGreaterThan(10);
   });
 
   test('each device plays its own night, so the recording must carry them', () => {
     const digests = new Set(DEVICES.map(([name, d]) => get(name, d).digest));
     expect(digests.size).toBe(DEVICES.length);
-  });
-
-  test.each(DEVICES)('recorded on %s, every frame carries exactly the zoom the replay computes', (name, d) => {
-    const live = get(name, d);
-    expect(replayOutcome(structuredClone(live.replay)).zoomOff).toBe(0);
-    // The camera did zoom out as the swarm grew: the column is no constant that agrees by chance.
-    expect(new Set(live.replay.segs[0]!.frames.map((f) => f.z)).size).toBeGreaterThan(10);
   });
 
   test('a recorded zoom is never played: an edited one plays the same night, and is told apart', () => {
