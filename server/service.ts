@@ -117,8 +117,13 @@ export class Service {
 
   async player(hash: string | undefined): Promise<Player | undefined> {
     if (!hash) return undefined;
-    return this.db.selectFrom('players').select(['id', 'name', 'won_mask'])
+    const own = await this.db.selectFrom('players').select(['id', 'name', 'won_mask'])
       .where('token_hash', '=', hash).where('barred', '=', 0).executeTakeFirst();
+    if (own) return own;
+    // A further device's token, given when the account moved there.
+    return this.db.selectFrom('device_tokens').innerJoin('players', 'players.id', 'device_tokens.player_id')
+      .select(['players.id', 'players.name', 'players.won_mask'])
+      .where('device_tokens.token_hash', '=', hash).where('players.barred', '=', 0).executeTakeFirst();
   }
 
   /**

@@ -163,6 +163,36 @@ function steps(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('bests_replay').on('bests').column('replay').execute();
       },
     },
+    '0007-accounts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createTable('progress')
+          .addColumn('player_id', 'integer', (c) => c.primaryKey())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('rev', 'integer', (c) => c.notNull())
+          .addColumn('syncs', 'text', (c) => c.notNull())
+          .addColumn('updated_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createTable('transfer_codes')
+          .addColumn('code_hash', 'text', (c) => c.primaryKey())
+          .addColumn('player_id', 'integer', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('transfer_codes_player').on('transfer_codes').column('player_id').execute();
+        await db.schema.createTable('transfer_tries')
+          .addColumn('address', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('since', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createTable('device_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('player_id', 'integer', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -135,7 +135,48 @@ export interface RegisterKeyTable {
   created_at: number;
 }
 
+/** An account's progress as the game keeps it, merged from every device that syncs it. */
+export interface ProgressTable {
+  player_id: number;
+  /** The progress as JSON. */
+  data: string;
+  /** Counts the writes, so two syncs at once cannot both write over the same row. */
+  rev: number;
+  /** The ids of the latest syncs taken, as a JSON list: a resent sync is answered, not merged twice. */
+  syncs: string;
+  updated_at: number;
+}
+
+/** A one-time code that moves an account to another device; only its hash is kept. */
+export interface TransferCodeTable {
+  code_hash: string;
+  player_id: number;
+  created_at: number;
+  expires_at: number;
+  used: number;
+  /** Refused tries with this code (used or expired); at five it is locked. */
+  tries: number;
+}
+
+/** Wrong transfer codes tried from one address, in the window since `since`. */
+export interface TransferTryTable {
+  address: string;
+  count: number;
+  since: number;
+}
+
+/** Tokens of an account's further devices, as SHA-256; the account's own is in players. */
+export interface DeviceTokenTable {
+  token_hash: string;
+  player_id: number;
+  created_at: number;
+}
+
 export interface DB {
+  progress: ProgressTable;
+  transfer_codes: TransferCodeTable;
+  transfer_tries: TransferTryTable;
+  device_tokens: DeviceTokenTable;
   board_refresh: BoardRefreshTable;
   checks: CheckTable;
   register_keys: RegisterKeyTable;

@@ -8,6 +8,7 @@ import { ORIGIN_REFUSED } from '../errors';
 import { databaseRateStore } from '../rate-store';
 import { Refused } from '../service';
 import account from '../routes/account';
+import progress from '../routes/progress';
 import board from '../routes/board';
 import health from '../routes/health';
 import replay from '../routes/replay';
@@ -47,6 +48,7 @@ const api: FastifyPluginAsync = async (app) => {
   });
 
   await app.register(account);
+  await app.register(progress);
   await app.register(score);
   await app.register(board);
   await app.register(replay);

@@ -1,5 +1,6 @@
 // The boards in memory, the feed that keeps them equal across processes, the service over them,
 // the intake of sent results and the checkers that count them.
+import { Accounts } from '../accounts';
 import fp from 'fastify-plugin';
 import { BoardFeed, announce } from '../board-feed';
 import { Boards } from '../boards';
@@ -14,6 +15,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     boards: Boards;
     service: Service;
+    accounts: Accounts;
     /** Null where results are taken unchecked (tests that feed made-up results). */
     intake: Intake | null;
     /** This process's checkers; none where it leaves checking to verifier processes. */
@@ -70,6 +72,7 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
   }
   app.decorate('boards', boards);
   app.decorate('service', service);
+  app.decorate('accounts', new Accounts(opened.db, now));
   app.decorate('intake', intake);
   app.decorate('checker', checker);
   app.addHook('onClose', async () => {

@@ -69,7 +69,8 @@ void main() {
   }
   vFill = a1;
   vRim = a2;
-  vShape = vec4(n, a3.z, r, a0.w);
+  // The boss's flag and the spikes' share one number: boss + 2·spiky.
+  vShape = vec4(n, a3.z + 2.0 * a3.y, r, a0.w);
 }`;
 const BODY_FS = `${HEAD}
 uniform vec3 xf;
@@ -89,6 +90,13 @@ vec2 corner(int i) { vec4 v = vV[i >> 1]; return (i & 1) == 0 ? v.xy : v.zw; }
 void main() {
   float s = xf.x;
   int n = int(vShape.x);
+  bool boss = mod(vShape.y, 2.0) == 1.0, spiky = vShape.y >= 2.0;
+  // Most of a body's square is plainly outside it or plainly inside its fill: those pixels skip
+  // the outline. The corners lie between 0.9 and 1.1 of the radius (1.375 with spikes), so the
+  // edges never come nearer the centre than 0.9·r·cos(π/n).
+  float rr = length(vP), r0 = vShape.z, pad = vRim.w / 2.0 + 1.0 / s;
+  if (rr > r0 * (spiky ? 1.25 : 1.0) * 1.1 + pad) discard;
+  if (!boss && rr < 0.9 * r0 * cos(3.141592653589793 / float(n)) - pad) { o = vec4(vFill.rgb, 1.0) * vFill.a; return; }
   best = 1e9;
   // The outline is star-shaped around the centre: the pixel's own sector decides inside or out,
   // and the nearest line is that sector's edge or a neighbour's. Corners run 0 to n, the first
@@ -109,7 +117,7 @@ void main() {
   vec4 c = vec4(vFill.rgb, 1.0) * (a * fill);
   vec4 rc = vec4(vRim.rgb, 1.0) * (a * 0.75 * rim);
   c = rc + c * (1.0 - rc.a);
-  if (vShape.y > 0.5) {
+  if (boss) {
     float r = vShape.z;
     vec2 m = vec2(0.45 * r, 0.18 * r + 0.06 * r * sin(vShape.w));
     vec2 q = (vP - vec2(0.0, 0.35 * r)) / m;
