@@ -44,6 +44,8 @@ describe('tr in English', () => {
     ['one night and the next rank', '40 Punkte · 1 Nacht überstanden · noch 2.960 bis Glühwurm', '40 points · 1 night survived · 2.960 more to Glowworm'],
     ['the card speaks of a night board', 'Nacht 2 · Platz 3: noch 5 Punkte bis Max', 'Night 2 · #3: 5 more points to pass Max'],
     ['the card speaks of the week board', 'Diese Woche · Du bist auf Platz 1!', 'This week · You are #1!'],
+    ['a grouped place on a big board', 'Platz 1,234 von 5,678 in dieser Nacht', '#1,234 of 5,678 in this night'],
+    ['a grouped place in the rival line', 'Platz 1,234: noch 12 Punkte bis Max', '#1,234: 12 more points to pass Max'],
     ['a buy button read out', 'Größerer Start kaufen, 1.110 Münzen', 'Buy Bigger Start, 1.110 coins'],
     ['the coin pill read out', '369 Münzen', '369 coins'],
     ['the swarm read out', '20 Glühwürmchen', '20 fireflies'],

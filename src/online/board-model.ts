@@ -68,7 +68,7 @@ export function profileCard(reply: Reply, fmtN: (n: number) => string, tab: Boar
   let line: ProfileCard['rival'] = { ic: null, text: '' };
   const scope = tab === 'night' ? `Nacht ${night + 1} · ` : tab === 'week' ? 'Diese Woche · ' : '';
   if (!me) line = { ic: null, text: tab === 'night' ? `Spiel Nacht ${night + 1}, um hier aufzutauchen.` : `${scope}Spiel eine Nacht, um hier aufzutauchen.` };
-  else if (rival) line = { ic: 'crosshair', text: `${scope}Platz ${num(me.rank)}: noch ${fmtN(num(rival.gap))} Punkte bis ${str(rival.name)}` };
+  else if (rival) line = { ic: 'crosshair', text: `${scope}Platz ${fmtN(num(me.rank))}: noch ${fmtN(num(rival.gap))} Punkte bis ${str(rival.name)}` };
   else if (me.rank === 1) line = { ic: 'crown', text: `${scope}Du bist auf Platz 1!` };
   return { name: str(P.name), title: str(K.title), progress, stats, rival: line };
 }

@@ -76,7 +76,7 @@ function fillRows(rows: HTMLElement, reply: Reply): void {
   const list = boardRows(reply, fmtN);
   if (list.length === 0) { rows.replaceChildren(note('Noch keine Einträge. Sei der Erste!')); return; }
   rows.replaceChildren(...list.map((r) => {
-    const place = h('span', { class: 'b-place' }, r.medal ? icon('medal') : String(r.rank));
+    const place = h('span', { class: 'b-place' }, r.medal ? icon('medal') : fmtN(r.rank));
     const colour = PLACE_COLOURS[r.rank];
     if (colour) place.style.color = colour;
     const id = r.replay;
