@@ -162,6 +162,7 @@ export function wireScreens(): void {
     tr,
     hasReplay,
     watchReplay: (night, from) => { void openReplay(night, from); },
+    watchOther: (r, who) => { watchReplay(r, () => { show('board'); }, who); },
   });
   onHidden(() => { if (watching()) pauseWatch(); else appHidden(!state.demo); });
   if (isNative()) onBackButton(() => { pressBack(); });

@@ -19,6 +19,8 @@ describe('tr in English', () => {
     ['a capitalised title', 'NEUE GABE!', 'NEW GIFT!'],
     ['the parts change places', 'Überstanden: Der Eissee', 'The Frozen Lake survived.'],
     ['a player name stays as sent, even one that is a table word', 'Noch 1.250 Punkte bis Laterne', '1.250 more points to pass Laterne'],
+    ['another player\'s replay keeps their name as sent', 'Wiederholung von Laterne · Nacht 2', 'Laterne\'s replay · Night 2'],
+    ['a row\'s play button', 'Wiederholung von <Ö> ansehen', 'Watch <Ö>\'s replay'],
     ['rival line with a place', 'Platz 4: noch 12 Punkte bis <Ö>', '#4: 12 more points to pass <Ö>'],
     ['no place known', 'Platz – von 80 in dieser Nacht', '– of 80 in this night'],
     ['a new record before the plain place', 'Neuer Rekord! Platz 2 von 9 in dieser Nacht', 'New record! #2 of 9 in this night'],
