@@ -12,7 +12,7 @@ import { hooks } from '../sim/hooks';
 import { openBrief } from '../ui/briefing';
 import { pauseNight } from '../ui/pause';
 import { connectUi } from '../ui/links';
-import { finish, win } from '../sim/end';
+import { finish, resultOf, win } from '../sim/end';
 import { suspendRun } from '../sim/suspend';
 import { demoSteer } from '../input/demo-bot';
 import { bodySprites } from '../render/enemy-cache';
@@ -41,6 +41,8 @@ const handle = { build: __LUMI_BUILD__, state, clock, view, rng, fxRng, start, h
   act: (a: Action) => act(state.G, a),
   /** Replay recording bytes here, in the page, in a night context of its own: the page's night and save record stay as they were. */
   replayHere: (bytes: number[]) => playReplay(decodeReplay(Uint8Array.from(bytes))),
+  /** The result record of the night on screen (a watched replay's too) as it stands now, taken as lost. */
+  standing: () => (state.G ? resultOf(state.G, false) : null),
   /** The last complete recording's bytes, before compression. */
   lastReplay: (): number[] | null => { const r = lastRecording(); return r ? [...encodeReplay(r)] : null; } };
 export type DevHandle = typeof handle;

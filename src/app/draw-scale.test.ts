@@ -55,6 +55,8 @@ describe('the drawing scale', () => {
     ['frames on time but busy do not climb', 2, [[late, 900], [steady(1000 / 60, 12), 20_000]], [1.5]],
     ['one long frame among many on time changes nothing', 2, [[ok, 2000], [steady(180, 170), 180], [ok, 2000]], []],
     ['a hidden page in between starts the averages over', 2, [[late, 400], [steady(5000, 0), 5000], [late, 400]], []],
+    ['one stall of 600 ms among frames on time changes nothing', 2, [[ok, 2000], [steady(600, 590), 600], [ok, 3000]], []],
+    ['frames a third of a second apart are late, not gaps', 2, [[steady(350, 340), 6000]], [1.5, 1.25, 1, 0.75]],
   ])('%s', (_, device, stretches, want) => {
     expect(ratios(play(makeDrawScale(device, 'auto'), stretches))).toEqual(want);
   });

@@ -22,8 +22,13 @@ const UP_MAX_MS = 64_000;
 const HOLD_MS = 8000;
 /** Right after a change the frames pay for the new store; they are not counted. */
 const SETTLE_MS = 300;
-/** A gap this long (a hidden page, a dialog of the system) starts the averages over. */
-const GAP_MS = 250;
+/** No frame for this long (a hidden page, a dialog of the system) starts the averages over;
+ *  shorter waits are frames, however slow. */
+const GAP_MS = 1000;
+/** A slow frame weighs in the averages as one of this length at most. */
+const FRAME_MAX_MS = 250;
+/** Going down takes at least this many late frames: one long stall is not a trend. */
+const DOWN_FRAMES = 3;
 
 /** The ratios automatic drawing moves between, best first. */
 export function levels(device: number): number[] {
@@ -44,10 +49,10 @@ export function makeDrawScale(device: number, quality: Quality | undefined): Dra
   let mode: Quality = 'auto';
   let level = 0;
   let avgFrame = 0, avgWork = 0, counted = false;
-  let late = 0, room = 0, settle = 0;
+  let late = 0, lateFrames = 0, room = 0, settle = 0;
   let upAfter = UP_AFTER_MS, sinceClimb = Infinity;
 
-  const start = (): void => { counted = false; late = 0; room = 0; settle = SETTLE_MS; };
+  const start = (): void => { counted = false; late = 0; lateFrames = 0; room = 0; settle = SETTLE_MS; };
   const reset = (d: number, q: Quality | undefined): void => {
     mode = q === 'high' || q === 'low' ? q : 'auto';
     steps = mode === 'high' ? [d] : mode === 'low' ? [Math.min(1, d)] : levels(d);
@@ -66,14 +71,16 @@ export function makeDrawScale(device: number, quality: Quality | undefined): Dra
       if (!(intervalMs > 0 && intervalMs < GAP_MS)) { start(); return steps[level]!; }
       sinceClimb += intervalMs;
       if (settle > 0) { settle -= intervalMs; return steps[level]!; }
-      const a = 1 - Math.exp(-intervalMs / TAU_MS);
-      if (!counted) { avgFrame = intervalMs; avgWork = workMs; counted = true; }
-      else { avgFrame += (intervalMs - avgFrame) * a; avgWork += (workMs - avgWork) * a; }
+      const frame = Math.min(intervalMs, FRAME_MAX_MS), work = Math.min(workMs, FRAME_MAX_MS);
+      const a = 1 - Math.exp(-frame / TAU_MS);
+      if (!counted) { avgFrame = frame; avgWork = work; counted = true; }
+      else { avgFrame += (frame - avgFrame) * a; avgWork += (work - avgWork) * a; }
       // Only late frames count towards going down: one long frame leaves the average high for a
       // while, and the frames on time after it must not count.
-      late = avgFrame > LATE_MS ? late + (intervalMs > LATE_MS ? intervalMs : 0) : 0;
+      if (avgFrame > LATE_MS) { if (intervalMs > LATE_MS) { late += intervalMs; lateFrames++; } }
+      else { late = 0; lateFrames = 0; }
       room = avgFrame <= LATE_MS && avgWork < ROOM_WORK * BUDGET_MS ? room + intervalMs : 0;
-      if (late >= DOWN_AFTER_MS && level < steps.length - 1) {
+      if (late >= DOWN_AFTER_MS && lateFrames >= DOWN_FRAMES && level < steps.length - 1) {
         level++;
         // Down again soon after a climb: that level is too much for now; wait longer to try it.
         upAfter = sinceClimb < HOLD_MS ? Math.min(UP_MAX_MS, 2 * upAfter) : UP_AFTER_MS;

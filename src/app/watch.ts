@@ -14,45 +14,63 @@ import { useStore } from '../persist/save';
 import { localStore } from '../platform/platform';
 import { buildSkin } from '../render/sprites';
 import { surf } from '../render/canvas';
-import { showWatch, watchTime } from '../ui/watch-screen';
+import { showWatch, watchEnded, watchTime } from '../ui/watch-screen';
 import { deferred } from './deferred';
 
 /** Recorded frames played in one display frame at most, so a fast replay never stalls the page. */
 const MOST_PER_FRAME = 24;
 
-let w: { player: ReplayPlayer; speed: number; paused: boolean; acc: number; aside: NightContext; back: () => void } | null = null;
+let w: {
+  r: Replay; player: ReplayPlayer; speed: number; paused: boolean; ended: boolean; acc: number; aside: NightContext; back: () => void;
+} | null = null;
 
 export function watching(): boolean {
   return w !== null;
 }
 
-/** Play `r` over the world; `back` shows what was there before (the end screen or the menu). */
-export function watchReplay(r: Replay, back: () => void): void {
+/** The replay from its start, in the context already swapped in. */
+function begin(r: Replay): ReplayPlayer {
+  const player = startReplay(r);
+  // The world shows the replay with its sounds and flashes; the HUD, the end screen and vibration stay out of it.
+  const quiet = (): void => {};
+  setHooks({ showEnd: quiet, buzz: quiet, banner: quiet, hideBanner: quiet, hud: quiet, comboUI: quiet, offer: quiet,
+    giftToast: quiet, bossBar: quiet, fadeHint: quiet });
+  return player;
+}
+
+/**
+ * Play `r` over the world; `back` shows what was there before (the end screen, the menu or the
+ * board). `who` names the player of another's replay.
+ */
+export function watchReplay(r: Replay, back: () => void, who?: string): void {
   deferred.flush();
   if (w) leaveWatch();
   // The live hooks stay for the world's sounds and flashes; everything else is the replay's.
   const aside = swapContext(blankContext({}, hooks));
   useStore(null);
   state.watching = true;
-  const player = startReplay(r);
-  // The world shows the replay with its sounds and flashes; the HUD, the end screen and vibration stay out of it.
-  const quiet = (): void => {};
-  setHooks({ showEnd: quiet, buzz: quiet, banner: quiet, hideBanner: quiet, hud: quiet, comboUI: quiet, offer: quiet,
-    giftToast: quiet, bossBar: quiet, fadeHint: quiet });
+  const player = begin(r);
   // The world looks as the player saw it: the colour that was used.
   buildSkin();
-  w = { player, speed: 1, paused: false, acc: 0, aside, back };
+  w = { r, player, speed: 1, paused: false, ended: false, acc: 0, aside, back };
   showWatch(r.night, {
     setSpeed: (n) => { if (w) w.speed = n; },
     togglePause: () => (w ? (w.paused = !w.paused) : false),
+    again: () => {
+      if (!w) return;
+      w.player = begin(w.r);
+      w.ended = false;
+      w.paused = false;
+      w.acc = 0;
+    },
     leave: leaveWatch,
-  });
+  }, who);
 }
 
 /** One display frame while watching: the recorded frames that fit into it at the chosen speed. */
 export function watchFrame(raw: number): void {
   countFrame(raw);
-  if (!w || w.paused) return;
+  if (!w || w.paused || w.ended) return;
   const p = w.player;
   w.acc += raw * w.speed;
   for (let n = 0; n < MOST_PER_FRAME * w.speed && w.acc > 0; n++) {
@@ -61,6 +79,11 @@ export function watchFrame(raw: number): void {
     if (u === null) continue;
     w.acc -= u / DT_UNITS;
     p.frame();
+  }
+  if (p.done) {
+    // The recording is spent: the last frame stays on screen.
+    w.ended = true;
+    watchEnded();
   }
   if (w.acc > 0.25) w.acc = 0.25; // a slow device drops behind rather than rushing to catch up
   watchTime(p.G.t);

@@ -168,6 +168,7 @@ export function wireScreens(): void {
     tr,
     hasReplay,
     watchReplay: (night, from) => { void openReplay(night, from); },
+    watchOther: (r, who) => { watchReplay(r, () => { show('board'); }, who); },
   });
   // Progress another device made shows on the menu at once.
   onProgress.changed = () => { if (currentScreen() === 'menu') renderMenu(); };

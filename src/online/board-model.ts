@@ -68,18 +68,23 @@ export function profileCard(reply: Reply, fmtN: (n: number) => string, tab: Boar
   let line: ProfileCard['rival'] = { ic: null, text: '' };
   const scope = tab === 'night' ? `Nacht ${night + 1} · ` : tab === 'week' ? 'Diese Woche · ' : '';
   if (!me) line = { ic: null, text: tab === 'night' ? `Spiel Nacht ${night + 1}, um hier aufzutauchen.` : `${scope}Spiel eine Nacht, um hier aufzutauchen.` };
-  else if (rival) line = { ic: 'crosshair', text: `${scope}Platz ${num(me.rank)}: noch ${fmtN(num(rival.gap))} Punkte bis ${str(rival.name)}` };
+  else if (rival) line = { ic: 'crosshair', text: `${scope}Platz ${fmtN(num(me.rank))}: noch ${fmtN(num(rival.gap))} Punkte bis ${str(rival.name)}` };
   else if (me.rank === 1) line = { ic: 'crown', text: `${scope}Du bist auf Platz 1!` };
   return { name: str(P.name), title: str(K.title), progress, stats, rival: line };
 }
 
-export interface BoardRow { rank: number; medal: boolean; name: string; points: string; me: boolean }
+/** `replay`: the id of the row's kept replay, when it can be watched. */
+export interface BoardRow { rank: number; medal: boolean; name: string; points: string; me: boolean; replay?: string }
+
+const REPLAY_ID = /^[\w-]{22}$/;
 
 export function boardRows(reply: Reply, fmtN: (n: number) => string): BoardRow[] {
   const top = Array.isArray(reply.top) ? reply.top : [];
   return top.map(rec).filter((e): e is Reply => e !== null).map((e) => {
     const rank = num(e.rank);
-    return { rank, medal: rank >= 1 && rank <= 3, name: str(e.name), points: fmtN(num(e.points)), me: e.me === true };
+    const row: BoardRow = { rank, medal: rank >= 1 && rank <= 3, name: str(e.name), points: fmtN(num(e.points)), me: e.me === true };
+    if (typeof e.replay === 'string' && REPLAY_ID.test(e.replay)) row.replay = e.replay;
+    return row;
   });
 }
 

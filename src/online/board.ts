@@ -12,12 +12,13 @@ import { BOARD_TABS, PLACE_COLOURS, boardPath, boardRows, profileCard as cardMod
 import { myStanding, setStanding, type Standing } from './standing';
 import { mountSignup } from './signup';
 import { links } from '../ui/links';
+import { fetchBoardReplay } from './board-replay';
 
 /** The tab last used; kept for the life of the process. */
 let boardPeriod: BoardTab = 'all';
 let requestNo = 0;
 
-interface BoardEls { top: HTMLElement; tabs: Map<BoardTab, HTMLButtonElement>; rows: HTMLElement }
+interface BoardEls { top: HTMLElement; tabs: Map<BoardTab, HTMLButtonElement>; line: HTMLElement; rows: HTMLElement }
 let els: BoardEls | null = null;
 
 function build(): BoardEls {
@@ -35,10 +36,12 @@ function build(): BoardEls {
     tabRow.append(b);
   }
   const rows = h('div', { class: 'b-rows' });
+  // Why a replay could not be watched, in one line above the rows.
+  const line = h('div', { class: 'b-line', role: 'status', hidden: '' });
   root.replaceChildren(h('div', { class: 'b-wrap' },
     h('div', { class: 'b-headrow' }, h('h2', { class: 'b-head' }, icon('trophy'), ' Rangliste'), close),
-    top, tabRow, rows));
-  return { top, tabs, rows };
+    top, tabRow, line, rows));
+  return { top, tabs, line, rows };
 }
 
 function note(text: string): HTMLElement {
@@ -73,12 +76,30 @@ function fillRows(rows: HTMLElement, reply: Reply): void {
   const list = boardRows(reply, fmtN);
   if (list.length === 0) { rows.replaceChildren(note('Noch keine Einträge. Sei der Erste!')); return; }
   rows.replaceChildren(...list.map((r) => {
-    const place = h('span', { class: 'b-place' }, r.medal ? icon('medal') : String(r.rank));
+    const place = h('span', { class: 'b-place' }, r.medal ? icon('medal') : fmtN(r.rank));
     const colour = PLACE_COLOURS[r.rank];
     if (colour) place.style.color = colour;
-    return h('div', { class: `b-row${r.me ? ' me' : ''}` },
-      place, h('span', { class: 'b-name', translate: 'no' }, r.name), h('span', { class: 'b-pts' }, r.points));
+    const id = r.replay;
+    const play = id ? h('button', { type: 'button', class: 'b-watch lv-press', 'aria-label': `Wiederholung von ${r.name} ansehen` }, icon('play')) : null;
+    play?.addEventListener('click', () => { void watchRow(id!, play); });
+    return h('div', { class: `b-row${r.me ? ' me' : ''}${play ? ' watchable' : ''}` },
+      place, h('span', { class: 'b-name', translate: 'no' }, r.name), h('span', { class: 'b-pts' }, r.points), play);
   }));
+}
+
+function sayLine(text: string | null): void {
+  if (!els) return;
+  els.line.textContent = text ?? '';
+  els.line.hidden = text === null;
+}
+
+/** A row's play button: fetch the replay and watch it; leaving comes back to this board as it was. */
+async function watchRow(id: string, button: HTMLButtonElement): Promise<void> {
+  sayLine(null);
+  button.disabled = true;
+  const got = await fetchBoardReplay(id).finally(() => { button.disabled = false; });
+  if (typeof got === 'string') { sayLine(got); return; }
+  links.watchOther(got.replay, got.name);
 }
 
 /** Fill the screen for the current tab. */
@@ -94,6 +115,7 @@ function renderBoard(): void {
   const form = e.top.querySelector('.su-card') !== null;
   if (!state.save.acct && !form) mountSignup(e.top, renderBoard, false);
   else if (state.save.acct && form) e.top.replaceChildren(); // registered just now: the card follows
+  sayLine(null);
   const tab = boardPeriod;
   const mine = ++requestNo;
   const path = boardPath(tab, night);

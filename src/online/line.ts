@@ -23,10 +23,10 @@ export function placeLine(reply: Reply, fmtN: (n: number) => string): OnlineLine
   const record = reply.record === true;
   const me = nb.me;
   let rank: string;
-  if (isRecord(me) && typeof me.rank === 'number') rank = String(me.rank);
+  if (isRecord(me) && typeof me.rank === 'number') rank = fmtN(me.rank);
   else if (me == null && !record) rank = '–';
   else return { kind: 'offline' };
-  const text = `${record ? 'Neuer Rekord! ' : ''}Platz ${rank} von ${nb.total} in dieser Nacht`;
+  const text = `${record ? 'Neuer Rekord! ' : ''}Platz ${rank} von ${fmtN(nb.total)} in dieser Nacht`;
   const rv = nb.rival;
   if (rv == null) return { kind: 'place', record, text };
   if (!isRecord(rv) || typeof rv.gap !== 'number' || typeof rv.name !== 'string') return { kind: 'offline' };

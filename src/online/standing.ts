@@ -1,5 +1,6 @@
 // What the game knows of the player's overall standing, and the menu's rank line drawn from it.
 // Kept in memory only: every launch starts without one.
+import { fmtN } from '../i18n/format';
 import { state } from '../sim/state';
 import { api, type Reply } from './api';
 import { isRecord } from '../sim/records';
@@ -22,7 +23,7 @@ export function rankLine(acctName: string | undefined, s: Standing | null): Rank
   const title = rec(s?.profile.rank)?.title;
   if (!s || typeof title !== 'string') return { name: acctName };
   const rank = s.me?.rank;
-  return { name: acctName, title, ...(typeof rank === 'number' ? { place: ` · Platz ${rank}` } : {}) };
+  return { name: acctName, title, ...(typeof rank === 'number' ? { place: ` · Platz ${fmtN(rank)}` } : {}) };
 }
 
 export function renderMenuRank(): void {

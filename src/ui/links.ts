@@ -4,6 +4,7 @@
 // once with `connectUi`.
 import type { SaveRecord } from '../sim/save-record';
 import type { Snapshot } from '../sim/types';
+import type { Replay } from '../sim/replay';
 import { state } from '../sim/state';
 import { EVOS, UPS } from '../content/gifts-table';
 import { show } from './screens';
@@ -45,6 +46,8 @@ export interface UiLinks {
   hasReplay(night: number): boolean;
   /** Watch the stored replay of a night: from the end screen the night just played, from the menu its best. */
   watchReplay(night: number, from: 'end' | 'menu'): void;
+  /** Watch another player's replay from the board; leaving returns to the board. */
+  watchOther(r: Replay, who: string): void;
 }
 
 export const links: UiLinks = {
@@ -69,6 +72,7 @@ export const links: UiLinks = {
   tr: (text) => text,
   hasReplay: () => false,
   watchReplay: () => {},
+  watchOther: () => {},
 };
 
 export function connectUi(l: Partial<UiLinks>): void {

@@ -1,4 +1,5 @@
-// Watching a replay: the world plays under a slim bar with the speed (1×, 2×, 4×), pause and leave.
+// Watching a replay: the world plays under a slim bar with the speed (1×, 2×, 4×), pause and leave;
+// at its end the picture holds, and the bar says so and offers it again.
 import './watch-screen.css';
 import { h, setText } from './dom';
 import { screenEl, show } from './screens';
@@ -9,12 +10,17 @@ export interface WatchControls {
   setSpeed(n: number): void;
   /** Pause or go on; returns whether it is paused now. */
   togglePause(): boolean;
+  /** Play it again from the start. */
+  again(): void;
   leave(): void;
 }
 
 const WATCH_SPEEDS = [1, 2, 4] as const;
 
-let parts: { title: HTMLElement; time: HTMLElement; pause: HTMLButtonElement; speeds: HTMLButtonElement[] } | null = null;
+let parts: {
+  title: HTMLElement; time: HTMLElement; pause: HTMLButtonElement; speeds: HTMLButtonElement[]; speedRow: HTMLElement;
+  end: HTMLElement; again: HTMLButtonElement;
+} | null = null;
 let ctrl: WatchControls | null = null;
 
 function build(): NonNullable<typeof parts> {
@@ -29,13 +35,16 @@ function build(): NonNullable<typeof parts> {
   // Its text names what the press does, as a button label (English "Pause", not the state "Paused").
   const pause = h('button', { type: 'button', class: 'wBtn', id: 'wPause', 'data-label': '' });
   pause.addEventListener('click', () => { if (ctrl) markPaused(ctrl.togglePause()); });
+  const end = h('span', { class: 'wEnd', id: 'wEnd', role: 'status', hidden: '' }, 'Ende');
+  const again = h('button', { type: 'button', class: 'wBtn', id: 'wAgain', hidden: '' }, 'Nochmal');
+  again.addEventListener('click', () => { ctrl?.again(); markEnded(false); });
   const leave = h('button', { type: 'button', class: 'wBtn wLeave', id: 'wLeave' }, 'Verlassen');
   leave.addEventListener('click', () => ctrl?.leave());
+  const speedRow = h('div', { class: 'wCtl', role: 'group', 'aria-label': 'Geschwindigkeit' }, ...speeds);
   root.replaceChildren(h('div', { class: 'wBar' },
     h('div', { class: 'wInfo' }, icon('play'), title, time),
-    h('div', { class: 'wCtl', role: 'group', 'aria-label': 'Geschwindigkeit' }, ...speeds),
-    pause, leave));
-  return { title, time, pause, speeds };
+    speedRow, pause, end, again, leave));
+  return { title, time, pause, speeds, speedRow, end, again };
 }
 
 function markSpeed(n: number): void {
@@ -46,14 +55,30 @@ function markPaused(p: boolean): void {
   if (parts) setText(parts.pause, p ? 'Weiter' : 'Anhalten');
 }
 
-/** Show the bar for a replay of night index `night`. */
-export function showWatch(night: number, c: WatchControls): void {
+function markEnded(ended: boolean): void {
+  if (!parts) return;
+  // At the end only what can still be done: again, or leave.
+  parts.pause.hidden = ended;
+  parts.speedRow.hidden = ended;
+  parts.end.hidden = !ended;
+  parts.again.hidden = !ended;
+  if (!ended) markPaused(false);
+}
+
+/** Show the bar for a replay of night index `night`, of another player's when `who` names them. */
+export function showWatch(night: number, c: WatchControls, who?: string): void {
   ctrl = c;
   parts ??= build();
-  setText(parts.title, `Wiederholung · Nacht ${night + 1}`);
+  setText(parts.title, who === undefined ? `Wiederholung · Nacht ${night + 1}` : `Wiederholung von ${who} · Nacht ${night + 1}`);
   markSpeed(1);
-  markPaused(false);
+  markEnded(false);
   show('watch');
+}
+
+/** The replay ran out: the picture holds on its last frame. */
+export function watchEnded(): void {
+  markEnded(true);
+  parts?.again.focus({ preventScroll: true });
 }
 
 /** The replay's clock under the title. */
