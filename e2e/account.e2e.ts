@@ -41,7 +41,7 @@ const real = (errors: string[]) => errors.filter((e) => !/Failed to load resourc
 test('an account moves to a second device with a code, and both keep each other\'s progress', async () => {
   // A played offline before registering: 300 coins, the first night won.
   const A = await newDevice({ coins: 300, won: [0], best: { 0: 160 } });
-  await A.page.locator('#welcome .su-input').first().pressSequentially('Nachtfalter');
+  await A.page.locator('#welcome .su-input').pressSequentially('Nachtfalter');
   await A.page.locator('#welcome .su-msg.free').waitFor();
   await A.page.locator('#welcome .su-go').click();
   await A.page.locator('#menu').waitFor({ state: 'visible' });

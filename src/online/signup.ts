@@ -29,11 +29,11 @@ export function mountSignup(container: HTMLElement, done: () => void, offlineEsc
   const off = offlineEscape ? h('button', { type: 'button', class: 'lv-link su-off hidden' }, 'Erst mal offline spielen') : null;
   const have = h('button', { type: 'button', class: 'lv-link su-have' }, 'Ich habe schon ein Konto');
   const codeIn = h('input', {
-    class: 'su-input su-code', type: 'text', maxlength: CODE_LENGTH + 4, placeholder: 'ABCD EFGH',
+    class: 'su-code', type: 'text', maxlength: CODE_LENGTH + 4, placeholder: 'ABCD EFGH',
     autocomplete: 'off', autocapitalize: 'characters', autocorrect: 'off', spellcheck: 'false',
     enterkeyhint: 'go', 'aria-label': 'CODE VOM ANDEREN GERÄT',
   });
-  const codeMsg = h('div', { class: 'su-msg hint', 'aria-live': 'polite' }, 'Den Code zeigt dein anderes Gerät unter Einstellungen.');
+  const codeMsg = h('div', { class: 'su-cmsg', 'aria-live': 'polite' }, 'Den Code zeigt dein anderes Gerät unter Einstellungen.');
   const fetchBtn = h('button', { type: 'button', class: 'lv-btn wide su-fetch' }, 'Konto holen');
   const transfer = h('div', { class: 'su-transfer hidden' }, h('div', { class: 'su-head' }, 'CODE VOM ANDEREN GERÄT'), codeIn, codeMsg, fetchBtn);
   container.replaceChildren(h('div', { class: 'lv-panel su-card' },
@@ -47,18 +47,18 @@ export function mountSignup(container: HTMLElement, done: () => void, offlineEsc
   let fetching = false;
   const fetchAccount = async (): Promise<void> => {
     const problem = codeProblem(codeIn.value);
-    if (problem) { codeMsg.className = 'su-msg error'; codeMsg.replaceChildren(problem); return; }
+    if (problem) { codeMsg.className = 'su-cmsg error'; codeMsg.replaceChildren(problem); return; }
     if (fetching) return;
     fetching = true;
     fetchBtn.setAttribute('disabled', '');
-    codeMsg.className = 'su-msg hint';
+    codeMsg.className = 'su-cmsg';
     codeMsg.replaceChildren('Konto wird geholt …');
     try {
       await redeemCode(codeIn.value);
       flow.dispose();
       done();
     } catch (e) {
-      codeMsg.className = 'su-msg error';
+      codeMsg.className = 'su-cmsg error';
       codeMsg.replaceChildren(e instanceof Error ? e.message : 'Fehler');
     } finally {
       fetching = false;

@@ -64,9 +64,12 @@ async function pass(): Promise<boolean> {
   }
 }
 
+/** The form of every token the service hands out; anything else would only be refused. */
+const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
 /** Sync now, joining a sync under way; true when the service keeps everything this device has. */
 export function syncProgress(): Promise<boolean> {
-  if (!state.save.acct?.token) return Promise.resolve(false);
+  if (!TOKEN_FORM.test(state.save.acct?.token ?? '')) return Promise.resolve(false);
   active ??= pass();
   return active;
 }
