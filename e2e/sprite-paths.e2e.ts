@@ -131,6 +131,13 @@ test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP
   await page.waitForFunction(() => window.__lumi.sprites.current().kind === 'gl');
   await frames(page, 2);
   expect(worstBlock(d2, await blocks(page))).toBeLessThan(SAME);
+
+  // Back on Canvas 2D by choice, the GPU surface gives way: its last frame no longer covers the picture.
+  const shown = (): Promise<string> => page.evaluate(() => getComputedStyle(document.getElementById('gl')!).display);
+  expect(await shown()).toBe('block');
+  await page.evaluate(() => { window.__lumi.sprites.use('2d'); });
+  await frames(page, 2);
+  expect(await shown()).toBe('none');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -115,6 +115,15 @@ export class CheckStore {
       if (this.backend === 'postgres') await sql`select id from players where id = ${c.player_id} for update`.execute(trx);
       const still = await trx.selectFrom('checks').select('state').where('id', '=', c.id).executeTakeFirst();
       if (still?.state !== 'running') return { changes: [] };
+      if (c.daily !== null) {
+        // The night of the day pays nothing and stands on its day's board only.
+        await trx.insertInto('daily_results').values({
+          player_id: c.player_id, day: c.daily, night: c.night, score: c.score, seconds: c.seconds, kills: c.kills,
+          max_swarm: c.max_swarm, level: c.level, won: c.won, created_at: c.created_at,
+        }).onConflict((oc) => oc.columns(['player_id', 'day']).doNothing()).execute();
+        await trx.updateTable('checks').set({ state: 'counted', replay: null, lease_until: null }).where('id', '=', c.id).execute();
+        return { changes: [] };
+      }
       const p = await trx.selectFrom('players').select(['id', 'name', 'won_mask', 'ledger', 'created_at'])
         .where('id', '=', c.player_id).executeTakeFirstOrThrow();
       const ledger = readLedger(p.ledger);

@@ -41,6 +41,8 @@ export interface ServerSettings {
   metricsHost: string;
   /** How long a stopping service waits for requests and checks in flight. */
   shutdownMs: number;
+  /** The secret behind each day's seed; unset, one is drawn once and kept in the database. */
+  dailySecret?: string;
 }
 
 export interface ReplaySettings {
@@ -125,5 +127,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     metricsPort: env.METRICS_PORT?.trim() ? num(env.METRICS_PORT, 0) : undefined,
     metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
     shutdownMs: num(env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    dailySecret: env.DAILY_SECRET?.trim() || undefined,
   };
 }

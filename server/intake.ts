@@ -11,12 +11,13 @@ import { Refused, uniqueViolation, type Player, type ScoreReply } from './servic
 import type { Boards } from './boards';
 import type { Check, CheckStore } from './checks';
 import type { CheckBudget } from './check-budget';
+import { DAILY_USED, DAILY_WRONG, type DailyDraw } from './daily';
 
 export const COPIED = 'Diese Nacht zählt schon für ein anderes Konto';
 
 /** What a refused result's sender is told: the ledger's reasons as they are; a replay that played otherwise is an invalid result. */
 export function shownReason(reason: string | null): string {
-  return reason === LEVELS_BEYOND || reason === GIFTS_BEYOND || reason === COPIED ? reason : BAD_RESULT;
+  return reason === LEVELS_BEYOND || reason === GIFTS_BEYOND || reason === COPIED || reason === DAILY_USED || reason === DAILY_WRONG ? reason : BAD_RESULT;
 }
 
 /** Refused with a Retry-After header. */
@@ -41,6 +42,7 @@ export class Intake {
     private readonly now: () => number,
     private readonly o: IntakeOptions,
     private readonly wake: () => void,
+    private readonly daily?: DailyDraw,
   ) {}
 
   /**
@@ -82,7 +84,13 @@ export class Intake {
     return JSON.parse(seen.reply) as ScoreReply;
   }
 
-  async take(player: Player, r: Result, text: unknown, address: string): Promise<ScoreReply> {
+  /** The account's attempt at the night of `day` already sent, if any. */
+  private async dailySent(player: number, day: string): Promise<boolean> {
+    return !!await this.store.db.selectFrom('checks').select('id').where('player_id', '=', player).where('daily', '=', day).executeTakeFirst();
+  }
+
+  /** `daily`: the day whose night of the day this is; it counts on that day's board only, once. */
+  async take(player: Player, r: Result, text: unknown, address: string, daily?: string): Promise<ScoreReply> {
     if (implausible(r)) throw new Refused(400, BAD_RESULT);
     const before = await this.earlier(player, r);
     if (before) return before;
@@ -94,6 +102,10 @@ export class Intake {
     if (typeof replay === 'string' || bad) {
       await this.budget.charge(player.id, address, performance.now() - t0);
       throw new Refused(400, BAD_RESULT);
+    }
+    if (daily !== undefined) {
+      if (!this.daily || await this.daily.wrong(daily, r.night, replay)) throw new Refused(400, DAILY_WRONG);
+      if (await this.dailySent(player.id, daily)) throw new Refused(400, DAILY_USED);
     }
     const key = nightKey(replay, r);
     const owner = await this.store.byKey(key);
@@ -108,12 +120,14 @@ export class Intake {
       .select(({ exists, selectFrom }) => exists(selectFrom('checks as c').select('c.id')
         .whereRef('c.player_id', '=', 'p.id').where('c.state', 'in', ['waiting', 'running'])).as('busy'))
       .where('p.id', '=', player.id).executeTakeFirstOrThrow();
-    if (!p.busy) {
+    // The night of the day carries nothing to pay for.
+    if (!p.busy && daily === undefined) {
       const beyond = beyondLedger(readLedger(p.ledger), carriedBy(replay), Number(p.created_at), at);
       if (beyond) throw new Refused(400, beyond);
     }
     if (await this.queueFull()) throw new RetryLater(503, UNAVAILABLE, 5);
-    const reply = await this.placeIfCounted(player.id, r);
+    const reply = daily !== undefined ? { record: false, night_board: await this.daily!.preview(daily, player.id, r.score) }
+      : await this.placeIfCounted(player.id, r);
     const cost = costEstimate(replay);
     const spent = performance.now() - t0;
     try {
@@ -121,7 +135,7 @@ export class Intake {
         player_id: player.id, client_id: r.id ?? null, night_key: key, night: r.night, score: r.score, seconds: r.seconds,
         kills: r.kills, max_swarm: r.max_swarm, level: r.level, won: r.won ? 1 : 0, replay: text as string, app: replay.app,
         state: 'waiting', reason: null, tries: 0, lease_until: null, turn: this.turn(address, player.id, cost), address,
-        cost_ms: cost, created_at: at, reply: JSON.stringify(reply),
+        cost_ms: cost, created_at: at, reply: JSON.stringify(reply), daily: daily ?? null,
       }).execute();
     } catch (e) {
       if (!uniqueViolation(e)) throw e;
@@ -131,6 +145,7 @@ export class Intake {
       const o = await this.store.byKey(key);
       if (o && o.player_id !== player.id) throw new Refused(400, COPIED);
       if (o) return JSON.parse(o.reply) as ScoreReply;
+      if (daily !== undefined && await this.dailySent(player.id, daily)) throw new Refused(400, DAILY_USED);
       throw e;
     }
     this.waitingCount.n++;

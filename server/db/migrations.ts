@@ -193,6 +193,31 @@ function steps(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0008-daily': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createTable('daily_results')
+          .addColumn('player_id', 'integer', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('night', 'integer', (c) => c.notNull())
+          .addColumn('score', big, (c) => c.notNull())
+          .addColumn('seconds', 'integer', (c) => c.notNull())
+          .addColumn('kills', 'integer', (c) => c.notNull())
+          .addColumn('max_swarm', 'integer', (c) => c.notNull())
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .addColumn('won', 'integer', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_results_pk', ['player_id', 'day'])
+          .execute();
+        await db.schema.createIndex('daily_results_board').on('daily_results').columns(['day', 'score']).execute();
+        await db.schema.createTable('service_secrets')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.alterTable('checks').addColumn('daily', 'text').execute();
+        // One attempt of each day's night per account reaches the checks.
+        await db.schema.createIndex('checks_daily').on('checks').columns(['player_id', 'daily']).unique().execute();
+      },
+    },
   };
 }
 

@@ -116,6 +116,28 @@ export interface CheckTable {
   created_at: number;
   /** The reply the result got, sent again for a resend. */
   reply: string;
+  /** The day (YYYY-MM-DD) whose night of the day this is; null for any other night. One per account and day. */
+  daily: string | null;
+}
+
+/** A counted night of the day: an account's first attempt of that day. */
+export interface DailyResultTable {
+  player_id: number;
+  day: string;
+  night: number;
+  score: number;
+  seconds: number;
+  kills: number;
+  max_swarm: number;
+  level: number;
+  won: number;
+  created_at: number;
+}
+
+/** Secrets the service draws once and keeps, such as the one behind the day's seed. */
+export interface ServiceSecretTable {
+  name: string;
+  value: string;
 }
 
 /** A player whose board entries an operator changed, for every process to load again. */
@@ -179,6 +201,8 @@ export interface DB {
   device_tokens: DeviceTokenTable;
   board_refresh: BoardRefreshTable;
   checks: CheckTable;
+  daily_results: DailyResultTable;
+  service_secrets: ServiceSecretTable;
   register_keys: RegisterKeyTable;
   players: PlayerTable;
   results: ResultTable;

@@ -10,6 +10,7 @@ import { Refused } from '../service';
 import account from '../routes/account';
 import progress from '../routes/progress';
 import board from '../routes/board';
+import daily from '../routes/daily';
 import health from '../routes/health';
 import replay from '../routes/replay';
 import score from '../routes/score';
@@ -51,6 +52,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(progress);
   await app.register(score);
   await app.register(board);
+  await app.register(daily);
   await app.register(replay);
   await app.register(version);
   await app.register(health);

@@ -10,6 +10,7 @@ import { CheckStore } from '../checks';
 import { CheckBudget } from '../check-budget';
 import { Checker } from '../checker';
 import { Intake } from '../intake';
+import { DailyDraw } from '../daily';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     intake: Intake | null;
     /** This process's checkers; none where it leaves checking to verifier processes. */
     checker: Checker | undefined;
+    /** The night of the day and its board. */
+    daily: DailyDraw;
   }
 }
 
@@ -31,6 +34,7 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
   await feed?.start();
   const publish = feed ? announce : async () => undefined;
   const service = new Service(opened.db, opened.backend, boards, now, publish);
+  const daily = new DailyDraw(opened.db, now, s.dailySecret);
   const rp = s.replays;
   let checker: Checker | undefined;
   let intake: Intake | null = null;
@@ -44,7 +48,7 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
       });
       await checker.start();
     }
-    intake = new Intake(store, boards, budget, now, { queueMax: rp.queue }, () => checker?.wake());
+    intake = new Intake(store, boards, budget, now, { queueMax: rp.queue }, () => checker?.wake(), daily);
     const m = app.metrics;
     if (checker) checker.onChecked = (ms, ok) => m.checkTime.observe({ verdict: ok ? 'held' : 'refused' }, ms / 1000);
     m.watch('lumivane_checks_waiting', 'Results waiting for their replay check (or being checked)', () => store.waiting());
@@ -75,6 +79,7 @@ export default fp<{ settings: ServerSettings; now: () => number }>(async (app, {
   app.decorate('accounts', new Accounts(opened.db, now));
   app.decorate('intake', intake);
   app.decorate('checker', checker);
+  app.decorate('daily', daily);
   app.addHook('onClose', async () => {
     await checker?.close();
     await feed?.stop();

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { NIGHT_COUNT } from '../../src/content/nights';
 import { BAD_RESULT, NO_ACCOUNT, TOO_MANY, UNAVAILABLE, databaseUnavailable } from '../errors';
 import { COPIED } from '../intake';
+import { DAILY_USED, DAILY_WRONG } from '../daily';
 import { GIFTS_BEYOND, LEVELS_BEYOND } from '../ledger';
 import { addressHash } from '../check-budget';
 import { authenticate, byAccount, byAddress, limiter } from '../plugins/guards';
@@ -28,6 +29,8 @@ const scoreBody = {
     won: { type: 'boolean' },
     // The night's replay, deflated and in base64: the result counts only if it plays to exactly this result.
     replay: { type: 'string', maxLength: REPLAY_TEXT_MAX },
+    // Sent as the night of this day (YYYY-MM-DD): it counts on that day's board only.
+    daily: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
   },
 };
 
@@ -35,6 +38,7 @@ const scoreBody = {
 const OUTCOMES: Record<string, string> = {
   [BAD_RESULT]: 'invalid', [NO_ACCOUNT]: 'no_account', [TOO_MANY]: 'rate_limited', [UNAVAILABLE]: 'busy',
   [COPIED]: 'copied', [LEVELS_BEYOND]: 'levels_beyond', [GIFTS_BEYOND]: 'gifts_beyond',
+  [DAILY_WRONG]: 'daily_wrong', [DAILY_USED]: 'daily_used',
 };
 
 function outcomeOf(err: Error & { validation?: unknown; statusCode?: number }): string {
@@ -61,9 +65,11 @@ const score: FastifyPluginAsync = async (app) => {
       app.metrics.scores.inc({ outcome: reply.statusCode < 300 ? 'accepted' : req.outcome ?? 'refused' });
     },
   }, async (req) => {
-    const { replay, ...body } = req.body as Omit<Result, 'id'> & { id?: string | number; replay?: string };
+    const { replay, daily, ...body } = req.body as Omit<Result, 'id'> & { id?: string | number; replay?: string; daily?: string };
     const r: Result = { ...body, id: body.id === undefined ? undefined : String(body.id) };
-    if (intake) return intake.take(req.player!, r, replay, addressHash(req.ip));
+    if (intake) return intake.take(req.player!, r, replay, addressHash(req.ip), daily);
+    // The night of the day counts only from its checked replay.
+    if (daily !== undefined) throw new Refused(400, DAILY_WRONG);
     if (implausible(r)) throw new Refused(400, BAD_RESULT);
     return app.service.submit(req.player!, r);
   });

@@ -75,6 +75,11 @@ export function drawPath(): { kind: '2d' | 'gl' } {
   return { kind: glNow() ? 'gl' : '2d' };
 }
 
+/** Shows the GPU surface over the 2D one, or hides it (also after a switch to Canvas 2D). */
+export function showGlSurface(show: boolean): void {
+  made?.cvs.classList.toggle('on', show);
+}
+
 /** The GPU surface while the WebGL2 path is chosen, lost or not (for tests that take its context away). */
 export function glSurface(): HTMLCanvasElement | null {
   return on ? made!.cvs : null;

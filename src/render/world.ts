@@ -17,7 +17,7 @@ import { beginPairs, drawPair } from './eye-pairs';
 import { drawWorldText } from './text-sprites';
 import { drawArrows, drawGolden, drawPortal } from './portals';
 import { drawDawn } from './dawn';
-import { glNow, glSurface, spriteBatch, type SpriteBatch } from './sprite-batch';
+import { glNow, showGlSurface, spriteBatch, type SpriteBatch } from './sprite-batch';
 import type { GlWorld } from './gl-world';
 import { drawNightGl } from './world-gl';
 import {
@@ -60,7 +60,7 @@ export function render(dt: number, js: Joystick | null = null): void {
   const gl = G ? glNow() : null;
   if ((gl !== null) !== glShown) {
     glShown = gl !== null;
-    glSurface()?.classList.toggle('on', glShown);
+    showGlSurface(glShown);
   }
   if (G && gl) { drawWorld(ctx, G, W, H, DPR, js, gl); return; }
   ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
