@@ -89,6 +89,15 @@ test('rows: medals for places 1 to 3, the own row marked, names untouched', () =
 });
 
 test.each([
+  ['an id as the service gives them', 'Ab3_-Ab3_-Ab3_-Ab3_-Ab', 'Ab3_-Ab3_-Ab3_-Ab3_-Ab'],
+  ['none', undefined, undefined],
+  ['a path in disguise', '../../register?x=1#aaaa', undefined],
+  ['a number', 12345, undefined],
+])('a row offers its replay only for a well-formed id: %s', (_, replay, offered) => {
+  expect(boardRows({ top: [{ rank: 1, name: 'A', points: 1, me: false, replay }] }, fmtN)[0]!.replay).toBe(offered);
+});
+
+test.each([
   [12000, 'Laterne', 3],
   [11999, 'Glühwurm', 2],
   [0, 'Funke', 1],
