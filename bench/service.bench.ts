@@ -26,7 +26,9 @@ async function serve(env: Record<string, string>): Promise<{ child: ChildProcess
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent',
-      LIMIT_SCORE_ADDRESS: '100000000/60', LIMIT_SCORE_ACCOUNT: '100000000/60', ...env,
+      LIMIT_SCORE_ADDRESS: '100000000/60', LIMIT_SCORE_ACCOUNT: '100000000/60',
+      // The raw intake and the boards; the replay checks have a bench of their own.
+      VERIFY_REPLAYS: 'off', ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -143,11 +143,11 @@ describe('the leaderboard', () => {
     return o;
   }
 
-  test('four tabs: the own row highlighted with its medal, the night tab for the selected night, the ranks', async () => {
+  test('five tabs: the own row highlighted with its medal, the night tab for the selected night, the ranks', async () => {
     const { page, errors, context, net } = await registered(PHONE);
     await page.locator('#boardBtn').click();
     await page.locator('#board .p-card').waitFor();
-    expect(await page.locator('#board .b-tab').allInnerTexts()).toEqual(['Gesamt', 'Diese Woche', 'Nacht 1', 'Ränge']);
+    expect(await page.locator('#board .b-tab').allInnerTexts()).toEqual(['Gesamt', 'Diese Woche', 'Nacht 1', 'Heute', 'Ränge']);
     expect(await page.locator('#board .p-name').innerText()).toBe('Zora · Funke');
     expect(await page.locator('#board .p-rival').innerText()).toContain('Du bist auf Platz 1!');
     const row = page.locator('#board .b-row.me');

@@ -111,6 +111,19 @@ describe.each(BACKENDS)('the night of the day on %s', (backend) => {
     expect((await send(late.token, { ...body, id: 'late-1' })).status).toBe(200);
   });
 
+  test('equal scores stand in the order they came in, on the board as in each one\'s place', async () => {
+    const day = '2027-04-01';
+    clock = Date.parse(`${day}T12:00:00Z`);
+    const [x, y, z] = [await api.register('Erste'), await api.register('Zweite'), await api.register('Dritte')];
+    const row = (player_id: number, score: number, created_at: number) =>
+      ({ player_id, day, night: 0, score, seconds: 5, kills: 1, max_swarm: 10, level: 1, won: 0, created_at });
+    await srv.running().opened.db.insertInto('daily_results')
+      .values([row(y.id, 500, clock - 2000), row(x.id, 500, clock - 3000), row(z.id, 900, clock - 1000)]).execute();
+    const seen = await Promise.all([x, y, z].map(async (p) => (await api.call<{ me: { rank: number }; rival: { name: string } | null; top: { name: string }[] }>('GET', '/leaderboard?scope=daily', { token: p.token })).body));
+    expect(seen[0]!.top.map((t) => t.name)).toEqual(['Dritte', 'Erste', 'Zweite']);
+    expect(seen.map((b) => [b.me.rank, b.rival?.name ?? null])).toEqual([[2, 'Dritte'], [3, 'Erste'], [1, null]]);
+  });
+
   test('the board answers for today and the seven days before', async () => {
     clock = NOON;
     const cases: [string, number][] = [

@@ -81,33 +81,40 @@ export class DailyDraw {
       .where('d.day', '=', date).where('p.barred', '=', 0);
   }
 
-  /** The place `score` takes on a day's board among the others, and the next player above it. */
-  private async place(date: string, player: number, score: number): Promise<{ rank: number; total: number; rival: Rival | null }> {
+  /**
+   * The place a score takes on a day's board among the others, in the board's order: higher score
+   * first, and of equal ones the earlier. `at` is when it came in; a result not yet counted comes last.
+   */
+  private async place(date: string, player: number, score: number, at = Infinity): Promise<{ rank: number; total: number; rival: Rival | null }> {
+    const others = () => this.on(date).where('d.player_id', '!=', player);
+    const ahead = () => others().where((eb) => eb.or([
+      eb('d.score', '>', score),
+      ...(Number.isFinite(at) ? [eb.and([eb('d.score', '=', score), eb('d.created_at', '<', at)])] : [eb('d.score', '=', score)]),
+    ]));
     const [above, total, next] = await Promise.all([
-      this.on(date).select((eb) => eb.fn.countAll<number>().as('n')).where('d.player_id', '!=', player).where('d.score', '>', score).executeTakeFirstOrThrow(),
-      this.on(date).select((eb) => eb.fn.countAll<number>().as('n')).where('d.player_id', '!=', player).executeTakeFirstOrThrow(),
-      this.on(date).select(['d.score', 'p.name']).where('d.player_id', '!=', player).where('d.score', '>', score)
-        .orderBy('d.score', 'asc').orderBy('d.created_at', 'desc').limit(1).executeTakeFirst(),
+      ahead().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      others().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ahead().select(['d.score', 'p.name']).orderBy('d.score', 'asc').orderBy('d.created_at', 'desc').limit(1).executeTakeFirst(),
     ]);
     return { rank: Number(above.n) + 1, total: Number(total.n) + 1, rival: next ? { gap: Number(next.score) - score, name: next.name } : null };
   }
 
   /** The place a daily result would take once counted, as the score reply gives it. */
   async preview(date: string, player: number, score: number): Promise<{ me: { rank: number }; total: number; rival: Rival | null }> {
-    const own = await this.db.selectFrom('daily_results').select('score').where('day', '=', date).where('player_id', '=', player).executeTakeFirst();
-    const p = await this.place(date, player, own ? Number(own.score) : score);
+    const own = await this.db.selectFrom('daily_results').select(['score', 'created_at']).where('day', '=', date).where('player_id', '=', player).executeTakeFirst();
+    const p = own ? await this.place(date, player, Number(own.score), Number(own.created_at)) : await this.place(date, player, score);
     return { me: { rank: p.rank }, total: p.total, rival: p.rival };
   }
 
   /** A day's board: its leading rows, the player's place and the next player above. */
   async board(date: string, player: number | undefined): Promise<{ me: Place | null; rival: Rival | null; top: TopRow[] }> {
     const rows = await this.on(date).select(['d.player_id', 'd.score', 'p.name'])
-      .orderBy('d.score', 'desc').orderBy('d.created_at', 'asc').orderBy('d.player_id', 'asc').limit(10).execute();
+      .orderBy('d.score', 'desc').orderBy('d.created_at', 'asc').limit(10).execute();
     const top = rows.map((r, i) => ({ rank: i + 1, name: r.name, points: Number(r.score), me: r.player_id === player }));
     const own = player === undefined ? undefined
-      : await this.on(date).select('d.score').where('d.player_id', '=', player).executeTakeFirst();
+      : await this.on(date).select(['d.score', 'd.created_at']).where('d.player_id', '=', player).executeTakeFirst();
     if (player === undefined || !own) return { me: null, rival: null, top };
-    const p = await this.place(date, player, Number(own.score));
+    const p = await this.place(date, player, Number(own.score), Number(own.created_at));
     return { me: { rank: p.rank, points: Number(own.score) }, rival: p.rival, top };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boardPath, boardRows, profileCard, ranksRows, standingAfter, tabLabel } from './board-model';
+import { boardPath, boardRows, dayBefore, dayLabel, profileCard, ranksRows, standingAfter, tabLabel } from './board-model';
 import { rankLine } from './standing';
 
 const fmtN = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, '.');
@@ -11,9 +11,18 @@ describe('tabs', () => {
     ['all', 4, 'Gesamt', '/leaderboard?scope=all&period=all'],
     ['week', 4, 'Diese Woche', '/leaderboard?scope=all&period=week'],
     ['night', 4, 'Nacht 5', '/leaderboard?scope=4&period=all'],
+    ['today', 4, 'Heute', '/leaderboard?scope=daily'],
     ['ranks', 4, 'Ränge', null],
   ] as const)('%s with night index %i: "%s" asks %s', (tab, night, label, path) => {
     expect([tabLabel(tab, night), boardPath(tab, night)]).toEqual([label, path]);
+  });
+
+  test('the night of the day\'s board names its past days by their UTC date', () => {
+    // Just after midnight UTC the day before is yesterday, whatever the device's zone.
+    const now = Date.parse('2027-03-01T00:05:00Z');
+    expect([dayBefore(now, 0), dayBefore(now, 1), dayBefore(now, 7)]).toEqual(['2027-03-01', '2027-02-28', '2027-02-22']);
+    expect(boardPath('today', 0, '2027-02-28')).toBe('/leaderboard?scope=daily&day=2027-02-28');
+    expect([0, 1, 2].map(dayLabel)).toEqual(['Heute', 'Gestern', 'vor 2 Tagen']);
   });
 
   test('the all-time tab sets the place; other tabs keep the all-time place; no profile changes nothing', () => {

@@ -4,21 +4,35 @@ import type { Reply } from './api';
 import { rec, type Standing } from './standing';
 import { RANKS, rankIndex, type RankEntry } from '../content/ranks';
 
-export type BoardTab = 'all' | 'week' | 'night' | 'ranks';
-export const BOARD_TABS: readonly BoardTab[] = ['all', 'week', 'night', 'ranks'];
+export type BoardTab = 'all' | 'week' | 'night' | 'today' | 'ranks';
+export const BOARD_TABS: readonly BoardTab[] = ['all', 'week', 'night', 'today', 'ranks'];
+/** Days the night of the day's board looks back besides today. */
+export const PAST_DAYS = 7;
 
 export function tabLabel(tab: BoardTab, night: number): string {
   switch (tab) {
     case 'all': return 'Gesamt';
     case 'week': return 'Diese Woche';
     case 'night': return `Nacht ${night + 1}`;
+    case 'today': return 'Heute';
     case 'ranks': return 'Ränge';
   }
 }
 
-/** The board request of a tab; the ranks tab asks for nothing. */
-export function boardPath(tab: BoardTab, night: number): string | null {
+/** The UTC date `back` days before the moment `now`, as the service names its days. */
+export function dayBefore(now: number, back: number): string {
+  return new Date(now - back * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The name of the day `back` days ago on the night of the day's board. */
+export function dayLabel(back: number): string {
+  return back === 0 ? 'Heute' : back === 1 ? 'Gestern' : `vor ${back} Tagen`;
+}
+
+/** The board request of a tab; the ranks tab asks for nothing. `day`: the night of the day's date. */
+export function boardPath(tab: BoardTab, night: number, day?: string): string | null {
   if (tab === 'ranks') return null;
+  if (tab === 'today') return `/leaderboard?scope=daily${day ? `&day=${day}` : ''}`;
   return tab === 'night' ? `/leaderboard?scope=${night}&period=all` : `/leaderboard?scope=all&period=${tab}`;
 }
 

@@ -7,7 +7,7 @@ import { icon } from '../render/icons';
 import { state } from '../sim/state';
 import { fmtN } from '../i18n/format';
 import { api, OFFLINE, type Reply } from './api';
-import { BOARD_TABS, PLACE_COLOURS, boardPath, boardRows, profileCard as cardModel, ranksRows, standingAfter, tabLabel,
+import { BOARD_TABS, PAST_DAYS, PLACE_COLOURS, boardPath, dayBefore, dayLabel, boardRows, profileCard as cardModel, ranksRows, standingAfter, tabLabel,
   type BoardTab } from './board-model';
 import { myStanding, setStanding, type Standing } from './standing';
 import { mountSignup } from './signup';
@@ -16,9 +16,14 @@ import { fetchBoardReplay } from './board-replay';
 
 /** The tab last used; kept for the life of the process. */
 let boardPeriod: BoardTab = 'all';
+/** Days back on the night of the day's board: 0 is today. */
+let dayBack = 0;
 let requestNo = 0;
 
-interface BoardEls { top: HTMLElement; tabs: Map<BoardTab, HTMLButtonElement>; line: HTMLElement; rows: HTMLElement }
+interface BoardEls {
+  top: HTMLElement; tabs: Map<BoardTab, HTMLButtonElement>; line: HTMLElement; rows: HTMLElement;
+  days: HTMLElement; dayName: HTMLElement; earlier: HTMLButtonElement; later: HTMLButtonElement;
+}
 let els: BoardEls | null = null;
 
 function build(): BoardEls {
@@ -36,12 +41,19 @@ function build(): BoardEls {
     tabRow.append(b);
   }
   const rows = h('div', { class: 'b-rows' });
+  // The night of the day's board steps back through the last days.
+  const earlier = h('button', { type: 'button', class: 'lv-round lv-press b-day-step', 'aria-label': 'Früherer Tag' }, '‹');
+  const later = h('button', { type: 'button', class: 'lv-round lv-press b-day-step', 'aria-label': 'Späterer Tag' }, '›');
+  const dayName = h('span', { class: 'b-day-name' });
+  const days = h('div', { class: 'b-days', hidden: '' }, earlier, dayName, later);
+  earlier.addEventListener('click', () => { dayBack = Math.min(PAST_DAYS, dayBack + 1); renderBoard(); });
+  later.addEventListener('click', () => { dayBack = Math.max(0, dayBack - 1); renderBoard(); });
   // Why a replay could not be watched, in one line above the rows.
   const line = h('div', { class: 'b-line', role: 'status', hidden: '' });
   root.replaceChildren(h('div', { class: 'b-wrap' },
     h('div', { class: 'b-headrow' }, h('h2', { class: 'b-head' }, icon('trophy'), ' Rangliste'), close),
-    top, tabRow, line, rows));
-  return { top, tabs, line, rows };
+    top, tabRow, days, line, rows));
+  return { top, tabs, line, rows, days, dayName, earlier, later };
 }
 
 function note(text: string): HTMLElement {
@@ -118,7 +130,11 @@ function renderBoard(): void {
   sayLine(null);
   const tab = boardPeriod;
   const mine = ++requestNo;
-  const path = boardPath(tab, night);
+  e.days.hidden = tab !== 'today';
+  e.dayName.textContent = dayLabel(dayBack);
+  e.earlier.disabled = dayBack >= PAST_DAYS;
+  e.later.disabled = dayBack <= 0;
+  const path = boardPath(tab, night, tab === 'today' && dayBack > 0 ? dayBefore(Date.now(), dayBack) : undefined);
   if (!path) {
     renderRanks();
     // The card and the lit titles follow the all-time standing, which a night may have moved.
