@@ -1,5 +1,6 @@
 // All wiring, in one place: the night's hooks, the screens' links, the platform seams and the
 // frame loop's subscribers. Demo mode is decided here, once, from the launch parameters.
+import { onProgress, signOutHere, syncProgress, transferCode } from '../online/sync';
 import type { LaunchParams } from './params';
 import { setHooks, type Hooks } from '../sim/hooks';
 import { state } from '../sim/state';
@@ -156,7 +157,12 @@ export function wireScreens(): void {
     refreshStanding: () => { void refreshStanding(); },
     checkUpdate: () => { void checkUpdate(); },
     // What the queue sent moved the standing the menu asked for meanwhile.
-    flushPending: async () => { if (await flushPending()) void refreshStanding(); },
+    flushPending: async () => {
+      try { if (await flushPending()) void refreshStanding(); } finally { void syncProgress().catch(() => false); }
+    },
+    syncNow: () => syncProgress(),
+    transferCode,
+    signOutHere,
     passesWelcome: (save) => isRecord(save.acct) || save.skipSignup === true,
     showWelcome,
     tr,
@@ -164,6 +170,8 @@ export function wireScreens(): void {
     watchReplay: (night, from) => { void openReplay(night, from); },
     watchOther: (r, who) => { watchReplay(r, () => { show('board'); }, who); },
   });
+  // Progress another device made shows on the menu at once.
+  onProgress.changed = () => { if (currentScreen() === 'menu') renderMenu(); };
   onHidden(() => { if (watching()) pauseWatch(); else appHidden(!state.demo); });
   if (isNative()) onBackButton(() => { pressBack(); });
 }

@@ -370,6 +370,31 @@ export const ROWS: readonly Row[] = [
   ['Ein beschädigter Spielstand wurde repariert.', 'A damaged save was repaired.'],
   ['Ein Fehler ist aufgetreten – die Nacht wurde gesichert.', 'Something went wrong – your night has been saved.'],
   ['Ein Fehler ist aufgetreten.', 'Something went wrong.'],
+  // The account on more than one device
+  ['Ich habe schon ein Konto', 'I already have an account'],
+  ['CODE VOM ANDEREN GERÄT', 'CODE FROM YOUR OTHER DEVICE'],
+  ['Den Code zeigt dein anderes Gerät unter Einstellungen.', 'Your other device shows the code in its settings.'],
+  ['Konto holen', 'Fetch account'],
+  ['Konto wird geholt …', 'Fetching account …'],
+  ['Der Code hat 8 Zeichen.', 'The code has 8 characters.'],
+  ['Im Code kommen 0, 1, O, I und L nicht vor.', 'The code contains no 0, 1, O, I or L.'],
+  ['Konto auf ein anderes Gerät übertragen', 'Move account to another device'],
+  ['Auf diesem Gerät abmelden', 'Sign out on this device'],
+  ['Wirklich abmelden?', 'Really sign out?'],
+  ['Wird gespeichert …', 'Saving …'],
+  ['Noch nicht gespeichert – trotzdem abmelden?', 'Not saved yet – sign out anyway?'],
+  ['Dein Fortschritt auf diesem Gerät ist noch nicht beim Dienst. Meldest du dich ab, geht er hier verloren.',
+    'Your progress on this device has not reached the service yet. If you sign out, it is lost here.'],
+  ['Code abgelaufen', 'Code expired'],
+  ['Öffne Lumivane auf dem neuen Gerät, tippe auf „Ich habe schon ein Konto“ und gib diesen Code ein. Er gilt nur einmal.',
+    'Open Lumivane on the new device, tap “I already have an account” and enter this code. It works only once.'],
+  ['Diesen Code gibt es nicht. Bitte prüfe die Eingabe.', 'This code does not exist. Please check what you typed.'],
+  ['Dieser Code wurde schon benutzt. Lass dir auf dem anderen Gerät einen neuen zeigen.', 'This code has already been used. Have your other device show a new one.'],
+  ['Dieser Code ist abgelaufen. Lass dir auf dem anderen Gerät einen neuen zeigen.', 'This code has expired. Have your other device show a new one.'],
+  ['Zu viele falsche Versuche. Bitte warte 10 Minuten.', 'Too many wrong tries. Please wait 10 minutes.'],
+  ['Mehr Coins ausgegeben, als dieses Konto hat', 'More coins spent than this account has'],
+  ['Mehr Coins, als die gezählten Nächte dieses Kontos gebracht haben', 'More coins than this account\'s counted nights paid'],
+  ['Gerade wird von einem anderen Gerät gespeichert, bitte gleich nochmal', 'Another device is saving right now, please try again in a moment'],
 ];
 
 export const TR: ReadonlyMap<string, string> = new Map(ROWS);
@@ -384,6 +409,7 @@ export const TRU: ReadonlyMap<string, string> = new Map(ROWS.map(([de, en]) => [
  */
 export const RX: readonly (readonly [RegExp, string])[] = [
   [/^Boss in (\d+:\d\d)$/su, 'Boss in $1'],
+  [/^Gültig noch (\d+:\d\d)$/su, 'Valid for $1'],
   [/^NACHT (\d+) VON (\d+)$/su, 'NIGHT $1 OF $2'],
   [/^Die angefangene Nacht (\d+) geht dabei verloren\.$/su, 'Your unfinished night $1 will be lost.'],
   [/^Stufe (\d+)$/su, 'Level $1'],

@@ -13,6 +13,7 @@ import { placeLine, type OnlineLine } from './line';
 import { drawOnlineLine } from './end-line';
 import { refreshStanding } from './standing';
 import { cancelLater, later, onOnline, type TimerId } from '../platform/platform';
+import { syncProgress } from './sync';
 
 export interface QueuedResult extends RunResult { id: string }
 
@@ -113,6 +114,8 @@ async function sendQueued(): Promise<void> {
   try {
     if (await flushPending()) void refreshStanding();
   } catch { /* the next moment of sending tries again */ }
+  // The progress follows what the queue sent, so the coins it carries are counted by then.
+  void syncProgress().catch(() => false);
 }
 
 /** The device is back on a network: send at once, and begin the waits between tries afresh. */
@@ -211,7 +214,7 @@ export async function submitRun(r: RunResult, replay: Replay | null = null): Pro
   }
   show({ kind: 'sending' });
   try {
-    const reply = await flushPending();
+    const reply = await flushPending().finally(() => { void syncProgress().catch(() => false); });
     if (done) return;
     // Still queued: older results the pass took name the standing, else the line says it waits.
     if (reply) placed(reply);

@@ -5,6 +5,7 @@ import { hooks } from '../sim/hooks';
 import { persist, transact } from '../persist/save';
 import { api, answered, OFFLINE } from './api';
 import { flushPending } from './queue';
+import { syncProgress } from './sync';
 import { refreshStanding } from './standing';
 import { cancelLater, later, randomKey, type TimerId } from '../platform/platform';
 
@@ -87,6 +88,7 @@ export async function resumeSignup(got: () => void): Promise<void> {
     return;
   }
   try { await flushPending(); } catch { /* the queue waits for the next moment */ }
+  void syncProgress().catch(() => false);
   void refreshStanding();
   got();
 }
@@ -134,6 +136,7 @@ export function signupFlow(view: SignupView, done: () => void, toMenu: () => voi
         await registerKeyed(name);
         hooks.sfx('level');
         try { await flushPending(); } catch { /* the queue waits for the next moment */ }
+        void syncProgress().catch(() => false);
         void refreshStanding();
         done();
       } catch (e) {

@@ -7,12 +7,13 @@ import { META } from '../content/shop-table';
 import { NIGHT_COUNT } from '../content/nights';
 import { isRecord } from '../sim/records';
 import { LEVEL_MAX, storedStats } from '../sim/stored-stats';
+import { readProgress } from '../sim/progress';
 
 /** The member names this version knows; everything else is carried along untouched. */
 export const KNOWN = new Set([
   'coins', 'won', 'best', 'meta', 'skins', 'skin', 'daily', 'sound', 'night', 'briefed', 'tips', 'seen',
   'book', 'suspended', 'bestScore', 'boost', 'acct', 'pending', 'lang', 'ctrl', 'skipSignup', 'unsettled', 'fx',
-  'quality', 'queuedReplays', 'signup',
+  'quality', 'queuedReplays', 'signup', 'synced', 'syncOut',
 ]);
 
 /** Far beyond what any player reaches, and still exact in a double. */
@@ -241,6 +242,20 @@ export interface Checked {
   repaired: boolean;
 }
 
+function syncedOf(v: unknown): SaveRecord['synced'] {
+  if (v === null) return null;
+  if (!isRecord(v)) return undefined;
+  const progress = readProgress(v.progress);
+  return progress && Number.isInteger(v.rev) ? { progress, rev: v.rev as number } : undefined;
+}
+
+function syncOutOf(v: unknown): SaveRecord['syncOut'] {
+  if (v === null) return null;
+  if (!isRecord(v) || !isId(v.id)) return undefined;
+  const mine = readProgress(v.mine), base = v.base === null ? null : readProgress(v.base);
+  return mine && base !== undefined ? { id: v.id, base, mine } : undefined;
+}
+
 /** JSON with sorted member names, so that two equal records compare equal; null when it cannot be written. */
 function canonical(v: unknown): string | null {
   try {
@@ -292,6 +307,8 @@ export function checkSave(stored: Record<string, unknown>, detect = true): Check
   set('signup', signupOf(stored.signup));
   set('unsettled', unsettledOf(stored.unsettled));
   set('queuedReplays', replayTexts(stored.queuedReplays));
+  set('synced', syncedOf(stored.synced));
+  set('syncOut', syncOutOf(stored.syncOut));
 
   let repaired = false;
   for (const k of Object.keys(stored)) {

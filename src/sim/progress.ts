@@ -5,20 +5,9 @@
 import { META } from '../content/shop-table';
 import { NIGHT_COUNT } from '../content/nights';
 import { isRecord } from './records';
-import { freshSave, type Meta, type SaveRecord } from './save-record';
+import { freshSave, type Meta, type Progress, type SaveRecord } from './save-record';
 
-export interface Progress {
-  coins: number;
-  meta: Meta;
-  won: number[];
-  skins: string[];
-  skin: string;
-  best: Record<string, number>;
-  bestScore: Record<string, number>;
-  book: string[];
-  briefed: number[];
-  daily: string;
-}
+export type { Progress };
 
 /** The lists that only grow. */
 export const PROGRESS_LISTS = ['won', 'skins', 'book', 'briefed'] as const;

@@ -15,6 +15,20 @@ export interface Unsettled {
 /** The most results waiting to be sent; a newer one pushes out the oldest. */
 export const QUEUE_MAX = 20;
 
+/** The members of the record that belong to the player, not to one device; merged by progress.ts. */
+export interface Progress {
+  coins: number;
+  meta: Meta;
+  won: number[];
+  skins: string[];
+  skin: string;
+  best: Record<string, number>;
+  bestScore: Record<string, number>;
+  book: string[];
+  briefed: number[];
+  daily: string;
+}
+
 export interface SaveRecord {
   coins: number;
   won: number[];
@@ -46,6 +60,10 @@ export interface SaveRecord {
   unsettled?: Unsettled | null;
   /** Replays of queued results, by result id, kept here only where the device has no other store for them. */
   queuedReplays?: Record<string, string>;
+  /** The progress as the service last kept it: what this device's changes are counted from. */
+  synced?: { progress: Progress; rev: number } | null;
+  /** A sync sent and not yet answered, sent again as it was until it is. */
+  syncOut?: { id: string; base: Progress | null; mine: Progress } | null;
   /** Members this version does not know survive a load and the next write. */
   [unknown: string]: unknown;
 }

@@ -29,6 +29,12 @@ export interface UiLinks {
   refreshStanding(): void;
   checkUpdate(): void;
   flushPending(): Promise<void> | void;
+  /** Sync the account's progress now; true once the service keeps all of it. */
+  syncNow(): Promise<boolean>;
+  /** A one-time code that moves the account to another device, and its seconds of life. */
+  transferCode(): Promise<{ code: string; seconds: number }>;
+  /** The account leaves this device. */
+  signOutHere(): void;
   /** Every gift in table order, then every evolution. */
   book(): readonly BookEntry[];
   /** Has the player an account, or chosen to play offline? False shows the welcome screen. */
@@ -56,6 +62,9 @@ export const links: UiLinks = {
   refreshStanding: () => {},
   checkUpdate: () => {},
   flushPending: () => {},
+  syncNow: () => Promise.resolve(false),
+  transferCode: () => Promise.reject(new Error('Fehler')),
+  signOutHere: () => {},
   book: () => [...UPS, ...EVOS],
   // Without the online half wired in, everyone passes the welcome gate.
   passesWelcome: () => true,

@@ -20,6 +20,7 @@ import { persist } from '../persist/save';
 import { act } from '../sim/actions';
 import { APP_VERSION, LEGAL_BASE } from '../content/config';
 import { twoStep, type TwoStep } from './confirm';
+import { accountBox, renderAccountBox } from './account-box';
 
 const TILT_CHECK_MS = 1200;
 
@@ -54,6 +55,7 @@ function build(): Record<string, HTMLElement> {
       btn('goOn', 'lv-btn wide', 'Weiter'),
       btn('laterBtn', 'lv-btn ghost wide', 'Später weiterspielen'),
       btn('quitBtn', 'lv-btn quit wide', 'Nacht aufgeben'))),
+    accountBox(),
     keep('doneBtn', btn('doneBtn', 'lv-btn wide', 'Fertig')),
     keep('verLabel', h('div', { id: 'verLabel', class: 's-ver dim' })),
     h('div', { class: 's-legal dim' },
@@ -144,6 +146,7 @@ export function openSettings(inGame: boolean): void {
   e.nightBtns!.classList.toggle('hidden', !inGame);
   e.doneBtn!.classList.toggle('hidden', inGame);
   quitAsk?.reset();
+  renderAccountBox(!inGame);
   renderSettings();
   show('pause', inGame);
   (inGame ? e.nightBtns!.querySelector('button') : e.doneBtn)?.focus({ preventScroll: true });

@@ -135,7 +135,7 @@ export function openShop(): void {
 // A purchase is decided against the record as stored, so coins spent in another tab are not spent twice.
 function buy(id: MetaId): void {
   void transact((save) => buyMeta(save, id)).then((bought) => {
-    if (bought) hooks.sfx('gold');
+    if (bought) { hooks.sfx('gold'); void links.flushPending(); }
     renderShop('meta');
   });
 }
@@ -143,6 +143,7 @@ function buy(id: MetaId): void {
 function chooseSkin(id: string): void {
   void transact((save) => pickSkin(save, id)).then((picked) => {
     if (picked) {
+      void links.flushPending();
       buildSkin();
       hooks.sfx('level');
     }

@@ -1,0 +1,96 @@
+// One account on two devices: A registers with what it played offline and buys, shows a code; B
+// takes the account with it and buys too; A, reloaded, has B's purchase and coins. B signs out.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { device, launch, settled, watch, DESKTOP, PHONE, PHONE_LANDSCAPE } from './harness';
+import { startService, type Service } from './service';
+
+let browser: Browser;
+let service: Service;
+beforeAll(async () => { browser = await launch(); service = await startService(); });
+afterAll(async () => { await service?.stop(); await browser?.close(); });
+
+interface Kept { coins: number; won: number[]; meta: Record<string, number>; acct?: { name: string } | null; synced?: { progress: { coins: number } } | null; syncOut?: unknown }
+const stored = (page: Page): Promise<Kept> => page.evaluate(() => JSON.parse(localStorage.getItem('mothwick_v1') ?? '{}'));
+/** Until the service keeps what this device has. */
+const synced = (page: Page) => page.waitForFunction(() => {
+  const s = JSON.parse(localStorage.getItem('mothwick_v1') ?? '{}');
+  return s.synced && !s.syncOut && s.synced.progress.coins === s.coins && JSON.stringify(s.synced.progress.meta) === JSON.stringify(s.meta);
+}, null, { timeout: 10_000 });
+
+async function newDevice(seed?: object) {
+  const context = await device(browser, PHONE, 'de-AT', { newPlayer: true });
+  if (seed) await context.addInitScript((s) => { if (localStorage.getItem('mothwick_v1') === null) localStorage.setItem('mothwick_v1', s); }, JSON.stringify(seed));
+  const page = await context.newPage();
+  const errors = watch(page);
+  await page.goto(service.base);
+  return { context, page, errors };
+}
+
+async function buyStart(page: Page): Promise<void> {
+  await page.locator('#shopBtn').click();
+  const before = (await stored(page)).meta.start;
+  await page.locator('#shop button[data-key="start"]').click();
+  await page.waitForFunction((b) => JSON.parse(localStorage.getItem('mothwick_v1')!).meta.start === b + 1, before);
+  await page.keyboard.press('Escape');
+  await synced(page);
+}
+
+const real = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
+
+test('an account moves to a second device with a code, and both keep each other\'s progress', async () => {
+  // A played offline before registering: 300 coins, the first night won.
+  const A = await newDevice({ coins: 300, won: [0], best: { 0: 160 } });
+  await A.page.locator('#welcome .su-input').pressSequentially('Nachtfalter');
+  await A.page.locator('#welcome .su-msg.free').waitFor();
+  await A.page.locator('#welcome .su-go').click();
+  await A.page.locator('#menu').waitFor({ state: 'visible' });
+  await synced(A.page);
+  await buyStart(A.page);
+  expect((await stored(A.page)).coins).toBe(260);
+
+  await A.page.locator('#setBtn').click();
+  await A.page.locator('#moveBtn').click();
+  await A.page.waitForFunction(() => /^[A-Z2-9]{4} [A-Z2-9]{4}$/.test(document.querySelector('.s-code')?.textContent ?? ''));
+  await A.page.waitForFunction(() => /^Gültig noch (9:5\d|10:00)$/.test(document.querySelector('.s-code-left')?.textContent ?? ''));
+  const code = (await A.page.locator('.s-code').innerText()).trim();
+  await settled(A.page, '#pause');
+  for (const [name, vp] of [['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const) {
+    await A.page.setViewportSize({ width: vp.width, height: vp.height });
+    await A.page.screenshot({ path: `/tmp/account-code-${name}.png` });
+  }
+  await A.page.setViewportSize({ width: PHONE.width, height: PHONE.height });
+
+  // B has played a little of its own: its coins join A's.
+  const B = await newDevice({ coins: 20 });
+  await B.page.locator('#welcome .su-have').click();
+  await B.page.locator('#welcome .su-code').pressSequentially(code.toLowerCase());
+  await B.page.screenshot({ path: '/tmp/account-welcome-code-phone.png' });
+  await B.page.locator('#welcome .su-fetch').click();
+  await B.page.locator('#menu').waitFor({ state: 'visible' });
+  expect((await B.page.locator('#acctName').innerText()).trim()).toBe('Nachtfalter');
+  await synced(B.page);
+  expect(await stored(B.page)).toMatchObject({ coins: 280, won: [0], meta: { start: 1 } });
+
+  // The code works once.
+  const again = await fetch(`${service.base}api/transfer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code }) });
+  expect(again.status).toBe(410);
+
+  await buyStart(B.page);
+  expect((await stored(B.page)).coins).toBe(280 - 75);
+
+  await A.page.reload();
+  await A.page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).meta.start === 2, null, { timeout: 10_000 });
+  expect(await stored(A.page)).toMatchObject({ coins: 205, meta: { start: 2 }, acct: { name: 'Nachtfalter' } });
+
+  // B leaves: after the confirming press the account is gone from B only.
+  await B.page.locator('#setBtn').click();
+  await B.page.locator('#outBtn').click();
+  await expect.poll(() => B.page.locator('#outBtn').innerText()).toBe('Wirklich abmelden?');
+  await B.page.locator('#outBtn').click();
+  await B.page.locator('#welcome').waitFor({ state: 'visible' });
+  expect(await stored(B.page)).toMatchObject({ acct: null, coins: 0 });
+  expect(real([...A.errors, ...B.errors])).toEqual([]);
+  await A.context.close();
+  await B.context.close();
+}, 90_000);
