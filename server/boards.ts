@@ -6,6 +6,7 @@ import { NIGHT_COUNT } from '../src/content/nights';
 import { BoardIndex, EntryList } from './board-index';
 import type { DB } from './db/schema';
 import { isoWeek } from './weeks';
+import { ReplayLinks } from './replays';
 
 export type BoardKey = 'all' | 'week' | number;
 
@@ -23,6 +24,8 @@ export class Boards {
   private week = new BoardIndex();
   private weekId = '';
   private names = new Map<number, string>();
+  /** The kept replays the rows link to. */
+  readonly links = new ReplayLinks();
   /** Changes that came in while the boards were being reloaded, replayed onto the new ones. */
   private during: BoardChange[] | undefined;
 
@@ -105,6 +108,7 @@ export class Boards {
   /** Applies a stored change. Points only rise, so a change applied twice or late does no harm. */
   apply(c: BoardChange): void {
     this.during?.push(c);
+    this.links.forget(c.player);
     if (c.night !== null) { if (c.period === 'all') this.nights[c.night]?.raise(c.player, c.points, c.at); return; }
     if (c.period === 'all') this.all.raise(c.player, c.points, c.at);
     else {
@@ -119,6 +123,7 @@ export class Boards {
    * or removed them (a removed result, a barred player) or renamed the player.
    */
   async refresh(player: number): Promise<void> {
+    this.links.forget(player);
     const weekId = isoWeek(this.now());
     const standings = await this.db.selectFrom('standings').select(['period', 'points', 'at'])
       .where('player_id', '=', player).where('period', 'in', ['all', weekId]).execute();

@@ -89,9 +89,14 @@ describe.each(BACKENDS)('kept replays on %s', (backend) => {
     expect((await fetchReplay((await board('scope=1&period=all')).top[0]!.replay!, '10.9.0.2')).body.night).toBe(1);
 
     // A replay of a newer app than this service's is not offered.
+    // (Edited beneath the service, so its remembered links are dropped by hand, as a change would.)
+    const relink = () => srv.running().service.boards.links.forget(lena.id);
     await conn().updateTable('replays').set({ app: SIM_APP + 1 }).where('id', '=', best).execute();
+    relink();
     expect((await board('scope=0&period=all')).top[0]!.replay).toBeUndefined();
     await conn().updateTable('replays').set({ app: SIM_APP }).where('id', '=', best).execute();
+    relink();
+    expect((await board('scope=0&period=all')).top[0]!.replay).toBe(best);
   });
 
   test('a week row links to the week\'s best night; last week\'s replays go once a new week begins', async () => {

@@ -63,3 +63,52 @@ export async function readReplay(db: Kysely<DB>, id: string): Promise<KeptReplay
   if (!r) return undefined;
   return { id: r.id, name: r.name, night: r.night, score: Number(r.score), at: new Date(Number(r.created_at)).toISOString(), app: r.app, replay: r.data };
 }
+
+/**
+ * The replay each player's row links to, remembered per board, so a board read costs no query
+ * once its rows are known. A player's links are forgotten whenever their entries change (their own
+ * result, another process's through the feed, an operator's correction); an answer read while a
+ * change came in is not remembered, as it may be the one from before.
+ */
+export class ReplayLinks {
+  private known = new Map<string, string | null>();
+  private generation = 0;
+
+  forget(player: number): void {
+    this.generation++;
+    for (const k of this.keysOf(player)) this.known.delete(k);
+  }
+
+  private keysOf(player: number): string[] {
+    return [...(this.byPlayer.get(player) ?? [])];
+  }
+
+  private byPlayer = new Map<number, Set<string>>();
+
+  async get(db: Kysely<DB>, period: string, night: number | null, players: number[]): Promise<Map<number, string>> {
+    const key = (p: number) => `${period}|${night ?? ''}|${p}`;
+    const out = new Map<number, string>();
+    const missing: number[] = [];
+    for (const p of players) {
+      const k = key(p);
+      if (!this.known.has(k)) { missing.push(p); continue; }
+      const id = this.known.get(k);
+      if (id) out.set(p, id);
+    }
+    if (!missing.length) return out;
+    const gen = this.generation;
+    const found = await replaysFor(db, period, night, missing);
+    if (gen === this.generation) {
+      if (this.known.size > 200_000) { this.known.clear(); this.byPlayer.clear(); }
+      for (const p of missing) {
+        const k = key(p);
+        this.known.set(k, found.get(p) ?? null);
+        let set = this.byPlayer.get(p);
+        if (!set) this.byPlayer.set(p, set = new Set());
+        set.add(k);
+      }
+    }
+    for (const [p, id] of found) out.set(p, id);
+    return out;
+  }
+}

@@ -11,7 +11,7 @@ import type { Meta } from '../src/content/types';
 import { newToken, tokenHash } from './tokens';
 import { KEY_FORM, openToken, registerKeyHash, REPEAT_WINDOW_MS, sealToken } from './register-keys';
 import { isoWeek } from './weeks';
-import { dropPastWeeks, dropUnnamed, replayId, replaysFor, type SentReplay } from './replays';
+import { dropPastWeeks, dropUnnamed, replayId, type SentReplay } from './replays';
 
 export interface Player { id: number; name: string; won_mask: number }
 
@@ -287,7 +287,7 @@ export class Service {
     const key = scope === 'all' ? period : scope;
     const view = await this.boards.view(key, player?.id, 10);
     const ids = [...view.top.map((t) => t.id), ...(view.me && player ? [player.id] : [])];
-    const linked = await replaysFor(this.db, period === 'week' ? isoWeek(this.now()) : 'all', scope === 'all' ? null : scope, ids);
+    const linked = await this.boards.links.get(this.db, period === 'week' ? isoWeek(this.now()) : 'all', scope === 'all' ? null : scope, ids);
     const top: TopRow[] = view.top.map(({ id, ...row }) => {
       const replay = linked.get(id);
       return replay ? { ...row, replay } : row;
