@@ -13,6 +13,8 @@ import { resultOf } from '../sim/end';
 import type { Steer } from '../sim/hooks';
 import { rng } from '../sim/rng';
 import { APP_VERSION } from '../content/config';
+import { SKINS } from '../content/shop-table';
+import { EVEN_META, type DayNight } from '../sim/day';
 
 const rec = {
   /** The recording of the night on screen, while it still records. */
@@ -43,10 +45,12 @@ const units = frameUnits();
 export const liveInput = { steer: (): Steer => ({ x: 0, y: 0 }) };
 
 /** Seed the night and begin (or, for a resumed night, go on with) its recording. Call before the run is made. */
-export function beginRecording(night: number, resume: Snapshot | null | undefined): void {
+export function beginRecording(night: number, resume: Snapshot | null | undefined, day?: DayNight): void {
   // The night's own seed, drawn from the source seeded at start-up: a replay starts from it, and a
-  // test that seeds the source before a start still plays one known night.
-  const seed = (rng.next() * 0x100000000) >>> 0;
+  // test that seeds the source before a start still plays one known night. The night of the day
+  // plays the service's seed.
+  const drawn = (rng.next() * 0x100000000) >>> 0;
+  const seed = day ? day.seed >>> 0 : drawn;
   rng.seed(seed);
   rec.run = null;
   rec.live = null;
@@ -66,6 +70,11 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
     if (!k || k.night !== night || !endsWithSnap(k) || at !== resume.at) return;
     recordResume(k, seed);
     rec.live = k;
+    return;
+  }
+  if (day) {
+    // It leaves a suspended night and its recording to be resumed later.
+    rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: EVEN_META, boost: false, skin: SKINS[0]!.id, speed: 1 }, seed);
     return;
   }
   // A fresh start discards the stored snapshot, and with it the recording that led to it.

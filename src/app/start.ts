@@ -5,6 +5,8 @@ import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { attachRecording, beginRecording } from './recording';
 import type { Snapshot } from '../sim/types';
+import type { DayNight } from '../sim/day';
+import { SKINS } from '../content/shop-table';
 import { audio } from '../audio/sound';
 import { calibrateTilt } from '../input/tilt';
 import { usePad } from '../input/steering';
@@ -20,17 +22,18 @@ import { buildSkin } from '../render/sprites';
 import { resetOffer } from '../ui/offer';
 import { clearDawnLook } from '../ui/end-screen';
 
-export function start(night: number, resume?: Snapshot | null): void {
+/** `day`: the night of the day, on equal terms and in the first colour. */
+export function start(night: number, resume?: Snapshot | null, day?: DayNight): void {
   // What start-up put off is needed now (the GPU path before the night's first frame).
   deferred.flush();
   // A start is a press, which may open the sound; the demo starts its nights by itself, and the
   // browser would only warn about a sound opened without one.
   if (!state.demo) audio();
-  buildSkin();
+  buildSkin(day ? SKINS[0]!.id : state.save.skin);
   clearDawnLook();
   resetOffer();
-  beginRecording(night, resume);
-  const G = beginRun(night, resume);
+  beginRecording(night, resume, day);
+  const G = beginRun(night, resume, day);
   attachRecording(G, clock.speed);
   resetHud(G);
   calibrateTilt();

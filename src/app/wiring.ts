@@ -7,6 +7,9 @@ import { state } from '../sim/state';
 import { clock } from '../sim/clock';
 import { frameSteer } from '../sim/frame-input';
 import { suspendRun } from '../sim/suspend';
+import { dayOf } from '../sim/day';
+import { drawOnlineLine } from '../online/end-line';
+import { loadDay } from '../online/day';
 import { unsettledWait } from '../sim/end';
 import { pageLeaving, onSaveChanged, onSaveFailing, onSaveRepaired, persist, storeChanged, useCopy, useLock, useStore } from '../persist/save';
 import { kvGet, kvPut } from '../platform/kv-store';
@@ -103,6 +106,12 @@ export function wireHooks(): void {
     giftToast: showGiftToast,
     submitRun: (r) => {
       const replay = endRecording();
+      // The night of the day is sent only while it counts; its replay is not kept as the night's own.
+      if (dayOf(state.G)) {
+        if (r.daily) void submitRun(r, replay);
+        else drawOnlineLine({ kind: 'practice' });
+        return;
+      }
       // The result is sent with its replay, by which the service checks it.
       void submitRun(r, replay);
       // After a finished night the progress is worth keeping: ask the browser to keep it.
@@ -147,6 +156,8 @@ export function wireScreens(): void {
   applyFx();
   connectUi({
     start: (night, resume) => start(night, resume),
+    startDay: (d) => start(d.night, null, d),
+    loadDay,
     toMenu,
     pauseNight,
     openBrief,

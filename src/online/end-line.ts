@@ -5,6 +5,7 @@ import { setOnline } from '../ui/end-screen';
 import { OFFLINE } from './api';
 import type { OnlineLine } from './line';
 import { links } from '../ui/links';
+import { DAY_NOT_COUNTED } from '../sim/end';
 
 export const PACE_LINE = 'Mit veränderter Geschwindigkeit gespielt – zählt nicht für die Bestenliste.';
 
@@ -21,6 +22,7 @@ export function drawOnlineLine(line: OnlineLine): void {
     case 'offline': setOnline([h('span', {}, OFFLINE), ' ', h('span', {}, 'Wird später nachgereicht.')]); return;
     case 'refused': setOnline([h('span', { class: 'e-refused' }, `Ergebnis nicht gewertet: ${line.reason}`)]); return;
     case 'pace': setOnline([h('span', { class: 'e-refused' }, PACE_LINE)]); return;
+    case 'practice': setOnline([h('span', { class: 'dim' }, DAY_NOT_COUNTED)]); return;
     case 'place':
       setOnline([
         h('div', { class: 'e-place' }, ...(line.record ? [icon('star', true), ' '] : []), line.text),

@@ -10,6 +10,8 @@ export type OnlineLine =
   | { kind: 'refused'; reason: string }
   /** Played at another speed than the game's own: it cannot count, and was not queued. */
   | { kind: 'pace' }
+  /** A night of the day after today's attempt was used: played, not sent. */
+  | { kind: 'practice' }
   /** `rival` is the second, dimmed line. */
   | { kind: 'place'; record: boolean; text: string; rival?: string };
 
@@ -17,7 +19,7 @@ export type OnlineLine =
  * The standing on the night's board from a score reply, or the offline line when the reply lacks
  * what the line needs. A new record names a place, so it needs `me`; otherwise "–" stands in.
  */
-export function placeLine(reply: Reply, fmtN: (n: number) => string): OnlineLine {
+export function placeLine(reply: Reply, fmtN: (n: number) => string, day = false): OnlineLine {
   const nb = reply.night_board;
   if (!isRecord(nb) || typeof nb.total !== 'number') return { kind: 'offline' };
   const record = reply.record === true;
@@ -26,7 +28,9 @@ export function placeLine(reply: Reply, fmtN: (n: number) => string): OnlineLine
   if (isRecord(me) && typeof me.rank === 'number') rank = fmtN(me.rank);
   else if (me == null && !record) rank = '–';
   else return { kind: 'offline' };
-  const text = `${record ? 'Neuer Rekord! ' : ''}Platz ${rank} von ${fmtN(nb.total)} in dieser Nacht`;
+  // The night of the day's board is today's players.
+  const text = day ? `Platz ${rank} von ${fmtN(nb.total)} heute`
+    : `${record ? 'Neuer Rekord! ' : ''}Platz ${rank} von ${fmtN(nb.total)} in dieser Nacht`;
   const rv = nb.rival;
   if (rv == null) return { kind: 'place', record, text };
   if (!isRecord(rv) || typeof rv.gap !== 'number' || typeof rv.name !== 'string') return { kind: 'offline' };

@@ -196,7 +196,7 @@ export async function submitRun(r: RunResult, replay: Replay | null = null): Pro
   const entry = queueResult(r, replay);
   let done = false;
   const placed = (reply: Reply): void => {
-    const line = placeLine(reply, fmtN);
+    const line = placeLine(reply, fmtN, r.daily !== undefined);
     show(line);
     if (line.kind === 'place') void refreshStanding();
   };

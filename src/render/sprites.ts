@@ -100,8 +100,8 @@ export function initSprites(): void {
 let skinBuilt: string | null = null;
 
 /** The swarm's sprites in the chosen colour; kept as they are while the colour stays. */
-export function buildSkin(): void {
-  const e = skinEntry(state.save.skin);
+export function buildSkin(id: string | undefined = state.save.skin): void {
+  const e = skinEntry(id);
   if (e.id === skinBuilt) return;
   skinBuilt = e.id;
   skinSprites.length = 0;

@@ -7,10 +7,17 @@ import { addFF } from './swarm';
 import { applySnapshot } from './suspend';
 import { showBanner } from './banner';
 import type { Run, Snapshot } from './types';
+import { EVEN_META, markDay, type DayNight } from './day';
 
 const BONUS_BANNER_MS = 2800;
 
-export function beginRun(night: number, resume?: Snapshot | null): Run {
+export function beginRun(night: number, resume?: Snapshot | null, day?: DayNight): Run {
+  // The night of the day leaves a suspended night and the start bonus where they are.
+  if (day) {
+    const D = newRun(night, EVEN_META);
+    markDay(D, day);
+    return D;
+  }
   // A resumed night goes on with the levels it began with, as its recording does.
   const save = state.save;
   const G = newRun(night, resume?.meta ?? save.meta);

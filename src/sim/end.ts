@@ -5,6 +5,7 @@ import { state } from './state';
 import { withdrawOffer } from './gifts';
 import { runMeta } from './run';
 import { NIGHTS } from '../content/nights';
+import { dayOf, type DayNight } from './day';
 import type { EndReport, Run, RunResult } from './types';
 
 export const DAWN_TIME = 3.4;
@@ -31,10 +32,12 @@ export function win(G: Run): void {
   hooks.sfx('win');
   hooks.buzz(120);
   const save = state.save;
-  if (!save.won.includes(G.night)) save.won.push(G.night);
+  const day = dayOf(G);
+  if (!day && !save.won.includes(G.night)) save.won.push(G.night);
   // The boss is dead, so the night is won even if the app ends during the dawn: what the
   // settlement needs is stored now, and the next start settles it if this one cannot.
-  if (!state.demo) {
+  // The night of the day pays nothing later, so nothing of it is stored.
+  if (!state.demo && !day) {
     const at = hooks.now();
     save.unsettled = { night: G.night, t: G.t, coins: G.coins, kills: G.kills, bonus: G.bonus,
       maxSwarm: G.maxSwarm, level: G.level, at };
@@ -112,6 +115,8 @@ export function finish(G: Run, won: boolean): void {
   // Defeat, giving up and the dawn timer all end here; a run is settled once.
   if (settled.has(G)) return;
   settled.add(G);
+  const day = dayOf(G);
+  if (day) { finishDay(G, won, day); return; }
   const save = state.save;
   save.suspended = null;
   if (won) save.unsettled = null;
@@ -133,6 +138,36 @@ export function finish(G: Run, won: boolean): void {
     next: nextButton(G, won),
   };
   hooks.submitRun(resultOf(G, won, score));
+  hooks.showEnd(report);
+}
+
+/** Said before and after a night of the day whose attempt is used. */
+export const DAY_NOT_COUNTED = 'Zählt heute nicht mehr';
+
+/**
+ * The night of the day's settlement: no coins, no best time or score, no won night, and the
+ * suspended night stays. A counting attempt is sent for the day's board and marks the day used.
+ */
+function finishDay(G: Run, won: boolean, day: DayNight): void {
+  const save = state.save;
+  withdrawOffer(G);
+  if (day.counts) {
+    save.dayPlayed = day.date;
+    hooks.persist();
+  }
+  const score = runScore(G);
+  const name = G.N.name;
+  const report: EndReport = {
+    night: G.night,
+    won,
+    title: won ? 'Morgengrauen!' : G.lives <= 0 ? 'Alle Leben verbraucht' : 'Nacht abgebrochen',
+    lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.ceil(Math.max(0, G.N.len - G.t)))} bis Sonnenaufgang`,
+    lines: [],
+    t: G.t, kills: G.kills, max: G.maxSwarm, level: G.level, score, earned: 0,
+    next: { label: 'Nochmal versuchen', night: G.night, advance: false },
+    day: true,
+  };
+  hooks.submitRun(day.counts ? { ...resultOf(G, won, score), daily: day.date } : resultOf(G, won, score));
   hooks.showEnd(report);
 }
 

@@ -64,6 +64,8 @@ export interface SaveRecord {
   synced?: { progress: Progress; rev: number } | null;
   /** A sync sent and not yet answered, sent again as it was until it is. */
   syncOut?: { id: string; base: Progress | null; mine: Progress } | null;
+  /** The day (YYYY-MM-DD) whose night of the day was played to its end here: later attempts that day do not count. */
+  dayPlayed?: string;
   /** Members this version does not know survive a load and the next write. */
   [unknown: string]: unknown;
 }

@@ -1,4 +1,5 @@
 // Leaving a night for later and coming back to it.
+import { dayOf } from './day';
 import { hooks } from './hooks';
 import { state } from './state';
 import { FF_CAP, count } from './rules';
@@ -28,7 +29,8 @@ export function snapshot(G: Run): Snapshot {
 /** Store a snapshot of the running night; an ended night (dawn, end screen) stores nothing. */
 export function suspendRun(): void {
   const G = state.G;
-  if (!G || G.over) return;
+  // The night of the day is not kept to go on with: leaving it ends the attempt.
+  if (!G || G.over || dayOf(G)) return;
   state.save.suspended = snapshot(G);
   hooks.persist();
   hooks.acted({ k: 'snap' });

@@ -141,6 +141,8 @@ export interface Snapshot {
 /** One finished night, handed to the result queue. */
 export interface RunResult {
   night: number; score: number; seconds: number; kills: number; max_swarm: number; level: number; won: boolean;
+  /** The day whose night of the day this was, when it is sent to count on that day's board. */
+  daily?: string;
 }
 
 /** What the end screen shows; every number is plain data, formatted by the screen. */
@@ -160,4 +162,6 @@ export interface EndReport {
   earned: number;
   /** The next button: its text, the night it starts, and whether it moves on to a new night. */
   next: { label: string; night: number; advance: boolean };
+  /** A night of the day: it paid nothing, and the way on is the menu. */
+  day?: boolean;
 }

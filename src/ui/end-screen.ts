@@ -71,6 +71,8 @@ export function showEnd(r: EndReport): void {
   el('eScore').textContent = fmtN(r.score);
   el('eCoins').replaceChildren(`+${fmtN(r.earned)}`, icon('coins'));
   el('eNext').textContent = r.next.label;
+  // A night of the day is started again from the menu, where it says whether it still counts.
+  el('eNext').classList.toggle('hidden', r.day === true);
   const watch = el<HTMLButtonElement>('eWatch');
   watch.classList.add('hidden');
   watch.disabled = false;

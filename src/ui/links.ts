@@ -4,6 +4,7 @@
 // once with `connectUi`.
 import type { SaveRecord } from '../sim/save-record';
 import type { Snapshot } from '../sim/types';
+import type { DayDraw, DayNight } from '../sim/day';
 import type { Replay } from '../sim/replay';
 import { state } from '../sim/state';
 import { EVOS, UPS } from '../content/gifts-table';
@@ -15,6 +16,10 @@ export interface BookEntry { id: string; ic: string; name: string; ds: string; f
 export interface UiLinks {
   /** Begin night `night`, or resume it from a snapshot. */
   start(night: number, resume?: Snapshot | null): void;
+  /** Start the night of the day. */
+  startDay(d: DayNight): void;
+  /** The night of the day, or null offline or without an account. */
+  loadDay(): Promise<DayDraw | null>;
   /** Leave whatever is shown for the menu (or the welcome screen); the night is dropped. */
   toMenu(): void;
   /** The HUD's pause button: hold the night and open the pause dialog over it. */
@@ -52,6 +57,8 @@ export interface UiLinks {
 
 export const links: UiLinks = {
   start: () => {},
+  startDay: () => {},
+  loadDay: () => Promise.resolve(null),
   toMenu: () => { show('menu'); },
   pauseNight: () => { if (state.G && !state.G.over) state.G.paused = !state.G.paused; },
   openBrief: () => {},

@@ -4,6 +4,7 @@ import { HIT, LIVES, NIGHTS, NIGHT_COUNT, barHeight, dangerRating, nightReached 
 import { fmt } from '../sim/end';
 import type { SaveRecord } from '../sim/save-record';
 import type { Snapshot } from '../sim/types';
+import { dayUsed, type DayDraw } from '../sim/day';
 
 type StateKind = 'locked' | 'won' | 'best' | 'fresh';
 interface StateLine { kind: StateKind; text: string }
@@ -111,4 +112,19 @@ export function claimDaily(save: SaveRecord, today: string): boolean {
   save.coins += 50;
   save.boost = true;
   return true;
+}
+
+export interface DayCard { name: string; left: string; counts: boolean }
+
+/** The night of the day's card: none without an account or a draw, or once its day is over. */
+export function dayCard(save: SaveRecord, d: DayDraw | null, now: number): DayCard | null {
+  if (!save.acct || !d) return null;
+  const left = d.left - (now - d.at) / 1000;
+  if (!(left > 0)) return null;
+  const mins = Math.ceil(left / 60);
+  return {
+    name: `Nacht ${d.night + 1} · ${NIGHTS[d.night]!.name}`,
+    left: `Noch ${Math.floor(mins / 60)} Std. ${mins % 60} Min.`,
+    counts: !dayUsed(save, d.date),
+  };
 }

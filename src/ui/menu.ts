@@ -7,7 +7,7 @@ import { icon } from '../render/icons';
 import { links } from './links';
 import { clearDawnLook } from './end-screen';
 import { audio } from '../audio/sound';
-import { claimDaily, menuModel, restartWarning, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
+import { claimDaily, dayCard, menuModel, restartWarning, resumable, selectedNight, stepNight, type MenuModel } from './menu-model';
 import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
 import { hooks } from '../sim/hooks';
@@ -15,9 +15,13 @@ import { persist, transact, utcDay } from '../persist/save';
 import { updateBarElement } from './update-bar';
 import { fmtN } from '../i18n/format';
 import { cancelLater, later, wallClock, type TimerId } from '../platform/platform';
+import { dayNight, type DayDraw } from '../sim/day';
+import { DAY_NOT_COUNTED } from '../sim/end';
 
 let built: Record<string, HTMLElement> | null = null;
 let restartAsk: TwoStep | null = null;
+/** The night of the day as last read from the service. */
+let draw: DayDraw | null = null;
 
 function today(): string {
   return utcDay(hooks.now() || wallClock());
@@ -40,6 +44,14 @@ function build(): Record<string, HTMLElement> {
     h('span', { class: 'm-gift' }, icon('gift')),
     h('div', { class: 'm-cardtext' }, h('b', {}, 'Tagesgeschenk'), h('span', { class: 'dim' }, '50 Coins + Startbonus für die nächste Nacht')),
     keep('dailyBtn', btn('dailyBtn', 'lv-btn gold small', 'Öffnen'))));
+
+  const day = keep('dayCard', h('div', { id: 'dayCard', class: 'lv-card m-day hidden' },
+    h('span', { class: 'm-gift' }, icon('moon')),
+    h('div', { class: 'm-cardtext' }, h('b', {}, 'Nacht des Tages'),
+      keep('dayName', h('span', { id: 'dayName' })),
+      keep('dayLeft', h('span', { id: 'dayLeft', class: 'dim' })),
+      keep('dayUsed', h('span', { id: 'dayUsed', class: 'm-dayused' }, DAY_NOT_COUNTED))),
+    keep('dayBtn', btn('dayBtn', 'lv-btn small', 'Spielen'))));
 
   const head = h('div', { class: 'm-head' },
     // Marked for the browser's element timing: the start benchmark waits until these are painted.
@@ -74,7 +86,7 @@ function build(): Record<string, HTMLElement> {
       keep('boardBtn', btn('boardBtn', 'lv-btn ghost', icon('trophy'), ' Rangliste'))));
 
   const notice = keep('mNotice', h('div', { id: 'mNotice', class: 'lv-panel m-notice hidden', role: 'status' }));
-  root.append(h('div', { class: 'm-wrap' }, top, upd, daily, head, card, actions), notice);
+  root.append(h('div', { class: 'm-wrap' }, top, upd, h('div', { class: 'm-days' }, daily, day), head, card, actions), notice);
 
   // Twelve bars are too narrow for a finger each: a press anywhere on the chart takes the bar
   // under it, and sliding along the chart moves the choice.
@@ -119,6 +131,7 @@ function build(): Record<string, HTMLElement> {
   el.acctPill!.addEventListener('click', () => links.openBoard());
   el.setBtn!.addEventListener('click', () => links.openSettings(false));
   el.dailyBtn!.addEventListener('click', openDaily);
+  el.dayBtn!.addEventListener('click', startDay);
   notice.addEventListener('click', hideNotice);
   return el;
 }
@@ -136,6 +149,31 @@ function pressStart(): void {
   audio();
   if (save.briefed?.includes(i)) links.start(i);
   else links.openBrief(i, true);
+}
+
+function startDay(): void {
+  if (!draw || !dayCard(state.save, draw, wallClock())) { renderMenu(); return; }
+  audio();
+  links.startDay(dayNight(state.save, draw));
+}
+
+function renderDay(): void {
+  const el = built!;
+  const c = dayCard(state.save, draw, wallClock());
+  el.dayCard!.classList.toggle('hidden', !c);
+  if (!c) return;
+  setText(el.dayName!, c.name);
+  setText(el.dayLeft!, c.left);
+  // Said before starting: today's attempt is used, the night may still be played.
+  el.dayUsed!.classList.toggle('hidden', c.counts);
+}
+
+/** Read the night of the day afresh; the card shows once the service answers. */
+function refreshDay(): void {
+  void links.loadDay().then((d) => {
+    draw = d;
+    if (built) renderDay();
+  });
 }
 
 function openDaily(): void {
@@ -221,6 +259,7 @@ export function renderMenu(): void {
   (el.nextN as HTMLButtonElement).disabled = !m.arrows.right;
 
   el.dailyCard!.classList.toggle('hidden', !m.daily);
+  renderDay();
 }
 
 /** Leave whatever is shown for the menu; the night, if any, is dropped. */
@@ -235,6 +274,7 @@ export function toMenu(): void {
   renderMenu();
   show('menu');
   links.refreshStanding();
+  refreshDay();
   links.checkUpdate();
 }
 

@@ -9,6 +9,7 @@ import { links } from './links';
 import { LANG, type Lang } from '../i18n/lang';
 import { showPad } from './hud';
 import { suspendRun } from '../sim/suspend';
+import { dayOf } from '../sim/day';
 import { audio } from '../audio/sound';
 import { calibrateTilt, enableTilt, tilt } from '../input/tilt';
 import { dropJoystick, usePad } from '../input/steering';
@@ -181,6 +182,9 @@ export function resumeNight(): void {
 }
 
 function playLater(): void {
+  // The night of the day is not kept for later: leaving it ends the attempt.
+  const G = state.G;
+  if (G && !G.over && dayOf(G)) { act(G, { k: 'quit' }); return; }
   suspendRun();
   links.toMenu();
 }
