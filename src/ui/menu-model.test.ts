@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { freshSave, type SaveRecord } from '../sim/save-record';
 import type { Snapshot } from '../sim/types';
-import { claimDaily, menuModel, stepNight } from './menu-model';
+import { claimDaily, dayCard, menuModel, stepNight } from './menu-model';
 
 const save = (over: Partial<SaveRecord> = {}): SaveRecord => ({ ...freshSave(), ...over });
 const snap = (night: number, t: number): Snapshot => ({ night, t } as Snapshot);
@@ -68,5 +68,23 @@ describe('daily gift', () => {
     expect(claimDaily(s, TODAY)).toBe(false);
     expect(s.coins).toBe(57);
     expect(menuModel(s, '2026-12-24').daily).toBe(true);
+  });
+});
+
+describe('the night of the day card', () => {
+  const draw = { date: '2027-01-03', night: 1, seed: 7, left: 3 * 3600 + 61, at: 1_000_000 };
+  const acct = { id: 1, name: 'Ida' };
+  test.each([
+    ['without an account', {}, draw, 0, null],
+    ['without a draw (offline)', { acct }, null, 0, null],
+    ['once its day is over', { acct }, draw, (3 * 3600 + 61) * 1000, null],
+    ['counting, the minutes rounded up', { acct }, draw, 0, { name: 'Nacht 2 · Das Nebelmoor', left: 'Noch 3 Std. 2 Min.', counts: true }],
+    ['a minute later', { acct }, draw, 60_000, { left: 'Noch 3 Std. 1 Min.' }],
+    ['attempt used today', { acct, dayPlayed: '2027-01-03' }, draw, 0, { counts: false }],
+    ['attempt used yesterday', { acct, dayPlayed: '2027-01-02' }, draw, 0, { counts: true }],
+  ] as const)('%s', (_, save, d, since, want) => {
+    const c = dayCard({ ...freshSave(), ...save }, d, draw.at + since);
+    if (want === null) expect(c).toBeNull();
+    else expect(c).toMatchObject(want);
   });
 });
