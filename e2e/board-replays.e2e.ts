@@ -97,6 +97,43 @@ test('a second player watches the first one\'s counted night from the board, to 
   await second.close();
 });
 
+test('the own place below the leading ten keeps its play button, pinned at the foot in landscape', async () => {
+  const { page, name } = first;
+  // A crowded board: ten others lead and the first player's counted night stands in 14th place.
+  await page.route('**/api/leaderboard?**', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json() as { me?: { rank: number; points: number } | null; top: unknown[] };
+    if (body.me) {
+      body.top = Array.from({ length: 10 }, (_, i) => ({ rank: i + 1, name: `Vorne${i + 1}`, points: body.me!.points + 1000 - i, me: false }));
+      body.me.rank = 14;
+    }
+    await route.fulfill({ response: res, json: body });
+  });
+  await page.locator('#boardBtn').click();
+  const own = page.locator('#board .b-row.me');
+  await own.waitFor();
+  expect(await page.locator('#board .b-row').count()).toBe(11);
+  expect(await own.locator('.b-place').innerText()).toBe('14');
+  expect(await own.locator('.b-name').innerText()).toBe(name);
+  await settled(page, '#board');
+  await shot(page, 'board-own-below-phone');
+  await page.setViewportSize({ width: PHONE_LANDSCAPE.width, height: PHONE_LANDSCAPE.height });
+  await settled(page, '#board');
+  // The list runs past the short window; the own row stays in sight at its foot.
+  const box = (await own.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(PHONE_LANDSCAPE.height);
+  await shot(page, 'board-own-below-landscape');
+
+  await own.getByRole('button', { name: `Wiederholung von ${name} ansehen` }).click();
+  await page.locator('#watch').waitFor({ state: 'visible' });
+  expect(await page.locator('#wTitle').innerText()).toBe(`Wiederholung von ${name} · Nacht 1`);
+  await page.locator('#wLeave').click();
+  await page.locator('#board').waitFor({ state: 'visible' });
+  await page.unroute('**/api/leaderboard?**');
+  await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
+  expect(first.errors).toEqual([]);
+});
+
 test.each([
   ['a replay the service no longer has', 404, 'Diese Wiederholung gibt es nicht mehr.'],
   ['a service that cannot be reached', 0, 'Bestenliste gerade nicht erreichbar.'],

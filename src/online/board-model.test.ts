@@ -97,6 +97,39 @@ test.each([
   expect(boardRows({ top: [{ rank: 1, name: 'A', points: 1, me: false, replay }] }, fmtN)[0]!.replay).toBe(offered);
 });
 
+describe('the own place below the leading rows', () => {
+  const ID = 'Own_-Own_-Own_-Own_-Ow';
+  const top = (n: number, meAt = 0) => Array.from({ length: n }, (_, i) => ({ rank: i + 1, name: `P${i + 1}`, points: 9000 - i, me: i + 1 === meAt }));
+  const last = (reply: Record<string, unknown>, ownName?: string) => boardRows(reply, fmtN, ownName).at(-1);
+
+  test.each<[string, Record<string, unknown>, string | undefined, ReturnType<typeof last>]>([
+    ['far below, with its replay, named from the profile',
+      { top: top(10), me: { rank: 14, points: 1234, replay: ID }, profile: { name: 'Lumi' } }, undefined,
+      { rank: 14, medal: false, name: 'Lumi', points: '1.234', me: true, replay: ID, apart: true }],
+    ['right after the last row, without a replay',
+      { top: top(10), me: { rank: 11, points: 8990 }, profile: { name: 'Lumi' } }, undefined,
+      { rank: 11, medal: false, name: 'Lumi', points: '8.990', me: true }],
+    // Tied with the tenth yet left out of the ten shown.
+    ['level with the last row', { top: top(10), me: { rank: 10, points: 8991, replay: ID }, profile: { name: 'Lumi' } }, undefined,
+      { rank: 10, medal: false, name: 'Lumi', points: '8.991', me: true, replay: ID }],
+    ['no profile in the reply: the account name', { top: top(3), me: { rank: 40, points: 5 } }, 'Lumi',
+      { rank: 40, medal: false, name: 'Lumi', points: '5', me: true, apart: true }],
+    ['a malformed replay id is not offered', { top: top(10), me: { rank: 12, points: 5, replay: '../x' }, profile: { name: 'Lumi' } }, undefined,
+      { rank: 12, medal: false, name: 'Lumi', points: '5', me: true, apart: true }],
+  ])('%s', (_, reply, ownName, want) => {
+    expect(boardRows(reply, fmtN, ownName)).toHaveLength((reply.top as unknown[]).length + 1);
+    expect(last(reply, ownName)).toEqual(want);
+  });
+
+  test.each([
+    ['already among the rows', { top: top(10, 4), me: { rank: 4, points: 8996, replay: ID } }, 10],
+    ['not placed', { top: top(10), me: null }, 10],
+    ['an empty board', { top: [], me: { rank: 1, points: 5 } }, 0],
+  ])('no extra row when %s', (_, reply, n) => {
+    expect(boardRows(reply, fmtN, 'Lumi')).toHaveLength(n);
+  });
+});
+
 test.each([
   [12000, 'Laterne', 3],
   [11999, 'Glühwurm', 2],

@@ -87,19 +87,35 @@ export function profileCard(reply: Reply, fmtN: (n: number) => string, tab: Boar
   return { name: str(P.name), title: str(K.title), progress, stats, rival: line };
 }
 
-/** `replay`: the id of the row's kept replay, when it can be watched. */
-export interface BoardRow { rank: number; medal: boolean; name: string; points: string; me: boolean; replay?: string }
+/**
+ * `replay`: the id of the row's kept replay, when it can be watched. `apart`: the player's own
+ * place below the leading rows, not adjoining them.
+ */
+export interface BoardRow { rank: number; medal: boolean; name: string; points: string; me: boolean; replay?: string; apart?: true }
 
 const REPLAY_ID = /^[\w-]{22}$/;
 
-export function boardRows(reply: Reply, fmtN: (n: number) => string): BoardRow[] {
+function row(e: Reply, me: boolean, name: string, fmtN: (n: number) => string): BoardRow {
+  const rank = num(e.rank);
+  const r: BoardRow = { rank, medal: rank >= 1 && rank <= 3, name, points: fmtN(num(e.points)), me };
+  if (typeof e.replay === 'string' && REPLAY_ID.test(e.replay)) r.replay = e.replay;
+  return r;
+}
+
+/**
+ * The leading rows, and the player's own place after them when it is not among them. `ownName`
+ * names that place where the reply holds no profile (the night of the day's board).
+ */
+export function boardRows(reply: Reply, fmtN: (n: number) => string, ownName = ''): BoardRow[] {
   const top = Array.isArray(reply.top) ? reply.top : [];
-  return top.map(rec).filter((e): e is Reply => e !== null).map((e) => {
-    const rank = num(e.rank);
-    const row: BoardRow = { rank, medal: rank >= 1 && rank <= 3, name: str(e.name), points: fmtN(num(e.points)), me: e.me === true };
-    if (typeof e.replay === 'string' && REPLAY_ID.test(e.replay)) row.replay = e.replay;
-    return row;
-  });
+  const rows = top.map(rec).filter((e): e is Reply => e !== null).map((e) => row(e, e.me === true, str(e.name), fmtN));
+  const me = rec(reply.me);
+  if (rows.length > 0 && me && num(me.rank) > 0 && !rows.some((r) => r.me)) {
+    const own = row(me, true, str(rec(reply.profile)?.name ?? ownName), fmtN);
+    if (own.rank > rows[rows.length - 1]!.rank + 1) own.apart = true;
+    rows.push(own);
+  }
+  return rows;
 }
 
 /** Colours of the rank cells of places 1 to 3. */

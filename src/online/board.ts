@@ -85,7 +85,7 @@ function renderRanks(): void {
 }
 
 function fillRows(rows: HTMLElement, reply: Reply): void {
-  const list = boardRows(reply, fmtN);
+  const list = boardRows(reply, fmtN, state.save.acct?.name ?? '');
   if (list.length === 0) { rows.replaceChildren(note('Noch keine Einträge. Sei der Erste!')); return; }
   rows.replaceChildren(...list.map((r) => {
     const place = h('span', { class: 'b-place' }, r.medal ? icon('medal') : fmtN(r.rank));
@@ -94,7 +94,7 @@ function fillRows(rows: HTMLElement, reply: Reply): void {
     const id = r.replay;
     const play = id ? h('button', { type: 'button', class: 'b-watch lv-press', 'aria-label': `Wiederholung von ${r.name} ansehen` }, icon('play')) : null;
     play?.addEventListener('click', () => { void watchRow(id!, play); });
-    return h('div', { class: `b-row${r.me ? ' me' : ''}${play ? ' watchable' : ''}` },
+    return h('div', { class: `b-row${r.me ? ' me' : ''}${r.apart ? ' apart' : ''}${play ? ' watchable' : ''}` },
       place, h('span', { class: 'b-name', translate: 'no' }, r.name), h('span', { class: 'b-pts' }, r.points), play);
   }));
 }
