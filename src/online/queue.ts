@@ -114,7 +114,7 @@ async function sendQueued(): Promise<void> {
   try {
     if (await flushPending()) void refreshStanding();
   } catch { /* the next moment of sending tries again */ }
-  // The progress follows what the queue sent, so the coins it carries are counted by then.
+  // The progress follows what the queue sent; coins of a night still being checked go on a later try.
   void syncProgress().catch(() => false);
 }
 

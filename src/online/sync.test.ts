@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deferred, fakeService, type Answer } from './testing';
-import { isSynced, redeemCode, signOutHere, syncProgress } from './sync';
+import { isSynced, redeemCode, REFUSED_RETRY_MS, signOutHere, syncProgress } from './sync';
 import { state } from '../sim/state';
 import { freshSave } from '../sim/save-record';
 import { useStore } from '../persist/save';
@@ -10,12 +10,15 @@ const TOKEN = 't'.repeat(43);
 const kept = (over: Partial<Progress> = {}) => ({ progress: { ...freshProgress(), ...over }, rev: 1 });
 
 beforeEach(() => {
+  // A retry a test leaves waiting is dropped with these timers, not run during the next test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   vi.stubGlobal('location', { origin: 'http://game.test' });
   state.save = freshSave();
   state.save.acct = { id: 1, name: 'Lumi', token: TOKEN };
   useStore({ getItem: () => null, setItem: () => {} });
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   useStore(null);
 });
@@ -50,6 +53,34 @@ describe('syncing the progress', () => {
     expect(await syncProgress()).toBe(false);
     expect(state.save.syncOut).toBeNull();
     expect(isSynced()).toBe(false);
+  });
+
+  test('a sync refused for coins the service has not counted yet goes again a little later, until it is kept or the waits run out', async () => {
+    state.save.coins = 100;
+    const unearned: Answer = { status: 409, json: { error: 'Mehr Coins, als die gezählten Nächte dieses Kontos gebracht haben' } };
+    let counted = true;
+    // Counted once the service has checked the night that paid them: on the third try here.
+    const svc = fakeService((req) => (!counted || svc.to('/sync').length < 3 ? unearned : { json: { progress: (req.body as { progress: Progress }).progress, rev: 2 } }));
+    expect(await syncProgress()).toBe(false);
+    await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS[0] - 1);
+    expect(svc.to('/sync')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(svc.to('/sync')).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS[1]);
+    await vi.waitFor(() => expect(isSynced()).toBe(true));
+    expect(state.save.synced?.progress.coins).toBe(100);
+
+    // Never counted: the tries stop once every wait is spent.
+    state.save.coins = 130;
+    counted = false;
+    const before = svc.to('/sync').length;
+    expect(await syncProgress()).toBe(false);
+    for (const [i, wait] of REFUSED_RETRY_MS.entries()) {
+      await vi.advanceTimersByTimeAsync(wait);
+      await vi.waitFor(() => expect(svc.to('/sync').length - before).toBe(i + 2));
+    }
+    await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS.at(-1)! * 4);
+    expect(svc.to('/sync').length - before).toBe(REFUSED_RETRY_MS.length + 1);
   });
 
   test('a code brings the account and merges both sides; signing out leaves none of it here', async () => {

@@ -6,6 +6,7 @@ import { persist } from '../persist/save';
 import { applyProgress, freshProgress, mergeProgress, progressOf, readProgress, type Progress } from '../sim/progress';
 import { freshSave } from '../sim/save-record';
 import { api } from './api';
+import { cancelLater, later, type TimerId } from '../platform/platform';
 
 function newSyncId(): string {
   const b = new Uint8Array(16);
@@ -26,6 +27,24 @@ export const onProgress = { changed: (): void => {} };
 
 let active: Promise<boolean> | null = null;
 
+/**
+ * The service counts a night's coins once it has checked the night, a while after it took it; a
+ * sync refused for coins meanwhile goes again, each time a little later, until these waits run out.
+ */
+export const REFUSED_RETRY_MS = [2000, 4000, 8000, 16_000, 32_000, 64_000] as const;
+let refusedTries = 0;
+let retryTimer: TimerId | undefined;
+
+function retryRefused(): void {
+  const wait = REFUSED_RETRY_MS[refusedTries++];
+  if (wait === undefined) return;
+  cancelLater(retryTimer);
+  retryTimer = later(wait, () => {
+    retryTimer = undefined;
+    void begin(false).catch(() => false);
+  });
+}
+
 async function pass(): Promise<boolean> {
   try {
     for (let round = 0; round < 3; round++) {
@@ -42,10 +61,12 @@ async function pass(): Promise<boolean> {
         reply = await api('/sync', { method: 'POST', body: JSON.stringify({ id: out.id, base: out.base, progress: out.mine }) });
       } catch (e) {
         // Refused for what it carries: the next occasion sends this device's progress afresh.
-        if ((e as { status?: number }).status === 409 || (e as { status?: number }).status === 400) {
+        const status = (e as { status?: number }).status;
+        if (status === 409 || status === 400) {
           state.save.syncOut = null;
           persist();
         }
+        if (status === 409) retryRefused();
         return false;
       }
       const kept = readProgress(reply.progress);
@@ -69,7 +90,17 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** Sync now, joining a sync under way; true when the service keeps everything this device has. */
 export function syncProgress(): Promise<boolean> {
+  return begin(true);
+}
+
+/** `fresh`: an occasion of its own (a night sent, a start), which begins the waits after a refusal anew. */
+function begin(fresh: boolean): Promise<boolean> {
   if (!TOKEN_FORM.test(state.save.acct?.token ?? '')) return Promise.resolve(false);
+  if (fresh) {
+    refusedTries = 0;
+    cancelLater(retryTimer);
+    retryTimer = undefined;
+  }
   active ??= pass();
   return active;
 }
