@@ -65,6 +65,12 @@ test('the night of the day: on the day\'s seed and equal terms, paying nothing, 
     return { night: G.night, dmg: G.s.dmg, magnet: G.s.magnet, swarm: G.ff.length };
   });
   expect(run).toEqual({ night: day.night, dmg: 1, magnet: 1, swarm: 12 });
+  // Its pause offers no way to keep it for later.
+  await page.evaluate(() => { (window as unknown as W).__lumi.pause(); });
+  await page.locator('#pause:not(.hidden)').waitFor();
+  expect(await page.locator('#laterBtn').isVisible()).toBe(false);
+  await page.locator('#goOn').click();
+  await page.locator('#hud:not(.hidden)').waitFor();
   await playAndGiveUp(page, 5);
   await page.locator('#eOnline .e-place', { hasText: /^Platz 1 von 1 heute$/ }).waitFor({ timeout: 30_000 });
   expect(await page.locator('#eNext').isVisible()).toBe(false);

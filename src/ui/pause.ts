@@ -170,6 +170,8 @@ export function pauseNight(): void {
   dropJoystick();
   fillGifts(G.up, G.evo);
   openSettings(true);
+  // The night of the day cannot be kept for later.
+  screenEl('pause').querySelector('#laterBtn')?.classList.toggle('hidden', !!dayOf(G));
 }
 
 /** "Weiter": the night goes on from the pose the player holds now. */
