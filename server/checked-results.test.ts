@@ -160,7 +160,7 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
     // A night the account sends after it is checked and counted meanwhile.
     const now = shortNight(78, 300);
     expect((await send(acct.token, { ...now.result, id: 'now', replay: now.text })).status).toBe(200);
-    while ((await points(acct.token)) === 0) await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => points(acct.token), { timeout: 30_000, interval: 20 }).toBeGreaterThan(0);
     expect(await statesOf(db(), player)).toEqual({ future: 'waiting', now: 'counted' });
     await db().updateTable('checks').set({ state: 'refused', night_key: null }).where('player_id', '=', player).execute();
   });
@@ -174,12 +174,8 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
     const mine = shortNight(77, 300);
     expect((await send(honest.token, { ...mine.result, id: 'honest', replay: mine.text }, '10.1.1.1')).status).toBe(200);
     const { id: player } = (await db().selectFrom('players').select('id').where('name', '=', 'Ehrlich').executeTakeFirstOrThrow());
-    for (;;) {
-      const s = await statesOf(db(), player);
-      if (s.honest === 'counted') break;
-      expect(Date.now() - t0, JSON.stringify(s)).toBeLessThan(10_000);
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await expect.poll(async () => (await statesOf(db(), player)).honest,
+      { timeout: Math.max(0, t0 + 10_000 - Date.now()), interval: 20 }).toBe('counted');
     const flood = await db().selectFrom('checks').select('id').where('state', 'in', ['waiting', 'running']).execute();
     expect(flood.length).toBeGreaterThan(0);
     await checksSettled(db());
@@ -219,9 +215,8 @@ describe.each(BACKENDS)('checks that cannot finish and budgets that run out, on 
       expect((await ctx.api.call('POST', '/score', { body, token: acct.token })).status).toBe(200);
       // The budget is spent beside the reply: wait for it to be written.
       const db = ctx.srv.running().opened.db;
-      while (!(await db.selectFrom('rate_limits').select('key').where('key', 'like', 'check-acct:%').executeTakeFirst())) {
-        await new Promise((r) => setTimeout(r, 10));
-      }
+      await expect.poll(() => db.selectFrom('rate_limits').select('key').where('key', 'like', 'check-acct:%').executeTakeFirst(),
+        { timeout: 10_000, interval: 10 }).toBeDefined();
       const again = await ctx.api.call('POST', '/score', { body: { ...bert.result, id: 'b2', replay: bert.text }, token: acct.token });
       expect(again.status).toBe(429);
       expect(Number(again.headers.get('retry-after'))).toBeGreaterThan(0);

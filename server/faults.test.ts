@@ -200,11 +200,7 @@ describe.each(BACKENDS)('a checking service killed hard during a burst on %s', (
 
     const second = await launch(env());
     child = second.child;
-    const until = Date.now() + 60_000;
-    while ((await waitingChecks(backend, where)) > 0) {
-      expect(Date.now()).toBeLessThan(until);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await expect.poll(() => waitingChecks(backend, where), { timeout: 60_000, interval: 50 }).toBe(0);
     const after = await inspect(backend, where);
     expect(after.consistent).toBe(true);
     const stored = new Map(after.rows.map((r) => [r.client_id, r.n]));

@@ -58,13 +58,8 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(x.status).toBe(200);
     expect(y.body).toEqual(x.body);
     // The send that won may have been a's: b hears of it through the feed, a moment later.
-    const until = Date.now() + 5000;
-    let points = 0;
-    while (Date.now() < until && points !== 3000) {
-      points = (await cb.call<{ profile: { points: number } }>('GET', '/leaderboard?scope=all&period=all', { token: acct.token })).body.profile.points;
-      if (points !== 3000) await new Promise((r) => setTimeout(r, 50));
-    }
-    expect(points).toBe(3000);
+    await expect.poll(async () => (await cb.call<{ profile: { points: number } }>('GET', '/leaderboard?scope=all&period=all', { token: acct.token })).body.profile.points,
+      { timeout: 5000, interval: 50 }).toBe(3000);
   });
 });
 
@@ -98,12 +93,9 @@ describe('a service that leaves its checks to a verifier process', () => {
     verifier = await runChecks(verifierSettings);
     await checksSettled(store);
     type Board = { profile: { points: number } };
-    let points = 0;
-    while (points === 0) {
-      points = (await api.call<Board>('GET', '/leaderboard?scope=all&period=all', { token: acct.token })).body.profile.points;
-      if (points === 0) await new Promise((r) => setTimeout(r, 20));
-    }
-    expect(points).toBe(night.result.score);
+    const points = async () => (await api.call<Board>('GET', '/leaderboard?scope=all&period=all', { token: acct.token })).body.profile.points;
+    await expect.poll(points, { timeout: 30_000, interval: 20 }).not.toBe(0);
+    expect(await points()).toBe(night.result.score);
   });
 
   it('with two verifiers on the one queue, counts every result exactly once', async () => {
