@@ -3,7 +3,7 @@
 // of costly replays — how fast `/score` answers and how fast the boards read meanwhile. Each
 // figure beside its target; timing never fails the run. Plain Node, loopback only, every phase
 // bounded in time: `npm run bench -- checks`.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { serveService } from './serve';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,26 +45,9 @@ for (const n of nights) {
 
 const WAITING = "select count(*) as n from checks where state in ('waiting', 'running')";
 
-async function serve(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', VERIFY_REPLAYS: 'on',
-      LIMIT_SCORE_ADDRESS: '100000000/60', LIMIT_SCORE_ACCOUNT: '100000000/60',
-      CHECK_BUDGET_ACCOUNT: '100000000/60', CHECK_BUDGET_ADDRESS: '100000000/60', VERIFY_QUEUE: '1000000', ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /on (http:\/\/[^\s]+?)\/?\s/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { child, base };
-}
+const serve = (env: Record<string, string>) => serveService({
+  VERIFY_REPLAYS: 'on', CHECK_BUDGET_ACCOUNT: '100000000/60', CHECK_BUDGET_ADDRESS: '100000000/60', VERIFY_QUEUE: '1000000', ...env,
+});
 
 interface Figures { label: string; queued: number; left: number; scores: Load; reads: Load }
 

@@ -2,7 +2,7 @@
 // with 100,000 players and 1,000,000 results: score submissions per second and leaderboard reads
 // per second with their latency, and the cost of one rank query as the board grows. Loopback
 // only, every phase bounded in time. Prints figures; timing never fails the run.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { serveService } from './serve';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,28 +21,8 @@ const RESULTS = 1_000_000;
 const SECONDS = 6;
 const CONNECTIONS = 32;
 
-async function serve(env: Record<string, string>): Promise<{ child: ChildProcess; base: string; startMs: number }> {
-  const t = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent',
-      LIMIT_SCORE_ADDRESS: '100000000/60', LIMIT_SCORE_ACCOUNT: '100000000/60',
-      // The raw intake and the boards; the replay checks have a bench of their own.
-      VERIFY_REPLAYS: 'off', ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /on (http:\/\/[^\s]+?)\/?\s/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { child, base, startMs: performance.now() - t };
-}
+// The raw intake and the boards; the replay checks have a bench of their own.
+const serve = (env: Record<string, string>) => serveService({ VERIFY_REPLAYS: 'off', ...env });
 
 const fmt = (name: string, r: Load, target: string) =>
   `  ${name.padEnd(12)} ${r.perSecond.toFixed(0).padStart(6)}/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms  ` +
