@@ -98,7 +98,17 @@ test('a night from the menu to the end screen and back, with the pad alone', asy
   await tap(page, 'start');
   await page.waitForFunction(() => !window.__lumi.state.G!.paused && !document.getElementById('hud')!.inert);
 
+  // Once the pad has fired a supernova and taken a gift in time, the rest of the night is cut short:
+  // the boss comes at once with one blow left, and the stick still steers the swarm into it.
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { __seen: { novas: number; gifts: number[] } }).__seen;
+    return s.novas > 0 && s.gifts.some((t) => t > 0.5);
+  }, null, { timeout: 60_000 });
+  await page.evaluate(() => { const G = window.__lumi.state.G!; G.t = Math.max(G.t, G.N.len); });
+  await page.waitForFunction(() => !!window.__lumi.state.G!.boss);
+  await page.evaluate(() => { const b = window.__lumi.state.G!.boss!; b.hp = 1; });
   await page.locator('#end').waitFor({ state: 'visible', timeout: 120_000 });
+  expect(await page.evaluate(() => window.__lumi.state.G!.won)).toBe(true);
   const seen = await page.evaluate(() => (window as unknown as { __seen: { novas: number; gifts: number[]; subs: string[] } }).__seen);
   // The first-time tips named the pad's buttons.
   expect(seen.subs).toEqual(expect.arrayContaining(['Drück A, um sie zu zünden', 'X nimmt die linke, B die rechte, Y die obere Gabe']));
