@@ -25,12 +25,12 @@ async function launch(env: Record<string, string>): Promise<{ child: ChildProces
   const base = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /on (http:\/\/[^\s]+?)\/?\s/.exec(out);
       if (m) { clearTimeout(timer); resolve(m[1]!); }
     });
-    child.stderr!.on('data', (d: Buffer) => { out += d.toString(); });
+    child.stderr.on('data', (d: Buffer) => { out += d.toString(); });
     child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`service exited with ${code}: ${out}`)); });
   });
   return { child, base };
