@@ -5,7 +5,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
 import { NIGHT_COUNT } from '../src/content/nights';
-import { SKINS } from '../src/content/shop-table';
+import { FIRST_SKIN } from '../src/content/shop-table';
 import type { ReplayScan } from '../src/sim/replay-codec';
 import type { Place, Rival, TopRow } from './boards';
 
@@ -72,7 +72,7 @@ export class DailyDraw {
     if (night !== d.night || r.night !== d.night) return 'night';
     if (r.seeds[0] !== d.seed) return 'seed';
     if (Object.values(r.meta).some((v) => v !== 0) || r.boost) return 'upgrades';
-    if (r.skin !== SKINS[0]!.id) return 'colour';
+    if (r.skin !== FIRST_SKIN.id) return 'colour';
     return undefined;
   }
 

@@ -65,7 +65,7 @@ describe('the check pool', () => {
     const p = pool({ size: 2 });
     const checked = await Promise.all([p.check(genuine, result), p.check(genuine, { ...result, kills: 1 }), p.check(genuine, result)]);
     expect(checked.map((c) => c.verdict.ok)).toEqual([true, false, true]);
-    const v = checked[0]!.verdict;
+    const v = checked[0].verdict;
     expect(v.ok && v.coins).toBeGreaterThan(0);
     expect(p.load).toBe(0);
   });

@@ -9,7 +9,7 @@ import { blankContext, withContext } from '../src/sim/context';
 import { DT_UNITS } from '../src/sim/frame-input';
 import { DAWN_TIME } from '../src/sim/end';
 import { state } from '../src/sim/state';
-import { NIGHTS } from '../src/content/nights';
+import { nightAt } from '../src/content/nights';
 import { SKINS } from '../src/content/shop-table';
 import { APP_VERSION } from '../src/content/config';
 import type { RunResult } from '../src/sim/types';
@@ -86,7 +86,7 @@ export function playable(r: ReplayScan, claimed: RunResult): string | undefined 
   // Boards compare nights played at the game's own pace.
   if (r.speed !== 1) return 'speed';
   const seconds = secondsOf(r);
-  const N = NIGHTS[r.night]!;
+  const N = nightAt(r.night);
   if (seconds > N.len + PAST_LEN_MAX) return 'too long';
   if (r.frames > FRAMES_PER_SECOND_MAX * (N.len + PAST_LEN_MAX + DAWN_TIME)) return 'too many frames';
   if (r.frames > FRAMES_PER_SECOND_MAX * (seconds + 1)) return 'frames too short';

@@ -13,7 +13,7 @@ import { resultOf } from '../sim/end';
 import type { Steer } from '../sim/hooks';
 import { rng } from '../sim/rng';
 import { APP_VERSION } from '../content/config';
-import { SKINS } from '../content/shop-table';
+import { FIRST_SKIN } from '../content/shop-table';
 import { EVEN_META, type DayNight } from '../sim/day';
 
 const rec = {
@@ -74,7 +74,7 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
   }
   if (day) {
     // It leaves a suspended night and its recording to be resumed later.
-    rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: EVEN_META, boost: false, skin: SKINS[0]!.id, speed: 1 }, seed);
+    rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: EVEN_META, boost: false, skin: FIRST_SKIN.id, speed: 1 }, seed);
     return;
   }
   // A fresh start discards the stored snapshot, and with it the recording that led to it.

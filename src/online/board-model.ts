@@ -110,9 +110,10 @@ export function boardRows(reply: Reply, fmtN: (n: number) => string, ownName = '
   const top = Array.isArray(reply.top) ? reply.top : [];
   const rows = top.map(rec).filter((e): e is Reply => e !== null).map((e) => row(e, e.me === true, str(e.name), fmtN));
   const me = rec(reply.me);
-  if (rows.length > 0 && me && num(me.rank) > 0 && !rows.some((r) => r.me)) {
+  const last = rows.at(-1);
+  if (last && me && num(me.rank) > 0 && !rows.some((r) => r.me)) {
     const own = row(me, true, str(rec(reply.profile)?.name ?? ownName), fmtN);
-    if (own.rank > rows[rows.length - 1]!.rank + 1) own.apart = true;
+    if (own.rank > last.rank + 1) own.apart = true;
     rows.push(own);
   }
   return rows;

@@ -281,7 +281,7 @@ export function transact<T>(fn: (save: SaveRecord) => T): Promise<T> {
     const run = (): string | null => {
       if (store) catchUp();
       let out: T;
-      try { out = fn(state.save); } catch (e) { reject(e as Error); return null; }
+      try { out = fn(state.save); } catch (e) { reject(e); return null; }
       const text = out ? writeNow() : null;
       resolve(out);
       return text;

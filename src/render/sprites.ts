@@ -1,5 +1,5 @@
 // Pre-rendered glows: every light in the world is one of these, scaled and drawn additively.
-import { SKINS, type SkinEntry } from '../content/shop-table';
+import { FIRST_SKIN, SKINS, type SkinEntry } from '../content/shop-table';
 import type { RGB } from '../content/nights';
 import { state } from '../sim/state';
 import { offscreen } from './canvas';
@@ -50,7 +50,7 @@ export { SKINS, type SkinEntry } from '../content/shop-table';
 
 /** The entry for a skin id; an unknown id draws like the classic colour. */
 export function skinEntry(id: string | undefined): SkinEntry {
-  return SKINS.find((s) => s.id === id) ?? SKINS[0]!;
+  return SKINS.find((s) => s.id === id) ?? FIRST_SKIN;
 }
 
 /** The firefly colours of a skin: one, or the six aurora hues. */

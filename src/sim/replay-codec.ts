@@ -163,7 +163,7 @@ function readSeg(rd: Reader, budget: { frames: number; acts: number }): ReplaySe
       const slot = rd.byte();
       if (slot > 2) fail('bad gift slot');
       acts.push({ f, a: { k, slot } });
-    } else acts.push({ f, a: { k } as Action });
+    } else acts.push({ f, a: { k } });
   }
   return { seed, frames, acts };
 }
