@@ -1,6 +1,6 @@
 // A night the bot plays in the running game is recorded; the recording replays in Node to the
 // same result, and each screen size records its own night. The stored replay is then watched.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import { frames } from './scene';
@@ -121,7 +121,7 @@ test.concurrent('a night played at the game\'s own pace is sent with its replay,
 test.concurrent.for([
   ['a desktop', DESKTOP, 'desktop'],
   ['a phone held sideways', PHONE_LANDSCAPE, 'landscape'],
-] as const)('a night recorded on %s replays to its own result, and watching it fits the screen', async ([_, vp, name], { expect }) => {
+] as const)('a night recorded on %s replays to its own result, and watching it fits the screen', { timeout: 180_000 }, async ([_, vp, name], { expect }) => {
   // The phone plays a whole night; here a minute of one, given up, records and replays the same way.
   const { result, replayed, bytes, page, errors, done } = await recorded(vp, 60);
   expect(replayed).toEqual({ result, zoomOff: 0 });
@@ -145,7 +145,7 @@ test.concurrent.for([
   expect(await stored()).toEqual(before);
   expect(errors).toEqual([]);
   await done();
-}, 180_000);
+});
 
 test.concurrent('a night whose stored replays are damaged says that none can be played instead of doing nothing', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE);

@@ -1,7 +1,7 @@
 // The save record against a hostile world: a second tab, a store that refuses every write, a
 // stored text that cannot be read, and a reload in the middle of a won night's dawn (the bot's
 // real win and one set by script), whose result is queued later with its recording.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DESKTOP, device, launch, PHONE, PHONE_LANDSCAPE, settled, shot, url, type Viewport } from './harness';
 import { inflateRawSync } from 'node:zlib';
