@@ -112,7 +112,7 @@ export function recordActed(a: Action, keep: (r: Replay, at: number) => void): v
   }
 }
 
-export type KeepWon = (r: Replay, at: number, result: RunResult | null) => void;
+type KeepWon = (r: Replay, at: number, result: RunResult | null) => void;
 
 /**
  * The night is won: its recording so far is kept beside its stored settlement, for a start after a

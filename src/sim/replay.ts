@@ -37,7 +37,7 @@ export interface Replay {
   segs: ReplaySeg[];
 }
 
-export interface ReplayStart { app: number; night: number; meta: Meta; boost: boolean; skin: string; speed: number }
+interface ReplayStart { app: number; night: number; meta: Meta; boost: boolean; skin: string; speed: number }
 
 export function newReplay(start: ReplayStart, seed: number): Replay {
   return { v: REPLAY_VERSION, ...start, meta: { ...start.meta }, segs: [{ seed: seed >>> 0, frames: [], acts: [] }] };
@@ -57,13 +57,6 @@ export function recordAct(r: Replay, a: Action): void {
 /** The night was resumed from its last snapshot with a fresh seed. */
 export function recordResume(r: Replay, seed: number): void {
   r.segs.push({ seed: seed >>> 0, frames: [], acts: [] });
-}
-
-/** Game seconds the recording covers (its steps and dawn), at its speed. */
-export function replaySeconds(r: Replay, units: number): number {
-  let u = 0;
-  for (const s of r.segs) for (const f of s.frames) u += f.u;
-  return (u / units) * r.speed;
 }
 
 /** What a replay feeds the night instead of the player and the screen; nothing leaves it. */
@@ -172,7 +165,7 @@ export function startReplay(r: Replay): ReplayPlayer {
   };
 }
 
-export interface ReplayOutcome {
+interface ReplayOutcome {
   /** The result record the night handed out, or null when it never settled. */
   result: RunResult | null;
   /** Recorded frames whose zoom disagrees with the computed one (see `ReplayPlayer.zoomOff`). */
