@@ -34,7 +34,8 @@ export interface Replay {
   skin: string;
   /** The game speed factor. */
   speed: number;
-  segs: ReplaySeg[];
+  /** Never empty: a recording starts with its first segment. */
+  segs: [ReplaySeg, ...ReplaySeg[]];
 }
 
 interface ReplayStart { app: number; night: number; meta: Meta; boost: boolean; skin: string; speed: number }
@@ -43,7 +44,7 @@ export function newReplay(start: ReplayStart, seed: number): Replay {
   return { v: REPLAY_VERSION, ...start, meta: { ...start.meta }, segs: [{ seed: seed >>> 0, frames: [], acts: [] }] };
 }
 
-const lastSeg = (r: Replay): ReplaySeg => r.segs[r.segs.length - 1]!;
+const lastSeg = (r: Replay): ReplaySeg => r.segs.at(-1) ?? r.segs[0];
 
 export function recordFrame(r: Replay, f: FrameIn): void {
   lastSeg(r).frames.push(f);
@@ -109,7 +110,7 @@ export function startReplay(r: Replay): ReplayPlayer {
   clock.speed = r.speed;
   let si = 0, fi = 0, ai = 0;
   let snap: Snapshot | null = null;
-  let G = begin(r.segs[0]!, undefined);
+  let G = begin(r.segs[0], undefined);
   let spent = false;
   let zoomOff = 0;
 
