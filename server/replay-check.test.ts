@@ -43,9 +43,9 @@ describe('checking a result by its replay', () => {
   });
 
   test.each([
-    ['steering reversed for ten seconds', edited((r) => { for (const f of r.segs[0]!.frames.slice(600, 1200)) { f.sx = -f.sx; f.sy = -f.sy; } })],
-    ['another seed', edited((r) => { r.segs[0]!.seed ^= 1; })],
-    ['its zoom made up', edited((r) => { for (const f of r.segs[0]!.frames) f.z = 1; })],
+    ['steering reversed for ten seconds', edited((r) => { for (const f of r.segs[0].frames.slice(600, 1200)) { f.sx = -f.sx; f.sy = -f.sy; } })],
+    ['another seed', edited((r) => { r.segs[0].seed ^= 1; })],
+    ['its zoom made up', edited((r) => { for (const f of r.segs[0].frames) f.z = 1; })],
     ['stronger upgrades', edited((r) => { r.meta.power = 10; })],
     ['played at half speed', edited((r) => { r.speed = 0.5; })],
     ['not deflated', Buffer.from(encodeReplay(night.replay)).toString('base64')],

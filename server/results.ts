@@ -10,7 +10,7 @@ export interface Result {
 /** The kill chain pays at most 10 × 5 points per kill. */
 const CHAIN_PER_KILL = 50;
 /** The boss phase has no clock; beyond this long a night is taken as forged. */
-export const BOSS_PHASE_MAX = 3600;
+const BOSS_PHASE_MAX = 3600;
 /** Generous ceilings: far above what a night yields, far below what breaks a sum. */
 const KILLS_PER_SECOND = 100;
 const SWARM_MAX = 100_000;

@@ -25,7 +25,7 @@ export interface Opened {
   release(): void;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   databaseUrl?: string;
   dataDir: string;
   busyTimeoutMs: number;

@@ -12,7 +12,7 @@ import type { DB } from '../db/schema';
 
 export const pack = (r: Replay): string => deflateRawSync(encodeReplay(r)).toString('base64');
 
-export interface Night { result: RunResult; replay: Replay; text: string }
+interface Night { result: RunResult; replay: Replay; text: string }
 
 /** The bot plays `frames` frames of a night (a few seconds, so its check is quick) and gives up. */
 export function shortNight(seed: number, frames = 600, o: RecordOptions = {}): Night {

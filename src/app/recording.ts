@@ -84,7 +84,7 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
 }
 
 function endsWithSnap(r: Replay): boolean {
-  const seg = r.segs[r.segs.length - 1]!;
+  const seg = r.segs.at(-1) ?? r.segs[0];
   return seg.acts.some((x) => x.a.k === 'snap');
 }
 
@@ -112,7 +112,7 @@ export function recordActed(a: Action, keep: (r: Replay, at: number) => void): v
   }
 }
 
-export type KeepWon = (r: Replay, at: number, result: RunResult | null) => void;
+type KeepWon = (r: Replay, at: number, result: RunResult | null) => void;
 
 /**
  * The night is won: its recording so far is kept beside its stored settlement, for a start after a
@@ -153,7 +153,7 @@ export function keepSuspended(r: Replay | null, at: number | null): void {
     // The night resumed meanwhile goes on recording only if this is the recording its snapshot ends.
     if (rec.live !== w.part) return;
     if (r && r.night === w.night && endsWithSnap(r) && at === w.at) {
-      r.segs.push(w.part.segs[0]!);
+      r.segs.push(w.part.segs[0]);
       r.speed = w.part.speed;
       rec.live = r;
     } else {

@@ -76,7 +76,7 @@ export const LIVES = 3;
 export type DemoKind = 'swarm' | 'spark' | 'shard' | 'gold' | 'mite' | 'blob' | 'spitter' | 'brute' | 'bomber'
   | 'portal' | 'boss' | 'heart' | 'fog' | 'ring' | 'dash' | 'ice' | 'split' | 'storm' | 'hit';
 
-export interface BriefItem { readonly k: DemoKind; readonly t: string; readonly d: string }
+interface BriefItem { readonly k: DemoKind; readonly t: string; readonly d: string }
 
 const BASICS: readonly BriefItem[] = Object.freeze([
   { k: 'swarm', t: 'Dein Schwarm', d: 'Ziehe irgendwo auf dem Bildschirm, um ihn zu lenken. Er schießt von selbst. Jedes Glühwürmchen ist Leben, Feuerkraft und Licht zugleich.' },

@@ -6,7 +6,7 @@ import { state } from '../sim/state';
 import { surf, type Ctx } from './canvas';
 import { SPR, buildSkin, skinSprite } from './sprites';
 
-export interface Mote { x: number; y: number; p: number; s: number; a: number }
+interface Mote { x: number; y: number; p: number; s: number; a: number }
 interface Ambient { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
 
 const DUST_COLOUR = '#c9d4ff';

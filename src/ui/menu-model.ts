@@ -29,7 +29,7 @@ export function restartWarning(snap: Snapshot): string {
   return `Die angefangene Nacht ${snap.night + 1} geht dabei verloren.`;
 }
 
-export function stateLine(save: SaveRecord, i: number): StateLine {
+function stateLine(save: SaveRecord, i: number): StateLine {
   const won = save.won;
   const len = nightAt(i).len;
   if (!nightReached(i, won)) return { kind: 'locked', text: `Erst Nacht ${i} überstehen` };
@@ -46,7 +46,7 @@ function startButton(save: SaveRecord, i: number): StartButton {
   return { label: 'GESPERRT', ghost: false, enabled: false };
 }
 
-export function chart(save: SaveRecord, i: number): Bar[] {
+function chart(save: SaveRecord, i: number): Bar[] {
   const won = save.won;
   return NIGHTS.map((N, k) => ({
     k, height: barHeight(N.diff), label: String(k + 1), tip: `Nacht ${k + 1}`,
@@ -54,7 +54,7 @@ export function chart(save: SaveRecord, i: number): Bar[] {
   }));
 }
 
-export function arrows(i: number): { left: boolean; right: boolean } {
+function arrows(i: number): { left: boolean; right: boolean } {
   return { left: i > 0, right: i < NIGHT_COUNT - 1 };
 }
 
@@ -114,7 +114,7 @@ export function claimDaily(save: SaveRecord, today: string): boolean {
   return true;
 }
 
-export interface DayCard { name: string; left: string; counts: boolean }
+interface DayCard { name: string; left: string; counts: boolean }
 
 /** The night of the day's card: none without an account or a draw, or once its day is over. */
 export function dayCard(save: SaveRecord, d: DayDraw | null, now: number): DayCard | null {
