@@ -174,12 +174,13 @@ function listedWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array
           const low = bits & -bits;
           bits ^= low;
           const b = (w << 5) | (31 - Math.clz32(low));
+          // Gone and dead shadows have no place in toNow.
           const j = toNow[b]!;
-          if (j < 0 || kind[j] === 0) continue;
+          if (j < 0) continue;
           const dx = x[j]! - xi, dy = y[j]! - yi;
           const rr = ra + r[j]!;
           if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
-          press(x, y, i, j, ka, kind[j]!, dx, dy, rr);
+          if (!press(x, y, i, j, ka, kind[j]!, dx, dy, rr)) continue;
           xi = x[i]!; yi = y[i]!;
           if (Math.abs(xi - bx[a]!) > DRIFT || Math.abs(yi - by[a]!) > DRIFT || Math.abs(x[j]! - bx[b]!) > DRIFT || Math.abs(y[j]! - by[b]!) > DRIFT) return false;
         }
@@ -191,7 +192,7 @@ function listedWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array
       const dx = x[j]! - xi, dy = y[j]! - yi;
       const rr = ra + r[j]!;
       if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
-      press(x, y, i, j, ka, kb, dx, dy, rr);
+      if (!press(x, y, i, j, ka, kb, dx, dy, rr)) continue;
       xi = x[i]!; yi = y[i]!;
       if (a >= 0 && (Math.abs(xi - bx[a]!) > DRIFT || Math.abs(yi - by[a]!) > DRIFT)) return false;
     }
@@ -419,15 +420,17 @@ function pushApartSound(n: number, x: Float64Array, y: Float64Array, r: Float64A
   }
 }
 
-/** Pair (i, j) is within reach on both axes: push them apart if they overlap. */
-function press(x: Float64Array, y: Float64Array, i: number, j: number, ka: number, kb: number, dx: number, dy: number, rr: number): void {
+/** Pair (i, j) is within reach on both axes: push them apart if they overlap. False when they
+ *  do not, and neither place changed. */
+function press(x: Float64Array, y: Float64Array, i: number, j: number, ka: number, kb: number, dx: number, dy: number, rr: number): boolean {
   const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
-  if (d >= rr) return;
+  if (d >= rr) return false;
   const push = 0.5 * (rr - d);
   const nx = dx / d, ny = dy / d;
   if (ka === 2) { x[j] += nx * 2 * push; y[j] += ny * 2 * push; }
   else if (kb === 2) { x[i] -= nx * 2 * push; y[i] -= ny * 2 * push; }
   else { x[i] -= nx * push; y[i] -= ny * push; x[j] += nx * push; y[j] += ny * push; }
+  return true;
 }
 
 function copyBack(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, kind: Uint8Array): void {
