@@ -11,7 +11,7 @@ import type { Sprite } from './sprites';
  *  a fortieth of the eyes' spacing off, a third of a pixel on the largest common shadow. */
 export const TURNS = 64;
 /** New pairs painted per frame at most; the rest draw as two sprites meanwhile. */
-export const PAIR_BUILDS = 64;
+const PAIR_BUILDS = 64;
 const PAIR_BUDGET = 4_000_000;
 
 /** Off draws every eye as its own sprite, the reference the pairs are held against; `painted` counts pairs made. */

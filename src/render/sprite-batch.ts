@@ -9,7 +9,7 @@ import { glWorld, type GlWorld } from './gl-world';
 export type { SpriteBatch };
 
 /** One scaled image per sprite, drawn as it comes. */
-export function canvasBatch(): SpriteBatch {
+function canvasBatch(): SpriteBatch {
   let c: Ctx | null = null;
   return {
     kind: '2d',

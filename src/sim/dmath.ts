@@ -55,7 +55,7 @@ const NEAR = 1e9;
 // the quarter of a firefly's angle is a coin toss the processor keeps losing. Interleaved, sine
 // then cosine at each step; the cosine's extra innermost 0 adds z · 0 = +0 to its C18, exactly.
 const KS = new Float64Array([S19, 0, S17, C18, S15, C16, S13, C14, S11, C12, S9, C10, S7, C8, S5, C6, S3, C4]);
-/** The sign of sin and of cos in each quarter; ±1 times a finite value is exact. */
+/** The sign of sin and of cos in each quarter; a finite value times 1 or −1 is exact. */
 const SIN_SIGN = new Float64Array([1, 1, -1, -1]);
 const COS_SIGN = new Float64Array([1, -1, -1, 1]);
 

@@ -49,7 +49,7 @@ function bar(): HTMLElement {
   return el;
 }
 
-export interface ChipContent { name: string; line: string; ds: string; ic: string; evo: boolean }
+interface ChipContent { name: string; line: string; ds: string; ic: string; evo: boolean }
 
 /** What a slot shows: name, second line, the gift's effect and icon; null for an empty slot. */
 export function chipContent(id: string | null, up: Record<string, number>): ChipContent | null {
