@@ -43,10 +43,11 @@ export function bodyExtent(r: number, spiky: boolean, rimWidth: number): number 
 export interface Entry<T> { value: T; pixels: number; used: number }
 
 /**
- * A least-recently-used table bounded by the pixels its entries hold. It never drops an entry
- * used in this frame or the one before: a scene with more looks than fit would otherwise paint
- * the same sprites over and over, dearer than the paths they stand for. A look-up only stamps
- * the frame: the order of use is worked out when room must be made, which is seldom.
+ * A table bounded by the pixels its entries hold, dropping the longest unused first, roughly: a
+ * look-up only stamps the frame, and making room walks the entries in the order they were put in,
+ * sending those in use to the back. It never drops an entry used in this frame or the one before:
+ * a scene with more looks than fit would otherwise paint the same sprites over and over, dearer
+ * than the paths they stand for.
  */
 export class SpriteLru<K, T> {
   private map = new Map<K, Entry<T>>();
@@ -64,13 +65,13 @@ export class SpriteLru<K, T> {
 
   /** Whether there is room for `pixels` more, after dropping what is no longer in use. */
   makeRoom(pixels: number, frame: number): boolean {
-    if (this.pixels + pixels <= this.budget) return true;
-    // Oldest use first; among equals, the first put in (the sort is stable).
-    const old = [...this.map].filter(([, v]) => v.used < frame - 1).sort((a, b) => a[1].used - b[1].used);
-    for (const [k, v] of old) {
-      if (this.pixels + pixels <= this.budget) break;
+    // Each entry is looked at once at most.
+    let left = this.map.size;
+    for (const [k, v] of this.map) {
+      if (this.pixels + pixels <= this.budget || left-- <= 0) break;
       this.map.delete(k);
-      this.pixels -= v.pixels;
+      if (v.used >= frame - 1) this.map.set(k, v);
+      else this.pixels -= v.pixels;
     }
     return this.pixels + pixels <= this.budget;
   }
