@@ -83,6 +83,13 @@ export default tseslint.config(
     },
   },
   {
+    // A `!` or a cast on a value of that type already says nothing, and under unchecked indexed
+    // access it hides the one that does mark an index known to exist.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'error' },
+  },
+  {
     // The demo bot steers inside the night's steps in demo mode: it computes as the night does
     // (last, so the input rules above do not replace it; it keeps their ban on globalThis).
     files: ['src/input/demo-bot.ts'],

@@ -51,8 +51,8 @@ export function makeFloor(G: Run, shots: number): Floor {
       const q = Math.min(1, 18 * dt);
       for (let i = 0; i < nf; i++) {
         const a = fa[i]! + t * fs[i]! * (1.4 - 0.8 * fr[i]!), rr = fr[i]! * R;
-        fx[i] += (Math.cos(a) * rr + 4 * Math.sin(3 * t + fw[i]!) - fx[i]!) * q;
-        fy[i] += (Math.sin(a) * rr + 4 * Math.cos(2.6 * t + fw[i]!) - fy[i]!) * q;
+        fx[i] = fx[i]! + (Math.cos(a) * rr + 4 * Math.sin(3 * t + fw[i]!) - fx[i]!) * q;
+        fy[i] = fy[i]! + (Math.sin(a) * rr + 4 * Math.cos(2.6 * t + fw[i]!) - fy[i]!) * q;
       }
       // Shots: one nearest search each.
       for (let s = 0; s < shots; s++) {
@@ -62,7 +62,7 @@ export function makeFloor(G: Run, shots: number): Floor {
       // The chase.
       for (let i = 0; i < ne; i++) {
         const dx = -ex[i]!, dy = -ey[i]!, d = Math.sqrt(dx * dx + dy * dy) || 1;
-        ex[i] += dx / d * es[i]! * dt; ey[i] += dy / d * es[i]! * dt;
+        ex[i] = ex[i]! + dx / d * es[i]! * dt; ey[i] = ey[i]! + dy / d * es[i]! * dt;
       }
       // Every pair.
       for (let i = 0; i < ne; i++) {
@@ -72,16 +72,16 @@ export function makeFloor(G: Run, shots: number): Floor {
           const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
           if (d >= rr) continue;
           const push = 0.5 * (rr - d), nx = dx / d * push, ny = dy / d * push;
-          ex[i] -= nx; ey[i] -= ny; ex[j] += nx; ey[j] += ny;
+          ex[i] = ex[i]! - nx; ey[i] = ey[i]! - ny; ex[j] = ex[j]! + nx; ey[j] = ey[j]! + ny;
         }
       }
       // Every bolt against every shadow; a hit searches for the next target and ends the walk.
       for (let k = 0; k < nb; k++) {
-        const x = (bx[k] += bvx[k]! * dt), y = (by[k] += bvy[k]! * dt);
+        const x = (bx[k] = bx[k]! + bvx[k]! * dt), y = (by[k] = by[k]! + bvy[k]! * dt);
         for (let i = 0; i < ne; i++) {
           const dx = x - ex[i]!, dy = y - ey[i]!, rr = er[i]! + 5;
           if (dx * dx + dy * dy >= rr * rr) continue;
-          ehp[i] -= 10;
+          ehp[i] = ehp[i]! - 10;
           sum += nearest(ex[i]!, ey[i]!, 220 * 220);
           break;
         }
@@ -91,18 +91,18 @@ export function makeFloor(G: Run, shots: number): Floor {
         const a = 2.3 * t + l * Math.PI * 2 / lanterns, lx = Math.cos(a) * (R + 40), ly = Math.sin(a) * (R + 40);
         for (let i = 0; i < ne; i++) {
           const dx = ex[i]! - lx, dy = ey[i]! - ly, rr = er[i]! + 20;
-          if (dx * dx + dy * dy < rr * rr) ehp[i] -= 1;
+          if (dx * dx + dy * dy < rr * rr) ehp[i] = ehp[i]! - 1;
         }
       }
       for (let i = 0; i < ne; i++) {
         const rr = R + 210 + er[i]!;
-        if (ex[i]! * ex[i]! + ey[i]! * ey[i]! < rr * rr) ehp[i] -= 100;
+        if (ex[i]! * ex[i]! + ey[i]! * ey[i]! < rr * rr) ehp[i] = ehp[i]! - 100;
       }
       // Particles age.
       for (let i = 0; i < np; i++) {
-        px[i] += pvx[i]! * dt; py[i] += pvy[i]! * dt;
-        pvx[i] *= 0.92; pvy[i] *= 0.92;
-        pl[i] -= dt;
+        px[i] = px[i]! + pvx[i]! * dt; py[i] = py[i]! + pvy[i]! * dt;
+        pvx[i] = pvx[i]! * 0.92; pvy[i] = pvy[i]! * 0.92;
+        pl[i] = pl[i]! - dt;
       }
       return sum;
     },

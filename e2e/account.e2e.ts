@@ -40,7 +40,7 @@ async function newDevice(seed?: object) {
 
 async function buyStart(page: Page): Promise<void> {
   await page.locator('#shopBtn').click();
-  const before = (await stored(page)).meta.start;
+  const before = (await stored(page)).meta.start ?? 0;
   await page.locator('#shop button[data-key="start"]').click();
   await page.waitForFunction((b) => JSON.parse(localStorage.getItem('mothwick_v1')!).meta.start === b + 1, before);
   await page.keyboard.press('Escape');

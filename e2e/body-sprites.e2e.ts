@@ -29,7 +29,7 @@ async function blocks(page: Page): Promise<number[]> {
     for (let y = 0; y < bh * 8; y++) {
       for (let x = 0; x < bw * 8; x++) {
         const i = (y * cvs.width + x) * 4, o = ((y >> 3) * bw + (x >> 3)) * 3;
-        out[o] += d[i]! / 64; out[o + 1] += d[i + 1]! / 64; out[o + 2] += d[i + 2]! / 64;
+        out[o] = out[o]! + d[i]! / 64; out[o + 1] = out[o + 1]! + d[i + 1]! / 64; out[o + 2] = out[o + 2]! + d[i + 2]! / 64;
       }
     }
     return out;

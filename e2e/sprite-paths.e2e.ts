@@ -76,7 +76,7 @@ async function blocks(page: Page): Promise<number[]> {
     const out: number[] = [];
     for (let by = 0; by + B <= h; by += B) {
       for (let bx = 0; bx + B <= w; bx += B) {
-        const m = [0, 0, 0];
+        const m: [number, number, number] = [0, 0, 0];
         for (let y = by; y < by + B; y++) {
           for (let x = bx; x < bx + B; x++) {
             const i = (y * w + x) * 4;

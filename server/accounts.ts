@@ -15,13 +15,13 @@ export const CODE_UNKNOWN = 'Diesen Code gibt es nicht. Bitte prüfe die Eingabe
 export const CODE_USED = 'Dieser Code wurde schon benutzt. Lass dir auf dem anderen Gerät einen neuen zeigen.';
 export const CODE_EXPIRED = 'Dieser Code ist abgelaufen. Lass dir auf dem anderen Gerät einen neuen zeigen.';
 export const CODE_LOCKED = 'Zu viele falsche Versuche. Bitte warte 10 Minuten.';
-export const SYNC_BUSY = 'Gerade wird von einem anderen Gerät gespeichert, bitte gleich nochmal';
+const SYNC_BUSY = 'Gerade wird von einem anderen Gerät gespeichert, bitte gleich nochmal';
 
 /** No 0/O, 1/I/L: a code read off one screen and typed into another. */
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-export const CODE_LENGTH = 8;
-export const CODE_LIFE_MS = 10 * 60_000;
-export const WRONG_TRIES = 5;
+const CODE_LENGTH = 8;
+const CODE_LIFE_MS = 10 * 60_000;
+const WRONG_TRIES = 5;
 const TRY_WINDOW_MS = 10 * 60_000;
 /** Resent syncs are recognised among this many of the latest. */
 const SYNCS_KEPT = 32;
@@ -29,9 +29,9 @@ const SYNCS_KEPT = 32;
 const codeHash = (code: string): string => createHash('sha256').update(`lumivane-transfer:${code}`).digest('hex');
 
 /** A code as typed: any case, spaces and dashes left out. */
-export const normalCode = (typed: string): string => typed.toUpperCase().replace(/[\s-]/g, '');
+const normalCode = (typed: string): string => typed.toUpperCase().replace(/[\s-]/g, '');
 
-export interface Synced { progress: Progress; rev: number }
+interface Synced { progress: Progress; rev: number }
 
 export class Accounts {
   constructor(private readonly db: Kysely<DB>, private readonly now: () => number) {}

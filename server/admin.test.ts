@@ -20,15 +20,8 @@ function admin(env: Record<string, string>, ...args: string[]): Promise<{ code: 
   });
 }
 
-/** Asks until the answer holds, for at most a few seconds. */
-async function until<T>(ask: () => Promise<T>, holds: (v: T) => boolean): Promise<T> {
-  const end = Date.now() + 8000;
-  for (;;) {
-    const v = await ask();
-    if (holds(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+/** The running boards hear of a change through the feed, a moment after the command. */
+const FEED = { timeout: 8000, interval: 50 };
 
 describe.each(BACKENDS)('npm run admin on %s', (backend) => {
   let db: TestDatabase;
@@ -36,6 +29,7 @@ describe.each(BACKENDS)('npm run admin on %s', (backend) => {
   let env: Record<string, string>;
   const api = () => client(srv.api);
   const board = (q = 'scope=all&period=all', token?: string) => api().call<Board>('GET', `/leaderboard?${q}`, { token });
+  const names = async (q?: string) => (await board(q)).body.top.map((t) => t.name);
   const resultIds = async (name: string) => (await srv.running().opened.db.selectFrom('results')
     .innerJoin('players', 'players.id', 'results.player_id').select(['results.id', 'results.score'])
     .where('players.name', '=', name).orderBy('results.score', 'desc').execute()).map((r) => ({ id: r.id, score: Number(r.score) }));
@@ -59,9 +53,8 @@ describe.each(BACKENDS)('npm run admin on %s', (backend) => {
     const r = await admin(env, 'rename', 'alte eule', 'Neue Eule');
     expect(r.err).toBe('');
     expect(r.out).toMatch(/^Lumivane: renamed player #\d+ from "Alte Eule" to "Neue Eule"\n$/);
-    const top = await until(() => board(), (b) => b.body.top.some((t) => t.name === 'Neue Eule'));
-    expect(top.body.top.map((t) => t.name)).toContain('Neue Eule');
-    expect(top.body.top.map((t) => t.name)).not.toContain('Alte Eule');
+    await expect.poll(() => names(), FEED).toContain('Neue Eule');
+    expect(await names()).not.toContain('Alte Eule');
     const twin = await admin(env, 'rename', 'Neue Eule', 'Сара');
     expect(twin.code).toBe(1);
     expect(twin.err).toMatch(/^Lumivane: admin: "Сара" looks like the name of player #\d+\n$/);
@@ -76,8 +69,7 @@ describe.each(BACKENDS)('npm run admin on %s', (backend) => {
     const r = await admin(env, 'bar', 'Mogler');
     expect(r.out).toMatch(/^Lumivane: barred player #\d+ "Mogler"/);
     for (const q of ['scope=all&period=all', 'scope=all&period=week', 'scope=2&period=all']) {
-      const b = await until(() => board(q), (v) => !v.body.top.some((t) => t.name === 'Mogler'));
-      expect(b.body.top.map((t) => t.name), q).not.toContain('Mogler');
+      await expect.poll(() => names(q), { ...FEED, message: q }).not.toContain('Mogler');
     }
     expect((await board('scope=2&period=all')).body.top[0]).toMatchObject({ name: 'Ehrlich', points: 900 });
     expect((await api().call('POST', '/score', { body: result(), token: cheat.token })).status).toBe(401);
@@ -93,8 +85,7 @@ describe.each(BACKENDS)('npm run admin on %s', (backend) => {
     const [best] = await resultIds('Zweimal');
     const r = await admin(env, 'remove-result', String(best!.id));
     expect(r.out).toMatch(new RegExp(`^Lumivane: removed result #${best!.id} \\(night 6, 1500 points\\) of player #\\d+ "Zweimal"\\n$`));
-    const after = await until(() => board('scope=all&period=all', p.token), (b) => b.body.profile!.points === 1000);
-    expect(after.body.profile!.points).toBe(700 + 300);
+    await expect.poll(async () => (await board('scope=all&period=all', p.token)).body.profile?.points, FEED).toBe(700 + 300);
     expect((await board('scope=all&period=week', p.token)).body.top.find((t) => t.name === 'Zweimal')?.points).toBe(1000);
     expect((await board('scope=5&period=all')).body.top.find((t) => t.name === 'Zweimal')?.points).toBe(700);
     expect((await admin(env, 'remove-result', String(best!.id))).err).toMatch(/no result #/);

@@ -20,6 +20,7 @@ const [command, ...args] = process.argv.slice(2);
 const arity: Record<string, [number, number]> = { rename: [2, 2], bar: [1, 1], 'remove-result': [1, 1], outliers: [1, 2] };
 const want = command ? arity[command] : undefined;
 if (!want || args.length < want[0] || args.length > want[1]) fail(USAGE);
+const arg = (i: number): string => args[i] ?? fail(USAGE);
 
 const settings = settingsFromEnv();
 let opened;
@@ -30,10 +31,10 @@ try {
 }
 const mod = new Moderation(opened.db, opened.backend);
 try {
-  if (command === 'rename') console.log(`Lumivane: ${await mod.rename(args[0]!, args[1]!)}`);
-  else if (command === 'bar') console.log(`Lumivane: ${await mod.bar(args[0]!)}`);
+  if (command === 'rename') console.log(`Lumivane: ${await mod.rename(arg(0), arg(1))}`);
+  else if (command === 'bar') console.log(`Lumivane: ${await mod.bar(arg(0))}`);
   else if (command === 'remove-result') {
-    const id = /^#?(\d+)$/.exec(args[0]!);
+    const id = /^#?(\d+)$/.exec(arg(0));
     if (!id) fail(`a result id is a number: ${args[0]}`);
     console.log(`Lumivane: ${await mod.removeResult(Number(id[1]))}`);
   } else {

@@ -23,7 +23,7 @@ function serve(backend: BackendName, settings: Partial<ServerSettings> = {}) {
   });
   // The client exists only once the server is up; tests take it through this stand-in.
   const api: Client = {
-    call: ((...a: Parameters<Client['call']>) => ctx.api.call(...a)) as Client['call'],
+    call: ((...a: Parameters<Client['call']>) => ctx.api.call(...a)),
     register: (name: string) => ctx.api.register(name),
   };
   return Object.assign(ctx, { client: api });
@@ -150,7 +150,7 @@ describe.each(BACKENDS)('service on %s', (backend) => {
       it('sent twice at once, makes one account and answers both with it', async () => {
         const rs = await Promise.all([reg('Gleichzeitig', key('b')), reg('Gleichzeitig', key('b'))]);
         expect(rs.map((r) => r.status)).toEqual([200, 200]);
-        expect(rs[1]!.body).toEqual(rs[0]!.body);
+        expect(rs[1].body).toEqual(rs[0].body);
       });
 
       it.each([

@@ -12,7 +12,7 @@ import { onClientError, onError, onFrameworkError, onNotFound } from './plugins/
 import type { Service } from './service';
 import type { Checker } from './checker';
 
-export interface AppOptions {
+interface AppOptions {
   /** Where the endpoints live: "/api" beside the game, "" for the service alone. */
   prefix: string;
   /** The built game to serve beside the endpoints. */

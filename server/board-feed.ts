@@ -8,7 +8,7 @@ import type { DB } from './db/schema';
 const CHANNEL = 'lumivane_boards';
 
 /** An operator changed a player's entries: every process loads them again. */
-export interface Refresh { refresh: number }
+interface Refresh { refresh: number }
 
 export async function announce(trx: Transaction<DB>, changes: (BoardChange | Refresh)[]): Promise<void> {
   await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(changes)})`.execute(trx);

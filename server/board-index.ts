@@ -4,7 +4,7 @@
 // Everything is in typed arrays (under 100 bytes an entry with the lookup by id), so ten million
 // players fit in a process without the garbage collector walking millions of small objects.
 
-export interface Entry { readonly id: number; p: number; at: number }
+interface Entry { readonly id: number; p: number; at: number }
 
 const BLOCK = 512;
 

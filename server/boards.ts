@@ -58,8 +58,8 @@ export class Boards {
     const per = Array.from({ length: NIGHT_COUNT }, () => new EntryList());
     if (this.sqlite) this.readSqlite(this.sqlite, weekId, all, week, per);
     else await this.readPages(weekId, all, week, per);
-    const boards = [all, week, ...per].map((list) => { const b = new BoardIndex(); b.load(list); return b; });
-    this.all = boards[0]!; this.week = boards[1]!; this.weekId = weekId; this.nights = boards.slice(2);
+    const board = (list: EntryList): BoardIndex => { const b = new BoardIndex(); b.load(list); return b; };
+    this.all = board(all); this.week = board(week); this.weekId = weekId; this.nights = per.map(board);
   }
 
   private readSqlite(raw: Database.Database, weekId: string, all: EntryList, week: EntryList, per: EntryList[]): void {
@@ -102,7 +102,13 @@ export class Boards {
       if (id !== this.weekId) { this.week = new BoardIndex(); this.weekId = id; }
       return this.week;
     }
-    return this.nights[key]!;
+    return this.night(key);
+  }
+
+  private night(n: number): BoardIndex {
+    const b = this.nights[n];
+    if (!b) throw new RangeError(`no board for night ${n}`);
+    return b;
   }
 
   /** Applies a stored change. Points only rise, so a change applied twice or late does no harm. */
@@ -174,7 +180,8 @@ export class Boards {
     const names = await this.namesOf([...top.map((e) => e.id), ...(rivalEntry ? [rivalEntry.id] : [])]);
     const rows: (TopRow & { id: number })[] = [];
     top.forEach((e, i) => {
-      const rank = i > 0 && e.p === top[i - 1]!.p ? rows[i - 1]!.rank : i + 1;
+      const prev = rows.at(-1);
+      const rank = prev && e.p === prev.points ? prev.rank : i + 1;
       rows.push({ id: e.id, rank, name: names.get(e.id) ?? '', points: e.p, me: e.id === player });
     });
     const rival = rivalEntry && own ? { gap: rivalEntry.p - own.p, name: names.get(rivalEntry.id) ?? '' } : null;
@@ -183,7 +190,7 @@ export class Boards {
 
   /** What a night board will show once a player's best there is `best` (not applied yet). */
   async preview(night: number, player: number, best: number, db: Kysely<DB>): Promise<{ me: { rank: number }; total: number; rival: Rival | null }> {
-    const b = this.nights[night]!;
+    const b = this.night(night);
     const above = b.countAbove(best);
     const rivalEntry = b.at(above - 1);
     const total = b.size + (b.get(player) ? 0 : 1);

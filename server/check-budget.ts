@@ -9,7 +9,7 @@ import type { Limit } from './config';
 
 export const addressHash = (ip: string): string => createHash('sha256').update(`lumivane:${ip}`).digest('base64url').slice(0, 22);
 
-export interface Over { retryAfterS: number }
+interface Over { retryAfterS: number }
 
 export class CheckBudget {
   private lastSweep = 0;

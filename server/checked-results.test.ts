@@ -28,7 +28,7 @@ const frames = (n: number, f: Partial<Replay['segs'][number]['frames'][number]> 
   Array.from({ length: n }, () => ({ u: 20, sx: 0, sy: 0, W: 390, H: 844, z: 256, ...f }));
 const crafted = (n: number, f: Partial<Replay['segs'][number]['frames'][number]>): string => {
   const r = newReplay({ app: 17, night: 0, meta: { start: 0, power: 0, magnet: 0, greed: 0 }, boost: false, skin: 'glow', speed: 1 }, 9);
-  r.segs[0]!.frames = frames(n, f);
+  r.segs[0].frames = frames(n, f);
   return pack(r);
 };
 
@@ -76,7 +76,7 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
     const r = await send(other.token, { ...anna.result, id: 'stolen', replay: anna.text });
     expect([r.status, r.body]).toEqual([400, { error: COPIED }]);
     // An edited copy that plays to the same night is the same night.
-    const paused = edited(anna.replay, (c) => { c.segs[0]!.acts.unshift({ f: 10, a: { k: 'pause' } }, { f: 10, a: { k: 'resume' } }); });
+    const paused = edited(anna.replay, (c) => { c.segs[0].acts.unshift({ f: 10, a: { k: 'pause' } }, { f: 10, a: { k: 'resume' } }); });
     expect((await send(other.token, { ...anna.result, id: 'stolen-2', replay: paused })).body).toEqual({ error: COPIED });
     expect((await send(other.token, { ...bert.result, id: 'own', replay: bert.text })).status).toBe(200);
     await checksSettled(db());
@@ -89,8 +89,8 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
       ['score', { score: anna.result.score + 100 }], ['kills', { kills: anna.result.kills + 3 }],
       ['seconds', { seconds: anna.result.seconds + 2 }], ['swarm', { max_swarm: anna.result.max_swarm + 1 }],
       ['level', { level: anna.result.level + 1 }],
-      ['zoom', { ...zoomed.result, replay: edited(zoomed.replay, (c) => { for (const f of c.segs[0]!.frames) f.z = 1; }) }],
-      ['steering', { ...spare.result, replay: edited(spare.replay, (c) => { for (const f of c.segs[0]!.frames.slice(100, 400)) { f.sx = -f.sx; f.sy = -f.sy; } }) }],
+      ['zoom', { ...zoomed.result, replay: edited(zoomed.replay, (c) => { for (const f of c.segs[0].frames) f.z = 1; }) }],
+      ['steering', { ...spare.result, replay: edited(spare.replay, (c) => { for (const f of c.segs[0].frames.slice(100, 400)) { f.sx = -f.sx; f.sy = -f.sy; } }) }],
     ];
     for (const [id, edit] of edits) expect((await send(acct.token, { ...anna.result, id, replay: anna.text, ...edit })).status).toBe(200);
     await checksSettled(db());
@@ -111,8 +111,8 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
     ['a deflate bomb', { replay: deflateRawSync(Buffer.alloc(16 << 20)).toString('base64') }],
     ['an eight-hour recording', { replay: crafted(576_000, { u: 60 }) }],
     ['600,000 one-unit frames', { replay: crafted(600_000, { u: 1 }) }],
-    ['a 32,767 × 32,767 screen', { replay: edited(anna.replay, (c) => { for (const f of c.segs[0]!.frames) { f.W = 32_767; f.H = 32_767; } }) }],
-    ['a screen 200 pixels wide', { replay: edited(anna.replay, (c) => { for (const f of c.segs[0]!.frames) f.W = 200; }) }],
+    ['a 32,767 × 32,767 screen', { replay: edited(anna.replay, (c) => { for (const f of c.segs[0].frames) { f.W = 32_767; f.H = 32_767; } }) }],
+    ['a screen 200 pixels wide', { replay: edited(anna.replay, (c) => { for (const f of c.segs[0].frames) f.W = 200; }) }],
   ])('refused before any check: %s', async (_, edit) => {
     const acct = await ctx.api.register(`Grenze ${Math.random().toString(36).slice(2, 8)}`);
     const r = await send(acct.token, { ...anna.result, id: 'bounds', ...edit });

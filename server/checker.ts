@@ -8,7 +8,7 @@ import { resultOf, type Check, type CheckStore } from './checks';
 import type { CheckBudget } from './check-budget';
 import { databaseUnavailable } from './errors';
 
-export interface CheckerOptions {
+interface CheckerOptions {
   workers?: number;
   timeoutMs: number;
   /** A check taken and not finished within this long is taken to be lost (its process ended). */

@@ -58,7 +58,7 @@ describe.each(BACKENDS)('the night of the day on %s', (backend) => {
     const cases: [string, Record<string, unknown>][] = [
       ['another day', { daily: '2027-03-09' }],
       ['tomorrow', { daily: '2027-03-11' }],
-      ['another seed', { replay: edited(night.replay, (c) => { c.segs[0]!.seed ^= 1; }) }],
+      ['another seed', { replay: edited(night.replay, (c) => { c.segs[0].seed ^= 1; }) }],
       ['another night', { night: other, replay: edited(night.replay, (c) => { c.night = other; }) }],
       ['upgrades', { replay: edited(night.replay, (c) => { c.meta.power = 1; }) }],
       ['the daily bonus', { replay: edited(night.replay, (c) => { c.boost = true; }) }],

@@ -5,26 +5,26 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
 import { NIGHT_COUNT } from '../src/content/nights';
-import { SKINS } from '../src/content/shop-table';
+import { FIRST_SKIN } from '../src/content/shop-table';
 import type { ReplayScan } from '../src/sim/replay-codec';
 import type { Place, Rival, TopRow } from './boards';
 
 const DAY_MS = 86_400_000;
 /** A night begun before midnight may still be sent as its day's for this long after. */
-export const LATE_MS = 30 * 60_000;
+const LATE_MS = 30 * 60_000;
 /** Days the board looks back besides today. */
-export const PAST_DAYS = 7;
+const PAST_DAYS = 7;
 export const DAILY_USED = 'Die Nacht des Tages zählt nur einmal am Tag';
 export const DAILY_WRONG = 'Das ist nicht die Nacht des Tages';
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface Daily { date: string; night: number; seed: number; left: number }
 
-export const dateOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+const dateOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 const dayNumber = (date: string): number => Math.floor(Date.parse(`${date}T00:00:00Z`) / DAY_MS);
 
 /** The night of the day `date` (YYYY-MM-DD) under `secret`, with `left` counted from `now`. */
-export function dailyFor(secret: string, date: string, now: number): Daily {
+function dailyFor(secret: string, date: string, now: number): Daily {
   const n = dayNumber(date);
   const seed = createHmac('sha256', secret).update(`daily:${date}`).digest().readUInt32BE(0);
   return { date, night: ((n % NIGHT_COUNT) + NIGHT_COUNT) % NIGHT_COUNT, seed, left: Math.max(0, Math.ceil(((n + 1) * DAY_MS - now) / 1000)) };
@@ -72,7 +72,7 @@ export class DailyDraw {
     if (night !== d.night || r.night !== d.night) return 'night';
     if (r.seeds[0] !== d.seed) return 'seed';
     if (Object.values(r.meta).some((v) => v !== 0) || r.boost) return 'upgrades';
-    if (r.skin !== SKINS[0]!.id) return 'colour';
+    if (r.skin !== FIRST_SKIN.id) return 'colour';
     return undefined;
   }
 

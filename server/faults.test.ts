@@ -25,12 +25,12 @@ async function launch(env: Record<string, string>): Promise<{ child: ChildProces
   const base = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /on (http:\/\/[^\s]+?)\/?\s/.exec(out);
       if (m) { clearTimeout(timer); resolve(m[1]!); }
     });
-    child.stderr!.on('data', (d: Buffer) => { out += d.toString(); });
+    child.stderr.on('data', (d: Buffer) => { out += d.toString(); });
     child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`service exited with ${code}: ${out}`)); });
   });
   return { child, base };
@@ -277,13 +277,9 @@ describe('an unreachable database', () => {
         expect(r.body).toEqual({ error: 'Bestenliste gerade nicht erreichbar.' });
       }
       await cluster.resume();
-      const until = Date.now() + 20_000;
-      let status = 0;
-      while (Date.now() < until && status !== 200) {
-        status = (await api.call('POST', '/score', { body: result({ night: 4, score: 4321 }), token: acct.token })).status;
-        if (status !== 200) await new Promise((r) => setTimeout(r, 200));
-      }
-      expect(status).toBe(200);
+      // Sent again until the pool has its connection back; only the send that is taken counts.
+      await expect.poll(async () => (await api.call('POST', '/score', { body: result({ night: 4, score: 4321 }), token: acct.token })).status,
+        { timeout: 20_000, interval: 200 }).toBe(200);
       const board = await api.call<{ profile: { points: number } }>('GET', '/leaderboard?scope=all&period=all', { token: acct.token });
       expect(board.body.profile.points).toBe(1000 + 4321);
     } finally {

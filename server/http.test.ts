@@ -74,7 +74,7 @@ describe('the game\'s files', () => {
   });
 
   it('caches hashed assets for good and asks after the page each time, answering 304 when unchanged', async () => {
-    for (const [path, cache] of [['/assets/index-Ab12.js', 'public, max-age=31536000, immutable'], ['/', 'no-cache']]) {
+    for (const [path, cache] of [['/assets/index-Ab12.js', 'public, max-age=31536000, immutable'], ['/', 'no-cache']] as const) {
       const first = await plain(path, { 'Accept-Encoding': 'br' });
       expect(first.headers['cache-control'], path).toBe(cache);
       const etag = first.headers.etag!;

@@ -16,7 +16,7 @@ import { DAILY_USED, DAILY_WRONG, type DailyDraw } from './daily';
 export const COPIED = 'Diese Nacht zählt schon für ein anderes Konto';
 
 /** What a refused result's sender is told: the ledger's reasons as they are; a replay that played otherwise is an invalid result. */
-export function shownReason(reason: string | null): string {
+function shownReason(reason: string | null): string {
   return reason === LEVELS_BEYOND || reason === GIFTS_BEYOND || reason === COPIED || reason === DAILY_USED || reason === DAILY_WRONG ? reason : BAD_RESULT;
 }
 
@@ -25,7 +25,7 @@ export class RetryLater extends Refused {
   constructor(status: number, message: string, readonly retryAfterS: number) { super(status, message); }
 }
 
-export interface IntakeOptions {
+interface IntakeOptions {
   /** Results that may wait for a check, over all accounts; beyond them the service answers 503. */
   queueMax: number;
 }

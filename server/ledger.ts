@@ -20,7 +20,7 @@ export const LEVELS_BEYOND = 'Upgrades, die dieses Konto nicht bezahlt haben kan
 export const GIFTS_BEYOND = 'Tagesgeschenke, die dieses Konto nicht bekommen hat';
 
 /** What an account's counted nights have shown it owns, and what they paid. */
-export interface Ledger {
+interface Ledger {
   coins: number;
   meta: Meta;
   skins: string[];

@@ -9,7 +9,7 @@ import { cleanName, nameKey, nameRefusal, NAME_RESERVED } from './names';
 
 export class ModerationError extends Error {}
 
-export interface Outlier { result: number; player: number; name: string; score: number; seconds: number; kills: number; at: number }
+interface Outlier { result: number; player: number; name: string; score: number; seconds: number; kills: number; at: number }
 
 export class Moderation {
   constructor(private readonly db: Kysely<DB>, private readonly backend: Backend, private readonly now: () => number = Date.now) {}

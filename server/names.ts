@@ -48,7 +48,7 @@ const AUGMENTED: Record<string, string[]> = {
 const NEUTRAL = /[0-9 .-]|[\p{Script_Extensions=Common}\p{Script_Extensions=Inherited}]/u;
 
 /** True if every letter of the name can be read in one script (digits, space, dot and dash aside). */
-export function singleScript(name: string): boolean {
+function singleScript(name: string): boolean {
   let common: Set<string> | undefined;
   for (const ch of name) {
     if (NEUTRAL.test(ch)) continue;
@@ -67,7 +67,7 @@ export function cleanName(raw: string): string {
 }
 
 /** True if the kept form of a name follows the rule (length in UTF-16 units). */
-export function nameValid(name: string): boolean {
+function nameValid(name: string): boolean {
   return name.length >= 3 && name.length <= 16 && ALLOWED.test(name) && HAS_WORD.test(name) && !INVISIBLE.test(name) && singleScript(name);
 }
 
@@ -79,7 +79,7 @@ export function nameRefusal(name: string): string | undefined {
 }
 
 /** The confusable skeleton: decomposed, each look-alike replaced by its model, decomposed again. */
-export function skeleton(text: string): string {
+function skeleton(text: string): string {
   return unhomoglyph(text.normalize('NFD')).normalize('NFD');
 }
 
@@ -111,7 +111,7 @@ const RESERVED_PARTS = ['lumivane', 'admin', 'moderator'];
 const RESERVED_KEYS = new Set([...RESERVED_WORDS].map(nameKey));
 const RESERVED_PART_KEYS = RESERVED_PARTS.map(nameKey);
 
-export function nameReserved(name: string): boolean {
+function nameReserved(name: string): boolean {
   const key = nameKey(name);
   const compact = key.replace(/[ .-]/g, '');
   if (RESERVED_KEYS.has(compact) || RESERVED_PART_KEYS.some((p) => compact.includes(p))) return true;

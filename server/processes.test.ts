@@ -31,14 +31,9 @@ describe('two service processes on one PostgreSQL database', () => {
     const reply = await cb.call<{ night_board: { me: { rank: number }; total: number; rival: unknown } }>('POST', '/score', { body: result({ night: 1, score: 1500 }), token: two.token });
     expect(reply.body.night_board).toEqual({ me: { rank: 2 }, total: 2, rival: { gap: 500, name: 'Prozess Eins' } });
     type Board = { top: { name: string; points: number }[] };
-    const until = Date.now() + 5000;
-    let top: Board['top'] = [];
-    while (Date.now() < until) {
-      top = (await ca.call<Board>('GET', '/leaderboard?scope=all&period=all')).body.top;
-      if (top.length === 2) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    expect(top.map((r) => [r.name, r.points])).toEqual([['Prozess Eins', 2000], ['Prozess Zwei', 1500]]);
+    // b's score reaches a's boards through the feed.
+    await expect.poll(async () => (await ca.call<Board>('GET', '/leaderboard?scope=all&period=all')).body.top.map((r) => [r.name, r.points]),
+      { timeout: 5000, interval: 50 }).toEqual([['Prozess Eins', 2000], ['Prozess Zwei', 1500]]);
     expect((await ca.call('POST', '/register', { body: { name: 'prozess zwei' } })).body).toEqual({ error: 'Name ist schon vergeben' });
   });
 

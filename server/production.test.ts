@@ -16,8 +16,8 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
   return new Promise((resolve, reject) => {
     let out = '', err = '';
     const timer = setTimeout(() => reject(new Error(`${script} did not start: ${out}${err}`)), 30_000);
-    child.stderr!.on('data', (d) => { err += d; });
-    child.stdout!.on('data', (d) => {
+    child.stderr.on('data', (d) => { err += d; });
+    child.stdout.on('data', (d) => {
       out += d;
       const lines = out.split('\n').filter((l) => l.startsWith('Lumivane:'));
       if (lines.some((l) => l.includes('the service on'))) { clearTimeout(timer); resolve({ child, lines }); }

@@ -43,9 +43,9 @@ describe('checking a result by its replay', () => {
   });
 
   test.each([
-    ['steering reversed for ten seconds', edited((r) => { for (const f of r.segs[0]!.frames.slice(600, 1200)) { f.sx = -f.sx; f.sy = -f.sy; } })],
-    ['another seed', edited((r) => { r.segs[0]!.seed ^= 1; })],
-    ['its zoom made up', edited((r) => { for (const f of r.segs[0]!.frames) f.z = 1; })],
+    ['steering reversed for ten seconds', edited((r) => { for (const f of r.segs[0].frames.slice(600, 1200)) { f.sx = -f.sx; f.sy = -f.sy; } })],
+    ['another seed', edited((r) => { r.segs[0].seed ^= 1; })],
+    ['its zoom made up', edited((r) => { for (const f of r.segs[0].frames) f.z = 1; })],
     ['stronger upgrades', edited((r) => { r.meta.power = 10; })],
     ['played at half speed', edited((r) => { r.speed = 0.5; })],
     ['not deflated', Buffer.from(encodeReplay(night.replay)).toString('base64')],
@@ -65,7 +65,7 @@ describe('the check pool', () => {
     const p = pool({ size: 2 });
     const checked = await Promise.all([p.check(genuine, result), p.check(genuine, { ...result, kills: 1 }), p.check(genuine, result)]);
     expect(checked.map((c) => c.verdict.ok)).toEqual([true, false, true]);
-    const v = checked[0]!.verdict;
+    const v = checked[0].verdict;
     expect(v.ok && v.coins).toBeGreaterThan(0);
     expect(p.load).toBe(0);
   });

@@ -9,7 +9,7 @@ import { blankContext, withContext } from '../src/sim/context';
 import { DT_UNITS } from '../src/sim/frame-input';
 import { DAWN_TIME } from '../src/sim/end';
 import { state } from '../src/sim/state';
-import { NIGHTS } from '../src/content/nights';
+import { nightAt } from '../src/content/nights';
 import { SKINS } from '../src/content/shop-table';
 import { APP_VERSION } from '../src/content/config';
 import type { RunResult } from '../src/sim/types';
@@ -20,12 +20,12 @@ export const REPLAY_TEXT_MAX = 240 * 1024;
 /** Far above any night's recording; a deflate bomb stops here. */
 const INFLATED_MAX = 4 * 1024 * 1024;
 /** Game seconds a replay may run past its night's length (the boss phase has no clock). */
-export const PAST_LEN_MAX = 1200;
+const PAST_LEN_MAX = 1200;
 /** More frames a second than any display gives. */
-export const FRAMES_PER_SECOND_MAX = 250;
+const FRAMES_PER_SECOND_MAX = 250;
 /** A real screen's sides, in layout pixels. */
-export const SIDE_MIN = 240;
-export const SIDE_LIMIT = 3840;
+const SIDE_MIN = 240;
+const SIDE_LIMIT = 3840;
 /**
  * The newest app whose nights this service plays. Every app up to it plays a night to the same
  * result (the pinned whole-night fingerprints guard that), so one simulation serves them all; a
@@ -49,7 +49,7 @@ function inflate(text: unknown): Uint8Array | string {
 }
 
 /** The replay in a score request's text, or why it is none. */
-export function readReplay(text: unknown): Replay | string {
+function readReplay(text: unknown): Replay | string {
   const bytes = inflate(text);
   if (typeof bytes === 'string') return bytes;
   try { return decodeReplay(bytes); } catch { return 'replay format'; }
@@ -63,7 +63,7 @@ export function scanText(text: unknown): ReplayScan | string {
 }
 
 /** The same sums of a decoded replay. */
-export function scanOf(r: Replay): ReplayScan {
+function scanOf(r: Replay): ReplayScan {
   const { segs, ...head } = r;
   const out: ReplayScan = { ...head, seeds: segs.map((s) => s.seed), frames: 0, units: 0, sideMin: Infinity, sideMax: -Infinity };
   for (const s of segs) {
@@ -86,7 +86,7 @@ export function playable(r: ReplayScan, claimed: RunResult): string | undefined 
   // Boards compare nights played at the game's own pace.
   if (r.speed !== 1) return 'speed';
   const seconds = secondsOf(r);
-  const N = NIGHTS[r.night]!;
+  const N = nightAt(r.night);
   if (seconds > N.len + PAST_LEN_MAX) return 'too long';
   if (r.frames > FRAMES_PER_SECOND_MAX * (N.len + PAST_LEN_MAX + DAWN_TIME)) return 'too many frames';
   if (r.frames > FRAMES_PER_SECOND_MAX * (seconds + 1)) return 'frames too short';

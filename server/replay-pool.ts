@@ -8,14 +8,14 @@ import type { Verdict } from './replay-check';
 
 export class CheckLost extends Error {}
 
-export interface PoolOptions {
+interface PoolOptions {
   /** Worker threads; default: the cores but one, at least one. */
   size?: number;
   /** A replay still playing after this long is given up, and its worker replaced. */
   timeoutMs?: number;
 }
 
-export interface Checked { verdict: Verdict; ms: number }
+interface Checked { verdict: Verdict; ms: number }
 
 interface Pending { id: number; replay: string; result: RunResult; done: (v: Checked) => void; fail: (e: unknown) => void }
 interface Slot { worker: Worker; ready: boolean; job: Pending | null; timer?: ReturnType<typeof setTimeout> }

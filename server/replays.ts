@@ -8,7 +8,7 @@ import { SIM_APP } from './replay-check';
 
 export interface SentReplay { text: string; app: number }
 
-export interface KeptReplay { id: string; name: string; night: number; score: number; at: string; app: number; replay: string }
+interface KeptReplay { id: string; name: string; night: number; score: number; at: string; app: number; replay: string }
 
 /** The id of a replay names its content: the same replay is always the same id and never another. */
 export function replayId(text: string): string {
@@ -37,7 +37,7 @@ export async function dropPastWeeks(trx: Transaction<DB>, week: string): Promise
  * The replay each player's row links to on a board: on a night's board the player's best there;
  * on the all-time and week boards the best night of the period. Only replays this simulation plays (those of its app and older).
  */
-export async function replaysFor(db: Kysely<DB>, period: string, night: number | null, players: number[]): Promise<Map<number, string>> {
+async function replaysFor(db: Kysely<DB>, period: string, night: number | null, players: number[]): Promise<Map<number, string>> {
   const out = new Map<number, string>();
   if (!players.length) return out;
   let q = db.selectFrom('bests').innerJoin('replays', 'replays.id', 'bests.replay')

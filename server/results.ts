@@ -1,5 +1,5 @@
 // A finished night as the client sends it, and whether any real night could have produced it.
-import { NIGHTS } from '../src/content/nights';
+import { NIGHTS, nightAt } from '../src/content/nights';
 
 export interface Result {
   night: number; score: number; seconds: number; kills: number; max_swarm: number; level: number; won: boolean;
@@ -10,7 +10,7 @@ export interface Result {
 /** The kill chain pays at most 10 × 5 points per kill. */
 const CHAIN_PER_KILL = 50;
 /** The boss phase has no clock; beyond this long a night is taken as forged. */
-export const BOSS_PHASE_MAX = 3600;
+const BOSS_PHASE_MAX = 3600;
 /** Generous ceilings: far above what a night yields, far below what breaks a sum. */
 const KILLS_PER_SECOND = 100;
 const SWARM_MAX = 100_000;
@@ -18,7 +18,7 @@ const LEVEL_MAX = 10_000;
 
 /** The highest score a night can give for these kills, seconds and swarm. */
 export function scoreCeiling(r: Result): number {
-  const diff = NIGHTS[r.night]!.diff;
+  const diff = nightAt(r.night).diff;
   // seconds is the whole part of the game time, so the time itself is below seconds + 1.
   const raw = r.kills * (10 + CHAIN_PER_KILL) + (r.seconds + 1) * 4 + r.max_swarm * 3 + (r.won ? 1000 : 0);
   return Math.ceil(raw * diff);

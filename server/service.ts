@@ -24,7 +24,7 @@ export class Refused extends Error {
 
 export interface ScoreReply { record: boolean; night_board: { me: { rank: number }; total: number; rival: Rival | null } }
 
-export interface BoardReply {
+interface BoardReply {
   profile?: { name: string; points: number; nights_won: number; rank: RankRecord };
   me: Place | null;
   rival: Rival | null;

@@ -14,7 +14,7 @@ export function tokenHash(token: string): string {
 /** The hash of the bearer token in an Authorization header; undefined when there is none or it is malformed. */
 export function bearerHash(header: string | undefined): string | undefined {
   if (!header) return undefined;
-  const m = /^Bearer ([^\s]+)$/i.exec(header.trim());
-  if (!m || !TOKEN_FORM.test(m[1]!)) return undefined;
-  return tokenHash(m[1]!);
+  const token = /^Bearer ([^\s]+)$/i.exec(header.trim())?.[1];
+  if (!token || !TOKEN_FORM.test(token)) return undefined;
+  return tokenHash(token);
 }

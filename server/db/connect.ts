@@ -25,7 +25,7 @@ export interface Opened {
   release(): void;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   databaseUrl?: string;
   dataDir: string;
   busyTimeoutMs: number;
@@ -41,7 +41,7 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
     prepare(sql: string): SqliteStatement {
       let st = cache.get(sql);
       if (!st) {
-        st = raw.prepare(sql) as unknown as SqliteStatement;
+        st = raw.prepare(sql);
         if (cache.size > 500) cache.clear();
         cache.set(sql, st);
       }
@@ -60,7 +60,7 @@ export function openDatabase(o: OpenOptions): Opened {
       // Counts and ids fit in a double; read them as numbers, not strings.
       types: { getTypeParser: (oid: number, format?: string) => (oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) },
       statement_timeout: 10_000,
-    } as pg.PoolConfig);
+    });
     // A connection that dies while idle must not take the process down; the pool replaces it.
     pool.on('error', () => { /* reported as 503 on the next use */ });
     return {

@@ -11,7 +11,7 @@ import { NOT_FOUND } from '../errors';
  * The page's content policy as a header too: the build writes it into the page, and only a header
  * can also say who may frame the page. Undefined for a page without one.
  */
-export function pagePolicy(html: string): Record<string, string[]> | undefined {
+function pagePolicy(html: string): Record<string, string[]> | undefined {
   const m = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
   if (!m) return undefined;
   const directives: Record<string, string[]> = {};

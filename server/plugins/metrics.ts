@@ -16,7 +16,7 @@ declare module 'fastify' {
   interface FastifyRequest { outcome?: string }
 }
 
-export class Metrics {
+class Metrics {
   readonly registry = new Registry();
   readonly requests = new Counter({ name: 'lumivane_http_requests_total', help: 'Requests answered, by route and status', labelNames: ['method', 'route', 'status'], registers: [this.registry] });
   readonly latency = new Histogram({

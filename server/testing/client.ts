@@ -1,5 +1,5 @@
 // A small client for the service tests: JSON in, status, headers and JSON out.
-export interface Answer<T = Record<string, unknown>> { status: number; body: T; headers: Headers }
+interface Answer<T = Record<string, unknown>> { status: number; body: T; headers: Headers }
 
 export function client(base: string) {
   async function call<T = Record<string, unknown>>(method: string, path: string, o: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string>; bare?: boolean } = {}): Promise<Answer<T>> {

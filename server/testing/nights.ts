@@ -2,6 +2,7 @@
 // request carries them.
 import { deflateRawSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
+import { vi } from 'vitest';
 import { recordNight, type RecordOptions } from '../../src/app/testing-replay';
 import { act } from '../../src/sim/actions';
 import { encodeReplay } from '../../src/sim/replay-codec';
@@ -11,7 +12,7 @@ import type { DB } from '../db/schema';
 
 export const pack = (r: Replay): string => deflateRawSync(encodeReplay(r)).toString('base64');
 
-export interface Night { result: RunResult; replay: Replay; text: string }
+interface Night { result: RunResult; replay: Replay; text: string }
 
 /** The bot plays `frames` frames of a night (a few seconds, so its check is quick) and gives up. */
 export function shortNight(seed: number, frames = 600, o: RecordOptions = {}): Night {
@@ -28,14 +29,11 @@ export function edited(r: Replay, f: (c: Replay) => void): string {
 
 /** Waits until no result waits for its check any more (or fails after `ms`). */
 export async function checksSettled(db: Kysely<DB>, ms = 30_000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
+  await vi.waitFor(async () => {
     const row = await db.selectFrom('checks').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('state', 'in', ['waiting', 'running']).executeTakeFirstOrThrow();
-    if (Number(row.n) === 0) return;
-    if (Date.now() > until) throw new Error(`${row.n} checks still waiting`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+    if (Number(row.n) !== 0) throw new Error(`${row.n} checks still waiting`);
+  }, { timeout: ms, interval: 20 });
 }
 
 /** The states of an account's sent results, by client id. */

@@ -47,7 +47,7 @@ function owner(): { uid: number; gid: number } | undefined {
   return { uid, gid };
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);

@@ -25,7 +25,7 @@ export const OPEN_LIMITS: Limits = Object.fromEntries(
   Object.entries(DEFAULT_LIMITS).map(([k, l]) => [k, { ...l, max: 1_000_000 }]),
 ) as unknown as Limits;
 
-export interface TestServerOptions {
+interface TestServerOptions {
   /** The folder of the built game (e.g. "dist"); without it only the service runs. */
   staticDir?: string;
   /** Where the service lives; "/api" by default. */

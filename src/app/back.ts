@@ -9,7 +9,7 @@ import { leaveBrief } from '../ui/briefing';
 import { exitApp } from '../platform/shell';
 import { leaveWatch, watching } from './watch';
 
-export type BackAction = 'pause' | 'resume' | 'menu' | 'brief' | 'exit';
+type BackAction = 'pause' | 'resume' | 'menu' | 'brief' | 'exit';
 
 export interface BackState { run: boolean; over: boolean; paused: boolean; screen: ScreenId | 'none' }
 

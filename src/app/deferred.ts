@@ -25,7 +25,7 @@ export const browserIdle: Idle = {
   afterFrame(fn) { requestFrame(() => { later(0, fn); }); },
 };
 
-export interface Deferred {
+interface Deferred {
   /** Add a piece of work; pieces run in the order added, each at most once. */
   add(fn: () => void): void;
   /** Add a piece that runs as soon as the first frame is out, before the pieces that wait for idle moments. */

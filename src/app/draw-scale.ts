@@ -62,15 +62,17 @@ export function makeDrawScale(device: number, quality: Quality | undefined): Dra
     start();
   };
   reset(device, quality);
+  // level stays within steps, and steps is never empty.
+  const current = (): number => steps[level] ?? 1;
 
   return {
-    get ratio() { return steps[level]!; },
+    get ratio() { return current(); },
     reset,
     frame(intervalMs, workMs) {
-      if (steps.length === 1) return steps[0]!;
-      if (!(intervalMs > 0 && intervalMs < GAP_MS)) { start(); return steps[level]!; }
+      if (steps.length === 1) return current();
+      if (!(intervalMs > 0 && intervalMs < GAP_MS)) { start(); return current(); }
       sinceClimb += intervalMs;
-      if (settle > 0) { settle -= intervalMs; return steps[level]!; }
+      if (settle > 0) { settle -= intervalMs; return current(); }
       const frame = Math.min(intervalMs, FRAME_MAX_MS), work = Math.min(workMs, FRAME_MAX_MS);
       const a = 1 - Math.exp(-frame / TAU_MS);
       if (!counted) { avgFrame = frame; avgWork = work; counted = true; }
@@ -91,7 +93,7 @@ export function makeDrawScale(device: number, quality: Quality | undefined): Dra
         sinceClimb = 0;
         start();
       }
-      return steps[level]!;
+      return current();
     },
   };
 }

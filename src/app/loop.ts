@@ -6,12 +6,12 @@ import { rawFrameTime } from '../sim/clock';
 /** One subscriber's work per frame: the raw frame time in seconds and the frame's clock in ms. */
 export type FrameFn = (raw: number, ts: number) => void;
 
-export interface FrameSource {
+interface FrameSource {
   request(fn: (ts: number) => void): void;
   now(): number;
 }
 
-export interface FaultPolicy {
+interface FaultPolicy {
   /** First time a fault is seen (later repeats of it stay quiet). */
   report(err: unknown): void;
   /** The same fault came `REPEAT_COUNT` times within `REPEAT_SPAN_MS`. */

@@ -73,8 +73,8 @@ describe('the live recording', { timeout: 60_000 }, () => {
     act(G, { k: 'quit' });
     const replay = out.replay!;
     expect(G.t).toBe(t);
-    expect(replay.segs[0]!.frames).toHaveLength(10);
-    expect(replay.segs[0]!.acts.map((a) => [a.f, a.a.k])).toEqual([[10, 'pause'], [10, 'resume'], [10, 'quit']]);
+    expect(replay.segs[0].frames).toHaveLength(10);
+    expect(replay.segs[0].acts.map((a) => [a.f, a.a.k])).toEqual([[10, 'pause'], [10, 'resume'], [10, 'quit']]);
   });
 
   test('a resume from a snapshot the recording does not end with runs unrecorded', () => {

@@ -13,7 +13,7 @@ import { resultOf } from '../sim/end';
 import type { Steer } from '../sim/hooks';
 import { rng } from '../sim/rng';
 import { APP_VERSION } from '../content/config';
-import { SKINS } from '../content/shop-table';
+import { FIRST_SKIN } from '../content/shop-table';
 import { EVEN_META, type DayNight } from '../sim/day';
 
 const rec = {
@@ -74,7 +74,7 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
   }
   if (day) {
     // It leaves a suspended night and its recording to be resumed later.
-    rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: EVEN_META, boost: false, skin: SKINS[0]!.id, speed: 1 }, seed);
+    rec.live = newReplay({ app: APP_VERSION ?? 0, night, meta: EVEN_META, boost: false, skin: FIRST_SKIN.id, speed: 1 }, seed);
     return;
   }
   // A fresh start discards the stored snapshot, and with it the recording that led to it.
@@ -84,7 +84,7 @@ export function beginRecording(night: number, resume: Snapshot | null | undefine
 }
 
 function endsWithSnap(r: Replay): boolean {
-  const seg = r.segs[r.segs.length - 1]!;
+  const seg = r.segs.at(-1) ?? r.segs[0];
   return seg.acts.some((x) => x.a.k === 'snap');
 }
 
@@ -112,7 +112,7 @@ export function recordActed(a: Action, keep: (r: Replay, at: number) => void): v
   }
 }
 
-export type KeepWon = (r: Replay, at: number, result: RunResult | null) => void;
+type KeepWon = (r: Replay, at: number, result: RunResult | null) => void;
 
 /**
  * The night is won: its recording so far is kept beside its stored settlement, for a start after a
@@ -153,7 +153,7 @@ export function keepSuspended(r: Replay | null, at: number | null): void {
     // The night resumed meanwhile goes on recording only if this is the recording its snapshot ends.
     if (rec.live !== w.part) return;
     if (r && r.night === w.night && endsWithSnap(r) && at === w.at) {
-      r.segs.push(w.part.segs[0]!);
+      r.segs.push(w.part.segs[0]);
       r.speed = w.part.speed;
       rec.live = r;
     } else {

@@ -21,7 +21,7 @@ const held = new Map<string, Promise<string | null>>();
 
 function saved(): Record<string, string> {
   const v = state.save.queuedReplays;
-  return isRecord(v) ? (v as Record<string, string>) : {};
+  return isRecord(v) ? v : {};
 }
 
 /** The save record's texts for the results still queued, `add` among them if it fits. */

@@ -39,6 +39,6 @@ describe('loading a night\'s replay', () => {
     if (b) idb.set('best:2', b);
     if (l) idb.set('last:2', l);
     const got = await loadReplay(2, which);
-    expect(got === null ? null : got.segs[0]!.seed).toBe(seed);
+    expect(got === null ? null : got.segs[0].seed).toBe(seed);
   });
 });

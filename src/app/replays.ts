@@ -10,7 +10,7 @@ import { deflate, inflate } from '../platform/deflate';
 import { keepSuspended, readingSuspended } from './recording';
 import { runResultOf } from '../persist/check';
 
-export type Which = 'last' | 'best';
+type Which = 'last' | 'best';
 
 interface Kept { bytes: Uint8Array; score: number; won: boolean }
 
@@ -96,7 +96,7 @@ export function storeWon(r: Replay, at: number, result: RunResult | null): void 
   writingWon = kvPut(WON, { bytes: encodeReplay(r), at, result }).then(() => {});
 }
 
-export interface KeptWin { replay: Replay; result: RunResult | null }
+interface KeptWin { replay: Replay; result: RunResult | null }
 
 /** The recording kept at the win whose settlement carries `at`; null when none was kept, it is another night's or damaged. */
 export async function loadWon(at: number): Promise<KeptWin | null> {

@@ -6,7 +6,7 @@ import { clock } from '../sim/clock';
 import { attachRecording, beginRecording } from './recording';
 import type { Snapshot } from '../sim/types';
 import type { DayNight } from '../sim/day';
-import { SKINS } from '../content/shop-table';
+import { FIRST_SKIN } from '../content/shop-table';
 import { audio } from '../audio/sound';
 import { calibrateTilt } from '../input/tilt';
 import { usePad } from '../input/steering';
@@ -29,7 +29,7 @@ export function start(night: number, resume?: Snapshot | null, day?: DayNight): 
   // A start is a press, which may open the sound; the demo starts its nights by itself, and the
   // browser would only warn about a sound opened without one.
   if (!state.demo) audio();
-  buildSkin(day ? SKINS[0]!.id : state.save.skin);
+  buildSkin(day ? FIRST_SKIN.id : state.save.skin);
   clearDawnLook();
   resetOffer();
   beginRecording(night, resume, day);

@@ -6,7 +6,7 @@ import { vibrate } from '../platform/shell';
 
 const BUZZ_GAP = 150;
 
-export interface HapticsEnv {
+interface HapticsEnv {
   now(): number;
   vibrate(ms: number): void;
 }

@@ -41,7 +41,7 @@ function browserEnv(): AudioEnv {
     create() {
       const Ctor = audioContextClass();
       if (!Ctor) throw new Error('no audio');
-      return new Ctor() as unknown as AudioCtxLike;
+      return new Ctor();
     },
     now,
     rand: makeRng(0x5eed ^ (wallClock() >>> 0)),

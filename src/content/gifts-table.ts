@@ -40,7 +40,7 @@ const GIFTS = [
 ] as const satisfies readonly GiftDef[];
 
 export type GiftId = (typeof GIFTS)[number]['id'];
-export interface Gift extends GiftDef { readonly id: GiftId }
+interface Gift extends GiftDef { readonly id: GiftId }
 
 export const UPS: readonly Gift[] = Object.freeze(GIFTS.map((g): Gift => Object.freeze(g)));
 
@@ -59,7 +59,7 @@ const EVOLUTIONS = [
 ] as const satisfies readonly EvolutionDef[];
 
 export type EvoId = (typeof EVOLUTIONS)[number]['id'];
-export interface Evolution extends EvolutionDef { readonly id: EvoId }
+interface Evolution extends EvolutionDef { readonly id: EvoId }
 
 export const EVOS: readonly Evolution[] = Object.freeze(EVOLUTIONS.map((e): Evolution => Object.freeze(e)));
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NIGHTS, HIT, briefingItems, dangerRating, barHeight, nightReached, NEWS } from './nights';
+import { NIGHTS, HIT, briefingItems, hitAt, nightAt, dangerRating, barHeight, nightReached, NEWS } from './nights';
 
 describe('briefing lists', () => {
   test('the lists hold 9, 3, 3, 2, 1, 2, 1, 1, 2, 1, 2, 1 items for nights 1 to 12', () => {
@@ -25,8 +25,8 @@ test('danger ratings in double precision: night 2 rates 2, none above 5', () => 
 });
 
 test('chart bars run from 22.12 to 56 pixels', () => {
-  expect(barHeight(NIGHTS[0]!.diff)).toBeCloseTo(22.12, 10);
-  expect(barHeight(NIGHTS[11]!.diff)).toBe(56);
+  expect(barHeight(nightAt(0).diff)).toBeCloseTo(22.12, 10);
+  expect(barHeight(nightAt(11).diff)).toBe(56);
 });
 
 test.each([
@@ -40,5 +40,10 @@ test.each([
 test('hit costs and boss health come straight from the table', () => {
   expect(HIT).toEqual([1, 1, 2, 2, 2, 3, 3, 3, 4, 4, 5, 5]);
   expect(NIGHTS.map((n) => n.boss.hp)).toEqual([4600, 7150, 9900, 12100, 14300, 16500, 18700, 20900, 23100, 26400, 29700, 35200]);
-  expect(Object.isFrozen(NIGHTS[0]!.mix)).toBe(true);
+  expect(Object.isFrozen(nightAt(0).mix)).toBe(true);
+});
+
+test.each([-1, 12, 1.5, NaN])('night index %s is outside the catalogue: no record, no hit cost', (i) => {
+  expect(() => nightAt(i)).toThrow(RangeError);
+  expect(() => hitAt(i)).toThrow(RangeError);
 });

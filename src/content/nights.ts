@@ -55,6 +55,20 @@ export const NIGHTS: readonly NightRecord[] = Object.freeze([
 
 export const NIGHT_COUNT = 12;
 
+/** Night index i's record; an index outside the catalogue is a fault of the caller. */
+export function nightAt(i: number): NightRecord {
+  const N = NIGHTS[i];
+  if (!N) throw new RangeError(`no night ${i}`);
+  return N;
+}
+
+/** Fireflies one hit costs in night index i. */
+export function hitAt(i: number): number {
+  const h = HIT[i];
+  if (h === undefined) throw new RangeError(`no night ${i}`);
+  return h;
+}
+
 /** Fireflies one hit costs, by night index. */
 export const HIT: readonly number[] = Object.freeze([1, 1, 2, 2, 2, 3, 3, 3, 4, 4, 5, 5]);
 export const LIVES = 3;
@@ -62,7 +76,7 @@ export const LIVES = 3;
 export type DemoKind = 'swarm' | 'spark' | 'shard' | 'gold' | 'mite' | 'blob' | 'spitter' | 'brute' | 'bomber'
   | 'portal' | 'boss' | 'heart' | 'fog' | 'ring' | 'dash' | 'ice' | 'split' | 'storm' | 'hit';
 
-export interface BriefItem { readonly k: DemoKind; readonly t: string; readonly d: string }
+interface BriefItem { readonly k: DemoKind; readonly t: string; readonly d: string }
 
 const BASICS: readonly BriefItem[] = Object.freeze([
   { k: 'swarm', t: 'Dein Schwarm', d: 'Ziehe irgendwo auf dem Bildschirm, um ihn zu lenken. Er schießt von selbst. Jedes Glühwürmchen ist Leben, Feuerkraft und Licht zugleich.' },
@@ -100,7 +114,7 @@ export const NEWS: readonly (readonly BriefItem[])[] = Object.freeze([
 /** The briefing of night index i: its news, plus the harder-hits item where the hit cost rises. */
 export function briefingItems(i: number): BriefItem[] {
   const list = [...(NEWS[i] ?? [])];
-  if (i > 0 && HIT[i]! > HIT[i - 1]!) {
+  if (i > 0 && (HIT[i] ?? 0) > (HIT[i - 1] ?? 0)) {
     list.push(item('hit', 'Härtere Treffer',
       `Jeder Treffer kostet jetzt ${HIT[i]} Glühwürmchen. Gegen Ende der Nacht und beim Boss noch einen mehr.`));
   }

@@ -13,7 +13,7 @@ export const ET: Readonly<Record<ShadowKey, ShadowType>> = Object.freeze({
   boss: t({ r: 76, hp: 1, sp: 36, xp: 0, boss: true }),
 });
 
-export interface TypeTip { readonly title: string; readonly sub: string }
+interface TypeTip { readonly title: string; readonly sub: string }
 
 /** First sight of these types shows "NEU: {title}" once per player. */
 export const TIPS: Readonly<Partial<Record<ShadowKey, TypeTip>>> = Object.freeze({

@@ -36,3 +36,6 @@ export const SKINS: readonly SkinEntry[] = Object.freeze([
   { id: 'rose', name: 'Rosenlicht', rgb: [255, 120, 200], cost: 1200, ds: 'Für Romantiker' },
   { id: 'aurora', name: 'Polarlicht', cost: 2500, ds: 'Alle Farben der Nacht' },
 ].map((e) => Object.freeze({ ...e, rgb: e.rgb && Object.freeze(e.rgb as [number, number, number]) }) as SkinEntry));
+
+/** The free colour every player owns, and the one a night of the day is played in. */
+export const FIRST_SKIN: SkinEntry = SKINS[0] ?? (() => { throw new Error('the shop has no colour'); })();

@@ -11,5 +11,5 @@ const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;',
 
 /** For any text that did not come from the game itself and ends up inside markup. */
 export function esc(t: unknown): string {
-  return String(t ?? '').replace(/[&<>"']/g, (c) => ENTITY[c]!);
+  return String(t ?? '').replace(/[&<>"']/g, (c) => ENTITY[c] ?? c);
 }

@@ -2,7 +2,7 @@
 // patterns for texts with numbers, times or names in them. Screens keep writing German; add a
 // row here for every new German text that reaches the screen.
 
-export type Row = readonly [de: string, en: string];
+type Row = readonly [de: string, en: string];
 
 /** Exact texts. A key is the text as it reaches the screen, trimmed; numbers, times and names never are part of one. */
 export const ROWS: readonly Row[] = [

@@ -37,7 +37,7 @@ function english(text: string): string {
   const hit = memo.get(text);
   if (hit !== undefined) return hit;
   const [, lead, c, trail] = EDGES.exec(text)!;
-  const out = c ? lead! + core(c!) + trail! : text;
+  const out = c ? lead! + core(c) + trail! : text;
   if (memo.size >= MEMO_MAX) memo.clear();
   memo.set(text, out);
   return out;

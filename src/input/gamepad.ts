@@ -9,7 +9,7 @@ export interface PadLike {
 }
 
 /** The stick's dead zone, as a share of full deflection. */
-export const PAD_DEAD = 0.15;
+const PAD_DEAD = 0.15;
 /** A stick pushed this far counts as a direction on the screens. */
 const NAV_TILT = 0.5;
 
@@ -20,7 +20,7 @@ export type Dir = 'up' | 'down' | 'left' | 'right';
 
 const NAMES = Object.keys(BUTTONS) as PadButton[];
 
-export interface PadReading {
+interface PadReading {
   /** The steering vector, length at most 1. */
   x: number; y: number;
   held: Record<PadButton, boolean>;

@@ -30,7 +30,7 @@ export const pad = { x: 0, y: 0, id: undefined as PointerId | undefined, ox: 0, 
 
 export const coast = { x: 0, y: 0, until: 0 };
 
-export interface InputEnv {
+interface InputEnv {
   /** High-resolution clock, ms. */
   now(): number;
   /** The primary pointer is a finger. */

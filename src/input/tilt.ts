@@ -6,7 +6,7 @@ const TILT_DEAD = 2.5;
 const TILT_MAX = 18;
 const SMOOTH = 0.5;
 
-export interface TiltState {
+interface TiltState {
   /** Smoothed steering vector, each axis in [−1, 1]. */
   x: number; y: number;
   /** Raw deviation from neutral in screen axes (degrees), for the gift offer's flick. */

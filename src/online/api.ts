@@ -20,7 +20,7 @@ export class ServiceError extends Error {
   }
 }
 
-export interface ApiOpts { method?: 'GET' | 'POST'; body?: string }
+interface ApiOpts { method?: 'GET' | 'POST'; body?: string }
 
 /**
  * The address of an endpoint. A base without a scheme (the default "/api/") is taken on the page's

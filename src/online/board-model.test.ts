@@ -149,5 +149,5 @@ test.each([
     { name: 'Lumi', title: 'Laterne', place: ' · Platz 3' }],
   ['a standing without a place', 'Lumi', { profile: { rank: { title: 'Funke' } }, me: null }, { name: 'Lumi', title: 'Funke' }],
 ] as const)('rank line: %s', (_what, name, standing, want) => {
-  expect(rankLine(name, standing as never)).toEqual(want);
+  expect(rankLine(name, standing)).toEqual(want);
 });

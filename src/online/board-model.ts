@@ -49,7 +49,7 @@ export function standingAfter(tab: BoardTab, reply: Reply, before: Standing | nu
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-export interface ProfileCard {
+interface ProfileCard {
   name: string;
   title: string;
   /** 0–100 */
@@ -91,7 +91,7 @@ export function profileCard(reply: Reply, fmtN: (n: number) => string, tab: Boar
  * `replay`: the id of the row's kept replay, when it can be watched. `apart`: the player's own
  * place below the leading rows, not adjoining them.
  */
-export interface BoardRow { rank: number; medal: boolean; name: string; points: string; me: boolean; replay?: string; apart?: true }
+interface BoardRow { rank: number; medal: boolean; name: string; points: string; me: boolean; replay?: string; apart?: true }
 
 const REPLAY_ID = /^[\w-]{22}$/;
 
@@ -110,9 +110,10 @@ export function boardRows(reply: Reply, fmtN: (n: number) => string, ownName = '
   const top = Array.isArray(reply.top) ? reply.top : [];
   const rows = top.map(rec).filter((e): e is Reply => e !== null).map((e) => row(e, e.me === true, str(e.name), fmtN));
   const me = rec(reply.me);
-  if (rows.length > 0 && me && num(me.rank) > 0 && !rows.some((r) => r.me)) {
+  const last = rows.at(-1);
+  if (last && me && num(me.rank) > 0 && !rows.some((r) => r.me)) {
     const own = row(me, true, str(rec(reply.profile)?.name ?? ownName), fmtN);
-    if (own.rank > rows[rows.length - 1]!.rank + 1) own.apart = true;
+    if (own.rank > last.rank + 1) own.apart = true;
     rows.push(own);
   }
   return rows;
@@ -121,7 +122,7 @@ export function boardRows(reply: Reply, fmtN: (n: number) => string, ownName = '
 /** Colours of the rank cells of places 1 to 3. */
 export const PLACE_COLOURS: Readonly<Record<number, string>> = { 1: '#ffd166', 2: '#d8e0f0', 3: '#e0a070' };
 
-export interface RanksRow extends RankEntry { reached: boolean; current: boolean; threshold: string }
+interface RanksRow extends RankEntry { reached: boolean; current: boolean; threshold: string }
 
 export function ranksRows(points: number, fmtN: (n: number) => string): RanksRow[] {
   const cur = rankIndex(points);

@@ -6,10 +6,10 @@ import type { Replay } from '../sim/replay';
 import { fromBase64, inflate } from '../platform/deflate';
 import { APP_VERSION } from '../content/config';
 
-export const REPLAY_GONE = 'Diese Wiederholung gibt es nicht mehr.';
-export const REPLAY_UNPLAYABLE = 'Diese Wiederholung lässt sich nicht abspielen.';
+const REPLAY_GONE = 'Diese Wiederholung gibt es nicht mehr.';
+const REPLAY_UNPLAYABLE = 'Diese Wiederholung lässt sich nicht abspielen.';
 
-export interface BoardReplay { replay: Replay; name: string }
+interface BoardReplay { replay: Replay; name: string }
 
 export async function fetchBoardReplay(id: string): Promise<BoardReplay | string> {
   let reply;

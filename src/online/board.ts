@@ -61,7 +61,7 @@ function note(text: string): HTMLElement {
 }
 
 /** The player's profile card for a board reply (nothing when it holds no profile). */
-export function profileCard(reply: Reply, tab: BoardTab = 'all', night = 0): HTMLElement | null {
+function profileCard(reply: Reply, tab: BoardTab = 'all', night = 0): HTMLElement | null {
   const c = cardModel(reply, fmtN, tab, night);
   if (!c) return null;
   const bar = h('div', { class: 'p-bar' }, h('span', { class: 'p-fill', style: `width:${c.progress.toFixed(1)}%` }));

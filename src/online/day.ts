@@ -6,7 +6,7 @@ import type { DayDraw } from '../sim/day';
 import { api, type Reply } from './api';
 
 /** The reply as a draw, or null when it is not one. */
-export function dayDraw(r: Reply, at: number): DayDraw | null {
+function dayDraw(r: Reply, at: number): DayDraw | null {
   const { date, night, seed, left } = r;
   if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
   if (typeof night !== 'number' || !Number.isInteger(night) || night < 0 || night >= NIGHT_COUNT) return null;

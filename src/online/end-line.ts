@@ -7,7 +7,7 @@ import type { OnlineLine } from './line';
 import { links } from '../ui/links';
 import { DAY_NOT_COUNTED } from '../sim/end';
 
-export const PACE_LINE = 'Mit veränderter Geschwindigkeit gespielt – zählt nicht für die Bestenliste.';
+const PACE_LINE = 'Mit veränderter Geschwindigkeit gespielt – zählt nicht für die Bestenliste.';
 
 export function drawOnlineLine(line: OnlineLine): void {
   switch (line.kind) {

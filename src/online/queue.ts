@@ -73,7 +73,7 @@ function drop(id: string): void {
 }
 
 /** How a sent result was settled: taken with the service's reply, or refused for good with its reason. */
-export type Outcome = { taken: Reply } | { refused: string };
+type Outcome = { taken: Reply } | { refused: string };
 
 /** The latest night's result, whose line on the end screen follows it until it is settled. */
 let following: { id: string; settled(o: Outcome): void } | null = null;
@@ -174,7 +174,7 @@ export function flushPending(): Promise<Reply | null> {
 let shownFor = 0;
 
 /** The service replays a night at the game's own pace only, so a night played faster or slower cannot count. */
-export function ownPace(replay: Replay | null): boolean {
+function ownPace(replay: Replay | null): boolean {
   return clock.speed === 1 && (!replay || replay.speed === 1);
 }
 

@@ -5,7 +5,7 @@ export interface Sent { url: string; path: string; method: string; headers: Reco
 
 export type Answer = { status?: number; json?: unknown; text?: string } | 'network' | 'hang' | Promise<Answer>;
 
-export interface FakeService {
+interface FakeService {
   sent: Sent[];
   /** Requests whose path starts with this. */
   to(prefix: string): Sent[];

@@ -92,10 +92,10 @@ function meta(v: unknown): Meta {
 }
 
 /** Deeper than any record a game writes; the serialiser's stack gives out somewhere beyond. */
-export const DEPTH_MAX = 100;
+const DEPTH_MAX = 100;
 
 /** Whether a value can be written back from anywhere: not nested too deep (counted without recursion), and serialisable. */
-export function writable(v: unknown): boolean {
+function writable(v: unknown): boolean {
   const todo: [unknown, number][] = [[v, 0]];
   while (todo.length > 0) {
     const [x, d] = todo.pop()!;
@@ -236,7 +236,7 @@ export function put(o: object, k: string, v: unknown): void {
   Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
 }
 
-export interface Checked {
+interface Checked {
   save: SaveRecord;
   /** Whether anything stored was replaced or dropped on the way in. */
   repaired: boolean;

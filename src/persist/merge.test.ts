@@ -28,8 +28,8 @@ describe('merging this tab\'s record with the newest stored one', () => {
     ['a night suspended here replaces an older one', { suspended: snap(4, 9) }, { suspended: snap(1, 20) },
       { suspended: snap(4, 9) }, { suspended: snap(1, 20) }],
   ])('%s', (_, base, local, stored, want) => {
-    const L = rec(local as Partial<SaveRecord>);
-    mergeSave(L, rec(base as Partial<SaveRecord>), rec(stored as Partial<SaveRecord>));
+    const L = rec(local);
+    mergeSave(L, rec(base), rec(stored));
     expect(L).toMatchObject(want);
   });
 

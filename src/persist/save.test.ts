@@ -179,7 +179,7 @@ describe('a store that fails in part', () => {
     const store = memStore(text());
     useStore(store);
     const save = loadSave();
-    spoil(save as unknown as Record<string, unknown>);
+    spoil(save);
     save.coins += 1;
     persist();
     const written = JSON.parse(store.data.get(SAVE_KEY)!) as Record<string, unknown>;

@@ -23,7 +23,7 @@ export interface KeyValueStore {
  * Where the account token lives when the platform has a protected store. The browser has none,
  * so the token stays in the account entry; a native layer plugs its own in with `useCredentials`.
  */
-export interface CredentialStore {
+interface CredentialStore {
   get(): string | undefined;
   set(token: string | undefined): void;
 }
@@ -44,14 +44,14 @@ const changeListeners: (() => void)[] = [];
 const repairListeners: (() => void)[] = [];
 
 /** Runs `fn` while this tab alone may read and write the store (until its promise settles); at once where there is no such lock. */
-export type TabLock = (fn: () => void | Promise<void>) => void;
+type TabLock = (fn: () => void | Promise<void>) => void;
 const noLock: TabLock = (fn) => { void fn(); };
 let lock: TabLock = noLock;
 /**
  * A second copy of the stored text in a store that every tab sees the same at once. A tab's view of
  * the key-value store can lag another tab's write by a moment even under the lock; the copy cannot.
  */
-export interface SaveCopy { read(): Promise<string | null>; write(text: string): Promise<void> }
+interface SaveCopy { read(): Promise<string | null>; write(text: string): Promise<void> }
 let copy: SaveCopy | null = null;
 /** Inside the lock: the copy's text, where it is newer than what the key-value store shows. */
 let fresher: string | undefined;
@@ -281,7 +281,7 @@ export function transact<T>(fn: (save: SaveRecord) => T): Promise<T> {
     const run = (): string | null => {
       if (store) catchUp();
       let out: T;
-      try { out = fn(state.save); } catch (e) { reject(e as Error); return null; }
+      try { out = fn(state.save); } catch (e) { reject(e); return null; }
       const text = out ? writeNow() : null;
       resolve(out);
       return text;

@@ -175,7 +175,7 @@ export function httpFetch(url: string, init: RequestInit): Promise<Response> {
 }
 
 /** A pad as the Gamepad API reports it, reduced to what the game reads. */
-export interface PadSnapshot {
+interface PadSnapshot {
   connected: boolean;
   mapping: string;
   axes: readonly number[];

@@ -4,7 +4,7 @@
 import { browserVibrate, openTab } from './platform';
 
 /** What a native shell may offer. Every member is optional: a shell offers what it has. */
-export interface NativeBridge {
+interface NativeBridge {
   vibrate?(ms: number): unknown;
   /** Subscribe to the hardware back button; returns an unsubscribe. */
   onBack?(fn: () => void): () => void;

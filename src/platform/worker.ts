@@ -6,7 +6,7 @@ import { registerSW } from 'virtual:pwa-register';
 /** How often a long-running page asks whether a new version is out. */
 const CHECK_MS = 60 * 60 * 1000;
 
-export interface WorkerEvents {
+interface WorkerEvents {
   /** A new version is installed and waiting. */
   onWaiting(): void;
   /** The new version has taken over this page: reload into it. */

@@ -1,12 +1,12 @@
 // The calm menu backdrop: drifting dust and a small swarm circling a wandering centre.
 // The dust motes are reused by the world renderer with parallax.
-import { NIGHTS } from '../content/nights';
+import { nightAt } from '../content/nights';
 import { fxRng } from '../sim/rng';
 import { state } from '../sim/state';
 import { surf, type Ctx } from './canvas';
 import { SPR, buildSkin, skinSprite } from './sprites';
 
-export interface Mote { x: number; y: number; p: number; s: number; a: number }
+interface Mote { x: number; y: number; p: number; s: number; a: number }
 interface Ambient { x: number; y: number; a: number; r: number; w: number; sp: number; k: number }
 
 const DUST_COLOUR = '#c9d4ff';
@@ -106,5 +106,5 @@ export function drawAmbient(dt: number): void {
 
 /** The menu's background: the selected night's colour. */
 export function menuBg(): readonly [number, number, number] {
-  return NIGHTS[state.save.night]!.bg;
+  return nightAt(state.save.night).bg;
 }

@@ -29,7 +29,7 @@ export function storeSize(layout: number, dpr: number): number {
   return Math.floor(layout * dpr);
 }
 
-export function resize(): void {
+function resize(): void {
   const cvs = surf.cvs;
   if (!cvs) return;
   const vp = viewport();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { briefT, demoFrame, drawIcon, runDemos, setIconPainter, stopDemos } from './demos';
 import { SPR, initSprites } from './sprites';
 import { surf } from './canvas';
-import { NIGHTS, type NightRecord } from '../content/nights';
+import { nightAt } from '../content/nights';
 
 /** A 2D context that records every call and takes any property; calls return itself. */
 function fakeContext() {
@@ -35,7 +35,7 @@ describe('drawIcon', () => {
     const world = surface();
     surf.ctx = world.c.getContext('2d')!;
     const s = surface();
-    drawIcon(s.c, k, 1.3, NIGHTS[4]!);
+    drawIcon(s.c, k, 1.3, nightAt(4));
     const kinds = s.calls.map(([name]) => name);
     expect(kinds).toContain('lineTo');
     expect(kinds).toContain('fill');
@@ -47,7 +47,7 @@ describe('drawIcon', () => {
 
   test('every demo starts from a cleared square at scale 2; an unknown kind then draws nothing', () => {
     const s = surface();
-    drawIcon(s.c, 'nothing-here', 3, NIGHTS[0]!);
+    drawIcon(s.c, 'nothing-here', 3, nightAt(0));
     expect(s.calls).toEqual([['setTransform', [2, 0, 0, 2, 0, 0]], ['clearRect', [0, 0, 64, 64]]]);
   });
 
@@ -59,15 +59,15 @@ describe('drawIcon', () => {
   ])('the hearts fill up one a second and start over: t = %d', (t, filled) => {
     const painted: [string, number, boolean][] = [];
     setIconPainter((_g, name, x, _y, _size, _col, fill) => { painted.push([name, x, !!fill]); });
-    drawIcon(surface().c, 'heart', t, NIGHTS[0]!);
+    drawIcon(surface().c, 'heart', t, nightAt(0));
     expect(painted).toEqual(filled.map((f, h) => ['heart', 6 + 18 * h, f]));
   });
 
   test.each([
-    ['night 1 costs 1', NIGHTS[0]!, '−1'],
-    ['night 3 costs 2', NIGHTS[2]!, '−2'],
-    ['night 11 costs 5', NIGHTS[10]!, '−5'],
-    ['a record outside the catalogue falls back to the first night', { ...NIGHTS[5]! } as NightRecord, '−1'],
+    ['night 1 costs 1', nightAt(0), '−1'],
+    ['night 3 costs 2', nightAt(2), '−2'],
+    ['night 11 costs 5', nightAt(10), '−5'],
+    ['a record outside the catalogue falls back to the first night', { ...nightAt(5) }, '−1'],
   ])('the hit demo shows the cost of its night: %s', (_, N, text) => {
     const s = surface();
     drawIcon(s.c, 'hit', 0, N);
@@ -81,13 +81,13 @@ describe('the demo loop', () => {
     setIconPainter(() => {});
     const rows = [0, 1, 2].map(() => surface());
     const t0 = briefT;
-    runDemos(rows.map((r) => ({ c: r.c, k: 'ice' })), NIGHTS[0]!, () => { seen.push([briefT]); });
+    runDemos(rows.map((r) => ({ c: r.c, k: 'ice' })), nightAt(0), () => { seen.push([briefT]); });
     for (let i = 0; i < 59; i++) demoFrame();
     expect(briefT - t0).toBeCloseTo(1, 9); // sixty frames are one demo second, however long they took
     expect(seen).toHaveLength(60);
 
     // A new briefing replaces the rows but not the clock.
-    runDemos([{ c: rows[0]!.c, k: 'ice' }], NIGHTS[1]!);
+    runDemos([{ c: rows[0]!.c, k: 'ice' }], nightAt(1));
     expect(briefT - t0).toBeCloseTo(1 + 1 / 60, 9);
     demoFrame();
     expect(seen).toHaveLength(60);
@@ -100,7 +100,7 @@ describe('the demo loop', () => {
     const at: number[] = [];
     setIconPainter((_g, _n, x) => { at.push(x); });
     const rows = [0, 1, 2].map(() => ({ c: surface().c, k: 'ice' }));
-    runDemos(rows, NIGHTS[0]!);
+    runDemos(rows, nightAt(0));
     // the snowflake's corner sways with 6·sin(2t): recover each row's t from its x
     const t = briefT;
     expect(at).toEqual([0, 1, 2].map((k) => 18 + 6 * Math.sin(2 * (t + k))));

@@ -9,7 +9,7 @@ import { HIT, NIGHTS, type DemoKind, type NightRecord } from '../content/nights'
 import type { ShadowKey } from '../content/types';
 
 /** Draws icon `name` with its top-left corner at (x, y), the 24-unit grid spanning `size`. */
-export type IconPainter = (g: CanvasRenderingContext2D, name: string, x: number, y: number, size: number,
+type IconPainter = (g: CanvasRenderingContext2D, name: string, x: number, y: number, size: number,
   color: string, fill?: boolean) => void;
 
 type Ctx = CanvasRenderingContext2D;

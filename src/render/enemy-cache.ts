@@ -9,13 +9,13 @@ import { enemyFill, enemyRim, paintBody, drawEnemy, type EnemyLook } from './ene
 /** Ripple phases per cycle: a step moves the outline by under 0.02 of the radius. */
 export const PHASES = 32;
 /** The share by which the zoom may drift before the sprites are repainted: under a pixel on a brute. */
-export const DENSITY_SLACK = 0.015;
+const DENSITY_SLACK = 0.015;
 /** A zoom that moves by less than this share in a frame has settled enough to repaint for. */
-export const SETTLED = 0.0005;
+const SETTLED = 0.0005;
 /** Bodies painted per frame at most; the rest of a burst of new looks draws on paths meanwhile. */
-export const BUILDS_PER_FRAME = 48;
+const BUILDS_PER_FRAME = 48;
 /** Pixels kept in sprites at most (4 bytes each). */
-export const PIXEL_BUDGET = 6_000_000;
+const PIXEL_BUDGET = 6_000_000;
 
 const TAU = Math.PI * 2;
 
@@ -40,7 +40,7 @@ export function bodyExtent(r: number, spiky: boolean, rimWidth: number): number 
   return r * (spiky ? 1.25 : 1) * 1.1 + rimWidth / 2 + 1;
 }
 
-export interface Entry<T> { value: T; pixels: number; used: number }
+interface Entry<T> { value: T; pixels: number; used: number }
 
 /**
  * A table bounded by the pixels its entries hold, dropping the longest unused first, roughly: a
@@ -89,10 +89,10 @@ export class SpriteLru<K, T> {
 /** The world transform in force: a uniform scale `a` and the offset (`e`, `f`), in device pixels. */
 export interface WorldTransform { a: number; e: number; f: number }
 
-export interface BodySprite { img: HTMLCanvasElement; half: number }
+interface BodySprite { img: HTMLCanvasElement; half: number }
 
 /** The world rectangle on screen, in world units. */
-export interface View { x0: number; x1: number; y0: number; y1: number }
+interface View { x0: number; x1: number; y0: number; y1: number }
 
 const cache = new SpriteLru<number, BodySprite>(PIXEL_BUDGET);
 let density = 0;

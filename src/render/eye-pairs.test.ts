@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { eyeSize, pairPlaces, turnStep, turnsFor } from './eye-pairs';
-import { eyePlace, type EyePair } from './world';
+import { eyePlace, type EyePair } from './layers';
 
 describe('eye pairs', () => {
   test('the painted pair puts both eyes within a small share of the radius of where they belong, every way round', () => {

@@ -14,7 +14,7 @@ export function turnsFor(r: number): number {
   return 16 * Math.max(4, Math.ceil(r / 2));
 }
 /** New pairs painted per frame at most; the rest draw as two sprites meanwhile. */
-export const PAIR_BUILDS = 64;
+const PAIR_BUILDS = 64;
 const PAIR_BUDGET = 4_000_000;
 
 /** Off draws every eye as its own sprite, the reference the pairs are held against; `painted` counts pairs made. */
@@ -106,7 +106,7 @@ export function drawPair(ctx: Ctx, r: number, ux: number, uy: number, x: number,
   // places and copied 1:1 to the whole pixel below, so the glows' bright cores move smoothly.
   const qx = Math.round(2 * (e + x * a)), qy = Math.round(2 * (f + y * a));
   const ix = Math.floor(qx / 2), iy = Math.floor(qy / 2), hx = qx - 2 * ix, hy = qy - 2 * iy;
-  // Colour, density step (±511), radius in sixteenths, turn and half-pixel place, packed into one number.
+  // Colour, density step (within 511 either way), radius in sixteenths, turn and half-pixel place, packed into one number.
   const key = (((colour * 1024 + densityStep + 512) * 16384 + Math.min(16383, rb * 16)) * 65536 + step) * 4 + 2 * hx + hy;
   let p = cache.get(key, frame);
   if (!p) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { dawnFadeAlpha, eyeAlpha, eyePlace, idleFactor, idleVignetteAlpha, invAlpha, lightRadius, ringAlpha, ringRadius, type EyePair } from './world';
+import { dawnFadeAlpha, eyeAlpha, eyePlace, idleFactor, idleVignetteAlpha, invAlpha, lightRadius, ringAlpha, ringRadius, type EyePair } from './layers';
 import { arrowPlace, goldenAlpha, portalFade, pulseScale, pulseStep, PULSE_STEPS } from './portals';
 import { dawnFlash, dawnRise, sunY } from './dawn';
 import { flashOpacity } from './flash';

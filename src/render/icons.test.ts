@@ -58,7 +58,7 @@ function recorder(): IconContext & { ops: string[] } {
     beginPath: rec('beginPath'), moveTo: rec('moveTo'), lineTo: rec('lineTo'), arc: rec('arc'), rect: rec('rect'),
     fill: rec('fill'), stroke: rec('stroke'),
     strokeStyle: '', fillStyle: '', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter',
-  } as IconContext & { ops: string[] };
+  };
 }
 
 describe('drawing an icon on a canvas', () => {

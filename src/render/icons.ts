@@ -9,8 +9,8 @@ import {
 
 type Attr = string | number | undefined;
 /** One vector element on the 24 × 24 grid: its SVG tag and attributes. */
-export type IconElement = readonly [tag: string, attrs: Readonly<Record<string, Attr>>];
-export type IconGeometry = readonly IconElement[];
+type IconElement = readonly [tag: string, attrs: Readonly<Record<string, Attr>>];
+type IconGeometry = readonly IconElement[];
 
 export const ICONS: Readonly<Record<string, IconGeometry>> = Object.freeze({
   sparkles: Sparkles, sparkle: Sparkle, heart: Heart, moon: Moon, sun: Sun, coins: Coins,

@@ -107,7 +107,7 @@ export function drawGolden(ctx: Ctx, g: Golden, t: number): void {
   ctx.globalAlpha = 1;
 }
 
-export interface ArrowPlace { x: number; y: number; a: number }
+interface ArrowPlace { x: number; y: number; a: number }
 
 /**
  * The arrow for a target at screen point (qx, qy), or null while it is in view. The view begins
@@ -126,11 +126,11 @@ export const ARROW_COLOURS = {
   golden: { rgb: [255, 209, 102], a: 0.95 },
   boss: { rgb: [255, 77, 109], a: 0.95 },
 } as const;
-export type ArrowKind = keyof typeof ARROW_COLOURS;
+type ArrowKind = keyof typeof ARROW_COLOURS;
 const arrowCss = (k: ArrowKind): string => { const c = ARROW_COLOURS[k]; return `rgba(${c.rgb.join(',')},${c.a})`; };
 
 /** The corners of an arrow at its place, pointing along its angle. */
-export function arrowCorners(p: ArrowPlace): [number, number][] {
+function arrowCorners(p: ArrowPlace): [number, number][] {
   const c = Math.cos(p.a), s = Math.sin(p.a);
   const pt = (x: number, y: number): [number, number] => [p.x + x * c - y * s, p.y + x * s + y * c];
   return [pt(14, 0), pt(-8, -10), pt(-8, 10)];

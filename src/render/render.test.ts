@@ -131,7 +131,7 @@ describe('render', () => {
       const [img, , , x, y] = rec.images[i]! as [{ width: number; height: number }, undefined, unknown, number, number];
       return { img, x, y };
     };
-    for (const [dx, dy] of [[0, 0], [19, 0], [-19, 19], [0, -19]]) {
+    for (const [dx, dy] of [[0, 0], [19, 0], [-19, 19], [0, -19]] as const) {
       const x0 = G.L.x, y0 = G.L.y;
       G.L.x += dx; G.L.y += dy;
       const d = darkAt();

@@ -15,7 +15,7 @@ const FINE_SIDE = 50;
 const SIZES_KEPT = 40;
 
 /** The side, in device pixels, a sprite of `side` device pixels is painted and copied at. */
-export function snapSide(side: number): number {
+function snapSide(side: number): number {
   if (side < FINE_SIDE) return Math.max(1, Math.round(side));
   return Math.round(FINE_SIDE * Math.exp(Math.round(Math.log(side / FINE_SIDE) / Math.log(1.02)) * Math.log(1.02)));
 }
@@ -48,7 +48,7 @@ function sized(img: Sprite, side: number): HTMLCanvasElement {
  * the cheapest image draw a software canvas has, twice as quick as a scaled one placed to the
  * sub-pixel. The glows are soft, so a pixel's shift in place or size does not show.
  */
-export function canvasBatch(): SpriteBatch {
+function canvasBatch(): SpriteBatch {
   let c: Ctx | null = null;
   let sa = 1, se = 0, sf = 0;
   return {

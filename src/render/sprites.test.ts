@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { bigColour, glowStops, hsl2rgb, skinColours, skinEntry, SKINS } from './sprites';
+import { bigColour, glowStops, hsl2rgb, skinColours, skinEntry } from './sprites';
+import { SKINS } from '../content/shop-table';
 import { ambientCentre, dust, makeDust, menuDustX, wrap } from './backdrop';
 
 describe('swarm colours', () => {

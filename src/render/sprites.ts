@@ -1,12 +1,12 @@
 // Pre-rendered glows: every light in the world is one of these, scaled and drawn additively.
-import { SKINS, type SkinEntry } from '../content/shop-table';
+import { FIRST_SKIN, SKINS, type SkinEntry } from '../content/shop-table';
 import type { RGB } from '../content/nights';
 import { state } from '../sim/state';
 import { offscreen } from './canvas';
 
 export type Sprite = HTMLCanvasElement;
 
-export interface GlowStop { at: number; rgb: RGB; a: number }
+interface GlowStop { at: number; rgb: RGB; a: number }
 
 /** White-hot centre, the colour at the core share, a soft shoulder at half, nothing at the rim. */
 export function glowStops(rgb: RGB, core = 0.22): GlowStop[] {
@@ -18,7 +18,7 @@ export function glowStops(rgb: RGB, core = 0.22): GlowStop[] {
   ];
 }
 
-export function rgba(rgb: RGB, a: number): string {
+function rgba(rgb: RGB, a: number): string {
   return `rgba(${rgb[0]},${rgb[1]},${rgb[2]},${a})`;
 }
 
@@ -46,11 +46,10 @@ export function hsl2rgb(h: number): [number, number, number] {
 const AURORA_HUES = [0, 60, 120, 180, 240, 300] as const;
 
 // The colours are the shop's table; the drawing only derives sprites from it.
-export { SKINS, type SkinEntry } from '../content/shop-table';
 
 /** The entry for a skin id; an unknown id draws like the classic colour. */
 export function skinEntry(id: string | undefined): SkinEntry {
-  return SKINS.find((s) => s.id === id) ?? SKINS[0]!;
+  return SKINS.find((s) => s.id === id) ?? FIRST_SKIN;
 }
 
 /** The firefly colours of a skin: one, or the six aurora hues. */
@@ -63,7 +62,7 @@ export function bigColour(e: SkinEntry): RGB {
   return e.rgb ?? [200, 255, 220];
 }
 
-export type SprKey = 'shard' | 'gold' | 'spark' | 'orb' | 'lantern' | 'queen' | 'big';
+type SprKey = 'shard' | 'gold' | 'spark' | 'orb' | 'lantern' | 'queen' | 'big';
 
 const FIXED: readonly [Exclude<SprKey, 'big'>, RGB, number, number][] = [
   ['shard', [120, 200, 255], 14, 0.3],

@@ -13,7 +13,7 @@ export interface TextLook {
   middle?: boolean;
 }
 
-export interface TextSprite { img: HTMLCanvasElement; ax: number; ay: number }
+interface TextSprite { img: HTMLCanvasElement; ax: number; ay: number }
 
 /** Kept at most; a frame shows a handful, so the table is cleared when it grows past this. */
 const MAX_SPRITES = 200;

@@ -49,7 +49,7 @@ const RING: RGBf = [200, 255, 140];
 const eyes: EyePair = { x1: 0, y1: 0, x2: 0, y2: 0, es: 0, mx: 0, my: 0, ux: 0, uy: 0 };
 const stops = (...s: [number, RGBf, number][]): GradStop[] => s.map(([at, rgb, a]) => ({ at, rgb, a }));
 
-export interface GlFrame {
+interface GlFrame {
   W: number; H: number; DPR: number; w: number; h: number;
   z: number; sx: number; sy: number; top: number; js: Joystick | null; seen: Seen;
 }

@@ -25,10 +25,6 @@ import {
   type EyePair, type Joystick, type Seen,
 } from './layers';
 
-export {
-  dawnFadeAlpha, eyeAlpha, eyePlace, idleFactor, idleVignetteAlpha, inView, invAlpha, lightRadius, ringAlpha, ringRadius,
-  type EyePair, type Joystick, type Seen,
-} from './layers';
 import { hurtAlpha, pulseTime, shakeSize } from './comfort';
 
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
@@ -274,7 +270,7 @@ function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransfo
  *  overhangs the window by much more takes the canvas's slow path for every draw. */
 export const DARK_MARGIN = 32;
 /** The share by which the light's radius may drift before it is shaded again: a pixel or two of a soft edge. */
-export const DARK_SLACK = 0.003;
+const DARK_SLACK = 0.003;
 
 interface Darkness {
   img: HTMLCanvasElement | null;

@@ -4,7 +4,7 @@ import { bossAI, bossStream, spawnBoss } from './boss';
 import { hitNow } from './rules';
 import { spawnEnemy } from './spawn';
 import { update } from './step';
-import type { Run, Shadow } from './types';
+import type { Run } from './types';
 
 let rec: Recorder;
 let bars: boolean[];
@@ -145,7 +145,7 @@ describe('the boss at work', () => {
     b.sp = 0;
     while (G.en.length < 236) spawnEnemy(G, 'mite', 5000, 0);
     bossAI(G, b, DT, -1, 0);
-    const mites = G.en.slice(236) as Shadow[];
+    const mites = G.en.slice(236);
     expect(mites.map((m) => [Math.round(m.x - 300), Math.round(m.y)])).toEqual([[90, 0], [45, 78], [-45, 78], [-90, 0]]);
   });
 

@@ -5,7 +5,7 @@ import { update } from './step';
 import { swirl } from './swarm';
 
 export const MAX_FRAME = 0.05;
-export const STEP = 1 / 60;
+const STEP = 1 / 60;
 const EPS = 1e-9;
 
 export const clock = { speed: 1, frames: 0, counted: 0, fps: 0 };

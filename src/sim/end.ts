@@ -4,7 +4,7 @@ import { rng } from './rng';
 import { state } from './state';
 import { withdrawOffer } from './gifts';
 import { runMeta } from './run';
-import { NIGHTS } from '../content/nights';
+import { nightAt } from '../content/nights';
 import { dayOf, type DayNight } from './day';
 import type { EndReport, Run, RunResult } from './types';
 
@@ -203,7 +203,7 @@ export function settleUnsettled(played: RunResult | null = null): { send: RunRes
   save.unsettled = null;
   const send = played && played.won && played.night === u.night ? { ...played } : null;
   // Kills made in the blast that won still count, as at the end of a dawn.
-  const G = { ...u, kills: send ? send.kills : u.kills, t: u.t + DAWN_TIME, won: true, N: NIGHTS[u.night]! };
+  const G = { ...u, kills: send ? send.kills : u.kills, t: u.t + DAWN_TIME, won: true, N: nightAt(u.night) };
   if (!save.won.includes(u.night)) save.won.push(u.night);
   save.coins += coinsEarned(G, true, save.meta.greed);
   save.best[u.night] = Math.max(save.best[u.night] ?? 0, send ? send.seconds : Math.floor(G.t));

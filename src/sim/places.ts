@@ -16,7 +16,7 @@ export interface Places {
 }
 
 /** One set of arrays for every pass; a pass copies the fields into locals before its loops. */
-export const places: Places = { n: 0, x: new Float64Array(64), y: new Float64Array(64), hit2: new Float64Array(64) };
+const places: Places = { n: 0, x: new Float64Array(64), y: new Float64Array(64), hit2: new Float64Array(64) };
 
 /** Copy every listed shadow's place (dead ones too: readers check `dead` on the record). */
 export function fillPlaces(en: readonly Shadow[]): Places {

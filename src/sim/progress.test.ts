@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { META } from '../content/shop-table';
+import { META, type MetaId } from '../content/shop-table';
 import { freshProgress, mergeProgress, readProgress, upgradeCost, type Progress } from './progress';
 
 /** Progress as a value: lists are sets, so their order is not part of it. */
@@ -8,10 +8,13 @@ const canon = (p: Progress): unknown => ({
   ...p, won: [...p.won].sort(), skins: [...p.skins].sort(), book: [...p.book].sort(), briefed: [...p.briefed].sort(),
 });
 
+/** Every upgrade's level, from its lowest allowed here up to its top. */
+const levels = (min: (id: MetaId) => number): fc.Arbitrary<Progress['meta']> =>
+  fc.record(Object.fromEntries(META.map((e) => [e.id, fc.integer({ min: min(e.id), max: e.max })])) as Record<MetaId, fc.Arbitrary<number>>);
 const nightMap = fc.dictionary(fc.constantFrom('0', '1', '2', '3'), fc.nat(500));
 const base: fc.Arbitrary<Progress> = fc.record({
   coins: fc.integer({ min: 600, max: 5000 }),
-  meta: fc.record(Object.fromEntries(META.map((e) => [e.id, fc.integer({ min: 0, max: e.max })]))) as fc.Arbitrary<Progress['meta']>,
+  meta: levels(() => 0),
   won: fc.uniqueArray(fc.nat(11), { maxLength: 4 }),
   skins: fc.constant(['glow']),
   skin: fc.constant('glow'),
@@ -25,7 +28,7 @@ const base: fc.Arbitrary<Progress> = fc.record({
 /** A device's play since base: coins earned and spent (never more than a third each), levels bought, things found. */
 const changes = (b: Progress): fc.Arbitrary<Progress> => fc.record({
   coins: fc.integer({ min: -Math.floor(b.coins / 3), max: 400 }).map((d) => b.coins + d),
-  meta: fc.record(Object.fromEntries(META.map((e) => [e.id, fc.integer({ min: b.meta[e.id], max: e.max })]))) as fc.Arbitrary<Progress['meta']>,
+  meta: levels((id) => b.meta[id]),
   won: fc.uniqueArray(fc.nat(11), { maxLength: 3 }).map((w) => [...new Set([...b.won, ...w])]),
   skins: fc.subarray(['ice', 'rose', 'ember']).map((s) => ['glow', ...s]),
   best: nightMap.map((m) => Object.fromEntries(Object.entries({ ...b.best, ...m }).map(([k, v]) => [k, Math.max(v, b.best[k] ?? 0)]))),
@@ -73,7 +76,7 @@ describe('merging progress', () => {
       { meta: { start: 10, power: 0, magnet: 0, greed: 0 } }],
   ])('%s', (_, mine, theirs, want) => {
     const b = { ...freshProgress(), coins: 10, meta: { start: 6, power: 0, magnet: 0, greed: 0 } };
-    expect(mergeProgress(b, { ...b, ...mine } as Progress, { ...b, ...theirs } as Progress)).toMatchObject(want);
+    expect(mergeProgress(b, { ...b, ...mine }, { ...b, ...theirs })).toMatchObject(want);
   });
 });
 

@@ -10,9 +10,9 @@ import { freshSave, type Meta, type Progress, type SaveRecord } from './save-rec
 export type { Progress };
 
 /** The lists that only grow. */
-export const PROGRESS_LISTS = ['won', 'skins', 'book', 'briefed'] as const;
+const PROGRESS_LISTS = ['won', 'skins', 'book', 'briefed'] as const;
 /** Best values per night. */
-export const PROGRESS_BESTS = ['best', 'bestScore'] as const;
+const PROGRESS_BESTS = ['best', 'bestScore'] as const;
 /** Every member progress holds. */
 export const PROGRESS_KEYS = ['coins', 'meta', 'skin', 'daily', ...PROGRESS_LISTS, ...PROGRESS_BESTS] as const;
 
@@ -43,17 +43,17 @@ export function unionOf<T>(base: readonly T[] | undefined, mine: readonly T[] | 
   return [...out];
 }
 
-export function bestOf(a: Readonly<Record<string, number>> | undefined, b: Readonly<Record<string, number>> | undefined): Record<string, number> {
+function bestOf(a: Readonly<Record<string, number>> | undefined, b: Readonly<Record<string, number>> | undefined): Record<string, number> {
   const out: Record<string, number> = { ...a };
   for (const [k, v] of Object.entries(b ?? {})) out[k] = Math.max(out[k] ?? 0, v);
   return out;
 }
 
 /** The coins after both sides' changes since base; never below none. */
-export const coinsOf = (base: number, mine: number, theirs: number): number => Math.max(0, theirs + (mine - base));
+const coinsOf = (base: number, mine: number, theirs: number): number => Math.max(0, theirs + (mine - base));
 
 /** Upgrade levels by both sides' changes, within each upgrade's range. */
-export function levelsOf(base: Meta, mine: Meta, theirs: Meta): Meta {
+function levelsOf(base: Meta, mine: Meta, theirs: Meta): Meta {
   const out = { ...theirs };
   for (const e of META) {
     const L = (theirs[e.id] ?? 0) + ((mine[e.id] ?? 0) - (base[e.id] ?? 0));

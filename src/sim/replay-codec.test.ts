@@ -11,7 +11,7 @@ const small = (): Replay => {
   const r = newReplay({ app: 17, night: 3, meta: { start: 2, power: 10, magnet: 5, greed: 1 }, boost: true, skin: 'ember', speed: 1 }, 0xfedcba98);
   recordFrame(r, { u: 20, sx: -127, sy: 127, W: 390, H: 844, z: 256 });
   recordFrame(r, { u: 0, sx: 0, sy: -3, W: 1280, H: 800, z: 65535 });
-  r.segs[0]!.acts.push({ f: 1, a: { k: 'gift', slot: 2 } }, { f: 2, a: { k: 'quit' } });
+  r.segs[0].acts.push({ f: 1, a: { k: 'gift', slot: 2 } }, { f: 2, a: { k: 'quit' } });
   return r;
 };
 
@@ -19,7 +19,7 @@ describe('a replay in its binary form', { timeout: 60_000 }, () => {
   test('a whole recorded night with its acts and a resume comes back exactly', () => {
     const live = recordNight({ each: (G, i) => { if (i === 300) act(G, { k: 'pause' }); if (i === 301) act(G, { k: 'resume' }); } });
     const r = live.replay;
-    r.segs.push({ seed: 7, frames: r.segs[0]!.frames.slice(0, 50), acts: [{ f: 50, a: { k: 'snap' } }] });
+    r.segs.push({ seed: 7, frames: r.segs[0].frames.slice(0, 50), acts: [{ f: 50, a: { k: 'snap' } }] });
     expect(decodeReplay(encodeReplay(r))).toEqual(r);
     expect(decodeReplay(encodeReplay(small()))).toEqual(small());
   });
@@ -40,8 +40,8 @@ describe('a replay in its binary form', { timeout: 60_000 }, () => {
   const withHead = (h: Partial<Replay>): Uint8Array => encodeReplay({ ...small(), ...h });
   const manyFrames = (): Uint8Array => {
     const r = small();
-    r.segs[0]!.frames = Array.from({ length: LIMITS.frames + 1 }, () => ({ u: 20, sx: 0, sy: 0, W: 390, H: 844, z: 256 }));
-    r.segs[0]!.acts = [];
+    r.segs[0].frames = Array.from({ length: LIMITS.frames + 1 }, () => ({ u: 20, sx: 0, sy: 0, W: 390, H: 844, z: 256 }));
+    r.segs[0].acts = [];
     return encodeReplay(r);
   };
 
@@ -73,7 +73,7 @@ describe('a replay in its binary form', { timeout: 60_000 }, () => {
     const frames = r.segs.flatMap((x) => x.frames);
     const { segs: _, ...head } = r;
     expect(scanReplay(encodeReplay(r))).toEqual({
-      ...head, seeds: [r.segs[0]!.seed, 7], frames: frames.length, units: frames.reduce((n, f) => n + f.u, 0), sideMin: 240, sideMax: 3840,
+      ...head, seeds: [r.segs[0].seed, 7], frames: frames.length, units: frames.reduce((n, f) => n + f.u, 0), sideMin: 240, sideMax: 3840,
     });
   });
 });

@@ -163,7 +163,7 @@ function readSeg(rd: Reader, budget: { frames: number; acts: number }): ReplaySe
       const slot = rd.byte();
       if (slot > 2) fail('bad gift slot');
       acts.push({ f, a: { k, slot } });
-    } else acts.push({ f, a: { k } as Action });
+    } else acts.push({ f, a: { k } });
   }
   return { seed, frames, acts };
 }
@@ -201,8 +201,8 @@ export function decodeReplay(bytes: Uint8Array): Replay {
   const head = readHead(rd);
   const nseg = segCount(rd);
   const budget = { frames: LIMITS.frames, acts: LIMITS.acts };
-  const segs: ReplaySeg[] = [];
-  for (let i = 0; i < nseg; i++) segs.push(readSeg(rd, budget));
+  const segs: Replay['segs'] = [readSeg(rd, budget)];
+  for (let i = 1; i < nseg; i++) segs.push(readSeg(rd, budget));
   if (!rd.done) fail('bytes after the replay');
   return { ...head, segs };
 }

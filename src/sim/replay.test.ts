@@ -46,7 +46,7 @@ describe('the first night played by the bot', { timeout: 60_000 }, () => {
     expect(again.night.digest).toBe(live.digest);
     expect(again.zoomOff).toBe(0);
     // The camera did zoom out as the swarm grew: the column is no constant that agrees by chance.
-    expect(new Set(live.replay.segs[0]!.frames.map((f) => f.z)).size).toBeGreaterThan(10);
+    expect(new Set(live.replay.segs[0].frames.map((f) => f.z)).size).toBeGreaterThan(10);
   });
 
   test('each device plays its own night, so the recording must carry them', () => {
@@ -57,7 +57,7 @@ describe('the first night played by the bot', { timeout: 60_000 }, () => {
   test('a recorded zoom is never played: an edited one plays the same night, and is told apart', () => {
     const live = get(...DEVICES[0]!);
     const r = structuredClone(live.replay);
-    const edited = r.segs[0]!.frames.slice(600, 900);
+    const edited = r.segs[0].frames.slice(600, 900);
     // Zoomed far in, the shadows would spawn near and the supernova reach far.
     for (const f of edited) f.z = 1024;
     const p = startReplay(r);
@@ -69,7 +69,7 @@ describe('the first night played by the bot', { timeout: 60_000 }, () => {
   test('a replay whose steering was edited plays another night', () => {
     const live = get(...DEVICES[0]!);
     const r = structuredClone(live.replay);
-    for (const f of r.segs[0]!.frames.slice(600, 900)) f.sx = -f.sx;
+    for (const f of r.segs[0].frames.slice(600, 900)) f.sx = -f.sx;
     expect(playReplay(r)).not.toEqual(live.result);
   });
 });
@@ -99,7 +99,7 @@ describe('the player\'s acts replay at their frame', { timeout: 60_000 }, () => 
         if (i === 4000) act(G, { k: 'quit' });
       },
     });
-    const acts = live.replay.segs[0]!.acts.map((x) => x.a.k);
+    const acts = live.replay.segs[0].acts.map((x) => x.a.k);
     expect(acts).toEqual(expect.arrayContaining(['pause', 'resume', 'quit']));
     expect(live.result).toMatchObject({ won: false });
     expect(replayed(live.replay)).toEqual({ result: live.result, digest: live.digest });

@@ -34,16 +34,17 @@ export interface Replay {
   skin: string;
   /** The game speed factor. */
   speed: number;
-  segs: ReplaySeg[];
+  /** Never empty: a recording starts with its first segment. */
+  segs: [ReplaySeg, ...ReplaySeg[]];
 }
 
-export interface ReplayStart { app: number; night: number; meta: Meta; boost: boolean; skin: string; speed: number }
+interface ReplayStart { app: number; night: number; meta: Meta; boost: boolean; skin: string; speed: number }
 
 export function newReplay(start: ReplayStart, seed: number): Replay {
   return { v: REPLAY_VERSION, ...start, meta: { ...start.meta }, segs: [{ seed: seed >>> 0, frames: [], acts: [] }] };
 }
 
-const lastSeg = (r: Replay): ReplaySeg => r.segs[r.segs.length - 1]!;
+const lastSeg = (r: Replay): ReplaySeg => r.segs.at(-1) ?? r.segs[0];
 
 export function recordFrame(r: Replay, f: FrameIn): void {
   lastSeg(r).frames.push(f);
@@ -57,13 +58,6 @@ export function recordAct(r: Replay, a: Action): void {
 /** The night was resumed from its last snapshot with a fresh seed. */
 export function recordResume(r: Replay, seed: number): void {
   r.segs.push({ seed: seed >>> 0, frames: [], acts: [] });
-}
-
-/** Game seconds the recording covers (its steps and dawn), at its speed. */
-export function replaySeconds(r: Replay, units: number): number {
-  let u = 0;
-  for (const s of r.segs) for (const f of s.frames) u += f.u;
-  return (u / units) * r.speed;
 }
 
 /** What a replay feeds the night instead of the player and the screen; nothing leaves it. */
@@ -116,7 +110,7 @@ export function startReplay(r: Replay): ReplayPlayer {
   clock.speed = r.speed;
   let si = 0, fi = 0, ai = 0;
   let snap: Snapshot | null = null;
-  let G = begin(r.segs[0]!, undefined);
+  let G = begin(r.segs[0], undefined);
   let spent = false;
   let zoomOff = 0;
 
@@ -172,7 +166,7 @@ export function startReplay(r: Replay): ReplayPlayer {
   };
 }
 
-export interface ReplayOutcome {
+interface ReplayOutcome {
   /** The result record the night handed out, or null when it never settled. */
   result: RunResult | null;
   /** Recorded frames whose zoom disagrees with the computed one (see `ReplayPlayer.zoomOff`). */

@@ -1,6 +1,6 @@
 // Numbers and small rules that many parts of the night read. Kept below them all, so every
 // module may import it without running into a half-loaded one.
-import { HIT } from '../content/nights';
+import { hitAt } from '../content/nights';
 import type { Run } from './types';
 
 /** The most fireflies stored as records; the rest only count. */
@@ -15,7 +15,7 @@ export function count(G: Run): number {
 
 /** Fireflies that one ordinary hit costs now: one more late in the night, another with the boss. */
 export function hitNow(G: Run): number {
-  return HIT[G.night]! + (G.t > 0.6 * G.N.len ? 1 : 0) + (G.bossOn ? 1 : 0);
+  return hitAt(G.night) + (G.t > 0.6 * G.N.len ? 1 : 0) + (G.bossOn ? 1 : 0);
 }
 
 /** The shadows killed in the moment that ended the night leave the scene drawn behind it. */

@@ -1,5 +1,5 @@
 // The run record of the night being played: its fresh values.
-import { NIGHTS, LIVES } from '../content/nights';
+import { LIVES, nightAt } from '../content/nights';
 import type { Meta } from './save-record';
 import { rng } from './rng';
 import { state } from './state';
@@ -24,7 +24,7 @@ export function runMeta(G: Run): Meta {
 export function newRun(night: number, levels: Meta = state.save.meta): Run {
   const meta = { ...levels };
   const G: Run = {
-    night, N: NIGHTS[night]!, t: 0, over: false, paused: false, won: false, revived: false,
+    night, N: nightAt(night), t: 0, over: false, paused: false, won: false, revived: false,
     L: { x: 0, y: 0, vx: 0, vy: 0 },
     ff: [], overflow: 0, en: [], bolts: [], orbs: [], shards: [], sparks: [],
     parts: [], rings: [], texts: [], zaps: [], portals: [],

@@ -86,5 +86,5 @@ export const DEF: Readonly<SaveRecord> = Object.freeze({
 
 /** A deep copy of the defaults: nothing is shared with DEF. */
 export function freshSave(): SaveRecord {
-  return structuredClone(DEF) as SaveRecord;
+  return structuredClone(DEF);
 }

@@ -455,9 +455,9 @@ function press(x: Float64Array, y: Float64Array, i: number, j: number, ka: numbe
   if (d >= rr) return;
   const push = 0.5 * (rr - d);
   const nx = dx / d, ny = dy / d;
-  if (ka === 2) { x[j] += nx * 2 * push; y[j] += ny * 2 * push; }
-  else if (kb === 2) { x[i] -= nx * 2 * push; y[i] -= ny * 2 * push; }
-  else { x[i] -= nx * push; y[i] -= ny * push; x[j] += nx * push; y[j] += ny * push; }
+  if (ka === 2) { x[j] = x[j]! + nx * 2 * push; y[j] = y[j]! + ny * 2 * push; }
+  else if (kb === 2) { x[i] = x[i]! - nx * 2 * push; y[i] = y[i]! - ny * 2 * push; }
+  else { x[i] = x[i]! - nx * push; y[i] = y[i]! - ny * push; x[j] = x[j]! + nx * push; y[j] = y[j]! + ny * push; }
 }
 
 function copyBack(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, kind: Uint8Array): void {

@@ -362,9 +362,9 @@ describe('separation over many passes', () => {
         const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
         if (d >= rr) continue;
         const push = 0.5 * (rr - d), nx = dx / d, ny = dy / d;
-        if (a.d.boss) { x[j] += nx * 2 * push; y[j] += ny * 2 * push; }
-        else if (b.d.boss) { x[i] -= nx * 2 * push; y[i] -= ny * 2 * push; }
-        else { x[i] -= nx * push; y[i] -= ny * push; x[j] += nx * push; y[j] += ny * push; }
+        if (a.d.boss) { x[j] = x[j]! + nx * 2 * push; y[j] = y[j]! + ny * 2 * push; }
+        else if (b.d.boss) { x[i] = x[i]! - nx * 2 * push; y[i] = y[i]! - ny * 2 * push; }
+        else { x[i] = x[i]! - nx * push; y[i] = y[i]! - ny * push; x[j] = x[j]! + nx * push; y[j] = y[j]! + ny * push; }
       }
     }
     return en.flatMap((e, i) => (e.dead ? [e.x, e.y] : [x[i]!, y[i]!]));

@@ -10,8 +10,3 @@ export const state: { G: Run | null; save: SaveRecord; demo: boolean; watching: 
   watching: false,
 };
 
-/** The current run; callers that run inside a night may rely on it. */
-export function run(): Run {
-  if (!state.G) throw new Error('no run');
-  return state.G;
-}

@@ -161,7 +161,7 @@ describe('suspend and resume', () => {
   ])('a stored stat %s of %j comes back as the fresh value, and the night steps soundly', (k, v) => {
     makeRun();
     const fresh = makeRun().s;
-    const bad = { ...snapshot(makeRun()), s: { ...fresh, [k]: v } } as Snapshot;
+    const bad = { ...snapshot(makeRun()), s: { ...fresh, [k]: v } };
     const R = beginRun(0, bad);
     expect(R.s).toEqual(fresh);
     for (let i = 0; i < 30; i++) update(R, 1 / 60);

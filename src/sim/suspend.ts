@@ -50,9 +50,9 @@ export function applySnapshot(G: Run, snap: Snapshot): void {
   addFF(G, Math.min(n, FF_CAP));
   G.overflow += n - G.ff.length;
   G.t = num(snap.t, 0, 1e7, 0);
-  G.up = obj<Record<string, number>>(snap.up) as Record<string, number>;
+  G.up = obj<Record<string, number>>(snap.up);
   G.s = storedStats(snap.s, G.s);
-  G.evo = obj<Record<string, true>>(snap.evo) as Record<string, true>;
+  G.evo = obj<Record<string, true>>(snap.evo);
   G.lives = whole(snap.lives, 1, G.lives, G.lives);
   G.level = whole(snap.level, 1, 1e6, 1);
   G.xp = whole(snap.xp, 0, 1e9, 0);

@@ -1,5 +1,5 @@
 // Test fixtures: a seeded run with a few fields set, and hooks that record what the night did.
-import { hooks, resetHooks, setHooks, type Hooks, type SoundName, type Steer } from './hooks';
+import { resetHooks, setHooks, type Hooks, type SoundName, type Steer } from './hooks';
 import { rng, fxRng } from './rng';
 import { state } from './state';
 import { freshSave, type SaveRecord } from './save-record';
@@ -43,7 +43,7 @@ export function recordHooks(extra: Partial<Hooks> = {}, steer: () => Steer = () 
   return rec;
 }
 
-export interface RunOptions {
+interface RunOptions {
   night?: number;
   seed?: number;
   save?: Partial<SaveRecord>;
@@ -63,4 +63,3 @@ export function makeRun(opts: RunOptions = {}): Run {
   return G;
 }
 
-export { hooks };

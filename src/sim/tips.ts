@@ -3,7 +3,7 @@ import { hooks } from './hooks';
 import { state } from './state';
 import { showBanner } from './banner';
 
-export type TipKey = 'idle' | 'spark' | 'nova' | 'elite' | 'offer' | 'trap';
+type TipKey = 'idle' | 'spark' | 'nova' | 'elite' | 'offer' | 'trap';
 
 export function firstTimeQuiet(key: string): boolean {
   const save = state.save;

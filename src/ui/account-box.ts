@@ -6,8 +6,9 @@ import { links } from './links';
 import { twoStep, type TwoStep } from './confirm';
 import { state } from '../sim/state';
 
-let box: HTMLElement | null = null;
-let parts: Record<string, HTMLElement> = {};
+interface Parts { box: HTMLElement; codeText: HTMLElement; codeLeft: HTMLElement; codeBox: HTMLElement; outBtn: HTMLButtonElement; outNote: HTMLElement }
+/** Made with the settings dialog; nothing here runs before. */
+let parts: Parts | null = null;
 let tick: TimerId | undefined;
 let outAsk: TwoStep | null = null;
 /** Pressed once more after being told the progress is not yet kept. */
@@ -23,43 +24,42 @@ function stopTick(): void {
   tick = undefined;
 }
 
-async function showCode(): Promise<void> {
-  const p = parts;
+async function showCode(p: Parts): Promise<void> {
   stopTick();
-  p.codeBox!.classList.remove('hidden');
-  setText(p.codeText!, '…');
-  setText(p.codeLeft!, '');
+  p.codeBox.classList.remove('hidden');
+  setText(p.codeText, '…');
+  setText(p.codeLeft, '');
   try {
     const { code, seconds } = await links.transferCode();
-    setText(p.codeText!, `${code.slice(0, 4)} ${code.slice(4)}`);
+    setText(p.codeText, `${code.slice(0, 4)} ${code.slice(4)}`);
     const until = now() + seconds * 1000;
     const step = (): void => {
       const left = until - now();
-      if (left <= 0) { setText(p.codeLeft!, 'Code abgelaufen'); p.codeText!.classList.add('gone'); return; }
-      setText(p.codeLeft!, `Gültig noch ${countdownText(left)}`);
+      if (left <= 0) { setText(p.codeLeft, 'Code abgelaufen'); p.codeText.classList.add('gone'); return; }
+      setText(p.codeLeft, `Gültig noch ${countdownText(left)}`);
       tick = later(1000 - (left % 1000 || 1000) + 20, step);
     };
-    p.codeText!.classList.remove('gone');
+    p.codeText.classList.remove('gone');
     step();
   } catch (e) {
-    setText(p.codeText!, '');
-    setText(p.codeLeft!, e instanceof Error ? e.message : 'Fehler');
+    setText(p.codeText, '');
+    setText(p.codeLeft, e instanceof Error ? e.message : 'Fehler');
   }
 }
 
-function outLabel(text: string): void {
-  setText(parts.outBtn!, text);
+function outLabel(p: Parts, text: string): void {
+  setText(p.outBtn, text);
 }
 
-async function signOut(): Promise<void> {
+async function signOut(p: Parts): Promise<void> {
   if (!unsynced) {
-    outLabel('Wird gespeichert …');
+    outLabel(p, 'Wird gespeichert …');
     if (!(await links.syncNow())) {
       // Not kept yet: say so and ask again.
       unsynced = true;
-      parts.outBtn!.classList.add('armed');
-      outLabel('Noch nicht gespeichert – trotzdem abmelden?');
-      setText(parts.outNote!, 'Dein Fortschritt auf diesem Gerät ist noch nicht beim Dienst. Meldest du dich ab, geht er hier verloren.');
+      p.outBtn.classList.add('armed');
+      outLabel(p, 'Noch nicht gespeichert – trotzdem abmelden?');
+      setText(p.outNote, 'Dein Fortschritt auf diesem Gerät ist noch nicht beim Dienst. Meldest du dich ab, geht er hier verloren.');
       return;
     }
   }
@@ -77,27 +77,29 @@ export function accountBox(): HTMLElement {
   const moveBtn = btn('moveBtn', 'lv-btn ghost wide', 'Konto auf ein anderes Gerät übertragen');
   const outBtn = btn('outBtn', 'lv-btn ghost wide s-out', 'Auf diesem Gerät abmelden');
   const outNote = h('p', { class: 's-out-note dim' });
-  parts = { codeText, codeLeft, codeBox, moveBtn, outBtn, outNote };
-  box = h('div', { class: 's-acct hidden' }, moveBtn, codeBox, outBtn, outNote);
-  moveBtn.addEventListener('click', () => { void showCode(); });
+  const box = h('div', { class: 's-acct hidden' }, moveBtn, codeBox, outBtn, outNote);
+  const p: Parts = { box, codeText, codeLeft, codeBox, outBtn, outNote };
+  parts = p;
+  moveBtn.addEventListener('click', () => { void showCode(p); });
   outAsk = twoStep(
-    () => { outBtn.classList.add('armed'); outLabel('Wirklich abmelden?'); },
-    () => { if (!unsynced) { outBtn.classList.remove('armed'); outLabel('Auf diesem Gerät abmelden'); } },
-    () => { void signOut(); });
-  outBtn.addEventListener('click', () => { if (unsynced) void signOut(); else outAsk?.press(); });
+    () => { outBtn.classList.add('armed'); outLabel(p, 'Wirklich abmelden?'); },
+    () => { if (!unsynced) { outBtn.classList.remove('armed'); outLabel(p, 'Auf diesem Gerät abmelden'); } },
+    () => { void signOut(p); });
+  outBtn.addEventListener('click', () => { if (unsynced) void signOut(p); else outAsk?.press(); });
   return box;
 }
 
 /** Shown in the settings from the menu, with an account. */
 export function renderAccountBox(visible: boolean): void {
-  if (!box) return;
+  const p = parts;
+  if (!p) return;
   const on = visible && !!state.save.acct?.token;
-  box.classList.toggle('hidden', !on);
+  p.box.classList.toggle('hidden', !on);
   stopTick();
   unsynced = false;
   outAsk?.reset();
-  parts.outBtn!.classList.remove('armed');
-  outLabel('Auf diesem Gerät abmelden');
-  setText(parts.outNote!, '');
-  parts.codeBox!.classList.add('hidden');
+  p.outBtn.classList.remove('armed');
+  outLabel(p, 'Auf diesem Gerät abmelden');
+  setText(p.outNote, '');
+  p.codeBox.classList.add('hidden');
 }

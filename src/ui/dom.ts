@@ -42,16 +42,26 @@ export function btn(id: string, cls: string, ...kids: (Node | string)[]): HTMLBu
   return h('button', { id, type: 'button', class: cls }, ...kids);
 }
 
-/** The elements a screen's code updates later, by id; `keep` registers one as it is built. */
-export interface Kept {
-  el: Record<string, HTMLElement>;
-  keep: <T extends HTMLElement>(id: string, x: T) => T;
-}
-
-/** Empty a screen's element for a fresh build, mark it with `classes`, and start its list of kept elements. */
-export function rebuild(root: HTMLElement, ...classes: string[]): Kept {
+/** Empty a screen's element for a fresh build and mark it with `classes`. */
+export function rebuild(root: HTMLElement, ...classes: string[]): void {
   root.classList.add(...classes);
   root.replaceChildren();
-  const el: Record<string, HTMLElement> = {};
-  return { el, keep: (id, x) => { el[id] = x; return x; } };
+}
+
+/** The elements a screen's code updates later: each one's id and its tag. */
+export type Parts = Readonly<Record<string, keyof HTMLElementTagNameMap>>;
+export type Found<P extends Parts> = { readonly [K in keyof P]: HTMLElementTagNameMap[P[K]] };
+
+/**
+ * The elements `parts` names, found by id in `root` once it is built. A missing one, or one of
+ * another tag, is a fault of the markup and throws here rather than at its first use.
+ */
+export function found<P extends Parts>(root: ParentNode, parts: P): Found<P> {
+  const out: Record<string, Element> = {};
+  for (const [id, tag] of Object.entries(parts)) {
+    const el = root.querySelector(`#${id}`);
+    if (!el || el.localName !== tag) throw new Error(`#${id} missing or not a <${tag}>`);
+    out[id] = el;
+  }
+  return out as Found<P>;
 }

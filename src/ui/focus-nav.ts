@@ -9,17 +9,15 @@ export interface Box { x: number; y: number; w: number; h: number }
 
 /** The boxes' indices in rows: a box joins a row while its middle lies within the row's first box. */
 export function readingRows(boxes: readonly Box[]): number[][] {
-  const idx = boxes.map((_, i) => i).sort((a, b) => boxes[a]!.y - boxes[b]!.y || boxes[a]!.x - boxes[b]!.x);
-  const rows: number[][] = [];
-  let head: Box | null = null;
-  for (const i of idx) {
-    const b = boxes[i]!;
-    const mid = b.y + b.h / 2;
-    if (head && mid >= head.y && mid <= head.y + head.h) rows[rows.length - 1]!.push(i);
-    else { rows.push([i]); head = b; }
+  const items = boxes.map((b, i) => ({ b, i })).sort((p, q) => p.b.y - q.b.y || p.b.x - q.b.x);
+  const rows: (typeof items)[] = [];
+  let head: Box | null = null, row: typeof items = [];
+  for (const it of items) {
+    const mid = it.b.y + it.b.h / 2;
+    if (head && mid >= head.y && mid <= head.y + head.h) row.push(it);
+    else { rows.push(row = [it]); head = it.b; }
   }
-  for (const r of rows) r.sort((a, b) => boxes[a]!.x - boxes[b]!.x);
-  return rows;
+  return rows.map((r) => r.sort((p, q) => p.b.x - q.b.x).map((p) => p.i));
 }
 
 /** The index to focus after a press of `dir` from `from` (−1: nothing focused yet, take the first). */
@@ -28,17 +26,17 @@ export function nextFocus(boxes: readonly Box[], from: number, dir: Dir): number
   const rows = readingRows(boxes);
   const order = rows.flat();
   const at = order.indexOf(from);
-  if (at < 0) return order[0]!;
+  if (at < 0) return order[0] ?? -1;
   if (dir === 'left' || dir === 'right') {
     const k = Math.min(order.length - 1, Math.max(0, at + (dir === 'right' ? 1 : -1)));
-    return order[k]!;
+    return order[k] ?? from;
   }
   const r = rows.findIndex((row) => row.includes(from));
   const to = rows[r + (dir === 'down' ? 1 : -1)];
-  if (!to) return from;
-  const cx = (b: Box): number => b.x + b.w / 2;
-  const x = cx(boxes[from]!);
-  return to.reduce((best, i) => (Math.abs(cx(boxes[i]!) - x) < Math.abs(cx(boxes[best]!) - x) ? i : best));
+  const here = boxes[from];
+  if (!to || !here) return from;
+  const dist = (i: number): number => { const b = boxes[i]; return b ? Math.abs(b.x + b.w / 2 - (here.x + here.w / 2)) : Infinity; };
+  return to.reduce((best, i) => (dist(i) < dist(best) ? i : best));
 }
 
 // ---- the page ----
@@ -81,8 +79,9 @@ export function moveFocus(dir: Dir): void {
   if (list.length === 0) return;
   const from = list.indexOf(document.activeElement as HTMLElement);
   // A focused list that reads on below (the briefing) scrolls first; the focus leaves it at its end.
-  if (from >= 0 && (dir === 'up' || dir === 'down') && scrollOn(list[from]!, dir === 'down' ? 1 : -1)) return;
-  if (from < 0) { focusOn(list.find((el) => el.matches(MAIN)) ?? list[nextFocus(boxesOf(list), -1, dir)]); return; }
+  const focused = list[from];
+  if (focused && (dir === 'up' || dir === 'down') && scrollOn(focused, dir === 'down' ? 1 : -1)) return;
+  if (!focused) { focusOn(list.find((el) => el.matches(MAIN)) ?? list[nextFocus(boxesOf(list), -1, dir)]); return; }
   focusOn(list[nextFocus(boxesOf(list), from, dir)]);
 }
 

@@ -63,7 +63,7 @@ export function hudFrame(G: Run): HudFrame {
   };
 }
 
-export interface ComboLook { shown: boolean; frenzy: boolean; text: string }
+interface ComboLook { shown: boolean; frenzy: boolean; text: string }
 
 /** The kill-chain display for a multiplier; the frenzy text gets a star on each side. */
 export function comboLook(mult: number): ComboLook {
@@ -77,7 +77,7 @@ export function runComboLook(G: Run | null): ComboLook {
   return comboLook(G && !G.over ? G.mult : 1);
 }
 
-export interface HintConditions {
+interface HintConditions {
   /** a game pad is connected */
   gamepad?: boolean;
   /** keyboard play: not the installed app, and the primary pointer is a mouse */

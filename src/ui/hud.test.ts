@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeRun } from '../sim/testing';
-import { NIGHTS } from '../content/nights';
+import { nightAt } from '../content/nights';
 import { addFF } from '../sim/swarm';
 import type { Run, Shadow } from '../sim/types';
 import { clearHudCache, hud, setHudView } from './hud';
@@ -99,7 +99,7 @@ describe('what the HUD shows', () => {
     [6, 'Das Gewitterauge besiegen = Morgengrauen'],
     [9, 'Den Leviathan besiegen = Morgengrauen'],
   ])('the moment the boss of night index %i is out: "Boss", a full night bar and "%s"', (night, nightLabel) => {
-    const G = makeRun({ night, fields: { t: NIGHTS[night]!.len, bossOn: true, boss: boss(7150, 7150) } });
+    const G = makeRun({ night, fields: { t: nightAt(night).len, bossOn: true, boss: boss(7150, 7150) } });
     expect(hudFrame(G)).toMatchObject({ time: 'Boss', nightPct: 100, bossOut: true, bossPct: 100, nightLabel });
   });
 

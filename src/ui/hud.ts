@@ -20,7 +20,7 @@ export function clearHudCache(): void {
 }
 
 /** Where a refresh lands: the page, or a recorder in tests. */
-export interface HudView { draw(f: HudFrame): void }
+interface HudView { draw(f: HudFrame): void }
 
 let view: HudView | null = null;
 

@@ -13,7 +13,7 @@ import { show } from './screens';
 /** One row of the gift book: a gift, or an evolution with its two source gift ids. */
 export interface BookEntry { id: string; ic: string; name: string; ds: string; from?: readonly [string, string] }
 
-export interface UiLinks {
+interface UiLinks {
   /** Begin night `night`, or resume it from a snapshot. */
   start(night: number, resume?: Snapshot | null): void;
   /** Start the night of the day. */

@@ -1,6 +1,6 @@
 // What the main menu shows, derived from the save record alone. No DOM here, so every line can be
 // checked over plain save records.
-import { HIT, LIVES, NIGHTS, NIGHT_COUNT, barHeight, dangerRating, nightReached } from '../content/nights';
+import { LIVES, NIGHTS, NIGHT_COUNT, hitAt, nightAt, barHeight, dangerRating, nightReached } from '../content/nights';
 import { fmt } from '../sim/end';
 import type { SaveRecord } from '../sim/save-record';
 import type { Snapshot } from '../sim/types';
@@ -21,7 +21,7 @@ export function resumable(save: SaveRecord): Snapshot | null {
 }
 
 function resumeLabel(snap: Snapshot): string {
-  return `Nacht ${snap.night + 1} fortsetzen (${fmt(Math.max(0, NIGHTS[snap.night]!.len - snap.t))})`;
+  return `Nacht ${snap.night + 1} fortsetzen (${fmt(Math.max(0, nightAt(snap.night).len - snap.t))})`;
 }
 
 /** What "NEU STARTEN" asks before it throws the suspended night away. */
@@ -29,9 +29,9 @@ export function restartWarning(snap: Snapshot): string {
   return `Die angefangene Nacht ${snap.night + 1} geht dabei verloren.`;
 }
 
-export function stateLine(save: SaveRecord, i: number): StateLine {
+function stateLine(save: SaveRecord, i: number): StateLine {
   const won = save.won;
-  const len = NIGHTS[i]!.len;
+  const len = nightAt(i).len;
   if (!nightReached(i, won)) return { kind: 'locked', text: `Erst Nacht ${i} überstehen` };
   if (won.includes(i)) return { kind: 'won', text: 'Überstanden' };
   const best = save.best[i] ?? 0;
@@ -46,7 +46,7 @@ function startButton(save: SaveRecord, i: number): StartButton {
   return { label: 'GESPERRT', ghost: false, enabled: false };
 }
 
-export function chart(save: SaveRecord, i: number): Bar[] {
+function chart(save: SaveRecord, i: number): Bar[] {
   const won = save.won;
   return NIGHTS.map((N, k) => ({
     k, height: barHeight(N.diff), label: String(k + 1), tip: `Nacht ${k + 1}`,
@@ -54,7 +54,7 @@ export function chart(save: SaveRecord, i: number): Bar[] {
   }));
 }
 
-export function arrows(i: number): { left: boolean; right: boolean } {
+function arrows(i: number): { left: boolean; right: boolean } {
   return { left: i > 0, right: i < NIGHT_COUNT - 1 };
 }
 
@@ -80,7 +80,7 @@ export interface MenuModel {
 
 export function menuModel(save: SaveRecord, today: string): MenuModel {
   const i = selectedNight(save);
-  const N = NIGHTS[i]!;
+  const N = nightAt(i);
   const rating = dangerRating(N.diff);
   const snap = resumable(save);
   return {
@@ -88,7 +88,7 @@ export function menuModel(save: SaveRecord, today: string): MenuModel {
     nightLine: `NACHT ${i + 1} VON ${NIGHT_COUNT}`,
     name: N.name,
     sub: N.sub,
-    danger: { filled: rating, faded: 5 - rating, hit: HIT[i]!, lives: LIVES },
+    danger: { filled: rating, faded: 5 - rating, hit: hitAt(i), lives: LIVES },
     state: stateLine(save, i),
     boost: !!save.boost,
     resume: snap ? resumeLabel(snap) : null,
@@ -114,7 +114,7 @@ export function claimDaily(save: SaveRecord, today: string): boolean {
   return true;
 }
 
-export interface DayCard { name: string; left: string; counts: boolean }
+interface DayCard { name: string; left: string; counts: boolean }
 
 /** The night of the day's card: none without an account or a draw, or once its day is over. */
 export function dayCard(save: SaveRecord, d: DayDraw | null, now: number): DayCard | null {
@@ -123,7 +123,7 @@ export function dayCard(save: SaveRecord, d: DayDraw | null, now: number): DayCa
   if (!(left > 0)) return null;
   const mins = Math.ceil(left / 60);
   return {
-    name: `Nacht ${d.night + 1} · ${NIGHTS[d.night]!.name}`,
+    name: `Nacht ${d.night + 1} · ${nightAt(d.night).name}`,
     left: `Noch ${Math.floor(mins / 60)} Std. ${mins % 60} Min.`,
     counts: !dayUsed(save, d.date),
   };

@@ -1,7 +1,7 @@
 // The main menu: night card, danger chart, daily gift and the ways out to a night, the shop,
 // the leaderboard and the settings. Everything shown is derived in menu-model.ts.
 import './menus.css';
-import { btn, h, rebuild, setText } from './dom';
+import { btn, found, h, rebuild, setText, type Found } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
@@ -18,7 +18,17 @@ import { cancelLater, later, wallClock, type TimerId } from '../platform/platfor
 import { dayNight, type DayDraw } from '../sim/day';
 import { DAY_NOT_COUNTED } from '../sim/end';
 
-let built: Record<string, HTMLElement> | null = null;
+const PARTS = {
+  coinPill: 'div', coinN: 'span', acctPill: 'button', acctName: 'span', setBtn: 'button',
+  dailyCard: 'div', dailyBtn: 'button', dayCard: 'div', dayName: 'span', dayLeft: 'span', dayUsed: 'span', dayBtn: 'button',
+  prevN: 'button', nextN: 'button', nNum: 'div', nName: 'div', nSub: 'div', nDanger: 'div', nState: 'div', nBoost: 'div',
+  chart: 'div', briefBtn: 'button', replayBtn: 'button',
+  resumeBtn: 'button', resumeTxt: 'span', restartWarn: 'div', startBtn: 'button', shopBtn: 'button', boardBtn: 'button',
+  mNotice: 'div',
+} as const;
+type MenuParts = Found<typeof PARTS>;
+
+let built: MenuParts | null = null;
 let restartAsk: TwoStep | null = null;
 /** The night of the day as last read from the service. */
 let draw: DayDraw | null = null;
@@ -27,66 +37,67 @@ function today(): string {
   return utcDay(hooks.now() || wallClock());
 }
 
-function build(): Record<string, HTMLElement> {
+function build(): MenuParts {
   const root = screenEl('menu');
-  const { el, keep } = rebuild(root, 'lv-screen', 'lv-menu');
+  rebuild(root, 'lv-screen', 'lv-menu');
 
   const top = h('div', { class: 'm-top' },
-    keep('coinPill', h('div', { id: 'coinPill', class: 'lv-pill gold', role: 'img' }, icon('coins'), keep('coinN', h('span', { id: 'coinN' })))),
-    keep('acctPill', btn('acctPill', 'lv-pill lv-press', icon('user'), ' ', keep('acctName', h('span', { id: 'acctName' })))),
-    keep('setBtn', btn('setBtn', 'lv-round lv-press', icon('settings'))));
-  el.setBtn!.setAttribute('aria-label', 'Einstellungen');
-  el.setBtn!.title = 'Einstellungen';
+    h('div', { id: 'coinPill', class: 'lv-pill gold', role: 'img' }, icon('coins'), h('span', { id: 'coinN' })),
+    btn('acctPill', 'lv-pill lv-press', icon('user'), ' ', h('span', { id: 'acctName' })),
+    btn('setBtn', 'lv-round lv-press', icon('settings')));
 
-  const upd = keep('updBar', updateBarElement());
+  const upd = updateBarElement();
 
-  const daily = keep('dailyCard', h('div', { id: 'dailyCard', class: 'lv-card m-daily' },
+  const daily = h('div', { id: 'dailyCard', class: 'lv-card m-daily' },
     h('span', { class: 'm-gift' }, icon('gift')),
     h('div', { class: 'm-cardtext' }, h('b', {}, 'Tagesgeschenk'), h('span', { class: 'dim' }, '50 Coins + Startbonus für die nächste Nacht')),
-    keep('dailyBtn', btn('dailyBtn', 'lv-btn gold small', 'Öffnen'))));
+    btn('dailyBtn', 'lv-btn gold small', 'Öffnen'));
 
-  const day = keep('dayCard', h('div', { id: 'dayCard', class: 'lv-card m-day hidden' },
+  const day = h('div', { id: 'dayCard', class: 'lv-card m-day hidden' },
     h('span', { class: 'm-gift' }, icon('moon')),
     h('div', { class: 'm-cardtext' }, h('b', {}, 'Nacht des Tages'),
-      keep('dayName', h('span', { id: 'dayName' })),
-      keep('dayLeft', h('span', { id: 'dayLeft', class: 'dim' })),
-      keep('dayUsed', h('span', { id: 'dayUsed', class: 'm-dayused' }, DAY_NOT_COUNTED))),
-    keep('dayBtn', btn('dayBtn', 'lv-btn small', 'Spielen'))));
+      h('span', { id: 'dayName' }),
+      h('span', { id: 'dayLeft', class: 'dim' }),
+      h('span', { id: 'dayUsed', class: 'm-dayused' }, DAY_NOT_COUNTED)),
+    btn('dayBtn', 'lv-btn small', 'Spielen'));
 
   const head = h('div', { class: 'm-head' },
     // Marked for the browser's element timing: the start benchmark waits until these are painted.
     h('h1', { id: 'logo', class: 'm-logo', elementtiming: 'menu' }, 'LUMIVANE'),
     h('p', { class: 'm-tag dim' }, 'Führe deinen Schwarm durch die Nacht.'),
-    keep('rankLine', h('div', { id: 'rankLine', class: 'm-rank' })),
+    h('div', { id: 'rankLine', class: 'm-rank' }),
     h('div', { id: 'rotHint', class: 'm-rotate dim' }, icon('smartphone'), ' Tipp: Quer halten spielt sich besser'));
 
-  const chart = keep('chart', h('div', { id: 'chart', class: 'm-chart', role: 'group', 'aria-label': 'Gefahr pro Nacht' }));
+  const chart = h('div', { id: 'chart', class: 'm-chart', role: 'group', 'aria-label': 'Gefahr pro Nacht' });
   const card = h('div', { id: 'nightCard', class: 'lv-panel m-card' },
-    keep('prevN', btn('prevN', 'm-arrow lv-press', '‹')),
-    keep('nextN', btn('nextN', 'm-arrow right lv-press', '›')),
-    keep('nNum', h('div', { id: 'nNum', class: 'm-num' })),
-    keep('nName', h('div', { id: 'nName', class: 'm-name' })),
-    keep('nSub', h('div', { id: 'nSub', class: 'm-sub dim' })),
-    keep('nDanger', h('div', { id: 'nDanger', class: 'm-danger' })),
-    keep('nState', h('div', { id: 'nState', class: 'm-state' })),
-    keep('nBoost', h('div', { id: 'nBoost', class: 'm-boost' }, icon('gift'), ' Bonus aktiv: +20 Glühwürmchen und halbe Supernova zum Start')),
+    btn('prevN', 'm-arrow lv-press', '‹'),
+    btn('nextN', 'm-arrow right lv-press', '›'),
+    h('div', { id: 'nNum', class: 'm-num' }),
+    h('div', { id: 'nName', class: 'm-name' }),
+    h('div', { id: 'nSub', class: 'm-sub dim' }),
+    h('div', { id: 'nDanger', class: 'm-danger' }),
+    h('div', { id: 'nState', class: 'm-state' }),
+    h('div', { id: 'nBoost', class: 'm-boost' }, icon('gift'), ' Bonus aktiv: +20 Glühwürmchen und halbe Supernova zum Start'),
     chart,
     h('div', { class: 'm-legend dim' }, h('span', {}, 'leicht'), h('span', {}, 'Gefahr pro Nacht'), h('span', {}, 'schwer')),
-    keep('briefBtn', btn('briefBtn', 'lv-link', 'Was erwartet mich?')),
-    keep('replayBtn', btn('replayBtn', 'lv-link hidden', icon('play', true), ' Wiederholung ansehen')));
-  el.prevN!.setAttribute('aria-label', 'Vorige Nacht');
-  el.nextN!.setAttribute('aria-label', 'Nächste Nacht');
+    btn('briefBtn', 'lv-link', 'Was erwartet mich?'),
+    btn('replayBtn', 'lv-link hidden', icon('play', true), ' Wiederholung ansehen'));
 
   const actions = h('div', { class: 'm-actions' },
-    keep('resumeBtn', btn('resumeBtn', 'lv-btn gold wide', icon('play', true), ' ', keep('resumeTxt', h('span', { id: 'resumeTxt' })))),
-    keep('restartWarn', h('div', { id: 'restartWarn', class: 'm-warn hidden', role: 'alert' })),
-    keep('startBtn', h('button', { id: 'startBtn', type: 'button', class: 'lv-btn wide big', elementtiming: 'menu' })),
+    btn('resumeBtn', 'lv-btn gold wide', icon('play', true), ' ', h('span', { id: 'resumeTxt' })),
+    h('div', { id: 'restartWarn', class: 'm-warn hidden', role: 'alert' }),
+    h('button', { id: 'startBtn', type: 'button', class: 'lv-btn wide big', elementtiming: 'menu' }),
     h('div', { class: 'm-row' },
-      keep('shopBtn', btn('shopBtn', 'lv-btn ghost', icon('trending-up'), ' Verbesserungen')),
-      keep('boardBtn', btn('boardBtn', 'lv-btn ghost', icon('trophy'), ' Rangliste'))));
+      btn('shopBtn', 'lv-btn ghost', icon('trending-up'), ' Verbesserungen'),
+      btn('boardBtn', 'lv-btn ghost', icon('trophy'), ' Rangliste')));
 
-  const notice = keep('mNotice', h('div', { id: 'mNotice', class: 'lv-panel m-notice hidden', role: 'status' }));
+  const notice = h('div', { id: 'mNotice', class: 'lv-panel m-notice hidden', role: 'status' });
   root.append(h('div', { class: 'm-wrap' }, top, upd, h('div', { class: 'm-days' }, daily, day), head, card, actions), notice);
+  const el = found(root, PARTS);
+  el.setBtn.setAttribute('aria-label', 'Einstellungen');
+  el.setBtn.title = 'Einstellungen';
+  el.prevN.setAttribute('aria-label', 'Vorige Nacht');
+  el.nextN.setAttribute('aria-label', 'Nächste Nacht');
 
   // Twelve bars are too narrow for a finger each: a press anywhere on the chart takes the bar
   // under it, and sliding along the chart moves the choice.
@@ -106,32 +117,33 @@ function build(): Record<string, HTMLElement> {
     if (chart.hasPointerCapture?.(e.pointerId) === false) chart.setPointerCapture?.(e.pointerId);
   });
   chart.addEventListener('pointermove', (e) => { if (e.pointerType !== 'mouse' && e.buttons) scrub(e); });
-  el.prevN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), -1)));
-  el.nextN!.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), 1)));
+  el.prevN.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), -1)));
+  el.nextN.addEventListener('click', () => selectNight(stepNight(selectedNight(state.save), 1)));
   // Starting over a suspended night throws it away: the first press only says which night.
-  restartAsk = twoStep(() => {
+  const ask = twoStep(() => {
     const snap = resumable(state.save);
-    setText(el.restartWarn!, snap ? restartWarning(snap) : '');
-    el.restartWarn!.classList.remove('hidden');
-    setText(el.startBtn!, 'WIRKLICH NEU STARTEN?');
-    el.startBtn!.classList.add('armed');
+    setText(el.restartWarn, snap ? restartWarning(snap) : '');
+    el.restartWarn.classList.remove('hidden');
+    setText(el.startBtn, 'WIRKLICH NEU STARTEN?');
+    el.startBtn.classList.add('armed');
   }, () => renderMenu(), pressStart);
-  el.startBtn!.addEventListener('click', () => {
-    if (resumable(state.save) && menuModel(state.save, today()).start.enabled) restartAsk!.press();
+  restartAsk = ask;
+  el.startBtn.addEventListener('click', () => {
+    if (resumable(state.save) && menuModel(state.save, today()).start.enabled) ask.press();
     else pressStart();
   });
-  el.resumeBtn!.addEventListener('click', () => {
+  el.resumeBtn.addEventListener('click', () => {
     const snap = resumable(state.save);
     if (snap) links.start(snap.night, snap);
   });
-  el.briefBtn!.addEventListener('click', () => links.openBrief(selectedNight(state.save), false));
-  el.replayBtn!.addEventListener('click', () => links.watchReplay(selectedNight(state.save), 'menu'));
-  el.shopBtn!.addEventListener('click', () => links.openShop());
-  el.boardBtn!.addEventListener('click', () => links.openBoard());
-  el.acctPill!.addEventListener('click', () => links.openBoard());
-  el.setBtn!.addEventListener('click', () => links.openSettings(false));
-  el.dailyBtn!.addEventListener('click', openDaily);
-  el.dayBtn!.addEventListener('click', startDay);
+  el.briefBtn.addEventListener('click', () => links.openBrief(selectedNight(state.save), false));
+  el.replayBtn.addEventListener('click', () => links.watchReplay(selectedNight(state.save), 'menu'));
+  el.shopBtn.addEventListener('click', () => links.openShop());
+  el.boardBtn.addEventListener('click', () => links.openBoard());
+  el.acctPill.addEventListener('click', () => links.openBoard());
+  el.setBtn.addEventListener('click', () => links.openSettings(false));
+  el.dailyBtn.addEventListener('click', openDaily);
+  el.dayBtn.addEventListener('click', startDay);
   notice.addEventListener('click', hideNotice);
   return el;
 }
@@ -158,14 +170,15 @@ function startDay(): void {
 }
 
 function renderDay(): void {
-  const el = built!;
+  const el = built;
+  if (!el) return;
   const c = dayCard(state.save, draw, wallClock());
-  el.dayCard!.classList.toggle('hidden', !c);
+  el.dayCard.classList.toggle('hidden', !c);
   if (!c) return;
-  setText(el.dayName!, c.name);
-  setText(el.dayLeft!, c.left);
+  setText(el.dayName, c.name);
+  setText(el.dayLeft, c.left);
   // Said before starting: today's attempt is used, the night may still be played.
-  el.dayUsed!.classList.toggle('hidden', c.counts);
+  el.dayUsed.classList.toggle('hidden', c.counts);
 }
 
 /** Read the night of the day afresh; the card shows once the service answers. */
@@ -210,29 +223,29 @@ export function renderMenu(): void {
   const save = state.save;
   const m = menuModel(save, today());
 
-  setText(el.coinN!, fmtN(m.coins));
-  el.coinPill!.setAttribute('aria-label', `${fmtN(m.coins)} Münzen`);
+  setText(el.coinN, fmtN(m.coins));
+  el.coinPill.setAttribute('aria-label', `${fmtN(m.coins)} Münzen`);
   // A player's name is shown as it is, never translated.
   const name = save.acct?.name || null;
-  el.acctName!.translate = name === null;
-  setText(el.acctName!, name ?? 'Konto');
+  el.acctName.translate = name === null;
+  setText(el.acctName, name ?? 'Konto');
   links.renderMenuRank();
 
-  setText(el.nNum!, m.nightLine);
-  setText(el.nName!, m.name);
-  setText(el.nSub!, m.sub);
-  el.nDanger!.replaceChildren(...dangerLine(m));
-  el.nState!.className = `m-state ${m.state.kind}`;
-  el.nState!.replaceChildren(...stateLine(m));
-  el.nBoost!.classList.toggle('hidden', !m.boost);
-  el.replayBtn!.classList.toggle('hidden', !links.hasReplay(selectedNight(save)));
+  setText(el.nNum, m.nightLine);
+  setText(el.nName, m.name);
+  setText(el.nSub, m.sub);
+  el.nDanger.replaceChildren(...dangerLine(m));
+  el.nState.className = `m-state ${m.state.kind}`;
+  el.nState.replaceChildren(...stateLine(m));
+  el.nBoost.classList.toggle('hidden', !m.boost);
+  el.replayBtn.classList.toggle('hidden', !links.hasReplay(selectedNight(save)));
 
-  el.resumeBtn!.classList.toggle('hidden', m.resume === null);
-  setText(el.resumeTxt!, m.resume ?? '');
+  el.resumeBtn.classList.toggle('hidden', m.resume === null);
+  setText(el.resumeTxt, m.resume ?? '');
 
   // The bars are made once and restyled, so a keyboard player keeps focus on the bar pressed.
-  if (el.chart!.childElementCount !== m.bars.length) {
-    el.chart!.replaceChildren(...m.bars.map((b) => {
+  if (el.chart.childElementCount !== m.bars.length) {
+    el.chart.replaceChildren(...m.bars.map((b) => {
       const bar = h('button', { type: 'button', class: 'm-bar', title: b.tip, 'aria-label': b.tip },
         h('span', { class: 'm-fill', style: `--h:${b.height.toFixed(1)}` }), h('span', { class: 'm-lab' }, b.label));
       bar.addEventListener('click', () => selectNight(b.k));
@@ -240,25 +253,25 @@ export function renderMenu(): void {
     }));
   }
   m.bars.forEach((b, k) => {
-    const bar = el.chart!.children[k] as HTMLElement;
+    const bar = el.chart.children[k] as HTMLElement;
     bar.className = `m-bar${b.won ? ' won' : ''}${b.current ? ' cur' : ''}${b.reached ? '' : ' far'}`;
     bar.setAttribute('aria-pressed', String(b.current));
   });
 
   restartAsk?.reset();
-  el.restartWarn!.classList.add('hidden');
-  el.startBtn!.classList.remove('armed');
-  const sb = el.startBtn as HTMLButtonElement;
+  el.restartWarn.classList.add('hidden');
+  el.startBtn.classList.remove('armed');
+  const sb = el.startBtn;
   setText(sb, m.start.label);
   sb.classList.toggle('ghost', m.start.ghost);
   sb.disabled = !m.start.enabled;
 
-  el.prevN!.classList.toggle('invisible', !m.arrows.left);
-  el.nextN!.classList.toggle('invisible', !m.arrows.right);
-  (el.prevN as HTMLButtonElement).disabled = !m.arrows.left;
-  (el.nextN as HTMLButtonElement).disabled = !m.arrows.right;
+  el.prevN.classList.toggle('invisible', !m.arrows.left);
+  el.nextN.classList.toggle('invisible', !m.arrows.right);
+  el.prevN.disabled = !m.arrows.left;
+  el.nextN.disabled = !m.arrows.right;
 
-  el.dailyCard!.classList.toggle('hidden', !m.daily);
+  el.dailyCard.classList.toggle('hidden', !m.daily);
   renderDay();
 }
 
@@ -283,13 +296,13 @@ let noticeTimer: TimerId | undefined;
 
 function hideNotice(): void {
   cancelLater(noticeTimer);
-  built?.mNotice!.classList.add('hidden');
+  built?.mNotice.classList.add('hidden');
 }
 
 /** A short line over the menu that goes by itself (or with a tap). */
 export function showMenuNotice(text: string): void {
   built ??= build();
-  const n = built.mNotice!;
+  const n = built.mNotice;
   setText(n, text);
   n.classList.remove('hidden');
   cancelLater(noticeTimer);

@@ -49,7 +49,7 @@ function bar(): HTMLElement {
   return el;
 }
 
-export interface ChipContent { name: string; line: string; ds: string; ic: string; evo: boolean }
+interface ChipContent { name: string; line: string; ds: string; ic: string; evo: boolean }
 
 /** What a slot shows: name, second line, the gift's effect and icon; null for an empty slot. */
 export function chipContent(id: string | null, up: Record<string, number>): ChipContent | null {
@@ -65,12 +65,13 @@ let shownOffer: object | undefined;
 
 /** Follow the run's offer: fill or hide the chips, set the timer bar. Cheap when nothing changed. */
 export function renderOffer(): void {
-  const o = state.G?.offer;
+  const G = state.G;
+  const o = G?.offer;
   if (o !== shownOffer) {
     shownOffer = o;
     for (let i = 0; i < 3; i++) {
       const el = chip(i);
-      const c = o ? chipContent(o.opts[i] ?? null, state.G!.up) : null;
+      const c = o && G ? chipContent(o.opts[i] ?? null, G.up) : null;
       if (!c) { el.classList.add('hidden'); continue; }
       el.classList.toggle('evo', c.evo);
       const key = chipKey(i, { desktop: hooks.desktop(), pad: hooks.gamepad() });

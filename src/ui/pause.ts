@@ -1,6 +1,6 @@
 // One dialog, two modes: the pause screen over a running night, and the settings from the menu.
 import './menus.css';
-import { btn, h, rebuild, setText } from './dom';
+import { btn, found, h, rebuild, setText, type Found } from './dom';
 import { alertText, cancelLater, later, reducedMotion, reload, type TimerId } from '../platform/platform';
 import { openExternal } from '../platform/shell';
 import { screenEl, show } from './screens';
@@ -26,7 +26,17 @@ import { accountBox, renderAccountBox } from './account-box';
 const TILT_CHECK_MS = 1200;
 
 type Ctrl = 'drag' | 'pad' | 'tilt';
-let el: Record<string, HTMLElement> | null = null;
+const PARTS = {
+  psTitle: 'h2', giftList: 'div',
+  ctrlDrag: 'button', ctrlPad: 'button', ctrlTilt: 'button', calRow: 'div', calBtn: 'button',
+  langDe: 'button', langEn: 'button', sndOn: 'button', sndOff: 'button', fxFull: 'button', fxGentle: 'button',
+  qAuto: 'button', qHigh: 'button', qLow: 'button',
+  nightBtns: 'div', goOn: 'button', laterBtn: 'button', quitBtn: 'button',
+  doneBtn: 'button', verLabel: 'div', privLink: 'a', legalLink: 'a',
+} as const;
+type PauseParts = Found<typeof PARTS>;
+
+let el: PauseParts | null = null;
 let tiltCheck = 0;
 let calTimer: TimerId | undefined;
 let quitAsk: TwoStep | null = null;
@@ -35,65 +45,66 @@ function seg(label: string, ...buttons: HTMLButtonElement[]): HTMLElement {
   return h('div', { class: 's-row' }, h('span', { class: 's-label' }, label), h('div', { class: 's-seg', role: 'group', 'aria-label': label }, ...buttons));
 }
 
-function build(): Record<string, HTMLElement> {
+function build(): PauseParts {
   const root = screenEl('pause');
-  const { el: e, keep } = rebuild(root, 'lv-screen', 'lv-dialog');
+  rebuild(root, 'lv-screen', 'lv-dialog');
   const choice = (id: string, ic: string | null, label: string): HTMLButtonElement =>
-    keep(id, btn(id, 's-opt', ...(ic ? [icon(ic), ' '] : []), label));
+    btn(id, 's-opt', ...(ic ? [icon(ic), ' '] : []), label);
 
   root.append(h('div', { class: 'lv-panel s-box', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'psTitle' },
-    keep('psTitle', h('h2', { id: 'psTitle', class: 's-title' })),
-    keep('giftList', h('div', { id: 'giftList', class: 's-gifts' })),
+    h('h2', { id: 'psTitle', class: 's-title' }),
+    h('div', { id: 'giftList', class: 's-gifts' }),
     h('div', { class: 's-rows' },
       seg('Steuerung', choice('ctrlDrag', 'pointer', 'Wischen'), choice('ctrlPad', 'gamepad-2', 'Kreuz'), choice('ctrlTilt', 'smartphone', 'Kippen')),
-      keep('calRow', h('div', { id: 'calRow', class: 's-row' }, h('span', { class: 's-label' }, 'Kippen'),
-        keep('calBtn', btn('calBtn', 'lv-btn ghost small')))),
+      h('div', { id: 'calRow', class: 's-row' }, h('span', { class: 's-label' }, 'Kippen'),
+        btn('calBtn', 'lv-btn ghost small')),
       seg('Sprache', choice('langDe', null, 'Deutsch'), choice('langEn', null, 'English')),
       seg('Ton & Vibration', choice('sndOn', null, 'An'), choice('sndOff', null, 'Aus')),
       seg('Blitze und Wackeln', choice('fxFull', null, 'Voll'), choice('fxGentle', null, 'Sanft')),
       seg('Bildqualität', choice('qAuto', null, 'Automatisch'), choice('qHigh', null, 'Hoch'), choice('qLow', null, 'Sparsam'))),
-    keep('nightBtns', h('div', { class: 's-btns' },
+    h('div', { id: 'nightBtns', class: 's-btns' },
       btn('goOn', 'lv-btn wide', 'Weiter'),
       btn('laterBtn', 'lv-btn ghost wide', 'Später weiterspielen'),
-      btn('quitBtn', 'lv-btn quit wide', 'Nacht aufgeben'))),
+      btn('quitBtn', 'lv-btn quit wide', 'Nacht aufgeben')),
     accountBox(),
-    keep('doneBtn', btn('doneBtn', 'lv-btn wide', 'Fertig')),
-    keep('verLabel', h('div', { id: 'verLabel', class: 's-ver dim' })),
+    btn('doneBtn', 'lv-btn wide', 'Fertig'),
+    h('div', { id: 'verLabel', class: 's-ver dim' }),
     h('div', { class: 's-legal dim' },
-      keep('privLink', h('a', { id: 'privLink', class: 'lv-link', target: '_blank', rel: 'noopener' }, 'Datenschutz')),
+      h('a', { id: 'privLink', class: 'lv-link', target: '_blank', rel: 'noopener' }, 'Datenschutz'),
       ' · ',
-      keep('legalLink', h('a', { id: 'legalLink', class: 'lv-link', target: '_blank', rel: 'noopener' }, 'Impressum')))));
-  setCalLabel(e.calBtn!, false);
+      h('a', { id: 'legalLink', class: 'lv-link', target: '_blank', rel: 'noopener' }, 'Impressum'))));
+  const e = found(root, PARTS);
+  setCalLabel(e.calBtn, false);
 
-  e.ctrlDrag!.addEventListener('click', () => setCtrl('drag'));
-  e.ctrlPad!.addEventListener('click', () => setCtrl('pad'));
-  e.ctrlTilt!.addEventListener('click', () => { void chooseTilt(); });
-  e.calBtn!.addEventListener('click', recalibrate);
-  e.langDe!.addEventListener('click', () => switchLang('de'));
-  e.langEn!.addEventListener('click', () => switchLang('en'));
-  e.sndOn!.addEventListener('click', () => setSound(true));
-  e.sndOff!.addEventListener('click', () => setSound(false));
-  e.fxFull!.addEventListener('click', () => setFx('full'));
-  e.fxGentle!.addEventListener('click', () => setFx('gentle'));
-  e.qAuto!.addEventListener('click', () => setQuality('auto'));
-  e.qHigh!.addEventListener('click', () => setQuality('high'));
-  e.qLow!.addEventListener('click', () => setQuality('low'));
-  root.querySelector('#goOn')!.addEventListener('click', resumeNight);
-  root.querySelector('#laterBtn')!.addEventListener('click', playLater);
-  const quit = root.querySelector<HTMLButtonElement>('#quitBtn')!;
+  e.ctrlDrag.addEventListener('click', () => setCtrl('drag'));
+  e.ctrlPad.addEventListener('click', () => setCtrl('pad'));
+  e.ctrlTilt.addEventListener('click', () => { void chooseTilt(); });
+  e.calBtn.addEventListener('click', recalibrate);
+  e.langDe.addEventListener('click', () => switchLang('de'));
+  e.langEn.addEventListener('click', () => switchLang('en'));
+  e.sndOn.addEventListener('click', () => setSound(true));
+  e.sndOff.addEventListener('click', () => setSound(false));
+  e.fxFull.addEventListener('click', () => setFx('full'));
+  e.fxGentle.addEventListener('click', () => setFx('gentle'));
+  e.qAuto.addEventListener('click', () => setQuality('auto'));
+  e.qHigh.addEventListener('click', () => setQuality('high'));
+  e.qLow.addEventListener('click', () => setQuality('low'));
+  e.goOn.addEventListener('click', resumeNight);
+  e.laterBtn.addEventListener('click', playLater);
+  const quit = e.quitBtn;
   quitAsk = twoStep(
     () => { quit.classList.add('armed'); setText(quit, 'Wirklich aufgeben?'); },
     () => { quit.classList.remove('armed'); setText(quit, 'Nacht aufgeben'); },
     giveUp);
   quit.addEventListener('click', () => quitAsk?.press());
-  e.doneBtn!.addEventListener('click', () => links.toMenu());
-  for (const id of ['privLink', 'legalLink']) {
-    e[id]!.addEventListener('click', (ev) => { ev.preventDefault(); openExternal((e[id] as HTMLAnchorElement).href); });
+  e.doneBtn.addEventListener('click', () => links.toMenu());
+  for (const a of [e.privLink, e.legalLink]) {
+    a.addEventListener('click', (ev) => { ev.preventDefault(); openExternal(a.href); });
   }
   return e;
 }
 
-function els(): Record<string, HTMLElement> {
+function els(): PauseParts {
   el ??= build();
   return el;
 }
@@ -116,46 +127,46 @@ function mark(b: HTMLElement, on: boolean): void {
 function renderSettings(): void {
   const e = els();
   const c = ctrlOf();
-  mark(e.ctrlDrag!, c === 'drag');
-  mark(e.ctrlPad!, c === 'pad');
-  mark(e.ctrlTilt!, c === 'tilt');
+  mark(e.ctrlDrag, c === 'drag');
+  mark(e.ctrlPad, c === 'pad');
+  mark(e.ctrlTilt, c === 'tilt');
   showPad(!!state.G && usePad());
   const sound = state.save.sound !== false;
-  mark(e.sndOn!, sound);
-  mark(e.sndOff!, !sound);
-  mark(e.langDe!, LANG === 'de');
-  mark(e.langEn!, LANG === 'en');
+  mark(e.sndOn, sound);
+  mark(e.sndOff, !sound);
+  mark(e.langDe, LANG === 'de');
+  mark(e.langEn, LANG === 'en');
   const fx = currentFx();
-  mark(e.fxFull!, fx === 'full');
-  mark(e.fxGentle!, fx === 'gentle');
+  mark(e.fxFull, fx === 'full');
+  mark(e.fxGentle, fx === 'gentle');
   const q = state.save.quality ?? 'auto';
-  mark(e.qAuto!, q === 'auto');
-  mark(e.qHigh!, q === 'high');
-  mark(e.qLow!, q === 'low');
-  e.calRow!.classList.toggle('hidden', c !== 'tilt');
+  mark(e.qAuto, q === 'auto');
+  mark(e.qHigh, q === 'high');
+  mark(e.qLow, q === 'low');
+  e.calRow.classList.toggle('hidden', c !== 'tilt');
 }
 
 /** Fill and show the dialog: over the HUD in a night, alone from the menu. */
 export function openSettings(inGame: boolean): void {
   const e = els();
-  setText(e.verLabel!, versionLabel(APP_VERSION));
+  setText(e.verLabel, versionLabel(APP_VERSION));
   const l = legalLinks(LEGAL_BASE, LANG);
-  (e.privLink as HTMLAnchorElement).href = l.privacy;
-  (e.legalLink as HTMLAnchorElement).href = l.legal;
-  setText(e.psTitle!, inGame ? 'Pause' : 'Einstellungen');
-  e.giftList!.classList.toggle('hidden', !inGame);
-  e.nightBtns!.classList.toggle('hidden', !inGame);
-  e.doneBtn!.classList.toggle('hidden', inGame);
+  e.privLink.href = l.privacy;
+  e.legalLink.href = l.legal;
+  setText(e.psTitle, inGame ? 'Pause' : 'Einstellungen');
+  e.giftList.classList.toggle('hidden', !inGame);
+  e.nightBtns.classList.toggle('hidden', !inGame);
+  e.doneBtn.classList.toggle('hidden', inGame);
   quitAsk?.reset();
   renderAccountBox(!inGame);
   renderSettings();
   show('pause', inGame);
-  (inGame ? e.nightBtns!.querySelector('button') : e.doneBtn)?.focus({ preventScroll: true });
+  (inGame ? e.nightBtns.querySelector('button') : e.doneBtn)?.focus({ preventScroll: true });
 }
 
 /** The gifts of this night in the order first taken, each with its name and level, then the evolutions. */
 function fillGifts(up: Record<string, number>, evo: Record<string, true>): void {
-  const list = els().giftList!;
+  const list = els().giftList;
   const all = giftEntries(up, evo);
   if (all.length === 0) { list.replaceChildren('Noch keine Gaben'); return; }
   list.replaceChildren(...all.map((g) => h('span', { class: g.evo ? 's-gift evo' : 's-gift' },
@@ -171,7 +182,7 @@ export function pauseNight(): void {
   fillGifts(G.up, G.evo);
   openSettings(true);
   // The night of the day cannot be kept for later.
-  screenEl('pause').querySelector('#laterBtn')?.classList.toggle('hidden', !!dayOf(G));
+  els().laterBtn.classList.toggle('hidden', !!dayOf(G));
 }
 
 /** "Weiter": the night goes on from the pose the player holds now. */
@@ -225,7 +236,7 @@ async function chooseTilt(): Promise<void> {
 
 function recalibrate(): void {
   calibrateTilt();
-  const b = els().calBtn!;
+  const b = els().calBtn;
   setCalLabel(b, true);
   cancelLater(calTimer);
   calTimer = later(TILT_CHECK_MS, () => setCalLabel(b, false));

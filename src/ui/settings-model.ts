@@ -14,7 +14,7 @@ export function legalLinks(base: string, lang: Lang): { privacy: string; legal: 
     : { privacy: `${root}en/privacy/`, legal: `${root}en/legal/` };
 }
 
-export interface GiftEntry { id: string; ic: string; name: string; level: number | null; evo: boolean }
+interface GiftEntry { id: string; ic: string; name: string; level: number | null; evo: boolean }
 
 /** The pause list: gifts in the order first taken with their levels, then the evolutions taken. */
 export function giftEntries(up: Record<string, number>, evo: Record<string, true>): GiftEntry[] {

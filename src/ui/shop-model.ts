@@ -20,7 +20,7 @@ export function totalCost(e: MetaEntry): number {
   return sum;
 }
 
-export interface MetaRow { e: MetaEntry; level: number; levelText: string; max: boolean; price: number; enabled: boolean }
+interface MetaRow { e: MetaEntry; level: number; levelText: string; max: boolean; price: number; enabled: boolean }
 
 export function metaRows(save: SaveRecord): MetaRow[] {
   const coins = coinsOf(save);
@@ -80,7 +80,7 @@ export function pickSkin(save: SaveRecord, id: string): boolean {
   return true;
 }
 
-export interface BookRow { id: string; known: boolean; evo: boolean; ic: string; name: string; ds: string; recipe: string | null }
+interface BookRow { id: string; known: boolean; evo: boolean; ic: string; name: string; ds: string; recipe: string | null }
 
 export function bookRows(save: SaveRecord, entries: readonly BookEntry[]): { head: string; rows: BookRow[] } {
   const book = save.book ?? [];

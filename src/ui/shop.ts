@@ -1,7 +1,7 @@
 // The shop: permanent upgrades, swarm colours and the gift book. It keeps no state of its own;
 // every opening starts on the first tab, and every press re-checks the coins.
 import './menus.css';
-import { h, rebuild, setText } from './dom';
+import { found, h, rebuild, setText, type Found } from './dom';
 import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { links } from './links';
@@ -13,33 +13,36 @@ import { fmtN } from '../i18n/format';
 import type { MetaId } from '../content/shop-table';
 import { transact } from '../persist/save';
 
-const TABS: [ShopTab, string, string][] = [['meta', 'tabMeta', 'Schwarm'], ['skins', 'tabSkins', 'Farben'], ['book', 'tabBook', 'Gabenbuch']];
+const TABS = [['meta', 'tabMeta', 'Schwarm'], ['skins', 'tabSkins', 'Farben'], ['book', 'tabBook', 'Gabenbuch']] as const satisfies readonly [ShopTab, string, string][];
 const AURORA = 'conic-gradient(#ff6b6b, #ffd166, #c8ff5a, #7fd8ff, #c77dff, #ff6b6b)';
 
-let el: Record<string, HTMLElement> | null = null;
+const PARTS = { shopCoins: 'div', shopCoinN: 'span', shopList: 'div', tabMeta: 'button', tabSkins: 'button', tabBook: 'button' } as const;
+type ShopParts = Found<typeof PARTS>;
 
-function build(): Record<string, HTMLElement> {
+let el: ShopParts | null = null;
+
+function build(): ShopParts {
   const root = screenEl('shop');
-  const { el: e, keep } = rebuild(root, 'lv-screen', 'lv-shop');
-  const close = keep('shopClose', h('button', { id: 'shopClose', type: 'button', class: 'lv-round', 'aria-label': 'Schließen', title: 'Schließen' }, '×'));
+  rebuild(root, 'lv-screen', 'lv-shop');
+  const close = h('button', { id: 'shopClose', type: 'button', class: 'lv-round', 'aria-label': 'Schließen', title: 'Schließen' }, '×');
   root.append(h('div', { class: 'lv-panel sh-box' },
     h('div', { class: 'sh-head' },
       h('h2', { class: 'sh-title' }, 'Verbesserungen'),
-      keep('shopCoins', h('div', { id: 'shopCoins', class: 'lv-pill gold', role: 'img' }, icon('coins'), keep('shopCoinN', h('span', { id: 'shopCoinN' })))),
+      h('div', { id: 'shopCoins', class: 'lv-pill gold', role: 'img' }, icon('coins'), h('span', { id: 'shopCoinN' })),
       close),
     h('p', { class: 'sh-earn dim' }, 'Coins verdienst du nur durchs Spielen.'),
     h('div', { class: 'sh-tabs', role: 'tablist' }, ...TABS.map(([tab, id, label]) => {
-      const b = keep(id, h('button', { id, type: 'button', role: 'tab', class: 'sh-tab' }, label));
+      const b = h('button', { id, type: 'button', role: 'tab', class: 'sh-tab' }, label);
       b.addEventListener('click', () => renderShop(tab));
       return b;
     })),
-    keep('shopList', h('div', { id: 'shopList', class: 'sh-list', role: 'tabpanel' })),
+    h('div', { id: 'shopList', class: 'sh-list', role: 'tabpanel' }),
     h('p', { class: 'sh-fair dim' }, 'Fair Play: Nichts davon kann man kaufen. Alles wird erspielt.')));
   close.addEventListener('click', () => links.toMenu());
-  return e;
+  return found(root, PARTS);
 }
 
-function els(): Record<string, HTMLElement> {
+function els(): ShopParts {
   el ??= build();
   return el;
 }
@@ -103,32 +106,32 @@ function bookTab(): HTMLElement[] {
 function renderShop(tab: ShopTab = 'meta'): void {
   const e = els();
   const focused = (document.activeElement as HTMLElement | null)?.dataset?.key;
-  setText(e.shopCoinN!, fmtN(state.save.coins));
-  e.shopCoins!.setAttribute('aria-label', `${fmtN(state.save.coins)} Münzen`);
+  setText(e.shopCoinN, fmtN(state.save.coins));
+  e.shopCoins.setAttribute('aria-label', `${fmtN(state.save.coins)} Münzen`);
   for (const [t, id] of TABS) {
-    e[id]!.classList.toggle('on', t === tab);
-    e[id]!.setAttribute('aria-selected', String(t === tab));
+    e[id].classList.toggle('on', t === tab);
+    e[id].setAttribute('aria-selected', String(t === tab));
   }
-  const list = e.shopList!;
+  const list = e.shopList;
   list.dataset.tab = tab;
   list.replaceChildren(...(tab === 'meta' ? metaTab() : tab === 'skins' ? skinsTab() : bookTab()));
   if (focused) {
     // Keyboard players keep their place after a purchase.
     const again = list.querySelector<HTMLButtonElement>(`button[data-key="${CSS.escape(focused)}"]`);
-    (again && !again.disabled ? again : e[TABS.find(([t]) => t === tab)![1]]!).focus({ preventScroll: true });
+    (again && !again.disabled ? again : e[TABS.find(([t]) => t === tab)?.[1] ?? 'tabMeta']).focus({ preventScroll: true });
   }
 }
 
 /** Show the record anew on the tab that is open. */
 export function refreshShop(): void {
-  const tab = els().shopList!.dataset.tab;
+  const tab = els().shopList.dataset.tab;
   renderShop(tab === 'skins' || tab === 'book' ? tab : 'meta');
 }
 
 /** The menu's "Verbesserungen": always opens on the first tab. */
 export function openShop(): void {
   renderShop('meta');
-  els().shopList!.scrollTop = 0;
+  els().shopList.scrollTop = 0;
   show('shop');
 }
 

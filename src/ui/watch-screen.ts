@@ -6,7 +6,7 @@ import { screenEl, show } from './screens';
 import { icon } from '../render/icons';
 import { fmt } from '../sim/end';
 
-export interface WatchControls {
+interface WatchControls {
   setSpeed(n: number): void;
   /** Pause or go on; returns whether it is paused now. */
   togglePause(): boolean;
