@@ -65,7 +65,7 @@ describe.each(BACKENDS)('npm run admin on %s', (backend) => {
     const fair = await api().register('Ehrlich');
     await api().call('POST', '/score', { body: result({ night: 2, score: 1900 }), token: cheat.token });
     await api().call('POST', '/score', { body: result({ night: 2, score: 900 }), token: fair.token });
-    expect((await board('scope=2&period=all')).body.top[0]!.name).toBe('Mogler');
+    expect((await board('scope=2&period=all')).body.top[0]?.name).toBe('Mogler');
     const r = await admin(env, 'bar', 'Mogler');
     expect(r.out).toMatch(/^Lumivane: barred player #\d+ "Mogler"/);
     for (const q of ['scope=all&period=all', 'scope=all&period=week', 'scope=2&period=all']) {

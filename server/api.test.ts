@@ -399,12 +399,12 @@ describe.each(BACKENDS)('limits and origins on %s', (backend) => {
     const checks = [];
     for (let i = 0; i < 4; i++) checks.push(await api.call('GET', `/name-free?name=Probe${i}`));
     expect(checks.map((c) => c.status)).toEqual([200, 200, 200, 429]);
-    expect(checks[3]!.body).toEqual({ error: 'Zu viele Versuche, bitte später nochmal' });
-    expect(Number(checks[3]!.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(checks[3]?.body).toEqual({ error: 'Zu viele Versuche, bitte später nochmal' });
+    expect(Number(checks[3]?.headers.get('retry-after'))).toBeGreaterThan(0);
     const regs = [];
     for (let i = 0; i < 4; i++) regs.push(await api.call('POST', '/register', { body: { name: `Limit${i}` } }));
     expect(regs.map((c) => c.status)).toEqual([200, 200, 200, 429]);
-    expect(regs[3]!.body).toEqual({ error: 'Zu viele Versuche, bitte später nochmal' });
+    expect(regs[3]?.body).toEqual({ error: 'Zu viele Versuche, bitte später nochmal' });
   });
 
   it('limits scores per account', async () => {
@@ -413,7 +413,7 @@ describe.each(BACKENDS)('limits and origins on %s', (backend) => {
     const sends = [];
     for (let i = 0; i < 3; i++) sends.push(await api.call('POST', '/score', { body: result(), token: fresh.token }));
     expect(sends.map((s) => s.status)).toEqual([200, 200, 429]);
-    expect(sends[2]!.body).toEqual({ error: 'Zu viele Versuche, bitte später nochmal' });
+    expect(sends[2]?.body).toEqual({ error: 'Zu viele Versuche, bitte später nochmal' });
   });
 
   it('answers browsers only from the configured game origins', async () => {

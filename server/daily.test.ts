@@ -120,7 +120,7 @@ describe.each(BACKENDS)('the night of the day on %s', (backend) => {
     await srv.running().opened.db.insertInto('daily_results')
       .values([row(y.id, 500, clock - 2000), row(x.id, 500, clock - 3000), row(z.id, 900, clock - 1000)]).execute();
     const seen = await Promise.all([x, y, z].map(async (p) => (await api.call<{ me: { rank: number }; rival: { name: string } | null; top: { name: string }[] }>('GET', '/leaderboard?scope=daily', { token: p.token })).body));
-    expect(seen[0]!.top.map((t) => t.name)).toEqual(['Dritte', 'Erste', 'Zweite']);
+    expect(seen[0]?.top.map((t) => t.name)).toEqual(['Dritte', 'Erste', 'Zweite']);
     expect(seen.map((b) => [b.me.rank, b.rival?.name ?? null])).toEqual([[2, 'Dritte'], [3, 'Erste'], [1, null]]);
   });
 

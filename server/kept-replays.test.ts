@@ -85,7 +85,7 @@ describe.each(BACKENDS)('kept replays on %s', (backend) => {
     // Another night's best is kept beside it; the all-time row links to the best night.
     await play(lena.token, other);
     expect(other.result.score).toBeLessThan(high.result.score);
-    expect((await board('scope=all&period=all')).top[0]!.replay).toBe(best);
+    expect((await board('scope=all&period=all')).top[0]?.replay).toBe(best);
     expect((await fetchReplay((await board('scope=1&period=all')).top[0]!.replay!, '10.9.0.2')).body.night).toBe(1);
 
     // A replay of a newer app than this service's is not offered.
@@ -96,7 +96,7 @@ describe.each(BACKENDS)('kept replays on %s', (backend) => {
     expect((await board('scope=0&period=all')).top[0]!.replay).toBeUndefined();
     await conn().updateTable('replays').set({ app: SIM_APP }).where('id', '=', best).execute();
     relink();
-    expect((await board('scope=0&period=all')).top[0]!.replay).toBe(best);
+    expect((await board('scope=0&period=all')).top[0]?.replay).toBe(best);
   });
 
   test('a week row links to the week\'s best night; last week\'s replays go once a new week begins', async () => {

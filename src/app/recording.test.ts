@@ -56,7 +56,7 @@ describe('the live recording', { timeout: 60_000 }, () => {
     // Giving up settles the night, and the settlement closes the recording: the act is in it.
     const replay = out.replay!;
     expect(replay.segs).toHaveLength(2);
-    expect(replay.segs[1]!.acts.at(-1)!.a).toEqual({ k: 'quit' });
+    expect(replay.segs[1]?.acts.at(-1)!.a).toEqual({ k: 'quit' });
     expect(out.results).toHaveLength(1);
     expect(playReplay(replay)).toEqual(out.results[0]);
   });

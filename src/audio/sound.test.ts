@@ -55,7 +55,7 @@ describe('tone', () => {
     ['slide 1 keeps the pitch', 1, 300],
   ])('%s', (_, slide, to) => {
     tone(300, 0.1, 'sine', 0.06, slide);
-    expect(fa.tones[0]!.slideTo).toBe(to);
+    expect(fa.tones[0]?.slideTo).toBe(to);
   });
 
   test('with the sound setting off nothing plays', () => {

@@ -16,7 +16,7 @@ describe('briefing lists', () => {
   });
   test('building twice yields the same list and the stored lists do not grow', () => {
     expect(briefingItems(2)).toEqual(briefingItems(2));
-    expect(NEWS[2]!.length).toBe(2);
+    expect(NEWS[2]?.length).toBe(2);
   });
 });
 

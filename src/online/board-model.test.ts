@@ -94,7 +94,7 @@ test.each([
   ['a path in disguise', '../../register?x=1#aaaa', undefined],
   ['a number', 12345, undefined],
 ])('a row offers its replay only for a well-formed id: %s', (_, replay, offered) => {
-  expect(boardRows({ top: [{ rank: 1, name: 'A', points: 1, me: false, replay }] }, fmtN)[0]!.replay).toBe(offered);
+  expect(boardRows({ top: [{ rank: 1, name: 'A', points: 1, me: false, replay }] }, fmtN)[0]?.replay).toBe(offered);
 });
 
 describe('the own place below the leading rows', () => {

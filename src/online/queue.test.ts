@@ -48,7 +48,7 @@ describe('the queue', () => {
     const q = state.save.pending as (RunResult & { id: string })[];
     expect(q.map((r) => r.score)).toEqual(Array.from({ length: QUEUE_MAX }, (_, i) => i + 2));
     expect(new Set(q.map((r) => r.id)).size).toBe(QUEUE_MAX);
-    expect(q[0]!.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(q[0]?.id).toMatch(/^[0-9a-f]{32}$/);
     expect(writes).toBeGreaterThan(0);
   });
 
@@ -95,7 +95,7 @@ describe('sending', () => {
     const svc = fakeService(() => ({ json: {} }));
     const { id } = queueResult(result(5));
     await flushPending();
-    expect(svc.sent[0]!.body).toEqual({ ...result(5), id });
+    expect(svc.sent[0]?.body).toEqual({ ...result(5), id });
   });
 
   test('overlapping flushes send each result once, also one queued while the first is under way', async () => {

@@ -122,12 +122,12 @@ describe('registering', () => {
     f.value = '  lumi ';
     await signupFlow(f.view, () => { f.done++; }, () => {}).register();
     expect(svc.sent[0]).toMatchObject({ method: 'POST' });
-    expect(svc.sent[0]!.body).toEqual({ name: 'lumi', key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    expect(svc.sent[0]?.body).toEqual({ name: 'lumi', key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       meta: { start: 3, power: 0, magnet: 1, greed: 2 }, skins: ['glow', 'ember'] });
     expect(state.save.acct).toEqual({ id: 42, name: 'Lumi', token: 'secret' });
     expect(state.save.signup).toBeNull();
     expect(svc.to('/score')).toHaveLength(1);
-    expect(svc.to('/score')[0]!.headers.Authorization).toBe('Bearer secret');
+    expect(svc.to('/score')[0]?.headers.Authorization).toBe('Bearer secret');
     expect(state.save.pending).toEqual([]);
     expect([f.done, sounds]).toEqual([1, ['level']]);
     await vi.waitFor(() => expect(svc.to('/leaderboard')).toHaveLength(1));
@@ -157,7 +157,7 @@ describe('registering', () => {
     // The player presses again under the same name: the same key goes out.
     const svc1 = fakeService(() => 'network');
     await signupFlow(f.view, () => {}, () => {}).register();
-    expect((svc1.sent[0]!.body as { key: string }).key).toBe(kept.key);
+    expect((svc1.sent[0]?.body as { key: string }).key).toBe(kept.key);
 
     // The next start, from the record as stored.
     state.save = structuredClone(state.save);

@@ -2,7 +2,7 @@
 // ranges a night uses, and agree with them on the special values.
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { atan2, cos, exp, hypot, log, pow, sc, sin, sinCos } from './dmath';
+import { atan2, cos, exp, farPath, hypot, log, pow, sc, sin, sinCos } from './dmath';
 
 /** Error in units of the last place of the larger of the two. */
 function ulps(a: number, b: number): number {
@@ -34,6 +34,16 @@ describe('close to the engine\'s functions', () => {
 
   test.each([NaN, Infinity, -Infinity])('sin and cos of %d are NaN', (x) => {
     expect([sin(x), cos(x)]).toEqual([NaN, NaN]);
+  });
+
+  // A night's results hang on every bit: the quick path must give the general path's bits,
+  // across each quarter and its edges and up to where the quick path hands over.
+  test('sin and cos give the general path\'s bits', () => {
+    const same = (x: number): boolean => Object.is(sin(x), farPath.sin(x)) && Object.is(cos(x), farPath.cos(x));
+    const edges = [1, 2, 3, 4, 5, 1e3, 1e6, 6e8].flatMap((n) => [-1, 1].flatMap((s) => [
+      s * n * (Math.PI / 2), s * (n + 0.5) * (Math.PI / 2), s * (n + 0.5) * (Math.PI / 2) * (1 + Number.EPSILON)]));
+    expect([...edges, 0.7853981633974483, -0.7853981633974483, 999999999.9, -999999999.9, 1e9, -1e9].filter((x) => !same(x))).toEqual([]);
+    fc.assert(fc.property(fc.oneof(angle, fc.double({ min: -1.1e9, max: 1.1e9, noNaN: true })), same), { numRuns: 20_000 });
   });
 
   test('sinCos gives exactly what sin and cos give', () => {

@@ -46,9 +46,57 @@ function reduce(x: number): { n: number; r: number } {
 /** n mod 4 in 0..3, for any whole n. */
 const quarter = (n: number): number => ((n % 4) + 4) % 4;
 
+// Below NEAR the quarter count fits 32 bits, so `n & 3` gives its quarter, and the reduction is
+// written out in place: the same operations as `reduce`, without its record or the division
+// remainder of a double. Beyond it (and for NaN and infinities) the general path runs.
+const NEAR = 1e9;
+
+// One series for both kernels, its coefficients picked by the quarter rather than by a branch:
+// the quarter of a firefly's angle is a coin toss the processor keeps losing. Interleaved, sine
+// then cosine at each step; the cosine's extra innermost 0 adds z · 0 = +0 to its C18, exactly.
+const KS = new Float64Array([S19, 0, S17, C18, S15, C16, S13, C14, S11, C12, S9, C10, S7, C8, S5, C6, S3, C4]);
+/** The sign of sin and of cos in each quarter; a finite value times 1 or −1 is exact. */
+const SIN_SIGN = new Float64Array([1, 1, -1, -1]);
+const COS_SIGN = new Float64Array([1, -1, -1, 1]);
+
+/** sinK(r) for k = 0, cosK(r) for k = 1, bit for bit. */
+function kernel(r: number, k: number): number {
+  const z = r * r;
+  let p = KS[k]!;
+  p = KS[2 + k]! + z * p;
+  p = KS[4 + k]! + z * p;
+  p = KS[6 + k]! + z * p;
+  p = KS[8 + k]! + z * p;
+  p = KS[10 + k]! + z * p;
+  p = KS[12 + k]! + z * p;
+  p = KS[14 + k]! + z * p;
+  p = KS[16 + k]! + z * p;
+  // r + r·z·p, or 1 − z/2 + z·z·p.
+  const head = k === 0 ? r : 1 - 0.5 * z;
+  const tail = k === 0 ? r * z : z * z;
+  return head + tail * p;
+}
+
 export function sin(x: number): number {
-  if (!Number.isFinite(x)) return NaN;
   if (x > -PIO4 && x < PIO4) return sinK(x);
+  if (!(x > -NEAR && x < NEAR)) return sinFar(x);
+  const n = Math.round(x * TWO_OVER_PI);
+  const r = ((x - n * PIO2_1) - n * PIO2_2) - n * PIO2_3;
+  const q = n & 3;
+  return kernel(r, q & 1) * SIN_SIGN[q]!;
+}
+
+export function cos(x: number): number {
+  if (x > -PIO4 && x < PIO4) return cosK(x);
+  if (!(x > -NEAR && x < NEAR)) return cosFar(x);
+  const n = Math.round(x * TWO_OVER_PI);
+  const r = ((x - n * PIO2_1) - n * PIO2_2) - n * PIO2_3;
+  const q = n & 3;
+  return kernel(r, (q & 1) ^ 1) * COS_SIGN[q]!;
+}
+
+function sinFar(x: number): number {
+  if (!Number.isFinite(x)) return NaN;
   const { n, r } = reduce(x);
   switch (quarter(n)) {
     case 0: return sinK(r);
@@ -58,9 +106,8 @@ export function sin(x: number): number {
   }
 }
 
-export function cos(x: number): number {
+function cosFar(x: number): number {
   if (!Number.isFinite(x)) return NaN;
-  if (x > -PIO4 && x < PIO4) return cosK(x);
   const { n, r } = reduce(x);
   switch (quarter(n)) {
     case 0: return cosK(r);
@@ -75,17 +122,56 @@ export function cos(x: number): number {
 export const sc = { sin: 0, cos: 0 };
 
 export function sinCos(x: number): void {
-  if (!Number.isFinite(x)) { sc.sin = NaN; sc.cos = NaN; return; }
   if (x > -PIO4 && x < PIO4) { sc.sin = sinK(x); sc.cos = cosK(x); return; }
-  const { n, r } = reduce(x);
+  if (!(x > -NEAR && x < NEAR)) { sc.sin = sinFar(x); sc.cos = cosFar(x); return; }
+  const n = Math.round(x * TWO_OVER_PI);
+  const r = ((x - n * PIO2_1) - n * PIO2_2) - n * PIO2_3;
   const s = sinK(r), c = cosK(r);
-  switch (quarter(n)) {
-    case 0: sc.sin = s; sc.cos = c; return;
-    case 1: sc.sin = c; sc.cos = -s; return;
-    case 2: sc.sin = -s; sc.cos = -c; return;
-    default: sc.sin = -c; sc.cos = s;
+  const q = n & 3, odd = q & 1;
+  sc.sin = (odd === 0 ? s : c) * SIN_SIGN[q]!;
+  sc.cos = (odd === 0 ? c : s) * COS_SIGN[q]!;
+}
+
+// The same functions over whole arrays: the first n of x into out (sin and cos into two). A loop
+// that calls sin for every firefly pays for the call and its boxed number each time; here the
+// kernel is written into the loop.
+export function sinMany(x: Float64Array, out: Float64Array, n: number): void {
+  for (let i = 0; i < n; i++) {
+    const v = x[i]!;
+    if (!(v > -NEAR && v < NEAR) || (v > -PIO4 && v < PIO4)) { out[i] = sin(v); continue; }
+    const m = Math.round(v * TWO_OVER_PI);
+    const r = ((v - m * PIO2_1) - m * PIO2_2) - m * PIO2_3;
+    const q = m & 3;
+    out[i] = kernel(r, q & 1) * SIN_SIGN[q]!;
   }
 }
+
+export function cosMany(x: Float64Array, out: Float64Array, n: number): void {
+  for (let i = 0; i < n; i++) {
+    const v = x[i]!;
+    if (!(v > -NEAR && v < NEAR) || (v > -PIO4 && v < PIO4)) { out[i] = cos(v); continue; }
+    const m = Math.round(v * TWO_OVER_PI);
+    const r = ((v - m * PIO2_1) - m * PIO2_2) - m * PIO2_3;
+    const q = m & 3;
+    out[i] = kernel(r, (q & 1) ^ 1) * COS_SIGN[q]!;
+  }
+}
+
+export function sinCosMany(x: Float64Array, sines: Float64Array, cosines: Float64Array, n: number): void {
+  for (let i = 0; i < n; i++) {
+    const v = x[i]!;
+    if (!(v > -NEAR && v < NEAR) || (v > -PIO4 && v < PIO4)) { sinCos(v); sines[i] = sc.sin; cosines[i] = sc.cos; continue; }
+    const m = Math.round(v * TWO_OVER_PI);
+    const r = ((v - m * PIO2_1) - m * PIO2_2) - m * PIO2_3;
+    const s = sinK(r), c = cosK(r);
+    const q = m & 3, odd = q & 1;
+    sines[i] = (odd === 0 ? s : c) * SIN_SIGN[q]!;
+    cosines[i] = (odd === 0 ? c : s) * COS_SIGN[q]!;
+  }
+}
+
+/** sin and cos by the general path alone, for the tests that hold the quick one to it. */
+export const farPath = { sin: sinFar, cos: cosFar };
 
 /** atan of 0 ≤ t ≤ 1: two halvings bring t below 0.2, then the series to the 27th power. */
 function atanUnit(t: number): number {

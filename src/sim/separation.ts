@@ -20,6 +20,7 @@ export function separate(G: Run): void {
   }
   if (!copyOut(en, n, sx, sy, sr, sk)) pushApart(n, sx, sy, sr, sk);
   else if (n < LIST_FEW || !inField(n, sx, sy)) pushApartSound(n, sx, sy, sr, sk);
+  else if (n > LIST_MOST) gridWalk(n, sx, sy, sr, sk);
   else if (listWait > 0 || !pushApartListed(en, n, sx, sy, sr, sk)) {
     if (listWait > 0) listWait--;
     if (n < GRID_FROM) pushApartSound(n, sx, sy, sr, sk);
@@ -41,6 +42,8 @@ function inField(n: number, x: Float64Array, y: Float64Array): boolean {
 // make a new list; shadows that came since pair with every one before them.
 /** Below this many shadows the plain walk is as fast. */
 const LIST_FEW = 48;
+/** Above this many the list, which tests every pair when it is made, costs more than the grid walk. */
+const LIST_MOST = 512;
 const DRIFT = 16;
 /** Room for the rounding of places that stay within FIELD. */
 const LIST_SLACK = 1;
@@ -57,8 +60,9 @@ const listed = {
   /** The records the list was made of, their places and radii then. */
   of: [] as Shadow[], nOf: 0,
   bx: new Float64Array(0), by: new Float64Array(0), br: new Float64Array(0),
-  /** Each listed shadow's later partners (list indices, ascending) at second[first[b] .. first[b + 1]). */
-  first: new Int32Array(0), second: new Int32Array(0),
+  /** Each listed shadow's later partners as bits: list index b of row a is bit b & 31 of word
+   *  pairs[a * words + (b >> 5)], set only for b > a. */
+  pairs: new Int32Array(0), words: 0,
   /** This pass: list index of each shadow (−1: new), shadow index of each list index (−1: gone). */
   toList: new Int32Array(0), toNow: new Int32Array(0),
   /** The places at the start of this pass, to start over from. */
@@ -71,14 +75,17 @@ function listRoom(n: number): void {
   Object.assign(listed, {
     of: [], nOf: 0,
     bx: new Float64Array(size), by: new Float64Array(size), br: new Float64Array(size),
-    first: new Int32Array(size + 1), second: new Int32Array(Math.min((size * (size - 1)) / 2, 64 * size)),
+    pairs: new Int32Array(size * Math.ceil(size / 32)), words: 0,
     toList: new Int32Array(size), toNow: new Int32Array(size), sx: new Float64Array(size), sy: new Float64Array(size),
   });
 }
 
-/** A new list from the places now: every pair within reach plus room for drift. */
+const LIST_PAD = 2 * DRIFT + LIST_SLACK;
+
+/** A new list from the places now: every pair within reach plus room for drift. Each pair is
+ *  tested, 32 at a time into one word of bits, with no branch for the processor to miss. */
 function makeList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
-  const { bx, by, br, toList, toNow } = listed;
+  const { bx, by, br, toList, toNow, pairs } = listed;
   const of: Shadow[] = [];
   for (let i = 0; i < n; i++) {
     if (kind[i] === 0) { toList[i] = -1; continue; }
@@ -88,62 +95,22 @@ function makeList(en: readonly Shadow[], n: number, x: Float64Array, y: Float64A
     toList[i] = b; toNow[b] = i;
   }
   const nb = of.length;
-  listed.of = of; listed.nOf = nb;
-  if (nb < LIST_GRID_FROM) listAll(nb);
-  else listNear(n, x, y, r, kind);
-}
-
-const LIST_PAD = 2 * DRIFT + LIST_SLACK;
-
-/** Room for p + more partners in the list. */
-function secondRoom(p: number, more: number): Int32Array {
-  if (p + more > listed.second.length) {
-    const grown = new Int32Array(Math.max(p + more, 2 * listed.second.length));
-    grown.set(listed.second.subarray(0, p));
-    listed.second = grown;
-  }
-  return listed.second;
-}
-
-/** The list by looking at every pair: quicker than the grid for few shadows. */
-function listAll(nb: number): void {
-  const { bx, by, br, first } = listed;
-  let p = 0;
+  const words = (nb + 31) >> 5;
+  listed.of = of; listed.nOf = nb; listed.words = words;
   for (let a = 0; a < nb; a++) {
-    first[a] = p;
-    const second = secondRoom(p, nb - a);
-    const xa = bx[a]!, ya = by[a]!, ra = br[a]!;
-    // Every candidate is written and kept only when in reach: no branch for the processor to miss.
-    for (let b = a + 1; b < nb; b++) {
-      const reach = ra + br[b]! + LIST_PAD;
-      second[p] = b;
-      p += +!(+(Math.abs(bx[b]! - xa) > reach) | +(Math.abs(by[b]! - ya) > reach));
+    const xa = bx[a]!, ya = by[a]!, ra = br[a]! + LIST_PAD;
+    const row = a * words;
+    for (let w = (a + 1) >> 5; w < words; w++) {
+      const base = w << 5;
+      const from = Math.max(a + 1, base), to = Math.min(nb, base + 32);
+      let bits = 0;
+      for (let b = from; b < to; b++) {
+        const reach = ra + br[b]!;
+        bits |= (+(Math.abs(bx[b]! - xa) <= reach) & +(Math.abs(by[b]! - ya) <= reach)) << (b & 31);
+      }
+      pairs[row + w] = bits;
     }
   }
-  first[nb] = p;
-}
-
-/** The same list, each shadow's partners looked for in the grid around it. */
-function listNear(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
-  const { bx, by, br, first, toList } = listed;
-  fillGrid(n, x, y, r, kind);
-  let p = 0;
-  for (let i = 0; i < n; i++) {
-    if (kind[i] === 0) continue;
-    if (grid.tab[i]! !== ODD) unlink(i);
-    const a = toList[i]!;
-    first[a] = p;
-    const count = gather(i, i, x[i]!, y[i]!, r[i]!, LIST_PAD, n, x, y, r, kind);
-    const second = secondRoom(p, count);
-    const xa = bx[a]!, ya = by[a]!, ra = br[a]!;
-    const cand = grid.cand;
-    for (let k = 0; k < count; k++) {
-      const b = toList[cand[k]!]!;
-      const reach = ra + br[b]! + LIST_PAD;
-      if (!(Math.abs(bx[b]! - xa) > reach || Math.abs(by[b]! - ya) > reach)) second[p++] = b;
-    }
-  }
-  first[listed.nOf] = p;
 }
 
 /** Match the shadows now to the list (in order: the list only loses shadows and gains new ones
@@ -189,7 +156,7 @@ function pushApartListed(en: readonly Shadow[], n: number, x: Float64Array, y: F
 }
 
 function listedWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): boolean {
-  const { bx, by, first, second, toList, toNow } = listed;
+  const { bx, by, pairs, words, toList, toNow } = listed;
   // The new shadows lie at the end, after every listed one.
   let firstNew = n;
   while (firstNew > 0 && (toList[firstNew - 1]! < 0)) firstNew--;
@@ -200,17 +167,23 @@ function listedWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array
     let xi = x[i]!, yi = y[i]!;
     const a = toList[i]!;
     if (a >= 0) {
-      const end = first[a + 1]!;
-      for (let p = first[a]!; p < end; p++) {
-        const j = toNow[second[p]!]!;
-        if (j < 0 || kind[j] === 0) continue;
-        const dx = x[j]! - xi, dy = y[j]! - yi;
-        const rr = ra + r[j]!;
-        if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
-        press(x, y, i, j, ka, kind[j]!, dx, dy, rr);
-        xi = x[i]!; yi = y[i]!;
-        const b = second[p]!;
-        if (Math.abs(xi - bx[a]!) > DRIFT || Math.abs(yi - by[a]!) > DRIFT || Math.abs(x[j]! - bx[b]!) > DRIFT || Math.abs(y[j]! - by[b]!) > DRIFT) return false;
+      const row = a * words;
+      for (let w = (a + 1) >> 5; w < words; w++) {
+        let bits = pairs[row + w]!;
+        while (bits !== 0) {
+          const low = bits & -bits;
+          bits ^= low;
+          const b = (w << 5) | (31 - Math.clz32(low));
+          // Gone and dead shadows have no place in toNow.
+          const j = toNow[b]!;
+          if (j < 0) continue;
+          const dx = x[j]! - xi, dy = y[j]! - yi;
+          const rr = ra + r[j]!;
+          if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
+          if (!press(x, y, i, j, ka, kind[j]!, dx, dy, rr)) continue;
+          xi = x[i]!; yi = y[i]!;
+          if (Math.abs(xi - bx[a]!) > DRIFT || Math.abs(yi - by[a]!) > DRIFT || Math.abs(x[j]! - bx[b]!) > DRIFT || Math.abs(y[j]! - by[b]!) > DRIFT) return false;
+        }
       }
     }
     for (let j = Math.max(i + 1, firstNew); j < n; j++) {
@@ -219,7 +192,7 @@ function listedWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array
       const dx = x[j]! - xi, dy = y[j]! - yi;
       const rr = ra + r[j]!;
       if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
-      press(x, y, i, j, ka, kb, dx, dy, rr);
+      if (!press(x, y, i, j, ka, kb, dx, dy, rr)) continue;
       xi = x[i]!; yi = y[i]!;
       if (a >= 0 && (Math.abs(xi - bx[a]!) > DRIFT || Math.abs(yi - by[a]!) > DRIFT)) return false;
     }
@@ -235,8 +208,6 @@ function listedWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array
 // further than that during its turn, it gathers the rest again from where it stands.
 /** From this many shadows the grid walk is quicker than looking at every pair. */
 const GRID_FROM = 160;
-/** From this many the list too is made from the grid (below, looking at every pair is quicker). */
-const LIST_GRID_FROM = 480;
 /** How far a shadow may be pushed during its turn before it gathers its partners again. */
 const GATHER_DRIFT = 12;
 /** Room for the rounding of a place minus a reach; places stay within FIELD. */
@@ -449,15 +420,17 @@ function pushApartSound(n: number, x: Float64Array, y: Float64Array, r: Float64A
   }
 }
 
-/** Pair (i, j) is within reach on both axes: push them apart if they overlap. */
-function press(x: Float64Array, y: Float64Array, i: number, j: number, ka: number, kb: number, dx: number, dy: number, rr: number): void {
+/** Pair (i, j) is within reach on both axes: push them apart if they overlap. False when they
+ *  do not, and neither place changed. */
+function press(x: Float64Array, y: Float64Array, i: number, j: number, ka: number, kb: number, dx: number, dy: number, rr: number): boolean {
   const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
-  if (d >= rr) return;
+  if (d >= rr) return false;
   const push = 0.5 * (rr - d);
   const nx = dx / d, ny = dy / d;
   if (ka === 2) { x[j] = x[j]! + nx * 2 * push; y[j] = y[j]! + ny * 2 * push; }
   else if (kb === 2) { x[i] = x[i]! - nx * 2 * push; y[i] = y[i]! - ny * 2 * push; }
   else { x[i] = x[i]! - nx * push; y[i] = y[i]! - ny * push; x[j] = x[j]! + nx * push; y[j] = y[j]! + ny * push; }
+  return true;
 }
 
 function copyBack(en: readonly Shadow[], n: number, x: Float64Array, y: Float64Array, kind: Uint8Array): void {

@@ -4,7 +4,7 @@ import { rng } from './rng';
 import type { Run } from './types';
 import { firstTime } from './tips';
 import { FF_CAP, count } from './rules';
-import { cos, hypot, sc, sin, sinCos } from './dmath';
+import { cosMany, hypot, sinCosMany, sinMany } from './dmath';
 
 const TOP_SPEED = 255;
 const IDLE_INPUT = 0.15;
@@ -61,17 +61,35 @@ export function leaderPhase(G: Run, dt: number): void {
   G.swarmR = swarmRadius(n);
 }
 
+// The swirl's angles and their sines and cosines, one slot per firefly.
+let orbit = new Float64Array(0), wobX = new Float64Array(0), wobY = new Float64Array(0);
+let orbitSin = new Float64Array(0), orbitCos = new Float64Array(0), wobSin = new Float64Array(0), wobCos = new Float64Array(0);
+
 /** Phase 5 (and the dawn): the fireflies follow their orbits around the leader. */
 export function swirl(G: Run, dt: number): void {
   const q = Math.min(1, 18 * dt);
   const t = G.t, R = G.swarmR, lx = G.L.x, ly = G.L.y;
-  for (const f of G.ff) {
+  const ff = G.ff, n = ff.length;
+  if (n > orbit.length) {
+    const size = Math.max(n, 2 * orbit.length, 64);
+    orbit = new Float64Array(size); wobX = new Float64Array(size); wobY = new Float64Array(size);
+    orbitSin = new Float64Array(size); orbitCos = new Float64Array(size); wobSin = new Float64Array(size); wobCos = new Float64Array(size);
+  }
+  for (let i = 0; i < n; i++) {
+    const f = ff[i]!;
     // The place on the orbit depends on t itself, so only the approach is eased.
-    const a = f.a + t * f.sp * (1.4 - 0.8 * f.r);
+    orbit[i] = f.a + t * f.sp * (1.4 - 0.8 * f.r);
+    wobX[i] = 3 * t + f.w;
+    wobY[i] = 2.6 * t + f.w;
+  }
+  sinCosMany(orbit, orbitSin, orbitCos, n);
+  sinMany(wobX, wobSin, n);
+  cosMany(wobY, wobCos, n);
+  for (let i = 0; i < n; i++) {
+    const f = ff[i]!;
     const rr = f.r * R;
-    sinCos(a);
-    const tx = lx + sc.cos * rr + 4 * sin(3 * t + f.w);
-    const ty = ly + sc.sin * rr + 4 * cos(2.6 * t + f.w);
+    const tx = lx + orbitCos[i]! * rr + 4 * wobSin[i]!;
+    const ty = ly + orbitSin[i]! * rr + 4 * wobCos[i]!;
     f.x += (tx - f.x) * q;
     f.y += (ty - f.y) * q;
   }

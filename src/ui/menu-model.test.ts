@@ -47,7 +47,7 @@ describe('menu lines over save records', () => {
     expect(bars.map((b) => b.current)).toEqual([false, false, true, ...Array(9).fill(false)]);
     expect(bars.map((b) => b.reached)).toEqual([true, true, true, ...Array(9).fill(false)]);
     expect(bars[0]).toMatchObject({ label: '1', tip: 'Nacht 1', height: 12 + 11 * 0.92 });
-    expect(bars[11]!.tip).toBe('Nacht 12');
+    expect(bars[11]?.tip).toBe('Nacht 12');
   });
 
   test.each([

@@ -27,7 +27,7 @@ describe('upgrades', () => {
     expect(poor).toMatchObject({ coins: 39, meta: { start: 0 } });
 
     const s = save({ coins: 40 });
-    expect(metaRows(s)[0]!.enabled).toBe(true);
+    expect(metaRows(s)[0]?.enabled).toBe(true);
     expect(buyMeta(s, 'start')).toBe(true);
     expect(s).toMatchObject({ coins: 0, meta: { start: 1, power: 0, magnet: 0, greed: 0 } });
     // A second press before the screen redraws is checked against the coins again.
