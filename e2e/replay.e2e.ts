@@ -13,13 +13,13 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-/** The bot plays night 1 at twelve times the speed from the start to its end screen, or gives up after `quitAt` game seconds. */
+/** The bot plays night 1 at 24 times the speed from the start to its end screen, or gives up after `quitAt` game seconds. */
 async function botNight(page: Page, quitAt?: number): Promise<{ result: RunResult; bytes: number[] }> {
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.evaluate(() => {
     const l = window.__lumi;
     const bot = l.playerBot(7);
-    l.clock.speed = 12;
+    l.clock.speed = 24;
     l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
     (window as unknown as { results: unknown[] }).results = [];
     const submit = l.hooks.submitRun;

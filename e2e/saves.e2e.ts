@@ -230,8 +230,6 @@ test.concurrent('an unreadable stored text is kept as a backup before the first 
   await ctx.close();
 });
 
-// At twelve times the speed, so the bot wins within the test's time: such a night cannot count, so it
-// is settled and kept to watch, but not queued (a night at the game's own pace is, see the unit tests).
 test.concurrent('a stored text that cannot be read is never written over: play goes on in memory, and a later read takes it in', async ({ expect }) => {
   const ctx = await context(PHONE);
   const kept = JSON.stringify({ coins: 912, won: [0, 1, 2], skipSignup: true });
@@ -269,6 +267,8 @@ test.concurrent('a stored text that cannot be read is never written over: play g
   await ctx.close();
 });
 
+// At 24 times the speed, so the bot wins within the test's time: such a night cannot count, so it
+// is settled and kept to watch, but not queued (a night at the game's own pace is, see the unit tests).
 test.concurrent('a night the bot won, reloaded during its dawn, is settled later with the recording that plays to it', async ({ expect }) => {
   const ctx = await context(PHONE);
   // Strong upgrades: the bot wins at any frame rate.
@@ -278,7 +278,7 @@ test.concurrent('a night the bot won, reloaded during its dawn, is settled later
   await page.evaluate(() => {
     const l = window.__lumi;
     const bot = l.playerBot(7);
-    l.clock.speed = 12;
+    l.clock.speed = 24;
     l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
     l.start(0);
   });
