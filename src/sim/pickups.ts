@@ -48,9 +48,14 @@ export function pickupsPass(G: Run, dt: number): void {
   const pullR = pullRadius(G), takeR = takeRadius(G);
   const { x: lx, y: ly } = G.L;
   const list = G.shards;
+  // Beyond both radii (with room for the rounding of the square root), a crystal not yet pulled
+  // is left as it lies: most of them, and no root taken.
+  const far = Math.max(pullR, takeR), far2 = far * far * (1 + 1e-9);
   for (const p of list) {
     const dx = lx - p.x, dy = ly - p.y;
-    const d = Math.sqrt(dx * dx + dy * dy) || 1;
+    const d2 = dx * dx + dy * dy;
+    if (d2 >= far2 && !(p.m > 0)) continue;
+    const d = Math.sqrt(d2) || 1;
     // Once pulled, always pulled: a crystal keeps coming however far the swarm has gone.
     if (d < pullR || p.m > 0) {
       p.m = Math.min(PULL_MAX, p.m + PULL_ACCEL * dt);
