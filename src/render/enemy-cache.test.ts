@@ -45,8 +45,8 @@ describe('sprite key', () => {
 });
 
 describe('sprite table', () => {
-  const table = (budget: number, entries: [string, number, number][]): SpriteLru<string> => {
-    const t = new SpriteLru<string>(budget);
+  const table = (budget: number, entries: [string, number, number][]): SpriteLru<string, string> => {
+    const t = new SpriteLru<string, string>(budget);
     for (const [k, px, frame] of entries) t.set(k, k.toUpperCase(), px, frame);
     return t;
   };

@@ -43,38 +43,40 @@ export function bodyExtent(r: number, spiky: boolean, rimWidth: number): number 
 interface Entry<T> { value: T; pixels: number; used: number }
 
 /**
- * A least-recently-used table bounded by the pixels its entries hold. It never drops an entry
- * used in this frame or the one before: a scene with more looks than fit would otherwise paint
- * the same sprites over and over, dearer than the paths they stand for.
+ * A table bounded by the pixels its entries hold, dropping the longest unused first, roughly: a
+ * look-up only stamps the frame, and making room walks the entries in the order they were put in,
+ * sending those in use to the back. It never drops an entry used in this frame or the one before:
+ * a scene with more looks than fit would otherwise paint the same sprites over and over, dearer
+ * than the paths they stand for.
  */
-export class SpriteLru<T> {
-  private map = new Map<string, Entry<T>>();
+export class SpriteLru<K, T> {
+  private map = new Map<K, Entry<T>>();
   pixels = 0;
   constructor(readonly budget: number) {}
 
   get size(): number { return this.map.size; }
 
-  get(key: string, frame: number): T | undefined {
+  get(key: K, frame: number): T | undefined {
     const hit = this.map.get(key);
     if (!hit) return undefined;
     hit.used = frame;
-    // Re-inserting moves it to the young end of the map's order.
-    this.map.delete(key);
-    this.map.set(key, hit);
     return hit.value;
   }
 
   /** Whether there is room for `pixels` more, after dropping what is no longer in use. */
   makeRoom(pixels: number, frame: number): boolean {
+    // Each entry is looked at once at most.
+    let left = this.map.size;
     for (const [k, v] of this.map) {
-      if (this.pixels + pixels <= this.budget || v.used >= frame - 1) break;
+      if (this.pixels + pixels <= this.budget || left-- <= 0) break;
       this.map.delete(k);
-      this.pixels -= v.pixels;
+      if (v.used >= frame - 1) this.map.set(k, v);
+      else this.pixels -= v.pixels;
     }
     return this.pixels + pixels <= this.budget;
   }
 
-  set(key: string, value: T, pixels: number, frame: number): void {
+  set(key: K, value: T, pixels: number, frame: number): void {
     const old = this.map.get(key);
     if (old) { this.map.delete(key); this.pixels -= old.pixels; }
     this.map.set(key, { value, pixels, used: frame });
@@ -92,7 +94,7 @@ interface BodySprite { img: HTMLCanvasElement; half: number }
 /** The world rectangle on screen, in world units. */
 interface View { x0: number; x1: number; y0: number; y1: number }
 
-const cache = new SpriteLru<BodySprite>(PIXEL_BUDGET);
+const cache = new SpriteLru<number, BodySprite>(PIXEL_BUDGET);
 let density = 0;
 let lastScale = 0;
 let frame = 0;
@@ -100,10 +102,19 @@ let frame = 0;
 /** Off draws every body on paths, as a reference to hold the sprites against; `painted` counts sprites made. */
 export const bodySprites = { on: true, painted: 0 };
 
-/** Everything a body's pixels depend on, at a radius and phase (the density is the cache's own). */
-export function bodyKey(e: EnemyLook, rim: string, rb: number, step: number): string {
+/** Colours seen, numbered for the keys. */
+const colours = new Map<string, number>();
+function colourNo(c: string): number {
+  let n = colours.get(c);
+  if (n === undefined) { n = colours.size; colours.set(c, n); }
+  return n;
+}
+
+/** Everything a body's pixels depend on, at a radius and phase (the density is the cache's own), as one number. */
+export function bodyKey(e: EnemyLook, rim: string, rb: number, step: number): number {
   const rr = enemyRim(e, rim);
-  return `${e.type === 'spitter' ? 's' : 'o'}${enemyFill(e)}${rr.col}${rr.width}|${rb}|${step}`;
+  const look = ((colourNo(enemyFill(e)) * 256 + colourNo(rr.col)) * 8 + rr.width) * 2 + (e.type === 'spitter' ? 1 : 0);
+  return (look * 16384 + Math.min(16383, rb * 16)) * PHASES + step;
 }
 
 function spriteHalf(e: EnemyLook, rim: string, rb: number, sb: number): number {

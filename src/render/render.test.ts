@@ -7,6 +7,7 @@ import { surf } from './canvas';
 import { initSprites, SPR, skinSprites } from './sprites';
 import { initBackdrop } from './backdrop';
 import { DARK_MARGIN, render } from './world';
+import { sizedFrom } from './sprite-batch';
 
 interface Rec { calls: string[]; gradients: number; fills: string[]; transforms: number[][]; images: [unknown, number | undefined, unknown?, number?, number?][] }
 
@@ -175,7 +176,7 @@ describe('render', () => {
 
   test.each([
     ['far off screen', 5000, 0],
-    // Its body and its pair of eyes, the pair already painted for the shadow of the same size beside it.
+    // Its body and its pair of eyes.
     ['in the middle', 0, 2],
     ['its centre just past the right edge, its body reaching in', 0.9 * 12, 2],
     ['a little further out than its body reaches', 40, 0],
@@ -187,6 +188,7 @@ describe('render', () => {
     images(); // the darkness is shaded in the first frame
     const before = images();
     G.en.push(shadow(past === 0 ? 0 : edge + past, 0, { wob: 0 }));
+    images(); // its pair of eyes is painted in the first frame it shows
     expect(images() - before).toBe(want);
   });
 
@@ -269,8 +271,11 @@ describe('render', () => {
     G0 = busyRun({ mult });
     G0.parts = []; G0.shards = []; G0.sparks = [];
     render(0.016, JS);
-    // Fireflies are the only draws between 10 and 16 pixels across in this scene.
-    const ff = rec.images.filter(([, w]) => w !== undefined && w >= 10 && w <= 16).map(([img]) => img);
+    // Fireflies are the only sprites between 10 and 16 world units across in this scene, copied
+    // from their sprites painted at their size in whole device pixels.
+    const a = surf.DPR * G0.zoom;
+    const ff = rec.images.map(([img]) => img as HTMLCanvasElement)
+      .filter((c) => sizedFrom(c) !== undefined && c.width >= 10 * a - 1 && c.width <= 16 * a + 1).map(sizedFrom);
     expect(ff).toEqual(want());
   });
 

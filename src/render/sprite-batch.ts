@@ -2,20 +2,61 @@
 // go through a batch: the world renderer fills it with one entry per sprite, drawn as it comes.
 // Where the device draws WebGL2 in hardware, a running night is drawn on the GPU instead, whole.
 import type { Ctx } from './canvas';
-import { surf } from './canvas';
+import { offscreen, surf } from './canvas';
 import type { SpriteBatch } from './batch';
+import type { Sprite } from './sprites';
 import { glWorld, type GlWorld } from './gl-world';
 
 export type { SpriteBatch };
 
-/** One scaled image per sprite, drawn as it comes. */
+/** Sides below this are kept in whole device pixels, larger ones in steps of 2 % (a pixel at this size). */
+const FINE_SIDE = 50;
+/** Sizes kept per sprite at most; the zoom easing makes new ones, and the table starts over past this. */
+const SIZES_KEPT = 40;
+
+/** The side, in device pixels, a sprite of `side` device pixels is painted and copied at. */
+function snapSide(side: number): number {
+  if (side < FINE_SIDE) return Math.max(1, Math.round(side));
+  return Math.round(FINE_SIDE * Math.exp(Math.round(Math.log(side / FINE_SIDE) / Math.log(1.02)) * Math.log(1.02)));
+}
+
+const scaled = new Map<Sprite, Map<number, HTMLCanvasElement>>();
+const sources = new WeakMap<HTMLCanvasElement, Sprite>();
+
+/** The sprite a copy painted at a size was made from. */
+export function sizedFrom(c: HTMLCanvasElement): Sprite | undefined {
+  return sources.get(c);
+}
+
+/** `img` painted at `side` device pixels, once per size. */
+function sized(img: Sprite, side: number): HTMLCanvasElement {
+  let sizes = scaled.get(img);
+  if (!sizes) { sizes = new Map(); scaled.set(img, sizes); }
+  let c = sizes.get(side);
+  if (!c) {
+    if (sizes.size >= SIZES_KEPT) sizes.clear();
+    c = offscreen(side, side);
+    c.getContext('2d')!.drawImage(img, 0, 0, side, side);
+    sizes.set(side, c);
+    sources.set(c, img);
+  }
+  return c;
+}
+
+/**
+ * One image per sprite, painted at its size on the screen and copied 1:1 to whole device pixels:
+ * the cheapest image draw a software canvas has, twice as quick as a scaled one placed to the
+ * sub-pixel. The glows are soft, so a pixel's shift in place or size does not show.
+ */
 function canvasBatch(): SpriteBatch {
   let c: Ctx | null = null;
+  let sa = 1, se = 0, sf = 0;
   return {
     kind: '2d',
     begin(ctx, a, e, f) {
       c = ctx;
-      ctx.setTransform(a, 0, 0, a, e, f);
+      sa = a; se = e; sf = f;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalCompositeOperation = 'lighter';
       ctx.globalAlpha = 1;
     },
@@ -23,11 +64,12 @@ function canvasBatch(): SpriteBatch {
       const ctx = c!;
       // Set every time: the specks drawn between sprites change the opacity too.
       ctx.globalAlpha = a;
-      const h = size / 2;
-      ctx.drawImage(img, x - h, y - h, size, size);
+      const side = snapSide(size * sa);
+      ctx.drawImage(sized(img, side), Math.round(se + x * sa - side / 2), Math.round(sf + y * sa - side / 2));
     },
     end(ctx) {
       ctx.globalAlpha = 1;
+      ctx.setTransform(sa, 0, 0, sa, se, sf);
       c = null;
     },
   };

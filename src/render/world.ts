@@ -129,11 +129,9 @@ function drawWorld(ctx: Ctx, G: Run, W: number, H: number, DPR: number, js: Joys
 
 /** Everything that glows, drawn additively under the darkness. */
 function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform): void {
-  batch.begin(ctx, world.a, world.e, world.f);
-  for (const s of G.shards) if (inView(seen, s.x, s.y, 10)) batch.add(s.gold ? SPR.gold : SPR.shard, s.x, s.y, 20, 1);
-  for (const s of G.sparks) if (inView(seen, s.x, s.y, 13)) batch.add(SPR.spark, s.x, s.y, 22 + 4 * Math.sin(3 * s.w), 1);
-  // The bolts stay one 2D stroke; added light is the same in any order.
+  // The bolts stay one 2D stroke under the world transform; added light is the same in any order.
   if (G.bolts.length) {
+    ctx.globalCompositeOperation = 'lighter';
     ctx.beginPath();
     for (const b of G.bolts) {
       if (!inView(seen, b.x, b.y, 0.018 * (Math.abs(b.vx) + Math.abs(b.vy)) + 2)) continue;
@@ -144,6 +142,9 @@ function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform):
     ctx.lineWidth = 2.2;
     ctx.stroke();
   }
+  batch.begin(ctx, world.a, world.e, world.f);
+  for (const s of G.shards) if (inView(seen, s.x, s.y, 10)) batch.add(s.gold ? SPR.gold : SPR.shard, s.x, s.y, 20, 1);
+  for (const s of G.sparks) if (inView(seen, s.x, s.y, 13)) batch.add(SPR.spark, s.x, s.y, 22 + 4 * Math.sin(3 * s.w), 1);
   const L = G.L;
   const blink = invAlpha(G);
   batch.add(SPR.big, L.x, L.y, 3.2 * G.swarmR, blink);
@@ -158,9 +159,11 @@ function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform):
     const p = lanternAt(G, i);
     batch.add(SPR.lantern, p.x, p.y, 52, 1);
   }
-  // Particles, drawn as they come: runs of dark specks share one switch to normal blending.
+  // Particles, drawn as they come: runs of dark specks share one switch to normal blending. The
+  // batch draws in device pixels, and so do the specks.
   let normal = false;
   const ffSpr = skinSprites[0]!;
+  const { a: s, e: ox, f: oy } = world;
   ctx.fillStyle = 'rgb(20,10,35)';
   for (const p of G.parts) {
     if (!inView(seen, p.x, p.y, 6)) continue;
@@ -168,7 +171,7 @@ function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform):
     if (p.kind === 'dark') {
       if (!normal) { ctx.globalCompositeOperation = 'source-over'; normal = true; }
       ctx.globalAlpha = a;
-      ctx.fillRect(p.x - 2, p.y - 2, 4, 4);
+      ctx.fillRect(ox + (p.x - 2) * s, oy + (p.y - 2) * s, 4 * s, 4 * s);
     } else {
       if (normal) { ctx.globalCompositeOperation = 'lighter'; normal = false; }
       batch.add(p.kind === 'ff' ? ffSpr : SPR.spark, p.x, p.y, 12, a);
@@ -184,31 +187,32 @@ function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransfo
   batch.begin(ctx, world.a, world.e, world.f);
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
-  // Each pair is one painted image; with the pairs off, each eye is its own sprite.
+  // Each pair is one painted image on its body's device pixel; with the pairs off, each eye is its own sprite.
   const pairs = beginPairs(eye, G.N.eye, world.a);
   if (pairs) {
     const { a: s, e: ox, f: oy } = world;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     let alpha = -1;
     for (const e of G.en) {
       if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
       eyePlace(e, L.x, L.y, eyes);
       const a = eyeAlpha(e.wob);
       if (a !== alpha) { ctx.globalAlpha = a; alpha = a; }
-      if (drawPair(ctx, e.r, eyes.ux, eyes.uy, eyes.mx, eyes.my, s, ox, oy)) continue;
+      if (drawPair(ctx, e.r, eyes.ux, eyes.uy, e.x, e.y, s, ox, oy)) continue;
       const es = eyes.es * s;
       ctx.drawImage(eye, ox + eyes.x1 * s - es / 2, oy + eyes.y1 * s - es / 2, es, es);
       ctx.drawImage(eye, ox + eyes.x2 * s - es / 2, oy + eyes.y2 * s - es / 2, es, es);
     }
-    ctx.setTransform(s, 0, 0, s, ox, oy);
   } else {
+    // Each eye placed to the sub-pixel: the reference the pairs are held against.
+    const { a: s, e: ox, f: oy } = world;
     for (const e of G.en) {
       // The eyes sit inside the body, and are never larger than it plus their own size.
       if (!inView(seen, e.x, e.y, 1.4 * e.r + 10)) continue;
       eyePlace(e, L.x, L.y, eyes);
-      const a = eyeAlpha(e.wob);
-      batch.add(eye, eyes.x1, eyes.y1, eyes.es, a);
-      batch.add(eye, eyes.x2, eyes.y2, eyes.es, a);
+      ctx.globalAlpha = eyeAlpha(e.wob);
+      const es = eyes.es * s;
+      ctx.drawImage(eye, ox + eyes.x1 * s - es / 2, oy + eyes.y1 * s - es / 2, es, es);
+      ctx.drawImage(eye, ox + eyes.x2 * s - es / 2, oy + eyes.y2 * s - es / 2, es, es);
     }
   }
   for (const o of G.orbs) batch.add(SPR.orb, o.x, o.y, 26, 1);
