@@ -1,6 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: each file drives the system's Chromium against the built game.
+// Browser tests: each file drives the system's Chromium against the built game. A browser drawing
+// the game in software keeps about two cores busy, so the files run two cores to a worker.
+const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
@@ -9,6 +12,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: workers,
   },
 });

@@ -56,6 +56,7 @@ const watchedFigures = (page: Page) => page.evaluate(() => {
 let first: Awaited<ReturnType<typeof player>>;
 let seen: Awaited<ReturnType<typeof playAndSend>>;
 
+// The first player's counted night comes first; the tests after it look at it side by side.
 test('a second player watches the first one\'s counted night from the board, to the same end figures', async () => {
   first = await player();
   seen = await playAndSend(first.page);
@@ -97,7 +98,7 @@ test('a second player watches the first one\'s counted night from the board, to 
   await second.close();
 });
 
-test('the own place below the leading ten keeps its play button, pinned at the foot in landscape', async () => {
+test.concurrent('the own place below the leading ten keeps its play button, pinned at the foot in landscape', async ({ expect }) => {
   const { page, name } = first;
   // A crowded board: ten others lead and the first player's counted night stands in 14th place.
   await page.route('**/api/leaderboard?**', async (route) => {
@@ -134,10 +135,10 @@ test('the own place below the leading ten keeps its play button, pinned at the f
   expect(first.errors).toEqual([]);
 });
 
-test.each([
+test.concurrent.for([
   ['a replay the service no longer has', 404, 'Diese Wiederholung gibt es nicht mehr.'],
   ['a service that cannot be reached', 0, 'Bestenliste gerade nicht erreichbar.'],
-])('%s: the board says so in one line and stays', async (_, status, text) => {
+] as const)('%s: the board says so in one line and stays', async ([_, status, text], { expect }) => {
   const viewer = await player();
   await viewer.page.route('**/api/replay/**', (r) => (status ? r.fulfill({ status, contentType: 'application/json', body: '{"error":"x"}' }) : r.abort()));
   await viewer.page.locator('#boardBtn').click();
@@ -148,7 +149,7 @@ test.each([
   await viewer.close();
 });
 
-test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('the board with play buttons and the viewer on the %s', async (label, vp) => {
+test.concurrent.for([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('the board with play buttons and the viewer on the %s', async ([label, vp], { expect }) => {
   const viewer = await player(vp);
   const { page } = viewer;
   await page.locator('#boardBtn').click();

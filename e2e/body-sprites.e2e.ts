@@ -1,6 +1,6 @@
 // Shadow bodies come from cached sprites and each pair of eyes from one painted image; drawn on
 // paths and as single eyes instead, the picture must look the same.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, shot, PHONE } from './harness';
 import { frames, scene, type ShadowFill } from './scene';
@@ -50,12 +50,12 @@ async function drawnBoth(page: Page, which: Cached): Promise<{ sprites: number[]
   return { sprites, paths, painted };
 }
 
-test.each([
+test.concurrent.for([
   ['bodies', 'in the night', 'bodySprites', undefined],
   ['bodies', 'while they fade at dawn', 'bodySprites', 0.5],
   // Turned every way round the leader.
   ['eyes', 'in the night', 'eyePairs', undefined],
-])('shadow %s from cached images look like those drawn one by one, %s', async (what, name, which, dawn) => {
+] as const)('shadow %s from cached images look like those drawn one by one, %s', async ([what, name, which, dawn], { expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   const fade = en.map((_, i) => (i % 3) * 0.2);
   await scene(page, { en });

@@ -37,7 +37,7 @@ async function briefing(page: Page) {
   });
 }
 
-test('night 1 explains the basics in nine items; "Verstanden" marks it briefed and goes back', async () => {
+test.concurrent('night 1 explains the basics in nine items; "Verstanden" marks it briefed and goes back', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE);
   await openBriefing(page, 0, false);
   const b = await briefing(page);
@@ -62,7 +62,7 @@ test('night 1 explains the basics in nine items; "Verstanden" marks it briefed a
   await context.close();
 });
 
-test('night 3 lists its news tagged "NEU", then the harder hits; "Los geht\'s!" starts the night', async () => {
+test.concurrent('night 3 lists its news tagged "NEU", then the harder hits; "Los geht\'s!" starts the night', async ({ expect }) => {
   const { page, errors, context } = await open(browser, DESKTOP);
   await openBriefing(page, 2, true);
   const b = await briefing(page);

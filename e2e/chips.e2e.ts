@@ -1,6 +1,6 @@
 // The gift chips: every effect line is read whole, at every size and in both languages (the
 // player has eight seconds to choose by it), and a desktop shows the key that takes each chip.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot } from './harness';
 import { EVOS, UPS, type OfferId } from '../src/content/gifts-table';
@@ -46,9 +46,10 @@ async function clipped(page: Page): Promise<string[]> {
   });
 }
 
-describe.each([['German', 'de-AT'], ['English', 'en-US']] as const)('%s', (lang, locale) => {
-  test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
-    '%s: no chip line of any gift is cut', async (size, vp) => {
+// Both languages at every size side by side, each in a browser profile of its own.
+describe.concurrent.for([['German', 'de-AT'], ['English', 'en-US']] as const)('%s', ([lang, locale]) => {
+  test.for([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
+    '%s: no chip line of any gift is cut', async ([size, vp], { expect }) => {
       const { page, errors, context } = await open(browser, vp, '?play=1', locale);
       await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
       const bad: string[] = [];
@@ -66,10 +67,10 @@ describe.each([['German', 'de-AT'], ['English', 'en-US']] as const)('%s', (lang,
     });
 });
 
-test.each([
+test.concurrent.for([
   ['a desktop shows the number keys', DESKTOP, ['1', '2', '3']],
   ['a phone shows none', PHONE, []],
-] as const)('%s on the chips', async (_, vp, keys) => {
+] as const)('%s on the chips', async ([_, vp, keys], { expect }) => {
   const { page, errors, context } = await open(browser, vp, '?play=1');
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await offer(page, ['dmg', 'rate', 'pulse']);

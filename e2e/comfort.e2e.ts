@@ -1,6 +1,6 @@
 // "Blitze und Wackeln": the gentle look keeps the supernova's flash dim and the picture still under
 // a shake, and the same night played in either look leaves the same run record behind.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { device, launch, open, shot, url, PHONE } from './harness';
 import { frames, scene } from './scene';
@@ -44,7 +44,7 @@ async function brightest(page: Page, clip: { x: number; y: number; width: number
 // Far from the swarm's light and from every HUD element: only the dark night, and the flash over it.
 const DARK = { x: 280, y: 730, width: 100, height: 100 };
 
-test.each([['full', 150, 256], ['gentle', 0, 70]] as const)('the supernova flash with %s flashes: brightest pixel in [%d, %d)', async (fx, lo, hi) => {
+test.concurrent.for([['full', 150, 256], ['gentle', 0, 70]] as const)('the supernova flash with %s flashes: brightest pixel in [%d, %d)', async ([fx, lo, hi], { expect }) => {
   const { page, errors, context } = await openWith(fx, '?play=1');
   await scene(page, {});
   expect(await brightest(page, DARK)).toBeLessThan(40);
@@ -58,7 +58,7 @@ test.each([['full', 150, 256], ['gentle', 0, 70]] as const)('the supernova flash
   await context.close();
 });
 
-test.each([['full', true], ['gentle', false]] as const)('under a heavy shake with %s shaking, frames differ: %s', async (fx, moves) => {
+test.concurrent.for([['full', true], ['gentle', false]] as const)('under a heavy shake with %s shaking, frames differ: %s', async ([fx, moves], { expect }) => {
   const { page, errors, context } = await openWith(fx, '?play=1');
   await scene(page, { ff: 60, ffR: 50, en: [{ x: 90, y: -60, r: 14 }, { x: -80, y: 90, r: 12 }] });
   await page.evaluate(() => { window.__lumi.state.G!.shake = 40; });
@@ -83,7 +83,7 @@ test.each([['full', true], ['gentle', false]] as const)('under a heavy shake wit
   await context.close();
 });
 
-test('the same seeded night, drawn full and gentle, leaves the same run record', async () => {
+test.concurrent('the same seeded night, drawn full and gentle, leaves the same run record', async ({ expect }) => {
   const digests: Record<string, { hash: number; t: number; hurt: number; shake: number }> = {};
   for (const fx of ['full', 'gentle'] as const) {
     const { page, errors, context } = await openWith(fx);
@@ -118,7 +118,7 @@ test('the same seeded night, drawn full and gentle, leaves the same run record',
   expect(digests.gentle).toEqual(digests.full);
 }, 60_000);
 
-test('a device that asks for less motion: gentle until the player chooses, and screens appear without their fade', async () => {
+test.concurrent('a device that asks for less motion: gentle until the player chooses, and screens appear without their fade', async ({ expect }) => {
   const context = await device(browser, PHONE);
   const page = await context.newPage();
   await page.emulateMedia({ reducedMotion: 'reduce' });

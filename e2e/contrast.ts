@@ -2,7 +2,6 @@
 // under each text (the backdrop's glow or the night's swarm), with every background of the text's
 // own boxes laid over them.
 import type { Page } from 'playwright-core';
-import { frames } from './scene';
 
 /**
  * Texts under `root` below the contrast they need (4.5 : 1, 3 : 1 for large type). Behind a text
@@ -84,9 +83,13 @@ export async function faintTexts(page: Page, root: string): Promise<string[]> {
 export async function faintOverBackdrop(page: Page, root: string): Promise<string[]> {
   const worst = new Map<string, number>();
   for (const amT of [0, 4, 8, 11.8, 15.7]) {
-    await page.evaluate((t) => { window.__lumi.backdrop.amT = t; }, amT);
-    // The backdrop's fireflies ease after their centre: give them half a second to arrive.
-    await frames(page, 30);
+    // The backdrop's fireflies ease after their centre: give them half a second to arrive, drawn
+    // here frame by frame at 60 per second rather than waited for on the display.
+    await page.evaluate((t) => {
+      const l = window.__lumi;
+      l.backdrop.amT = t;
+      for (let k = 0; k < 30; k++) l.render(1 / 60);
+    }, amT);
     for (const f of await faintTexts(page, root)) {
       const [, text, ratio] = f.match(/^(.*) ([\d.]+)$/)!;
       worst.set(text!, Math.min(Number(ratio), worst.get(text!) ?? Infinity));

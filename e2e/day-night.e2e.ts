@@ -2,7 +2,7 @@
 // beside the daily gift, the day's night on the day's seed with no upgrades, no start bonus and the
 // first colour, paying nothing, its place on the end screen and on "Heute", and a second attempt that
 // says before it starts that it no longer counts. The card in the three window sizes.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, type Viewport } from './harness';
 import { startService, type Service } from './service';
@@ -43,7 +43,8 @@ async function playAndGiveUp(page: Page, kills: number): Promise<void> {
   await page.locator('#end:not(.hidden)').waitFor();
 }
 
-test('the night of the day: on the day\'s seed and equal terms, paying nothing, placed on "Heute"; a second try does not count', async () => {
+// The night played and the card at the other sizes, side by side.
+test.concurrent('the night of the day: on the day\'s seed and equal terms, paying nothing, placed on "Heute"; a second try does not count', async ({ expect }) => {
   const day = await get<Daily>('/daily');
   const { page, errors, name } = await player(PHONE);
   const night = await page.evaluate(() => (window as unknown as W).__lumi.state.save.night);
@@ -108,8 +109,10 @@ test('the night of the day: on the day\'s seed and equal terms, paying nothing, 
   expect(await page.evaluate(() => (window as unknown as W).__lumi.state.save.coins)).toBe(5000);
   // The upgrades and coins were given here, not earned: the service rightly refuses to sync them.
   expect(errors.filter((e) => !/status of 409/.test(e))).toEqual([]);
+});
 
-  for (const [vp, label, locale] of [[PHONE_LANDSCAPE, 'landscape', 'de-AT'], [DESKTOP, 'desktop', 'en-GB']] as const) {
+test.concurrent.for([['landscape', 'de-AT', PHONE_LANDSCAPE], ['desktop', 'en-GB', DESKTOP]] as const)(
+  'the card of the night of the day in %s, %s', async ([label, locale, vp], { expect }) => {
     const p = await player(vp, locale);
     if (locale === 'en-GB') {
       expect(await p.page.locator('#dayCard b').innerText()).toBe('Night of the day');
@@ -118,5 +121,5 @@ test('the night of the day: on the day\'s seed and equal terms, paying nothing, 
     await settled(p.page);
     await shot(p.page, `day-card-${label}`);
     expect(p.errors).toEqual([]);
-  }
-});
+    await p.context.close();
+  });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, shot, PHONE, PHONE_LANDSCAPE } from './harness';
 
@@ -25,7 +25,7 @@ async function look(page: Page) {
   });
 }
 
-test('?demo=1&night=1 plays the first night on its own, shows no screen and stores nothing', async () => {
+test.concurrent('?demo=1&night=1 plays the first night on its own, shows no screen and stores nothing', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?demo=1&night=1');
   // Nothing was pressed, so nothing may ask for the sound (the browser warns about it).
   const warned: string[] = [];
@@ -48,11 +48,11 @@ test('?demo=1&night=1 plays the first night on its own, shows no screen and stor
   await context.close();
 });
 
-test.each([
+test.concurrent.for([
   ['a lost night', 'lost'],
   ['a won night whose dawn has run', 'won'],
   ['a run dropped from outside', 'dropped'],
-])('%s gives way to the next demo night after 1.5 s', async (_, how) => {
+])('%s gives way to the next demo night after 1.5 s', async ([_, how], { expect }) => {
   const { page, errors, context } = await open(browser, PHONE_LANDSCAPE, '?demo=1');
   // The page's own clock, run by hand from the end on: the restart is timed in its time, not the machine's.
   await context.clock.install();
@@ -85,7 +85,7 @@ test.each([
   await context.close();
 });
 
-test('any demo value other than "1" starts the game normally', async () => {
+test.concurrent('any demo value other than "1" starts the game normally', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?demo=true');
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   const r = await page.evaluate(() => ({ demo: document.body.classList.contains('demo'), run: window.__lumi.state.G !== null }));

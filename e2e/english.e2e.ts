@@ -210,7 +210,7 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     await context.close();
   });
 
-test('switching to English during a night keeps it, and after the restart every text is English', async () => {
+test.concurrent('switching to English during a night keeps it, and after the restart every text is English', async ({ expect }) => {
   const { page, context, errors } = await open(browser, PHONE);
   await watchTexts(context);
   // The player's name is a table word; it must stay as it is.
@@ -239,7 +239,7 @@ test('switching to English during a night keeps it, and after the restart every 
   await context.close();
 });
 
-test('the checker knows German when it sees it', async () => {
+test.concurrent('the checker knows German when it sees it', async ({ expect }) => {
   expect(['Einstellungen', 'NACHT 3 VON 12', ' Platz 4: noch 12 Punkte bis Zoe', 'Größe', 'Spiel jetzt weiter', 'FALLE!']
     .filter((t) => germanReason(t) === null)).toEqual([]);
   expect(['Deutsch', 'English', 'START NIGHT', 'Boss in 1:00', "Let's go!", 'Max', 'Die hard', '1.234', '×1.5']

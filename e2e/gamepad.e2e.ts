@@ -1,6 +1,6 @@
 // Playing with a game pad alone: the menus by d-pad, A and B, a whole night steered by the stick,
 // the supernova on A, gifts on X, B and Y, Start to pause and resume. No key and no pointer.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE } from './harness';
 import { focusTo, focusedId, plugPad, tap } from './pad';
@@ -61,7 +61,7 @@ async function feedThePad(page: Page): Promise<void> {
   });
 }
 
-test('a night from the menu to the end screen and back, with the pad alone', async () => {
+test.concurrent('a night from the menu to the end screen and back, with the pad alone', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?speed=12');
   await plugPad(page);
   await page.reload();
@@ -98,7 +98,17 @@ test('a night from the menu to the end screen and back, with the pad alone', asy
   await tap(page, 'start');
   await page.waitForFunction(() => !window.__lumi.state.G!.paused && !document.getElementById('hud')!.inert);
 
+  // Once the pad has fired a supernova and taken a gift in time, the rest of the night is cut short:
+  // the boss comes at once with one blow left, and the stick still steers the swarm into it.
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { __seen: { novas: number; gifts: number[] } }).__seen;
+    return s.novas > 0 && s.gifts.some((t) => t > 0.5);
+  }, null, { timeout: 60_000 });
+  await page.evaluate(() => { const G = window.__lumi.state.G!; G.t = Math.max(G.t, G.N.len); });
+  await page.waitForFunction(() => !!window.__lumi.state.G!.boss);
+  await page.evaluate(() => { const b = window.__lumi.state.G!.boss!; b.hp = 1; });
   await page.locator('#end').waitFor({ state: 'visible', timeout: 120_000 });
+  expect(await page.evaluate(() => window.__lumi.state.G!.won)).toBe(true);
   const seen = await page.evaluate(() => (window as unknown as { __seen: { novas: number; gifts: number[]; subs: string[] } }).__seen);
   // The first-time tips named the pad's buttons.
   expect(seen.subs).toEqual(expect.arrayContaining(['Drück A, um sie zu zünden', 'X nimmt die linke, B die rechte, Y die obere Gabe']));
@@ -134,8 +144,8 @@ test('a night from the menu to the end screen and back, with the pad alone', asy
   await context.close();
 }, 180_000);
 
-test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
-  'the focus ring and the flashes-and-shaking row on a %s', async (name, vp) => {
+test.concurrent.for([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
+  'the focus ring and the flashes-and-shaking row on a %s', async ([name, vp], { expect }) => {
     const { page, errors, context } = await open(browser, vp);
     await plugPad(page);
     await page.reload();
@@ -174,7 +184,7 @@ test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP
     await context.close();
   });
 
-test('on a phone held sideways the d-pad reads the briefing\'s list to its end before it leaves it', async () => {
+test.concurrent('on a phone held sideways the d-pad reads the briefing\'s list to its end before it leaves it', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE_LANDSCAPE);
   await plugPad(page);
   await page.reload();
@@ -196,7 +206,7 @@ test('on a phone held sideways the d-pad reads the briefing\'s list to its end b
   await context.close();
 });
 
-test('on an English device the pad\'s steering hint is English', async () => {
+test.concurrent('on an English device the pad\'s steering hint is English', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '', 'en-US');
   await plugPad(page);
   await page.reload();

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, startNight } from './harness';
+import { frames } from './scene';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -8,9 +9,12 @@ afterAll(async () => { await browser?.close(); });
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 
-test('a started night shows its swarm, three hearts, the time to dawn and the level', async () => {
-  const { page, errors, context } = await open(browser, PHONE, '?play=1');
+test.concurrent('a started night shows its swarm, three hearts, the time to dawn and the level', async ({ expect }) => {
+  const { page, errors, context } = await open(browser, PHONE);
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
+  // The night stands still from its first frame, so a slow machine reads the same start.
+  await page.evaluate(() => { const l = window.__lumi; l.clock.speed = 0; l.start(0); });
+  await frames(page, 2);
   expect(await text(page, 'hSwarm')).toBe('12');
   expect(await page.locator('#hLives svg').count()).toBe(3);
   expect(await page.locator('#hLives svg.fill').count()).toBe(3);
@@ -25,7 +29,7 @@ test('a started night shows its swarm, three hearts, the time to dawn and the le
   await context.close();
 });
 
-test('with a mouse the hint names the keys, and the HUD corners sit at the window edges', async () => {
+test.concurrent('with a mouse the hint names the keys, and the HUD corners sit at the window edges', async ({ expect }) => {
   const { page, errors, context } = await open(browser, DESKTOP, '?play=2');
   await page.waitForSelector('#banner.on');
   expect(await page.locator('#hint').textContent()).toBe('Pfeiltasten oder WASD · Leertaste = Supernova · 1/2/3 = Gabe');
@@ -39,7 +43,7 @@ test('with a mouse the hint names the keys, and the HUD corners sit at the windo
   await context.close();
 });
 
-test('the daily bonus banner follows the night banner with the gift icon before its title', async () => {
+test.concurrent('the daily bonus banner follows the night banner with the gift icon before its title', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE);
   await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ boost: true })));
   await page.reload();
@@ -53,7 +57,7 @@ test('the daily bonus banner follows the night banner with the gift icon before 
   await context.close();
 });
 
-test('touches pass through the HUD to the play surface, but not those on the supernova button', async () => {
+test.concurrent('touches pass through the HUD to the play surface, but not those on the supernova button', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await page.waitForSelector('#novaBtn');
   await page.evaluate(() => {
@@ -80,7 +84,7 @@ test('touches pass through the HUD to the play surface, but not those on the sup
   await context.close();
 });
 
-test('a drag that starts on the supernova button never becomes steering', async () => {
+test.concurrent('a drag that starts on the supernova button never becomes steering', async ({ expect }) => {
   const { page, errors, context } = await open(browser, DESKTOP, '?play=1');
   await page.waitForSelector('#novaBtn');
   const nova = (await page.locator('#novaBtn').boundingBox())!;
@@ -96,11 +100,11 @@ test('a drag that starts on the supernova button never becomes steering', async 
   await context.close();
 });
 
-test.each([
+test.concurrent.for([
   ['portrait', PHONE],
   ['landscape', PHONE_LANDSCAPE],
   ['desktop', DESKTOP],
-])('screenshot of the HUD in %s', async (name, vp) => {
+] as const)('screenshot of the HUD in %s', async ([name, vp], { expect }) => {
   const { page, errors, context } = await open(browser, vp, '?play=1');
   await page.waitForSelector('#banner.on');
   await page.evaluate(() => document.fonts.ready);

@@ -2,7 +2,7 @@
 // banner up, the hint still shown, the thumb pad on): nothing lies over anything else, nothing
 // covers the middle of the screen where the swarm flies, and the off-screen arrows keep below the
 // HUD's head.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, startNight, type Viewport } from './harness';
 import { frames, pixel, scene } from './scene';
@@ -88,11 +88,11 @@ async function busiest(page: Page): Promise<void> {
   await settled(page, '#hud');
 }
 
-test.each([
+test.concurrent.for([
   ['portrait', PHONE],
   ['landscape', PHONE_LANDSCAPE],
   ['desktop', WIDE],
-] as const)('%s: in the busiest moment no two HUD elements meet, and the middle stays free', async (name, vp) => {
+] as const)('%s: in the busiest moment no two HUD elements meet, and the middle stays free', async ([name, vp], { expect }) => {
   const { page, errors, context } = await open(browser, vp);
   await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({ skipSignup: true, ctrl: 'pad' })));
   await page.reload();
@@ -138,7 +138,7 @@ test.each([
   await context.close();
 });
 
-test('the boss out of view gets a red arrow under the HUD head, pointing at it', async () => {
+test.concurrent('the boss out of view gets a red arrow under the HUD head, pointing at it', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await busiest(page);
@@ -159,11 +159,11 @@ test('the boss out of view gets a red arrow under the HUD head, pointing at it',
 const SNAP = { night: 4, t: 60, n: 30, up: {}, s: {}, evo: {}, lives: 3, level: 2, xp: 0, xpNeed: 9, kills: 5, maxSwarm: 30,
   coins: 3, bonus: 0, nova: 0, revived: false, pending: 0, bossHp: null, at: 0 };
 
-test.each([
+test.concurrent.for([
   ['portrait', PHONE],
   ['landscape', PHONE_LANDSCAPE],
   ['desktop', WIDE],
-] as const)('%s: the pause list with names and levels, and the menu asking before it drops a suspended night', async (name, vp) => {
+] as const)('%s: the pause list with names and levels, and the menu asking before it drops a suspended night', async ([name, vp], { expect }) => {
   const { page, errors, context } = await open(browser, vp);
   await page.evaluate((snap) => localStorage.setItem('mothwick_v1', JSON.stringify({
     skipSignup: true, won: [0, 1, 2, 3], night: 2, briefed: [2], suspended: snap })), SNAP);
@@ -209,11 +209,11 @@ test.each([
   await context.close();
 });
 
-test.each([
+test.concurrent.for([
   ['portrait', PHONE],
   ['landscape', PHONE_LANDSCAPE],
   ['desktop', WIDE],
-] as const)('%s: the boss banner reads over a swarm of 560 glowing under it', async (_, vp) => {
+] as const)('%s: the boss banner reads over a swarm of 560 glowing under it', async ([_, vp], { expect }) => {
   const { page, errors, context } = await open(browser, vp);
   await scene(page, { night: 3, ff: 520, ffR: 260, fields: { overflow: 40 } });
   await page.evaluate(() => window.__lumi.hooks.banner('DER NACHTSCHLUND ERWACHT', 'Besiege ihn, bevor die Sonne aufgeht'));
@@ -224,7 +224,7 @@ test.each([
   await context.close();
 });
 
-test('landscape: the paused night keeps its time readable above the dialog', async () => {
+test.concurrent('landscape: the paused night keeps its time readable above the dialog', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE_LANDSCAPE, '?play=1');
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.evaluate(() => window.__lumi.pause());
@@ -240,10 +240,10 @@ test('landscape: the paused night keeps its time readable above the dialog', asy
   await context.close();
 });
 
-test.each([
+test.concurrent.for([
   ['landscape', PHONE_LANDSCAPE],
   ['portrait', PHONE],
-] as const)('%s: the player\'s own row far down the board stays in view, and takes its place once scrolled to', async (name, vp) => {
+] as const)('%s: the player\'s own row far down the board stays in view, and takes its place once scrolled to', async ([name, vp], { expect }) => {
   const { page, errors, context } = await open(browser, vp);
   await page.route('**/api/**', async (route) => {
     const top = Array.from({ length: 10 }, (_, i) => ({ rank: i + 1, name: i === 9 ? 'Zora' : `Spieler ${i + 1}`, points: 9000 - 500 * i, me: i === 9 }));
@@ -275,11 +275,11 @@ test.each([
   await context.close();
 });
 
-test.each([
+test.concurrent.for([
   ['1024×700 keeps the phone column', 1024, 700, 1],
   ['1280×800 grows it by a quarter', 1280, 800, 1.25],
   ['1920×1080 by a half', 1920, 1080, 1.5],
-] as const)('a large window scales the menus and the HUD as one: %s', async (_, width, height, k) => {
+] as const)('a large window scales the menus and the HUD as one: %s', async ([_, width, height, k], { expect }) => {
   const { page, errors, context } = await open(browser, { width, height, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
   await page.locator('#menu:not(.hidden)').waitFor();
   /** An element's font size as drawn, its zoom counted. */

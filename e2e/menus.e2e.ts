@@ -33,7 +33,7 @@ async function fitsWindow(page: Page, screen: string, vp: Viewport): Promise<voi
   expect(out).toEqual([]);
 }
 
-test('a second press on "NEU STARTEN" starts the chosen night and the suspended one is gone', async () => {
+test.concurrent('a second press on "NEU STARTEN" starts the chosen night and the suspended one is gone', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE);
   await page.evaluate(() => localStorage.setItem('mothwick_v1', JSON.stringify({
     skipSignup: true, won: [0, 1, 2, 3], night: 1, briefed: [1],
@@ -54,7 +54,7 @@ test('a second press on "NEU STARTEN" starts the chosen night and the suspended 
 });
 
 describe('a new player', () => {
-  test('sees night 1 and the daily gift, claims it, buys an upgrade and pauses a night', async () => {
+  test.concurrent('sees night 1 and the daily gift, claims it, buys an upgrade and pauses a night', async ({ expect }) => {
     const { page, errors, context } = await open(browser, PHONE);
     await page.locator('#menu:not(.hidden)').waitFor();
     expect(await page.locator('#nNum').textContent()).toBe('NACHT 1 VON 12');
@@ -135,7 +135,7 @@ describe('a new player', () => {
     await context.close();
   });
 
-  test('the settings from the menu: steering, sound, no night buttons, keyboard to close', async () => {
+  test.concurrent('the settings from the menu: steering, sound, no night buttons, keyboard to close', async ({ expect }) => {
     const { page, errors, context } = await open(browser, DESKTOP);
     await page.locator('#setBtn').click();
     await page.locator('#pause:not(.hidden)').waitFor();
@@ -171,7 +171,7 @@ describe('a new player', () => {
   });
 });
 
-test('Escape pauses a night, goes on with it, closes the shop, the leaderboard and the briefing, but leaves the menu be', async () => {
+test.concurrent('Escape pauses a night, goes on with it, closes the shop, the leaderboard and the briefing, but leaves the menu be', async ({ expect }) => {
   const { page, errors, context } = await open(browser, DESKTOP);
   await page.locator('#menu:not(.hidden)').waitFor();
   await page.keyboard.press('Escape');
@@ -203,7 +203,7 @@ test('Escape pauses a night, goes on with it, closes the shop, the leaderboard a
   await context.close();
 });
 
-test('hiding the app pauses the night and stores it', async () => {
+test.concurrent('hiding the app pauses the night and stores it', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE);
   await page.locator('#menu:not(.hidden)').waitFor();
   await page.evaluate(() => window.__lumi.start(0));
@@ -218,7 +218,7 @@ test('hiding the app pauses the night and stores it', async () => {
   await context.close();
 });
 
-test('switching the language keeps the night as a suspended one across the restart', async () => {
+test.concurrent('switching the language keeps the night as a suspended one across the restart', async ({ expect }) => {
   const { page, errors, context } = await open(browser, DESKTOP);
   await page.locator('#menu:not(.hidden)').waitFor();
   await page.evaluate(() => window.__lumi.start(0));
@@ -237,7 +237,7 @@ test('switching the language keeps the night as a suspended one across the resta
 });
 
 describe('screenshots', () => {
-  test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP], ['small', SMALL]] as const)('%s', async (name, vp) => {
+  test.concurrent.for([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP], ['small', SMALL]] as const)('%s', async ([name, vp], { expect }) => {
     const { page, errors, context } = await open(browser, vp);
     await page.evaluate(() => {
       localStorage.setItem('mothwick_v1', JSON.stringify({ coins: 1234, won: [0, 1], best: { '2': 95 }, meta: { start: 3, power: 10, magnet: 0, greed: 0 },

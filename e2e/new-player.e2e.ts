@@ -1,5 +1,5 @@
 // A new player's whole offline game in a fresh profile, with real taps and keys, and a look at
-// every screen at the sizes the game is played at.
+// every screen at the sizes the game is played at (the sizes side by side, each in its own profile).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, briefSettled, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, type Viewport } from './harness';
@@ -221,7 +221,7 @@ test('with a keyboard alone: menu, shop, briefing, night, its buttons, pause and
   await context.close();
 });
 
-test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
+test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
   'an owed gift opens three chips apart from each other; the key 2 takes the right one (%s)', async (name, vp) => {
     const { page, errors, context } = await open(browser, vp, '?play=1');
     await shown(page, 'hud');
@@ -262,7 +262,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
   });
 
 describe('every screen, looked at', () => {
-  test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('%s', async (name, vp: Viewport) => {
+  test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('%s', async (name, vp: Viewport) => {
     const { page, errors, context } = await open(browser, vp);
     await shown(page, 'menu');
     await page.evaluate(() => document.fonts.ready);
@@ -351,7 +351,7 @@ describe('every screen, looked at', () => {
     await context.close();
   });
 
-  test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('the demo in %s', async (name, vp) => {
+  test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('the demo in %s', async (name, vp) => {
     const { page, errors, context } = await open(browser, vp, '?demo=1&night=1');
     await page.waitForFunction(() => (window.__lumi.state.G?.t ?? 0) > 52, null, { timeout: 10_000 });
     expect(await page.locator('#ui > .screen:not(.hidden)').count()).toBe(0);

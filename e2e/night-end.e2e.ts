@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, settled, shot, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 
@@ -14,7 +14,7 @@ async function ready(vp: Viewport): Promise<Awaited<ReturnType<typeof open>>> {
 
 const text = (page: Page, id: string): Promise<string> => page.locator(`#${id}`).innerText();
 
-test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a lost night settles into its end screen (%s)', async (name, vp) => {
+test.concurrent.for([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a lost night settles into its end screen (%s)', async ([name, vp], { expect }) => {
   const { page, errors, context } = await ready(vp);
   await page.evaluate(() => {
     const l = window.__lumi;
@@ -45,7 +45,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a los
   await context.close();
 });
 
-test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a won night shows the dawn screen after the dawn (%s)', async (name, vp) => {
+test.concurrent.for([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a won night shows the dawn screen after the dawn (%s)', async ([name, vp], { expect }) => {
   const { page, errors, context } = await ready(vp);
   await page.evaluate(() => {
     const l = window.__lumi;
@@ -74,7 +74,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('a won
   await context.close();
 });
 
-test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('an owed gift opens chips; a tap takes one (%s)', async (name, vp) => {
+test.concurrent.for([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('an owed gift opens chips; a tap takes one (%s)', async ([name, vp], { expect }) => {
   const { page, errors, context } = await ready(vp);
   await page.evaluate(() => {
     const l = window.__lumi;
@@ -104,7 +104,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as const)('an ow
   await context.close();
 });
 
-test('hiding the page pauses and stores the night; the stored night resumes with its progress', async () => {
+test.concurrent('hiding the page pauses and stores the night; the stored night resumes with its progress', async ({ expect }) => {
   const { page, errors, context } = await ready(PHONE);
   await page.evaluate(() => {
     const l = window.__lumi;

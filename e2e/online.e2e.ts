@@ -1,7 +1,8 @@
 // The online half against a service on a free loopback port with an empty store: the welcome
 // gate, the name check, registering, the rank line, a night on the boards, the four tabs, names
-// with markup characters, and a service that stops answering.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+// with markup characters, and a service that stops answering. Each test has a service of its own,
+// so the tests run side by side.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { faintTexts } from './contrast';
 import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
@@ -9,19 +10,23 @@ import { expectEnglish, watchTexts } from './german';
 import { startService, type Service } from './service';
 
 let browser: Browser;
-let service: Service;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 // Each test meets an empty board.
-beforeEach(async () => { service = await startService(); });
-afterEach(async () => { await service?.stop(); });
+const it = test.extend<{ service: Service }>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture takes its own context first
+  service: async ({}, use) => {
+    const service = await startService();
+    try { await use(service); } finally { await service.stop(); }
+  },
+});
 
 
 type Opened = Awaited<ReturnType<typeof open>> & { net: Net };
 /** The page's requests to the service: every one sent, and those the service answered. */
 interface Net { sent: string[]; answered: string[] }
 
-async function newPlayer(vp: Viewport = PHONE, locale = 'de-AT'): Promise<Opened> {
+async function newPlayer(service: Service, vp: Viewport = PHONE, locale = 'de-AT'): Promise<Opened> {
   const o = await open(browser, vp, '', locale, { newPlayer: true, base: service.base });
   const net: Net = { sent: [], answered: [] };
   const key = (u: string, m: string) => { const x = new URL(u); return `${m} ${x.pathname.replace(/^\/api/, '')}${x.search}`; };
@@ -37,7 +42,7 @@ const msg = (page: Page, screen: string) => page.locator(`#${screen} .su-msg`);
 const text = async (page: Page, sel: string) => (await page.locator(sel).innerText()).replace(/\s+/g, ' ').trim();
 
 /** Register straight with the service, as another player would; returns the token. */
-async function registerElsewhere(name: string): Promise<string> {
+async function registerElsewhere(service: Service, name: string): Promise<string> {
   const r = await fetch(`${service.base}api/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name }) });
   expect(r.status).toBe(200);
@@ -45,7 +50,7 @@ async function registerElsewhere(name: string): Promise<string> {
 }
 
 /** Another player's night 1: 100 s, 100 kills, a swarm of 50, scored as the game scores it. */
-async function nightElsewhere(token: string): Promise<void> {
+async function nightElsewhere(service: Service, token: string): Promise<void> {
   const r = await fetch(`${service.base}api/score`, { method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ id: 'elsewhere-1', night: 0, score: 1426, seconds: 100, kills: 100, max_swarm: 50, level: 5, won: false }) });
@@ -71,9 +76,9 @@ async function playNight(page: Page): Promise<void> {
 /** Failed requests to a stopped service are expected; any other error is not. */
 const real = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
 
-test('a new player meets the welcome gate, checks names, registers, and gets a night onto the boards', async () => {
-  await registerElsewhere('Glimmer');
-  const { page, errors, context, net } = await newPlayer();
+it.concurrent('a new player meets the welcome gate, checks names, registers, and gets a night onto the boards', async ({ service, expect }) => {
+  await registerElsewhere(service, 'Glimmer');
+  const { page, errors, context, net } = await newPlayer(service);
   await page.locator('#welcome:not(.hidden)').waitFor();
   expect(await page.locator('#welcome .su-off').isVisible()).toBe(false);
   expect(await page.evaluate(() => document.activeElement?.className)).toBe('su-input');
@@ -126,10 +131,10 @@ test('a new player meets the welcome gate, checks names, registers, and gets a n
   await context.close();
 });
 
-describe('the leaderboard', () => {
-  async function registered(vp: Viewport, name?: string): Promise<Opened> {
-    await registerElsewhere('Funkenflug');
-    const o = await newPlayer(vp);
+describe.concurrent('the leaderboard', () => {
+  async function registered(service: Service, vp: Viewport, name?: string): Promise<Opened> {
+    await registerElsewhere(service, 'Funkenflug');
+    const o = await newPlayer(service, vp);
     if (name) {
       await o.page.locator('#welcome:not(.hidden)').waitFor();
       await settled(o.page);
@@ -143,8 +148,8 @@ describe('the leaderboard', () => {
     return o;
   }
 
-  test('five tabs: the own row highlighted with its medal, the night tab for the selected night, the ranks', async () => {
-    const { page, errors, context, net } = await registered(PHONE);
+  it.concurrent('five tabs: the own row highlighted with its medal, the night tab for the selected night, the ranks', async ({ service, expect }) => {
+    const { page, errors, context, net } = await registered(service, PHONE);
     await page.locator('#boardBtn').click();
     await page.locator('#board .p-card').waitFor();
     expect(await page.locator('#board .b-tab').allInnerTexts()).toEqual(['Gesamt', 'Diese Woche', 'Nacht 1', 'Heute', 'Ränge']);
@@ -178,8 +183,8 @@ describe('the leaderboard', () => {
     await context.close();
   });
 
-  test('a late reply for the tab left behind does not replace the rows of the tab now shown', async () => {
-    const { page, errors, context } = await newPlayer();
+  it.concurrent('a late reply for the tab left behind does not replace the rows of the tab now shown', async ({ service, expect }) => {
+    const { page, errors, context } = await newPlayer(service);
     let holdAllTime = false;
     const held: (() => Promise<void>)[] = [];
     await page.route('**/api/leaderboard**', async (route) => {
@@ -210,8 +215,8 @@ describe('the leaderboard', () => {
     await context.close();
   });
 
-  test('the ranks tab, opened again after the points moved, shows the new card and the new title', async () => {
-    const { page, errors, context } = await newPlayer();
+  it.concurrent('the ranks tab, opened again after the points moved, shows the new card and the new title', async ({ service, expect }) => {
+    const { page, errors, context } = await newPlayer(service);
     let points = 10;
     await page.route('**/api/leaderboard**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({
       profile: { name: 'Mira', points, nights_won: points > 3000 ? 1 : 0,
@@ -235,8 +240,8 @@ describe('the leaderboard', () => {
     await context.close();
   });
 
-  test.each([['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('in %s every row and the profile card fit the window, and every text reads', async (name, vp) => {
-    const { page, context } = await registered(vp, name);
+  it.concurrent.for([['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('in %s every row and the profile card fit the window, and every text reads', async ([name, vp], { service, expect }) => {
+    const { page, context } = await registered(service, vp, name);
     await page.locator('#boardBtn').click();
     await page.locator('#board .b-row.me').waitFor();
     await settled(page);
@@ -250,10 +255,10 @@ describe('the leaderboard', () => {
   });
 });
 
-test('names with markup characters are shown as those characters everywhere', async () => {
+it.concurrent('names with markup characters are shown as those characters everywhere', async ({ service, expect }) => {
   const name = '<b>Ø&amp;</b>';
   const rival = '<img src=x onerror="window.hacked=1">';
-  const { page, errors, context } = await newPlayer();
+  const { page, errors, context } = await newPlayer(service);
   await page.route('**/api/**', async (route) => {
     const path = new URL(route.request().url()).pathname;
     const json = path.endsWith('/score')
@@ -286,7 +291,7 @@ test('names with markup characters are shown as those characters everywhere', as
   await context.close();
 });
 
-test('the installed app announces a newer version once, and its button opens the download address', async () => {
+it.concurrent('the installed app announces a newer version once, and its button opens the download address', async ({ service, expect }) => {
   const o = await open(browser, PHONE, '', 'de-AT', { base: service.base });
   const { page, errors, context } = o;
   // A native shell that reports itself and records the addresses it is asked to open.
@@ -317,14 +322,12 @@ test('the installed app announces a newer version once, and its button opens the
   await context.close();
 });
 
-describe('a service that does not answer', () => {
-  // The service's process stops listening; the page, loaded already, plays on.
-  const stop = () => service.pause();
-  const restart = () => service.resume();
+// The service's process stops listening; the page, loaded already, plays on.
+describe.concurrent('a service that does not answer', () => {
 
-  test('the offline choice appears, opens the menu, and the board still lets the player register later', async () => {
-    const { page, errors, context, net } = await newPlayer();
-    await stop();
+  it.concurrent('the offline choice appears, opens the menu, and the board still lets the player register later', async ({ service, expect }) => {
+    const { page, errors, context, net } = await newPlayer(service);
+    await service.pause();
     await page.locator('#welcome .su-input').pressSequentially('Nova');
     await page.locator('#welcome .su-msg.error').waitFor();
     expect(await text(page, '#welcome .su-msg')).toBe('Bestenliste gerade nicht erreichbar.');
@@ -338,7 +341,7 @@ describe('a service that does not answer', () => {
     await playNight(page);
     expect(await page.locator('#eOnline').innerText()).toBe('Konto anlegen und in die Bestenliste kommen');
     await expect.poll(async () => (await stored(page)).pending).toHaveLength(1);
-    await restart();
+    await service.resume();
     await page.locator('#eOnline button').click();
     await page.locator('#board:not(.hidden) .su-card').waitFor();
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('su-input');
@@ -362,11 +365,11 @@ describe('a service that does not answer', () => {
     await context.close();
   });
 
-  test('a finished night shows the offline line, keeps its result, and sends it once the service is back', async () => {
-    const { page, errors, context, net } = await newPlayer();
+  it.concurrent('a finished night shows the offline line, keeps its result, and sends it once the service is back', async ({ service, expect }) => {
+    const { page, errors, context, net } = await newPlayer(service);
     await signUp(page, 'welcome', 'Lyra');
     await page.locator('#menu:not(.hidden)').waitFor();
-    await stop();
+    await service.pause();
     await playNight(page);
     await page.locator('#eOnline').filter({ hasText: 'Wird später' }).waitFor();
     expect(await page.locator('#eOnline').innerText()).toBe('Bestenliste gerade nicht erreichbar. Wird später nachgereicht.');
@@ -376,7 +379,7 @@ describe('a service that does not answer', () => {
     await settled(page);
     await shot(page, 'online-end-offline');
 
-    await restart();
+    await service.resume();
     await page.reload(); // start-up sends the queue
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('mothwick_v1')!).pending.length === 0);
     expect(net.answered.filter((r) => r === 'POST /score')).toHaveLength(1);
@@ -390,10 +393,10 @@ describe('a service that does not answer', () => {
   });
 });
 
-test('in English, the online screens show no German', async () => {
-  await registerElsewhere('Glimmer');
-  await nightElsewhere(await registerElsewhere('Lichtfalter'));
-  const { page, context, errors } = await newPlayer(PHONE, 'en-US');
+it.concurrent('in English, the online screens show no German', async ({ service, expect }) => {
+  await registerElsewhere(service, 'Glimmer');
+  await nightElsewhere(service, await registerElsewhere(service, 'Lichtfalter'));
+  const { page, context, errors } = await newPlayer(service, PHONE, 'en-US');
   await watchTexts(context);
   // The installed app, told of a newer version.
   await context.addInitScript(() => {
@@ -450,8 +453,8 @@ test('in English, the online screens show no German', async () => {
   await context.close();
 });
 
-test('a page reloaded after its registration reached the service, before the reply, gets the account at the next start', async () => {
-  const { page, errors, context } = await newPlayer();
+it.concurrent('a page reloaded after its registration reached the service, before the reply, gets the account at the next start', async ({ service, expect }) => {
+  const { page, errors, context } = await newPlayer(service);
   await page.locator('#welcome:not(.hidden)').waitFor();
   // The first registration reaches the service; its reply never reaches the page, which reloads.
   let reached = false;

@@ -1,6 +1,6 @@
 // A night played through the real screens: what meets between the parts (the offer chips over
 // the HUD, the boss bar after a resume, the keys) as a player sees it.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 
@@ -22,10 +22,10 @@ const box = (page: Page, id: string): Promise<Box> => page.evaluate((i) => {
   return { x: r.left, y: r.top, w: r.width, h: r.height, font: getComputedStyle(el).fontFamily };
 }, id);
 
-test.each([
+test.concurrent.for([
   ['portrait', PHONE, 0.33, 140, 132],
   ['landscape', PHONE_LANDSCAPE, 0.36, 89, 83],
-] as const)('an offer puts its chips at the left, right and top edges (%s)', async (name, vp, side, top, barTop) => {
+] as const)('an offer puts its chips at the left, right and top edges (%s)', async ([name, vp, side, top, barTop], { expect }) => {
   const { page, errors, context } = await ready(vp, '?play=1');
   await page.evaluate(() => { window.__lumi.state.G!.pending = 1; });
   await page.locator('#off2').waitFor({ state: 'visible' });
@@ -47,7 +47,7 @@ test.each([
   await context.close();
 });
 
-test('keyboard play: Space fires the supernova, 2 takes the right chip, Space on the end screen retries', async () => {
+test.concurrent('keyboard play: Space fires the supernova, 2 takes the right chip, Space on the end screen retries', async ({ expect }) => {
   const { page, errors, context } = await ready(DESKTOP, '?play=1');
   const G = (): Promise<{ nova: number; slow: number; offer: boolean; up: Record<string, number>; over: boolean; t: number }> =>
     page.evaluate(() => { const g = window.__lumi.state.G!; return { nova: g.nova, slow: g.slow, offer: !!g.offer, up: g.up, over: g.over, t: g.t }; });
@@ -76,7 +76,7 @@ test('keyboard play: Space fires the supernova, 2 takes the right chip, Space on
   await context.close();
 });
 
-test('a night left in its boss phase comes back from the menu with the boss bar and the resume banner', async () => {
+test.concurrent('a night left in its boss phase comes back from the menu with the boss bar and the resume banner', async ({ expect }) => {
   const { page, errors, context } = await ready(PHONE);
   await page.evaluate(() => {
     const l = window.__lumi;
@@ -109,7 +109,7 @@ test('a night left in its boss phase comes back from the menu with the boss bar 
   await context.close();
 });
 
-test('a retry after a defeat in the boss phase starts clean: no boss bar, chips, kill chain or toast', async () => {
+test.concurrent('a retry after a defeat in the boss phase starts clean: no boss bar, chips, kill chain or toast', async ({ expect }) => {
   const { page, errors, context } = await ready(PHONE, '?play=1');
   await page.evaluate(() => {
     const l = window.__lumi;

@@ -1,7 +1,7 @@
 // Every control a finger presses takes presses on at least 44 × 44 layout pixels around its middle,
 // and every text on the screens reads at a contrast of at least 4.5 : 1 (3 : 1 for large type)
 // against what is really behind it: the menu backdrop's glowing swarm or the night.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, briefSettled, launch, open, PHONE, PHONE_LANDSCAPE, settled, type Viewport } from './harness';
 import { faintOverBackdrop, faintTexts } from './contrast';
@@ -51,8 +51,9 @@ async function menuWith(vp: Viewport): Promise<Awaited<ReturnType<typeof open>>>
   return o;
 }
 
-describe.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('%s', (_, vp) => {
-  test('a finger reaches every control and every text reads: menu, settings, shop, briefing, night, pause, end', async () => {
+// The three sizes side by side, each in a browser profile of its own.
+test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
+  '%s: a finger reaches every control and every text reads: menu, settings, shop, briefing, night, pause, end', async (_, vp) => {
     const { page, errors, context } = await menuWith(vp);
     const report: Record<string, string[]> = {};
     const look = async (screen: string): Promise<void> => {
@@ -104,7 +105,6 @@ describe.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', 
     expect(errors).toEqual([]);
     await context.close();
   });
-});
 
 test('a tap anywhere over a bar of the danger chart picks that night', async () => {
   const { page, errors, context } = await menuWith(PHONE);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, open, shot, PHONE, PHONE_LANDSCAPE, DESKTOP } from './harness';
 import { frames, lum, pixel, scene } from './scene';
@@ -9,7 +9,7 @@ afterAll(async () => { await browser?.close(); });
 
 const W = PHONE.width, H = PHONE.height;
 
-test('the menu backdrop glows around its centre over the selected night\'s colour', async () => {
+test.concurrent('the menu backdrop glows around its centre over the selected night\'s colour', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE);
   await page.evaluate(() => { window.__lumi.state.save.night = 4; });
   // The swarm drifts in to the centre over the first frames.
@@ -24,7 +24,7 @@ test('the menu backdrop glows around its centre over the selected night\'s colou
   await context.close();
 });
 
-test('early in a night the light circle around the swarm is bright and the corners are dark', async () => {
+test.concurrent('early in a night the light circle around the swarm is bright and the corners are dark', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await scene(page, { en: [{ x: 150, y: -60, r: 12 }, { x: -120, y: 260, r: 16, type: 'spitter' }, { x: 60, y: -330, r: 10, type: 'mite' }],
     fields: { sparks: [{ x: -70, y: -90, vx: 0, vy: 0, w: 0 }], shards: [{ x: 50, y: 70, m: 1 }, { x: 70, y: 60, m: 1, gold: 1 }] } });
@@ -37,7 +37,7 @@ test('early in a night the light circle around the swarm is bright and the corne
   await context.close();
 });
 
-test('a large swarm among many shadows: every shadow far out in the dark still shows its eyes', async () => {
+test.concurrent('a large swarm among many shadows: every shadow far out in the dark still shows its eyes', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   const en = Array.from({ length: 160 }, (_, i) => {
     const a = i * 2.39996, d = 240 + ((i * 37) % 160) * 2.6;
@@ -58,7 +58,7 @@ test('a large swarm among many shadows: every shadow far out in the dark still s
   await context.close();
 });
 
-test('the boss phase: the boss is drawn with its rim and its black mouth', async () => {
+test.concurrent('the boss phase: the boss is drawn with its rim and its black mouth', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await scene(page, { ff: 60, ffR: 40, en: [{ x: 0, y: -200, r: 70, boss: true, wob: 0 }, { x: 90, y: -90, r: 9, type: 'mite', elite: true },
     { x: -100, y: 60, r: 12, bomb: true, type: 'bomber' }],
@@ -77,7 +77,7 @@ test('the boss phase: the boss is drawn with its rim and its black mouth', async
   await context.close();
 });
 
-test('portals on screen carry their labels; those out of view get an arrow pinned to the inner frame', async () => {
+test.concurrent('portals on screen carry their labels; those out of view get an arrow pinned to the inner frame', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await scene(page, { ff: 30, ffR: 30 });
   const z = await page.evaluate(() => window.__lumi.state.G!.zoom);
@@ -109,7 +109,7 @@ test('portals on screen carry their labels; those out of view get an arrow pinne
   await context.close();
 });
 
-test('the supernova flash covers the night at 0.75 and is gone after 0.6 s', async () => {
+test.concurrent('the supernova flash covers the night at 0.75 and is gone after 0.6 s', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await scene(page, { ff: 80, ffR: 50, fields: { rings: [{ x: 0, y: 0, r: 50, max: 400, life: 0.3, col: '255,230,150' }] } });
   const at0 = await page.evaluate(() => {
@@ -133,7 +133,7 @@ test('the supernova flash covers the night at 0.75 and is gone after 0.6 s', asy
   await context.close();
 });
 
-test('at dawn the sky turns warm from the bottom up', async () => {
+test.concurrent('at dawn the sky turns warm from the bottom up', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE, '?play=1');
   await scene(page, { ff: 60, ffR: 40, en: [{ x: 120, y: -200, r: 14 }, { x: -140, y: 120, r: 18 }] });
   await page.evaluate(() => {
@@ -151,7 +151,7 @@ test('at dawn the sky turns warm from the bottom up', async () => {
   await context.close();
 });
 
-test.each([['landscape phone', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('a night fills the whole %s window at its pixel ratio', async (name, vp) => {
+test.concurrent.for([['landscape phone', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)('a night fills the whole %s window at its pixel ratio', async ([name, vp], { expect }) => {
   const { page, errors, context } = await open(browser, vp, '?play=3');
   await scene(page, { night: 2, ff: 120, ffR: 60, en: [{ x: 200, y: 40, r: 16 }, { x: -260, y: -60, r: 12, type: 'spitter' }] });
   await shot(page, `night-${name.replace(' ', '-')}`);

@@ -1,6 +1,6 @@
 // A night the bot plays in the running game is recorded; the recording replays in Node to the
 // same result, and each screen size records its own night. The stored replay is then watched.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, settled, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import { frames } from './scene';
@@ -13,13 +13,13 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-/** The bot plays night 1 at twelve times the speed from the start to its end screen, or gives up after `quitAt` game seconds. */
+/** The bot plays night 1 at 24 times the speed from the start to its end screen, or gives up after `quitAt` game seconds. */
 async function botNight(page: Page, quitAt?: number): Promise<{ result: RunResult; bytes: number[] }> {
   await page.waitForFunction(() => window.__fps > 0, null, { timeout: 10_000 });
   await page.evaluate(() => {
     const l = window.__lumi;
     const bot = l.playerBot(7);
-    l.clock.speed = 12;
+    l.clock.speed = 24;
     l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
     (window as unknown as { results: unknown[] }).results = [];
     const submit = l.hooks.submitRun;
@@ -50,7 +50,7 @@ async function recorded(vp: Viewport, quitAt?: number): Promise<{ result: RunRes
   return { result, replayed, bytes, page, errors, done: () => context.close() };
 }
 
-test('a night the bot played on a phone replays in Node to the same result; the end screen shows it again', async () => {
+test.concurrent('a night the bot played on a phone replays in Node to the same result; the end screen shows it again', async ({ expect }) => {
   const { result, replayed, page, errors, done } = await recorded(PHONE);
   expect(result.kills).toBeGreaterThan(0);
   expect(replayed).toEqual({ result, zoomOff: 0 });
@@ -88,7 +88,7 @@ test('a night the bot played on a phone replays in Node to the same result; the 
   await done();
 }, 180_000);
 
-test('a night played at the game\'s own pace is sent with its replay, and a verifying service takes it', async () => {
+test.concurrent('a night played at the game\'s own pace is sent with its replay, and a verifying service takes it', async ({ expect }) => {
   const service = await startService({ verify: true });
   try {
     const { page, errors, context } = await open(browser, PHONE, '', 'de-AT', { newPlayer: true, base: service.base });
@@ -118,10 +118,10 @@ test('a night played at the game\'s own pace is sent with its replay, and a veri
   }
 }, 120_000);
 
-test.each([
+test.concurrent.for([
   ['a desktop', DESKTOP, 'desktop'],
   ['a phone held sideways', PHONE_LANDSCAPE, 'landscape'],
-] as const)('a night recorded on %s replays to its own result, and watching it fits the screen', async (_, vp, name) => {
+] as const)('a night recorded on %s replays to its own result, and watching it fits the screen', { timeout: 180_000 }, async ([_, vp, name], { expect }) => {
   // The phone plays a whole night; here a minute of one, given up, records and replays the same way.
   const { result, replayed, bytes, page, errors, done } = await recorded(vp, 60);
   expect(replayed).toEqual({ result, zoomOff: 0 });
@@ -145,9 +145,9 @@ test.each([
   expect(await stored()).toEqual(before);
   expect(errors).toEqual([]);
   await done();
-}, 180_000);
+});
 
-test('a night whose stored replays are damaged says that none can be played instead of doing nothing', async () => {
+test.concurrent('a night whose stored replays are damaged says that none can be played instead of doing nothing', async ({ expect }) => {
   const { page, errors, context } = await open(browser, PHONE);
   await page.locator('#menu:not(.hidden)').waitFor();
   await page.evaluate(() => new Promise<void>((resolve) => {

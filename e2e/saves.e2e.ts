@@ -1,7 +1,7 @@
 // The save record against a hostile world: a second tab, a store that refuses every write, a
 // stored text that cannot be read, and a reload in the middle of a won night's dawn (the bot's
 // real win and one set by script), whose result is queued later with its recording.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DESKTOP, device, launch, PHONE, PHONE_LANDSCAPE, settled, shot, url, type Viewport } from './harness';
 import { inflateRawSync } from 'node:zlib';
@@ -55,7 +55,7 @@ async function winFirstNight(page: Page): Promise<void> {
   });
 }
 
-test('two tabs: progress made in one survives a press in the other', async () => {
+test.concurrent('two tabs: progress made in one survives a press in the other', async ({ expect }) => {
   const ctx = await context(DESKTOP);
   await seed(ctx, JSON.stringify({ coins: 200, skipSignup: true }));
   const errors: string[] = [];
@@ -125,7 +125,7 @@ async function atOnce(moves: [Page, Move][]): Promise<void> {
 const quiet = (pages: Page[]): Promise<unknown> =>
   Promise.all(pages.map((p) => p.evaluate(() => navigator.locks.request('lumivane-save', () => {}))));
 
-test('two tabs writing in the same millisecond lose nothing, and never pay one gift twice or spend one coin twice', async () => {
+test.concurrent('two tabs writing in the same millisecond lose nothing, and never pay one gift twice or spend one coin twice', async ({ expect }) => {
   const ctx = await context(DESKTOP);
   await seed(ctx, JSON.stringify({ coins: 100, daily: '2000-01-01', skipSignup: true }));
   const errors: string[] = [];
@@ -162,8 +162,8 @@ test('two tabs writing in the same millisecond lose nothing, and never pay one g
   await ctx.close();
 });
 
-test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
-  'a store that refuses every write: the game goes on, says so once, and loses nothing (%s)', async (name, vp) => {
+test.concurrent.for([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP]] as const)(
+  'a store that refuses every write: the game goes on, says so once, and loses nothing (%s)', async ([name, vp], { expect }) => {
     const ctx = await context(vp);
     await seed(ctx, JSON.stringify({ coins: 120, won: [0], best: { 0: 150 }, skipSignup: true }));
     await ctx.addInitScript(() => {
@@ -207,7 +207,7 @@ test.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESK
     await ctx.close();
   });
 
-test('an unreadable stored text is kept as a backup before the first write replaces it', async () => {
+test.concurrent('an unreadable stored text is kept as a backup before the first write replaces it', async ({ expect }) => {
   const ctx = await context(PHONE);
   const broken = '{"coins":912,"won":[0,1,2],"skipSignup":tr';
   await seed(ctx, broken);
@@ -230,9 +230,7 @@ test('an unreadable stored text is kept as a backup before the first write repla
   await ctx.close();
 });
 
-// At twelve times the speed, so the bot wins within the test's time: such a night cannot count, so it
-// is settled and kept to watch, but not queued (a night at the game's own pace is, see the unit tests).
-test('a stored text that cannot be read is never written over: play goes on in memory, and a later read takes it in', async () => {
+test.concurrent('a stored text that cannot be read is never written over: play goes on in memory, and a later read takes it in', async ({ expect }) => {
   const ctx = await context(PHONE);
   const kept = JSON.stringify({ coins: 912, won: [0, 1, 2], skipSignup: true });
   await seed(ctx, kept);
@@ -269,7 +267,9 @@ test('a stored text that cannot be read is never written over: play goes on in m
   await ctx.close();
 });
 
-test('a night the bot won, reloaded during its dawn, is settled later with the recording that plays to it', async () => {
+// At 24 times the speed, so the bot wins within the test's time: such a night cannot count, so it
+// is settled and kept to watch, but not queued (a night at the game's own pace is, see the unit tests).
+test.concurrent('a night the bot won, reloaded during its dawn, is settled later with the recording that plays to it', async ({ expect }) => {
   const ctx = await context(PHONE);
   // Strong upgrades: the bot wins at any frame rate.
   await seed(ctx, JSON.stringify({ coins: 5, skipSignup: true, meta: { start: 10, power: 10, magnet: 5, greed: 0 } }));
@@ -278,7 +278,7 @@ test('a night the bot won, reloaded during its dawn, is settled later with the r
   await page.evaluate(() => {
     const l = window.__lumi;
     const bot = l.playerBot(7);
-    l.clock.speed = 12;
+    l.clock.speed = 24;
     l.liveInput.steer = () => (l.state.G ? l.demoSteer(l.state.G, bot) : { x: 0, y: 0 });
     l.start(0);
   });
@@ -305,7 +305,7 @@ test('a night the bot won, reloaded during its dawn, is settled later with the r
   await ctx.close();
 });
 
-test('a reload during the dawn settles the won night once', async () => {
+test.concurrent('a reload during the dawn settles the won night once', async ({ expect }) => {
   const ctx = await context(PHONE);
   await seed(ctx, JSON.stringify({ coins: 5, skipSignup: true }));
   const errors: string[] = [];

@@ -2,7 +2,7 @@
 // WebGL2 (headless Chromium's SwiftShader gives WebGL2 with the usual flags) compared block by
 // block; a lost GPU context falls back to Canvas 2D and a restored one draws with WebGL2 again,
 // the picture unchanged.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, open, shot, DESKTOP, PHONE, PHONE_LANDSCAPE, type Viewport } from './harness';
 import { frames, scene, type ShadowFill } from './scene';
@@ -101,8 +101,8 @@ const kind = (page: Page): Promise<string> => page.evaluate(() => window.__lumi.
 // One page for both paths, so the dust and every other drawn-once random placement is the same.
 // Pixel ratio 1 and 2, portrait and landscape: the GPU surface follows the 2D one's pixel store.
 // The dawn rising (sky and sun at half strength), then with its flash settled.
-test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP], ['phone at dawn', PHONE, 1.2], ['phone after dawn', PHONE, 3.5]] as [string, Viewport, number?][])(
-  'Canvas 2D and WebGL2 draw the same still scene, block by block; a lost GPU context falls back and a restored one returns (%s)', async (name, vp, dawn) => {
+test.concurrent.for([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP], ['phone at dawn', PHONE, 1.2], ['phone after dawn', PHONE, 3.5]] as [string, Viewport, number?][])(
+  'Canvas 2D and WebGL2 draw the same still scene, block by block; a lost GPU context falls back and a restored one returns (%s)', async ([name, vp, dawn], { expect }) => {
   const { page, context, errors } = await open(browser, vp, '?play=1&sprites=2d');
   await stillScene(page, dawn);
   expect(await kind(page)).toBe('2d');
@@ -142,7 +142,7 @@ test.each([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop', DESKTOP
   await context.close();
 });
 
-test('without a forced path, the software renderer of headless Chromium draws with Canvas 2D', async () => {
+test.concurrent('without a forced path, the software renderer of headless Chromium draws with Canvas 2D', async ({ expect }) => {
   const { page, context } = await open(browser, PHONE, '?play=1');
   await page.waitForFunction(() => 'sprites' in (window.__lumi ?? {}));
   expect(await page.evaluate(() => window.__lumi.sprites.current().kind)).toBe('2d');

@@ -2,8 +2,8 @@
 // them: a refused result says why, a busy service keeps it for a later try, a browser without
 // IndexedDB keeps its replay, a night at another speed cannot count, and a night resumed after a
 // purchase in the shop counts. The service answers at once and checks later: a night counts once
-// it is on its board. Each test registers its own player.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+// it is on its board. Each test registers its own player, so the tests run side by side.
+import { afterAll, beforeAll, describe, expect, test, type ExpectStatic } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { DESKTOP, launch, open, PHONE, PHONE_LANDSCAPE, settled, shot, type Viewport } from './harness';
 import { startService, type Service } from './service';
@@ -49,8 +49,8 @@ async function botPlays(page: Page, kills: number, fresh = true): Promise<void> 
   await page.waitForFunction((k) => ((window as unknown as W).__lumi.state.G?.kills ?? 0) > k, kills, { timeout: 30_000 });
 }
 
-/** Resolves once the service has checked the player's night 1 and counted it. */
-async function counted(page: Page): Promise<void> {
+/** Resolves once the service has checked the player's night 1 and counted it (`expect`: the test's own, as tests here run side by side). */
+async function counted(page: Page, expect: ExpectStatic): Promise<void> {
   const token = await page.evaluate(() => (window as unknown as W).__lumi.state.save.acct!.token!);
   await expect.poll(async () => {
     const r = await fetch(`${service.base}api/leaderboard?scope=0&period=all`, { headers: { Authorization: `Bearer ${token}` } });
@@ -65,7 +65,7 @@ const saved = (page: Page) => page.evaluate(() => {
   return { pending: s.pending ?? [], kept: Object.keys(s.queuedReplays ?? {}) };
 });
 
-test('a night from a save with upgrades the account cannot have paid for is refused: the end screen says why, and it leaves the queue', async () => {
+test.concurrent('a night from a save with upgrades the account cannot have paid for is refused: the end screen says why, and it leaves the queue', async () => {
   const p = await player();
   // Registering told the service what the shop has given this device so far.
   expect(p.registered).toEqual([expect.objectContaining({ meta: { start: 0, power: 0, magnet: 0, greed: 0 }, skins: ['glow'] })]);
@@ -84,7 +84,7 @@ test('a night from a save with upgrades the account cannot have paid for is refu
   await p.close();
 }, 90_000);
 
-test('a busy service keeps the result with the offline line; the retry a moment later gets it counted', async () => {
+test.concurrent('a busy service keeps the result with the offline line; the retry a moment later gets it counted', async ({ expect }) => {
   const p = await player();
   let busy = true;
   await p.page.route('**/api/score', (route: Route) => (busy
@@ -98,12 +98,12 @@ test('a busy service keeps the result with the offline line; the retry a moment 
   await p.page.locator('#eOnline .e-place').waitFor({ timeout: 20_000 });
   expect(p.answers).toEqual([503, 200]);
   expect((await saved(p.page)).pending).toEqual([]);
-  await counted(p.page);
+  await counted(p.page, expect);
   expect(real(p.errors)).toEqual([]);
   await p.close();
 }, 90_000);
 
-test('where IndexedDB cannot be opened, the replay outlives a failed send and a restart, and goes out when the network is back', async () => {
+test.concurrent('where IndexedDB cannot be opened, the replay outlives a failed send and a restart, and goes out when the network is back', async ({ expect }) => {
   const p = await player({
     init: () => { Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true }); },
   });
@@ -128,12 +128,12 @@ test('where IndexedDB cannot be opened, the replay outlives a failed send and a 
   await p.page.waitForFunction(() => ((window as unknown as W).__lumi.state.save.pending ?? []).length === 0, null, { timeout: 20_000 });
   expect(p.answers).toEqual([200]);
   expect(await saved(p.page)).toEqual({ pending: [], kept: [] });
-  await counted(p.page);
+  await counted(p.page, expect);
   expect(real(p.errors)).toEqual([]);
   await p.close();
 }, 90_000);
 
-test('a night played at another speed says it cannot count and is not queued', async () => {
+test.concurrent('a night played at another speed says it cannot count and is not queued', async () => {
   const p = await player({ query: '?speed=2' });
   await botPlays(p.page, 3);
   await quit(p.page);
@@ -145,7 +145,7 @@ test('a night played at another speed says it cannot count and is not queued', a
   await p.close();
 }, 90_000);
 
-test('a night left for later, resumed after buying a bigger start, counts', async () => {
+test.concurrent('a night left for later, resumed after buying a bigger start, counts', async ({ expect }) => {
   const p = await player();
   const { page } = p;
   await page.evaluate(() => { const l = (window as unknown as W).__lumi; l.state.save.coins = 500; l.hooks.persist(); });
@@ -165,12 +165,12 @@ test('a night left for later, resumed after buying a bigger start, counts', asyn
   await page.locator('#eOnline .e-place').waitFor({ timeout: 20_000 });
   expect(p.answers).toEqual([200]);
   // Its replay played, across the resume, to the very result.
-  await counted(page);
+  await counted(page, expect);
   expect(real(p.errors)).toEqual([]);
   await p.close();
 }, 120_000);
 
-test('the service\'s reason is shown as the text it is, never as markup', async () => {
+test.concurrent('the service\'s reason is shown as the text it is, never as markup', async () => {
   const p = await player();
   await p.page.route('**/api/score', (route: Route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: '<b>Nein</b> & <img src=x>' }) }));
   await p.page.evaluate(() => { (window as unknown as W).__lumi.start(0); });
@@ -184,7 +184,7 @@ test('the service\'s reason is shown as the text it is, never as markup', async 
 });
 
 describe('the end screen\'s lines for a result that does not count', () => {
-  test.each([
+  test.concurrent.each([
     ['phone', 'de-AT', PHONE], ['landscape', 'de-AT', PHONE_LANDSCAPE], ['desktop', 'de-AT', DESKTOP],
     ['phone', 'en-US', PHONE], ['landscape', 'en-US', PHONE_LANDSCAPE], ['desktop', 'en-US', DESKTOP],
   ] as const)('%s, %s', async (name, locale, vp) => {

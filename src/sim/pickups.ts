@@ -48,9 +48,15 @@ export function pickupsPass(G: Run, dt: number): void {
   const pullR = pullRadius(G), takeR = takeRadius(G);
   const { x: lx, y: ly } = G.L;
   const list = G.shards;
+  // Beyond both radii (with room for the rounding of the square root), a crystal not yet pulled
+  // is left as it lies: most of them, and no root taken.
+  const far = Math.max(pullR, takeR), far2 = far * far * (1 + 1e-9);
+  let taken = 0;
   for (const p of list) {
     const dx = lx - p.x, dy = ly - p.y;
-    const d = Math.sqrt(dx * dx + dy * dy) || 1;
+    const d2 = dx * dx + dy * dy;
+    if (d2 >= far2 && !(p.m > 0)) continue;
+    const d = Math.sqrt(d2) || 1;
     // Once pulled, always pulled: a crystal keeps coming however far the swarm has gone.
     if (d < pullR || p.m > 0) {
       p.m = Math.min(PULL_MAX, p.m + PULL_ACCEL * dt);
@@ -59,6 +65,7 @@ export function pickupsPass(G: Run, dt: number): void {
     }
     if (d >= takeR) continue;
     p.done = true;
+    taken++;
     if (p.gold !== undefined) {
       G.coins += p.gold;
       hooks.sfx('gold');
@@ -69,9 +76,12 @@ export function pickupsPass(G: Run, dt: number): void {
       hooks.sfx('pick', G.combo);
     }
   }
-  let j = 0;
-  for (let i = 0; i < list.length; i++) if (!list[i]!.done) list[j++] = list[i]!;
-  list.length = j;
+  // Most steps take none: the list then stays as it is.
+  if (taken > 0) {
+    let j = 0;
+    for (let i = 0; i < list.length; i++) if (!list[i]!.done) list[j++] = list[i]!;
+    list.length = j;
+  }
   G.comboT -= dt;
   if (G.comboT <= 0) G.combo = 0;
 }
@@ -81,6 +91,7 @@ export function sparksPass(G: Run, dt: number): void {
   const pullR = G.swarmR + 60 * G.s.magnet;
   const takeR = 0.6 * G.swarmR + 10;
   const list = G.sparks;
+  let gone = 0;
   for (const s of list) {
     s.w += 2 * dt;
     s.x += (s.vx + 20 * cos(s.w)) * dt;
@@ -93,17 +104,21 @@ export function sparksPass(G: Run, dt: number): void {
     }
     if (d < takeR) {
       s.done = true;
+      gone++;
       addFF(G, 1, s.x, s.y);
       hooks.sfx('join');
       floatText(G, s.x, s.y - 10, '+1');
       firstTime('spark', 'FUNKE EINGESAMMELT', 'Jeder Funke macht deinen Schwarm größer');
     } else if (d > SPARK_LOST) {
       s.done = true;
+      gone++;
     }
   }
-  let j = 0;
-  for (let i = 0; i < list.length; i++) if (!list[i]!.done) list[j++] = list[i]!;
-  list.length = j;
+  if (gone > 0) {
+    let j = 0;
+    for (let i = 0; i < list.length; i++) if (!list[i]!.done) list[j++] = list[i]!;
+    list.length = j;
+  }
 }
 
 /** Phase 17: levels rise and owe gifts; surplus XP carries over. The offer itself opens in the

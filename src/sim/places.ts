@@ -119,27 +119,45 @@ function add(t: Table, i: number, x: number, y: number): void {
   t.head[c] = i;
 }
 
+// The nearest search's table is filled only when a search first asks for it after a filling:
+// most passes that fill the places only test reaches, and the first shot of a step only looks
+// for the nearest. Filled from the same places either way, the tables come out the same.
+let allStale = false;
+
 function bucket(n: number, x: Float64Array, y: Float64Array, hit2: Float64Array): void {
   bucketed = n >= FEW;
   if (!bucketed) return;
-  clear(all, n); clear(small, n); clear(wide, n);
+  allStale = true;
+  clear(small, n); clear(wide, n);
   if (n > oddAll.length) {
     const size = Math.max(n, 2 * oddAll.length);
     oddAll = new Int32Array(size); oddReach = new Int32Array(size); near.list = new Int32Array(size);
   }
-  nOddAll = 0; nOddReach = 0;
+  nOddReach = 0;
   let smallest = 0, widest = 0;
   // From the end, so that every chain runs in index order.
   for (let i = n - 1; i >= 0; i--) {
     const h = hit2[i]!, px = x[i]!, py = y[i]!;
-    if (!(inField(px) && inField(py))) { oddAll[nOddAll++] = i; oddReach[nOddReach++] = i; continue; }
-    add(all, i, px, py);
+    if (!(inField(px) && inField(py))) { oddReach[nOddReach++] = i; continue; }
     if (h >= 0 && h <= SMALL2) { add(small, i, px, py); if (h > smallest) smallest = h; }
     else if (h > SMALL2 && h <= WIDE2) { add(wide, i, px, py); if (h > widest) widest = h; }
     else oddReach[nOddReach++] = i;
   }
   small.reach = Math.sqrt(smallest) + SLACK;
   wide.reach = Math.sqrt(widest) + SLACK;
+}
+
+/** Every place of the last filling into `all`, or onto the odd list when out of the field. */
+function bucketAll(): void {
+  allStale = false;
+  const { n, x, y } = places;
+  clear(all, n);
+  nOddAll = 0;
+  for (let i = n - 1; i >= 0; i--) {
+    const px = x[i]!, py = y[i]!;
+    if (!(inField(px) && inField(py))) { oddAll[nOddAll++] = i; continue; }
+    add(all, i, px, py);
+  }
 }
 
 /** What inReach found: `count` indices at the start of `list`, ascending. Valid until the next search. */
@@ -201,6 +219,7 @@ function insertSorted(list: Int32Array, count: number, i: number): number {
 export function nearestPlace(at: Places, en: readonly Shadow[], x: number, y: number, best2: number, skip: readonly Shadow[] | undefined): number {
   const { n, x: px, y: py } = at;
   if (bucketed && at === places && inField(x) && inField(y)) {
+    if (allStale) bucketAll();
     const { head, chain, inv, side: sideN, mask, cell } = all;
     const cx = Math.floor(x * inv), cy = Math.floor(y * inv);
     let best = best2, idx = -1;

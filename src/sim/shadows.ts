@@ -136,5 +136,9 @@ export function orbsPass(G: Run, dt: number): void {
       if (G.over) return;
     }
   }
-  if (G.orbs.length) G.orbs = G.orbs.filter((o) => o.life > 0);
+  // The spent ones leave in place, in order: no new list every step.
+  const orbs = G.orbs;
+  let j = 0;
+  for (let i = 0; i < orbs.length; i++) if (orbs[i]!.life > 0) orbs[j++] = orbs[i]!;
+  orbs.length = j;
 }
