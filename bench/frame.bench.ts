@@ -90,8 +90,11 @@ const AUTO_TARGET_MS = 22;
 /** The automatic scale has settled when its ratio has held this long; it is given SETTLE_MAX_MS for it. */
 const HELD_MS = 2500, SETTLE_MAX_MS = 40_000;
 
-/** 240 shadows at ×4 CPU with the drawing scale left to itself, measured once its ratio has held. */
-async function automaticScale(b: Build, held: number): Promise<{ row: string; ratios: number[]; main: number }> {
+interface Settled { ratios: number[]; settled: boolean }
+
+/** 240 shadows at ×4 CPU with the drawing scale left to itself, until its ratio has held. A page
+ *  left waiting keeps its ratio, so the builds settle one after the other and are measured in turns. */
+async function settleAutomatic(b: Build): Promise<Settled> {
   await b.page.evaluate(() => {
     Object.assign(window, { __overlays: false, __shadows: 240 });
     window.__lumi.state.save.quality = 'auto';
@@ -99,7 +102,7 @@ async function automaticScale(b: Build, held: number): Promise<{ row: string; ra
   });
   await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // Every ratio the store takes on the way, and whether it held long enough to count as settled.
-  const settled = await b.page.evaluate(([heldMs, maxMs]) => new Promise<{ ratios: number[]; settled: boolean }>((done) => {
+  const settled = await b.page.evaluate(([heldMs, maxMs]) => new Promise<Settled>((done) => {
     const cvs = document.getElementById('cv') as HTMLCanvasElement;
     const ratio = (): number => Math.round((100 * cvs.width) / innerWidth) / 100;
     const ratios = [ratio()];
@@ -114,16 +117,15 @@ async function automaticScale(b: Build, held: number): Promise<{ row: string; ra
     };
     tick();
   }), [HELD_MS, SETTLE_MAX_MS] as const);
-  const blocks: number[] = [];
-  for (let i = 0; i < TURNS; i++) blocks.push((await measure(b)).main);
-  const m = { main: q(blocks, 0.5) };
-  await b.page.evaluate(() => { window.__lumi.state.save.quality = 'high'; });
+  await b.page.evaluate(() => { window.__probe.idle = true; });
+  return settled;
+}
+
+function automaticRow(b: Build, settled: Settled, main: number, held: number): string {
   const at = settled.ratios.at(-1)!;
-  const row = `TARGET ${PATH_NAME[b.path]}, frame ×4 CPU, 240 shadows, automatic scale: ${m.main.toFixed(1)} ms main thread a frame `
+  return `${PATH_NAME[b.path]}, frame ×4 CPU, 240 shadows, automatic scale: ${main.toFixed(1)} ms main thread a frame `
     + `at pixel ratio ${at} (stepped ${settled.ratios.join(' → ')}${settled.settled ? '' : `, still moving after ${SETTLE_MAX_MS / 1000} s`}), `
-    + `${(m.main / held).toFixed(2)}× the frame held at the device's ratio in this run (target ≤ ${AUTO_TARGET_MS} ms: `
-    + `${m.main <= AUTO_TARGET_MS && settled.ratios.length > 1 ? 'met' : 'NOT met'}; before 48.5 ms)`;
-  return { row, ratios: settled.ratios, main: m.main };
+    + `${(main / held).toFixed(2)}× the frame held at the device's ratio in this run`;
 }
 
 // The crowd of 1,600 is measured at ×1 only: its target is set there, and throttled it takes minutes.
@@ -199,19 +201,31 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
     }
   }
   const autos = new Map<Build, number>();
+  const autoRows = new Map<Build, string>();
+  const settled = new Map<Build, Settled>();
+  for (const b of builds) settled.set(b, await settleAutomatic(b));
+  const autoBlocks = new Map<Build, number[]>(builds.map((b) => [b, []]));
+  for (let turn = 0; turn < TURNS; turn++) {
+    for (const b of builds) autoBlocks.get(b)!.push((await measure(b)).main);
+  }
   for (const b of builds) {
-    const at = (rate: number, scene: string): number => main.get(key(rate, scene, b))!;
-    const auto = await automaticScale(b, at(4, '240 shadows'));
-    autos.set(b, auto.main);
-    if (b.name === 'this build') targets.push(auto.row);
-    else rows.push(`${auto.row.replace(/^TARGET /, '').replace(/ \(target.*$/, '')}, base`);
+    await b.page.evaluate(() => { window.__lumi.state.save.quality = 'high'; });
+    const m = q(autoBlocks.get(b)!, 0.5), st = settled.get(b)!;
+    autos.set(b, m);
+    const row = automaticRow(b, st, m, main.get(key(4, '240 shadows', b))!);
+    if (b.name === 'this build') {
+      autoRows.set(b, `TARGET ${row} (target ≤ ${AUTO_TARGET_MS} ms: ${verdict(m <= AUTO_TARGET_MS && st.ratios.length > 1)}; before 48.5 ms)`);
+    } else rows.push(`${row}, base`);
   }
   for (const b of builds.filter((x) => x.name === 'this build')) {
     const at = (rate: number, scene: string): number => main.get(key(rate, scene, b))!;
     const p = PATH_NAME[b.path];
     const few = at(1, '240 shadows'), lots = at(1, '1,600 shadows');
     targets.push(`TARGET ${p}, frame ×1 CPU, 240 / 1,600 shadows, scale held at the device's ratio: ${few.toFixed(1)} / ${lots.toFixed(1)} ms main thread `
-      + `(target ≤ 12 / ≤ 20 ms: ${verdict(few <= 12)} / ${verdict(lots <= 20)}; before 13.6 / 44.3 ms)`);
+      + `(target ≤ 12 / ≤ 20 ms: ${verdict(few <= 12)} / ${verdict(lots <= 20)}; before 13.6 / 44.3 ms)`
+      + (b.path === 'gl' ? `; the whole frame waits on SwiftShader, the game callback is ${part.get(key(1, '240 shadows', b))!.callback.toFixed(1)} / `
+        + `${part.get(key(1, '1,600 shadows', b))!.callback.toFixed(1)} ms` : ''));
+    targets.push(autoRows.get(b)!);
     const per100 = (lots - few) / 13.6;
     targets.push(`TARGET ${p}, cost of 100 more shadows ×1 CPU: ${per100.toFixed(2)} ms (target ≤ 0.8 ms: ${verdict(per100 <= 0.8)}; before 2.1 ms)`);
     if (b.path === 'gl') {

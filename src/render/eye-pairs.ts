@@ -59,13 +59,20 @@ let eyeImg: Sprite | null = null;
 const colours = new Map<string, number>();
 let colour = 0;
 
-/** Painted with the centre `hx`, `hy` (0 or 1) half pixels right of and below a whole device pixel. */
-function paint(eye: Sprite, r: number, step: number, d: number, hx: number, hy: number): Pair {
+/** The box of both eyes around the centre in device pixels at density d, a pixel to spare on every
+ *  side and one more for the half-pixel place: [x0, y0, w, h]. */
+function pairBox(r: number, step: number, d: number): [number, number, number, number] {
   const { es } = eyeSize(r);
   const [x1, y1, x2, y2] = pairPlaces(step, r);
-  // The box of both eyes in device pixels, a pixel to spare on every side.
   const x0 = Math.floor((Math.min(x1, x2) - es / 2) * d) - 1, y0 = Math.floor((Math.min(y1, y2) - es / 2) * d) - 1;
-  const w = Math.ceil((Math.max(x1, x2) + es / 2) * d) + 2 - x0, h = Math.ceil((Math.max(y1, y2) + es / 2) * d) + 2 - y0;
+  return [x0, y0, Math.ceil((Math.max(x1, x2) + es / 2) * d) + 2 - x0, Math.ceil((Math.max(y1, y2) + es / 2) * d) + 2 - y0];
+}
+
+/** Painted with the centre `hx`, `hy` (0 or 1) half pixels right of and below a whole device pixel. */
+function paint(eye: Sprite, r: number, step: number, d: number, hx: number, hy: number, box: [number, number, number, number]): Pair {
+  const { es } = eyeSize(r);
+  const [x1, y1, x2, y2] = pairPlaces(step, r);
+  const [x0, y0, w, h] = box;
   const img = offscreen(w, h);
   const g = img.getContext('2d')!;
   g.setTransform(d, 0, 0, d, hx / 2 - x0, hy / 2 - y0);
@@ -111,13 +118,12 @@ export function drawPair(ctx: Ctx, r: number, ux: number, uy: number, x: number,
   let p = cache.get(key, frame);
   if (!p) {
     if (builds <= 0) return false;
-    const { es, off, ahead } = eyeSize(rb);
-    const side = 2 * Math.ceil((ahead + off + es / 2) * density) + 3;
-    if (!cache.makeRoom(side * side, frame)) { builds = 0; return false; }
+    const box = pairBox(rb, step, density);
+    if (!cache.makeRoom(box[2] * box[3], frame)) { builds = 0; return false; }
     builds--;
     eyePairs.painted++;
-    p = paint(eyeImg!, rb, step, density, hx, hy);
-    cache.set(key, p, p.img.width * p.img.height, frame);
+    p = paint(eyeImg!, rb, step, density, hx, hy, box);
+    cache.set(key, p, box[2] * box[3], frame);
   }
   ctx.drawImage(p.img, ix - p.ax, iy - p.ay);
   return true;

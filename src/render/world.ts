@@ -159,28 +159,39 @@ function drawLight(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform):
     const p = lanternAt(G, i);
     batch.add(SPR.lantern, p.x, p.y, 52, 1);
   }
-  // Particles, drawn as they come: runs of dark specks share one switch to normal blending. The
-  // batch draws in device pixels, and so do the specks.
-  let normal = false;
+  // The light particles; the dark specks over all the light after, in normal blending, one path
+  // for each step of opacity (the batch and the specks draw in device pixels).
   const ffSpr = skinSprites[0]!;
   const { a: s, e: ox, f: oy } = world;
-  ctx.fillStyle = 'rgb(20,10,35)';
   for (const p of G.parts) {
     if (!inView(seen, p.x, p.y, 6)) continue;
     const a = clamp(p.life / p.max, 0, 1);
     if (p.kind === 'dark') {
-      if (!normal) { ctx.globalCompositeOperation = 'source-over'; normal = true; }
-      ctx.globalAlpha = a;
-      ctx.fillRect(ox + (p.x - 2) * s, oy + (p.y - 2) * s, 4 * s, 4 * s);
-    } else {
-      if (normal) { ctx.globalCompositeOperation = 'lighter'; normal = false; }
-      batch.add(p.kind === 'ff' ? ffSpr : SPR.spark, p.x, p.y, 12, a);
-    }
+      const k = Math.round(a * SPECK_STEPS);
+      if (k > 0) specks[k]!.push(ox + (p.x - 2) * s, oy + (p.y - 2) * s);
+    } else batch.add(p.kind === 'ff' ? ffSpr : SPR.spark, p.x, p.y, 12, a);
   }
   batch.end(ctx);
-  ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = 'rgb(20,10,35)';
+  for (let k = 1; k <= SPECK_STEPS; k++) {
+    const at = specks[k]!;
+    if (at.length === 0) continue;
+    ctx.globalAlpha = k / SPECK_STEPS;
+    ctx.beginPath();
+    for (let i = 0; i < at.length; i += 2) ctx.rect(at[i]!, at[i + 1]!, 4 * s, 4 * s);
+    ctx.fill();
+    at.length = 0;
+  }
+  ctx.setTransform(s, 0, 0, s, ox, oy);
+  ctx.globalAlpha = 1;
 }
+
+/** Steps of a dark speck's opacity: under a hundredth off. */
+const SPECK_STEPS = 64;
+/** Each step's specks this frame, as pairs of their corners in device pixels. */
+const specks: number[][] = Array.from({ length: SPECK_STEPS + 1 }, () => []);
 
 /** Eyes, orbs, rings, portals, lightning, the golden firefly and texts: readable in the dark. */
 function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform): void {
