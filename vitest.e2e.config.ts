@@ -2,8 +2,10 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file drives the system's Chromium against the built game. A browser drawing
-// the game in software keeps about two cores busy, so the files run two cores to a worker.
-const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// the game in software keeps about two cores busy, so the files run two cores to a worker, and a
+// file's concurrent tests (each in a profile of its own) share a worker a few at a time.
+const cores = availableParallelism();
+const workers = Math.max(2, Math.min(8, Math.floor(cores / 2)));
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
@@ -13,5 +15,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: workers,
+    maxConcurrency: Math.max(2, Math.min(5, Math.floor(cores / 3))),
   },
 });

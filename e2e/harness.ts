@@ -100,15 +100,19 @@ export async function shot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * Wait until every fade, pop and transition under `selector` has run its course (looping
- * animations such as a blinking mark do not count), so a screenshot or a measurement sees the
- * settled screen.
+ * Bring every fade, pop and transition under `selector` to its end (looping animations such as a
+ * blinking mark do not count), so a screenshot or a measurement sees the settled screen without
+ * waiting out the animations. Resolves once a frame finds none running, so any that an ended one
+ * set off have run their course too.
  */
 export async function settled(page: Page, selector = 'body'): Promise<void> {
   await page.waitForFunction((sel) => {
     const root = document.querySelector(sel);
-    return !!root && root.getAnimations({ subtree: true })
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+    if (!root) return false;
+    const running = root.getAnimations({ subtree: true })
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    for (const a of running) a.finish();
+    return running.length === 0;
   }, selector);
 }
 
