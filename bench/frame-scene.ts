@@ -68,6 +68,7 @@ export async function worstCase(page: Page): Promise<void> {
     G.swarmR = 150;
     G.s.lantern = 3;
     const kinds = ['mite', 'blob', 'spitter', 'brute', 'bomber'] as const;
+    const BOMBER_CLEAR = 240;
     const many = (): number => (window as unknown as { __shadows?: number }).__shadows ?? 240;
     type Shadow = (typeof G.en)[number];
     // Planted once per count: the same records, in the same places, every frame of every run.
@@ -80,9 +81,10 @@ export async function worstCase(page: Page): Promise<void> {
         // Spread evenly over the view (the swarm's zoom shows about 530 × 1,150 units).
         let x = (((i + 1) * 0.7548777) % 1 - 0.5) * 520, y = (((i + 1) * 0.5698403) % 1 - 0.5) * 1120;
         const r = 9 + (i % 4) * 5, type = kinds[i % 5]!;
-        // A bomber this close to the swaying leader would go off, and its ring and burst change the scene.
+        // A bomber this close to the swaying leader would go off (the swarm of 520 reaches 180, its
+        // rim 18 more, the sway 30), and its ring, burst, sound and kill chain change the scene.
         const d = Math.hypot(x, y);
-        if (type === 'bomber' && d < 210) { x *= 210 / (d || 1); y *= 210 / (d || 1); }
+        if (type === 'bomber' && d < BOMBER_CLEAR) { x *= BOMBER_CLEAR / (d || 1); y *= BOMBER_CLEAR / (d || 1); }
         planted.push({ type, d: { r, hp: 10, sp: 50, xp: 1, bomb: type === 'bomber' }, x, y,
           r, hp: 1e15, max: 1e15, sp: 50, bite: 0, shoot: 1e9, wob: i, hit: i % 7 === 0 ? 0.1 : 0, dead: false, elite: i % 23 === 0 } as Shadow);
         homes.push(x, y);
@@ -93,18 +95,31 @@ export async function worstCase(page: Page): Promise<void> {
       { x: 900, y: 0, op: op('÷2'), id: 2, life: 1e9, ph: 0 });
     G.golden = { x: 120, y: 240, life: 1e9, w: 0, age: 0 };
     const RING_COLS = ['200,255,140', '255,120,60', '255,230,150'];
+    // The particles' and bolts' planted places, worked out once: the scene is put back many times a frame.
+    const PARTS = 700, BOLTS = 260;
+    const kindsOfPart = ['dark', 'light', 'ff'] as const;
+    const part = new Float64Array(3 * PARTS), bolt = new Float64Array(4 * BOLTS);
+    for (let i = 0; i < PARTS; i++) {
+      const b = Math.floor(i / 12), a = i * 0.9, v = 10 + (i % 12) * 6;
+      part[3 * i] = Math.cos(b * 2.4) * (60 + b * 4) + Math.cos(a) * v;
+      part[3 * i + 1] = Math.sin(b * 2.4) * (60 + b * 4) + Math.sin(a) * v;
+      part[3 * i + 2] = 0.2 + 0.6 * ((i % 12) / 11);
+    }
+    for (let i = 0; i < BOLTS; i++) {
+      const a = i * 0.37;
+      bolt[4 * i] = Math.cos(a) * (40 + i); bolt[4 * i + 1] = Math.sin(a) * (40 + i);
+      bolt[4 * i + 2] = Math.cos(a) * 660; bolt[4 * i + 3] = Math.sin(a) * 660;
+    }
     /** Puts every list back as planted, in place: run after each step of the night and before each frame. */
     const hold = (frame: boolean): void => {
       const g = lumi.state.G;
       if (!g) return;
       // Particles come in bursts of one kind, as kills and losses make them; the hits' sparks are dropped.
-      g.parts.length = Math.min(g.parts.length, 700);
-      for (let i = 0; i < 700; i++) {
-        const b = Math.floor(i / 12), a = i * 0.9, v = 10 + (i % 12) * 6;
-        const bx = Math.cos(b * 2.4) * (60 + b * 4), by = Math.sin(b * 2.4) * (60 + b * 4);
+      g.parts.length = Math.min(g.parts.length, PARTS);
+      for (let i = 0; i < PARTS; i++) {
         const p = (g.parts[i] ??= { x: 0, y: 0, vx: 0, vy: 0, life: 0, max: 0.8, kind: 'dark' });
-        p.x = bx + Math.cos(a) * v; p.y = by + Math.sin(a) * v; p.vx = 0; p.vy = 0;
-        p.life = 0.2 + 0.6 * ((i % 12) / 11); p.max = 0.8; p.kind = (['dark', 'light', 'ff'] as const)[b % 3]!;
+        p.x = part[3 * i]!; p.y = part[3 * i + 1]!; p.vx = 0; p.vy = 0;
+        p.life = part[3 * i + 2]!; p.max = 0.8; p.kind = kindsOfPart[Math.floor(i / 12) % 3]!;
       }
       if (planted.length !== many()) plant(many());
       g.en.length = planted.length;
@@ -116,11 +131,10 @@ export async function worstCase(page: Page): Promise<void> {
         e.hit = i % 7 === 0 ? 0.1 : 0; e.hp = 1e15; e.dead = false; e.bite = 0; e.shoot = 1e9;
       }
       // The same 260 bolts in the same places: they would fly off or strike, and the swarm's own fire come and go.
-      g.bolts.length = Math.min(g.bolts.length, 260);
-      for (let i = 0; i < 260; i++) {
-        const a = i * 0.37;
+      g.bolts.length = Math.min(g.bolts.length, BOLTS);
+      for (let i = 0; i < BOLTS; i++) {
         const bo = (g.bolts[i] ??= { x: 0, y: 0, vx: 0, vy: 0, dmg: 1, pierce: 0, chain: 0, life: 1, hits: [] });
-        bo.x = Math.cos(a) * (40 + i); bo.y = Math.sin(a) * (40 + i); bo.vx = Math.cos(a) * 660; bo.vy = Math.sin(a) * 660;
+        bo.x = bolt[4 * i]!; bo.y = bolt[4 * i + 1]!; bo.vx = bolt[4 * i + 2]!; bo.vy = bolt[4 * i + 3]!;
         bo.dmg = 1; bo.pierce = 0; bo.chain = 0; bo.life = 1; bo.hits.length = 0;
       }
       // Three rings part-way out, six floating texts at full strength; no lightning.

@@ -60,12 +60,14 @@ async function measure(b: Build): Promise<Block> {
   return { main: (1000 * (t1 - t0)) / (f1 - f0), ...p };
 }
 
-/** The draw calls on the window's surface in each of `n` frames, by name. */
-async function drawCounts(b: Build, n: number): Promise<Record<string, number>[]> {
-  await b.page.evaluate(() => { const p = window.__probe; p.counts = []; p.frames = 0; p.idle = false; });
+/** The draw calls on the window's surface in each of `n` frames, by name, and the shadows killed meanwhile. */
+async function drawCounts(b: Build, n: number): Promise<{ counts: Record<string, number>[]; kills: number }> {
+  const k0 = await b.page.evaluate(() => { const p = window.__probe; p.counts = []; p.frames = 0; p.idle = false; return window.__lumi.state.G!.kills; });
   await b.page.waitForFunction((k) => window.__probe.frames >= k, n + 2, POLL);
-  const counts = await b.page.evaluate(() => { const p = window.__probe; p.idle = true; const c = p.counts!; p.counts = null; return c; });
-  return counts.slice(-n);
+  const [counts, kills] = await b.page.evaluate(() => {
+    const p = window.__probe; p.idle = true; const c = p.counts!; p.counts = null; return [c, window.__lumi.state.G!.kills] as const;
+  });
+  return { counts: counts.slice(-n), kills: kills - k0 };
 }
 
 type Path = '2d' | 'gl';
@@ -160,13 +162,13 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
   for (const scene of SCENES) {
     for (const b of builds.filter((x) => x.path === '2d')) {
       await b.page.evaluate((sc) => { Object.assign(window, { __overlays: sc.overlays, __shadows: sc.shadows }); }, scene);
-      const c = await drawCounts(b, 5);
+      const { counts: c, kills } = await drawCounts(b, 5);
       const calls = [...new Set(c.flatMap((x) => Object.keys(x)))].sort();
       const span = calls.map((k) => {
         const n = c.map((x) => x[k] ?? 0), lo = Math.min(...n), hi = Math.max(...n);
         return `${lo === hi ? lo : `${lo}–${hi}`} ${k}`;
       });
-      census.push(`${scene.name}, ${b.name}, Canvas 2D, draw calls a frame over 5 frames: ${span.join(', ')}`);
+      census.push(`${scene.name}, ${b.name}, Canvas 2D, draw calls a frame over 5 frames: ${span.join(', ')}; ${kills} shadows killed meanwhile`);
       console.log(census.at(-1));
     }
   }

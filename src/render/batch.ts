@@ -5,7 +5,7 @@ import type { Sprite } from './sprites';
 export interface SpriteBatch {
   readonly kind: '2d';
   /** Starts a run drawn additively under the world transform: scale `a`, offset (`e`, `f`) in pixels.
-   *  The run draws in device pixels: what is drawn between its sprites sets its own transform. */
+   *  The run draws in device pixels, and nothing else draws until it ends. */
   begin(ctx: Ctx, a: number, e: number, f: number): void;
   /** A sprite centred on (x, y) in world units, `size` on a side, at opacity `alpha`. */
   add(img: Sprite, x: number, y: number, size: number, alpha: number): void;

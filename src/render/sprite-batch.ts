@@ -50,7 +50,7 @@ function sized(img: Sprite, side: number): HTMLCanvasElement {
  */
 function canvasBatch(): SpriteBatch {
   let c: Ctx | null = null;
-  let sa = 1, se = 0, sf = 0;
+  let sa = 1, se = 0, sf = 0, alpha = 1;
   return {
     kind: '2d',
     begin(ctx, a, e, f) {
@@ -59,11 +59,12 @@ function canvasBatch(): SpriteBatch {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalCompositeOperation = 'lighter';
       ctx.globalAlpha = 1;
+      alpha = 1;
     },
     add(img, x, y, size, a) {
       const ctx = c!;
-      // Set every time: the specks drawn between sprites change the opacity too.
-      ctx.globalAlpha = a;
+      // Nothing else draws inside a run, so the opacity is set only when it changes.
+      if (a !== alpha) { ctx.globalAlpha = a; alpha = a; }
       const side = snapSide(size * sa);
       ctx.drawImage(sized(img, side), Math.round(se + x * sa - side / 2), Math.round(sf + y * sa - side / 2));
     },

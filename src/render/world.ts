@@ -195,7 +195,9 @@ const specks: number[][] = Array.from({ length: SPECK_STEPS + 1 }, () => []);
 
 /** Eyes, orbs, rings, portals, lightning, the golden firefly and texts: readable in the dark. */
 function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransform): void {
-  batch.begin(ctx, world.a, world.e, world.f);
+  // The eyes are added in device pixels.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'lighter';
   const eye = eyeSprite(G.N.eye);
   const L = G.L;
   // Each pair is one painted image on its body's device pixel; with the pairs off, each eye is its own sprite.
@@ -226,6 +228,7 @@ function drawAfterDark(ctx: Ctx, G: Run, batch: SpriteBatch, world: WorldTransfo
       ctx.drawImage(eye, ox + eyes.x2 * s - es / 2, oy + eyes.y2 * s - es / 2, es, es);
     }
   }
+  batch.begin(ctx, world.a, world.e, world.f);
   for (const o of G.orbs) batch.add(SPR.orb, o.x, o.y, 26, 1);
   batch.end(ctx);
   if (G.rings.length) {
