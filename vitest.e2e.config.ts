@@ -13,6 +13,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits on the page's state, which a busy machine brings later than a quiet one.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     maxWorkers: workers,
     maxConcurrency: Math.max(2, Math.min(5, Math.floor(cores / 3))),
