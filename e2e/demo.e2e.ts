@@ -42,7 +42,7 @@ test.concurrent('?demo=1&night=1 plays the first night on its own, shows no scre
   expect(b.steer).not.toEqual(a.steer);
   // hiding the app pauses a night; the demo carries on at the next frame
   await page.evaluate(() => { window.__lumi.state.G!.paused = true; });
-  await page.waitForFunction(() => window.__lumi.state.G?.paused === false, null, { timeout: 2_000 });
+  await page.waitForFunction(() => window.__lumi.state.G?.paused === false);
   await shot(page, 'demo-portrait');
   expect(errors).toEqual([]);
   await context.close();

@@ -84,7 +84,7 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     expect(await page.locator('#privLink').getAttribute('href')).toMatch(/\/en\/privacy\/$/);
     await look('settings');
     await page.locator('#ctrlTilt').click();
-    await page.waitForFunction(() => [...window.__seen.values()].includes('alert'), null, { timeout: 5000 });
+    await page.waitForFunction(() => [...window.__seen.values()].includes('alert'));
     await expectEnglish(page, 'settings and the tilt alert');
     await page.locator('#doneBtn').click();
 

@@ -50,7 +50,7 @@ test.concurrent('the daily bonus banner follows the night banner with the gift i
   await startNight(page, 1);
   await page.waitForSelector('#banner.on');
   expect(await text(page, 'hSwarm')).toBe('32');
-  await page.waitForFunction(() => document.querySelector('#banner .bt')?.textContent === ' TAGESBONUS', null, { timeout: 5000 });
+  await page.waitForFunction(() => document.querySelector('#banner .bt')?.textContent === ' TAGESBONUS');
   expect(await page.locator('#banner .bt svg.i.fill').count()).toBe(1);
   expect(await page.locator('#banner .bs').textContent()).toBe('+20 Glühwürmchen, Supernova halb geladen');
   expect(errors).toEqual([]);

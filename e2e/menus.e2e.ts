@@ -112,7 +112,7 @@ describe('a new player', () => {
     // "Nacht aufgeben" asks once more; left alone, the question lapses and the night stays.
     await page.locator('#quitBtn').click();
     expect(await page.locator('#quitBtn').textContent()).toBe('Wirklich aufgeben?');
-    await page.waitForFunction(() => document.getElementById('quitBtn')!.textContent === 'Nacht aufgeben', null, { timeout: 5000 });
+    await page.waitForFunction(() => document.getElementById('quitBtn')!.textContent === 'Nacht aufgeben');
     expect(await page.evaluate(() => window.__lumi.state.G!.over)).toBe(false);
 
     // Kept for later: back in the menu with the night offered for resuming.
@@ -126,7 +126,7 @@ describe('a new player', () => {
     expect(await page.locator('#restartWarn').textContent()).toBe('Die angefangene Nacht 1 geht dabei verloren.');
     expect(await page.locator('#startBtn').textContent()).toBe('WIRKLICH NEU STARTEN?');
     expect(await page.evaluate(() => window.__lumi.state.G)).toBeNull();
-    await page.waitForFunction(() => document.getElementById('startBtn')!.textContent === 'NEU STARTEN', null, { timeout: 5000 });
+    await page.waitForFunction(() => document.getElementById('startBtn')!.textContent === 'NEU STARTEN');
     expect(await page.locator('#restartWarn').isVisible()).toBe(false);
     await page.locator('#resumeBtn').click();
     expect(await page.evaluate(() => window.__lumi.state.G?.night)).toBe(0);

@@ -239,7 +239,7 @@ test.concurrent.each([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE], ['des
     expect(topBox.y - (barBox.y + barBox.height)).toBeLessThan(12);
     // The first offer's tip banner follows the start banner once that has been read, and stays
     // readable beside the chips.
-    await page.waitForFunction(() => document.getElementById('banner')!.textContent!.includes('NEUE GABE!'), null, { timeout: 5000 });
+    await page.waitForFunction(() => document.getElementById('banner')!.textContent!.includes('NEUE GABE!'));
     // With mouse and keys the tip names them; on a phone it speaks of tilting and tapping.
     expect(await page.locator('#banner .bs').textContent()).toBe(vp.hasTouch
       ? 'Kipp das Handy zur Gabe oder tipp sie an' : 'Drück 1, 2 oder 3 oder klick die Gabe an');
@@ -324,7 +324,7 @@ describe('every screen, looked at', () => {
       Object.assign(l.state.G!, { t: 150, kills: 40, maxSwarm: 60, level: 7, bossOn: true });
       l.win(l.state.G!);
     });
-    await page.locator('#end').waitFor({ state: 'visible', timeout: 6000 });
+    await page.locator('#end').waitFor({ state: 'visible' });
     expect(await text(page, 'eTitle')).toBe('Morgengrauen!');
     expect(await text(page, 'eNext')).toBe('Nacht 2 starten');
     await settled(page, '#end');

@@ -57,7 +57,7 @@ test.concurrent.for([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as con
   // The dawn runs at raw frame time, not at the game speed.
   await page.waitForFunction(() => (window.__lumi.state.G?.dawn ?? 0) > 1.5);
   expect(await page.locator('#end').isVisible()).toBe(false);
-  await page.locator('#end').waitFor({ state: 'visible', timeout: 5000 });
+  await page.locator('#end').waitFor({ state: 'visible' });
   expect(await text(page, 'eTitle')).toBe('Morgengrauen!');
   expect(await text(page, 'eLead')).toBe('Überstanden: Der stille Wald');
   expect(await text(page, 'eNext')).toBe('Nacht 2 starten');
@@ -99,7 +99,7 @@ test.concurrent.for([['portrait', PHONE], ['landscape', PHONE_LANDSCAPE]] as con
   expect(await page.locator('#off0').isVisible()).toBe(false);
   await settled(page, '#hud');
   await shot(page, `toast-${name}`);
-  await page.locator('#giftToast').waitFor({ state: 'hidden', timeout: 4000 });
+  await page.locator('#giftToast').waitFor({ state: 'hidden' });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -88,7 +88,14 @@ it.concurrent('a new player meets the welcome gate, checks names, registers, and
   await input.pressSequentially('Al');
   expect([await text(page, '#welcome .su-msg'), await go.isDisabled()]).toEqual(['3 bis 16 Zeichen', true]);
 
-  await input.pressSequentially('ina');
+  // Three more letters typed in one go (a busy machine's key presses may lie further apart than the
+  // check's pause, which would rightly send each name typed so far).
+  await input.evaluate((el: HTMLInputElement) => {
+    for (const ch of 'ina') {
+      el.value += ch;
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, data: ch, inputType: 'insertText' }));
+    }
+  });
   await page.locator('#welcome .su-msg.free').waitFor();
   expect([await text(page, '#welcome .su-msg'), await go.isDisabled()]).toEqual(['Name ist frei', false]);
   // "Al" alone was never sent; the name went out once, 350 ms after the last key.

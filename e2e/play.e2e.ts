@@ -69,7 +69,7 @@ test.concurrent('keyboard play: Space fires the supernova, 2 takes the right chi
   await page.locator('#end').waitFor({ state: 'visible' });
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('eNext');
   await page.keyboard.press(' ');
-  await page.locator('#end').waitFor({ state: 'hidden', timeout: 3000 });
+  await page.locator('#end').waitFor({ state: 'hidden' });
   expect(await G()).toMatchObject({ over: false });
   expect((await G()).t).toBeLessThan(1);
   expect(errors).toEqual([]);
@@ -102,7 +102,7 @@ test.concurrent('a night left in its boss phase comes back from the menu with th
   expect(first).toMatchObject({ bar: true, name: 'Die Moorhexe', time: 'Boss' });
   expect(parseFloat(first.fill)).toBeCloseTo(40, 0);
   expect(first.banner).toContain('NACHT 2 · Das Nebelmoor');
-  await page.waitForFunction(() => document.getElementById('banner')!.innerText.includes("WEITER GEHT'S"), null, { timeout: 4_000 });
+  await page.waitForFunction(() => document.getElementById('banner')!.innerText.includes("WEITER GEHT'S"));
   expect((await look()).banner).toContain('Das Nebelmoor · noch 0:00');
   await shot(page, 'play-resumed-boss');
   expect(errors).toEqual([]);

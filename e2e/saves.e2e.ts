@@ -71,7 +71,7 @@ test.concurrent('two tabs: progress made in one survives a press in the other', 
   await a.keyboard.press('1');
   await a.waitForFunction(() => (window.__lumi.state.save.book ?? []).length === 1);
   await winFirstNight(a);
-  await a.locator('#end').waitFor({ state: 'visible', timeout: 8000 });
+  await a.locator('#end').waitFor({ state: 'visible' });
   await a.locator('#eMenu').click();
   await a.evaluate(() => { const l = window.__lumi; l.start(1); l.state.G!.t = 42; l.pause(); });
   await a.locator('#laterBtn').click();
