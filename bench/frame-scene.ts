@@ -1,4 +1,4 @@
-// The frame benchmark's held scene and its probe, shared with profiling runs.
+// The frame benchmark's held scene and its probe: what a display frame costs, and the night it draws.
 import type { Page } from 'playwright-core';
 
 /** Per display frame: the game's callback, and on Canvas 2D the read-back of one pixel after it

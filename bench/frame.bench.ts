@@ -63,7 +63,8 @@ async function measure(b: Build): Promise<Block> {
 /** The draw calls on the window's surface in each of `n` frames, by name, and the shadows killed meanwhile. */
 async function drawCounts(b: Build, n: number): Promise<{ counts: Record<string, number>[]; kills: number }> {
   const k0 = await b.page.evaluate(() => { const p = window.__probe; p.counts = []; p.frames = 0; p.idle = false; return window.__lumi.state.G!.kills; });
-  await b.page.waitForFunction((k) => window.__probe.frames >= k, n + 2, POLL);
+  // The frames after a change of scene paint the new looks' sprites, and draw some on paths meanwhile.
+  await b.page.waitForFunction((k) => window.__probe.frames >= k, n + 30, POLL);
   const [counts, kills] = await b.page.evaluate(() => {
     const p = window.__probe; p.idle = true; const c = p.counts!; p.counts = null; return [c, window.__lumi.state.G!.kills] as const;
   });
