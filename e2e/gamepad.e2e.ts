@@ -9,6 +9,9 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
+/** The first-time tips of the supernova and of a gift, as a pad player reads them. */
+const PAD_TIPS = ['Drück A, um sie zu zünden', 'X nimmt die linke, B die rechte, Y die obere Gabe'];
+
 const screenShown = (page: Page, id: string): Promise<void> => page.locator(`#${id}`).waitFor({ state: 'visible' });
 
 /** The focused element shows the ring: a solid outline of 3 px. */
@@ -98,12 +101,13 @@ test.concurrent('a night from the menu to the end screen and back, with the pad 
   await tap(page, 'start');
   await page.waitForFunction(() => !window.__lumi.state.G!.paused && !document.getElementById('hud')!.inert);
 
-  // Once the pad has fired a supernova and taken a gift in time, the rest of the night is cut short:
-  // the boss comes at once with one blow left, and the stick still steers the swarm into it.
-  await page.waitForFunction(() => {
-    const s = (window as unknown as { __seen: { novas: number; gifts: number[] } }).__seen;
-    return s.novas > 0 && s.gifts.some((t) => t > 0.5);
-  }, null, { timeout: 60_000 });
+  // Once the pad has fired a supernova, taken a gift in time and been told which buttons do that,
+  // the rest of the night is cut short: the boss comes at once with one blow left, and the stick
+  // still steers the swarm into it.
+  await page.waitForFunction((tips) => {
+    const s = (window as unknown as { __seen: { novas: number; gifts: number[]; subs: string[] } }).__seen;
+    return s.novas > 0 && s.gifts.some((t) => t > 0.5) && tips.every((tip) => s.subs.includes(tip));
+  }, PAD_TIPS, { timeout: 60_000 });
   await page.evaluate(() => { const G = window.__lumi.state.G!; G.t = Math.max(G.t, G.N.len); });
   await page.waitForFunction(() => !!window.__lumi.state.G!.boss);
   await page.evaluate(() => { const b = window.__lumi.state.G!.boss!; b.hp = 1; });
@@ -111,7 +115,7 @@ test.concurrent('a night from the menu to the end screen and back, with the pad 
   expect(await page.evaluate(() => window.__lumi.state.G!.won)).toBe(true);
   const seen = await page.evaluate(() => (window as unknown as { __seen: { novas: number; gifts: number[]; subs: string[] } }).__seen);
   // The first-time tips named the pad's buttons.
-  expect(seen.subs).toEqual(expect.arrayContaining(['Drück A, um sie zu zünden', 'X nimmt die linke, B die rechte, Y die obere Gabe']));
+  expect(seen.subs).toEqual(expect.arrayContaining(PAD_TIPS));
   expect(seen.novas).toBeGreaterThan(0);
   // At least one gift was taken by a face button while its offer still had time left.
   expect(seen.gifts.some((t) => t > 0.5)).toBe(true);
