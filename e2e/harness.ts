@@ -91,10 +91,14 @@ export function url(query = ''): string {
   return inject('baseUrl') + query;
 }
 
-/** Screenshots land in shots/ for a person to look at. */
+/**
+ * Screenshots land in shots/ for a person to look at, when asked for (`npm run shots`): nothing
+ * compares them, so the plain test run does not pay for taking them.
+ */
 export async function shot(page: Page, name: string): Promise<string> {
-  mkdirSync('shots', { recursive: true });
   const path = `shots/${name}.png`;
+  if (!process.env.LUMI_SHOTS) return path;
+  mkdirSync('shots', { recursive: true });
   await page.screenshot({ path });
   return path;
 }
