@@ -19,9 +19,9 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export interface Opened { context: BrowserContext; page: Page; errors: string[] }
+interface Opened { context: BrowserContext; page: Page; errors: string[] }
 
-export interface OpenOpts {
+interface OpenOpts {
   /** Meet the game as a brand-new player, welcome screen included. Otherwise an empty store starts
    * as a player who chose to play offline, so the menu opens at once. */
   newPlayer?: boolean;

@@ -2,8 +2,8 @@
 // one pad whose stick and buttons the test sets, so no key and no pointer is ever used.
 import type { Page } from 'playwright-core';
 
-export const BTN = { a: 0, b: 1, x: 2, y: 3, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;
-export type Btn = keyof typeof BTN;
+const BTN = { a: 0, b: 1, x: 2, y: 3, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;
+type Btn = keyof typeof BTN;
 
 interface FakePad { axes: number[]; buttons: { pressed: boolean; value: number }[]; /** reads by the game, one a frame */ polls: number }
 declare global { interface Window { __pad: FakePad } }

@@ -6,7 +6,7 @@ import type { Shadow } from '../src/sim/types';
 
 export interface ShadowFill { x: number; y: number; r?: number; type?: Shadow['type']; boss?: boolean; bomb?: boolean; elite?: boolean; wob?: number; hit?: number }
 
-export interface SceneFill {
+interface SceneFill {
   night?: number;
   /** fireflies spread over a disc of this radius around the leader */
   ff?: number; ffR?: number;
@@ -56,7 +56,7 @@ export async function frames(page: Page, k: number): Promise<void> {
   }), k);
 }
 
-export type RGBA = [number, number, number];
+type RGBA = [number, number, number];
 
 /** The mean colour of a square of side 2·half around a layout-pixel point of the drawing surface. */
 export async function pixel(page: Page, x: number, y: number, half = 2): Promise<RGBA> {
