@@ -1,23 +1,16 @@
 // Moderation from the command line, acting on a running service's boards without a restart.
-import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, freshDatabase, type TestDatabase } from './testing/backends';
 import { settingsFromEnv } from './config';
 import { client, result } from './testing/client';
 import { shortNight } from './testing/nights';
+import { runScript, type ScriptRun } from './testing/script';
 import { startTestServer, type TestServer } from './testing/server';
 
 type Board = { profile?: { points: number }; top: { name: string; points: number }[] };
 
-function admin(env: Record<string, string>, ...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { env: { ...process.env, ...env } });
-  let out = '', err = '';
-  child.stdout.on('data', (d) => { out += d; });
-  child.stderr.on('data', (d) => { err += d; });
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    child.on('exit', (code) => { clearTimeout(timer); resolve({ code, out, err }); });
-  });
+function admin(env: Record<string, string>, ...args: string[]): Promise<ScriptRun> {
+  return runScript('server/admin.ts', args, env);
 }
 
 /** The running boards hear of a change through the feed, a moment after the command. */

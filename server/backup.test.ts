@@ -1,25 +1,18 @@
 // A backup taken while the service takes scores: it opens, checks out, and holds every player.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { client, result } from './testing/client';
+import { runScript, type ScriptRun } from './testing/script';
 import { startTestServer } from './testing/server';
 
 const scratch = mkdtempSync(join(tmpdir(), 'lumivane-backup-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-function backup(env: Record<string, string>, ...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/backup.ts', ...args], { env: { ...process.env, ...env } });
-  let out = '', err = '';
-  child.stdout.on('data', (d) => { out += d; });
-  child.stderr.on('data', (d) => { err += d; });
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
-    child.on('exit', (code) => { clearTimeout(timer); resolve({ code, out, err }); });
-  });
+function backup(env: Record<string, string>, ...args: string[]): Promise<ScriptRun> {
+  return runScript('server/backup.ts', args, env, 60_000);
 }
 
 describe('npm run backup', () => {

@@ -1,27 +1,18 @@
 // What keeps the service from starting is said in one plain line, and it exits.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { client, result } from './testing/client';
+import { runScript, type ScriptRun } from './testing/script';
 import { startTestServer } from './testing/server';
 
 const scratch = mkdtempSync(join(tmpdir(), 'lumivane-start-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** Runs the service as its own process until it exits; bounded in time. */
-function run(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '', err = '';
-  child.stdout.on('data', (d) => { out += d; });
-  child.stderr.on('data', (d) => { err += d; });
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    child.on('exit', (code) => { clearTimeout(timer); resolve({ code, out, err }); });
-  });
+function run(env: Record<string, string>): Promise<ScriptRun> {
+  return runScript('server/main.ts', [], { PORT: '0', HOST: '127.0.0.1', ...env });
 }
 
 describe('a data folder the service cannot have', () => {

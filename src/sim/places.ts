@@ -1,6 +1,7 @@
 // The shadows' places as flat arrays, for the passes that test many points against every
 // shadow. A pass fills them at its start and may read them only while no shadow moves; shadows
 // appended during the pass lie past the filled count and are read from their records.
+import { insertSorted } from './sorted-ids';
 import type { Shadow } from './types';
 
 /** Bolts hit a shadow within its radius plus this much. */
@@ -201,14 +202,6 @@ function reachIn(t: Table, px: Float64Array, py: Float64Array, hit2: Float64Arra
     }
   }
   return count;
-}
-
-/** Put i into the ascending list[0, count); the new count. */
-function insertSorted(list: Int32Array, count: number, i: number): number {
-  let k = count;
-  while (k > 0 && list[k - 1]! > i) { list[k] = list[k - 1]!; k--; }
-  list[k] = i;
-  return count + 1;
 }
 
 /**

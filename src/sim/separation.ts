@@ -1,6 +1,7 @@
 // Separation: push overlapping shadows apart, the boss never moved. Every walk here presses the
 // same pairs in the same order as the plain walk over every pair (i, j > i), each pair reading the
 // places the pairs before it left, so the night comes out the same whichever walk ran.
+import { insertSorted } from './sorted-ids';
 import type { Run, Shadow } from './types';
 
 // Separation works on flat copies of the places and writes them back once; a pair reads the
@@ -321,14 +322,6 @@ function gather(i: number, after: number, gx: number, gy: number, ra: number, dr
     if (Math.abs(x[j]! - gx) <= hj && Math.abs(y[j]! - gy) <= hj) count = insertSorted(cand, count, j);
   }
   return count;
-}
-
-/** Put i into the ascending list[0, count); the new count. */
-function insertSorted(list: Int32Array, count: number, i: number): number {
-  let k = count;
-  while (k > 0 && list[k - 1]! > i) { list[k] = list[k - 1]!; k--; }
-  list[k] = i;
-  return count + 1;
 }
 
 /** pushApartSound, each shadow pressing only the partners the grid gives it. */
