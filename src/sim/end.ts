@@ -127,18 +127,25 @@ export function finish(G: Run, won: boolean): void {
   hooks.persist();
   const score = runScore(G);
   const lines = nearMiss(G, won, score);
-  const name = G.N.name;
   const report: EndReport = {
     night: G.night,
     won,
-    title: won ? 'Morgengrauen!' : G.lives <= 0 ? 'Alle Leben verbraucht' : 'Nacht abgebrochen',
-    // Whole seconds rounded up, as in the near-miss line below it: one moment, one figure.
-    lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.ceil(Math.max(0, G.N.len - G.t)))} bis Sonnenaufgang`,
+    ...headline(G, won),
     lines, t: G.t, kills: G.kills, max: G.maxSwarm, level: G.level, score, earned,
     next: nextButton(G, won),
   };
   hooks.submitRun(resultOf(G, won, score));
   hooks.showEnd(report);
+}
+
+/** The end screen's title and the line under it, for a counted night and a night of the day alike. */
+function headline(G: Run, won: boolean): Pick<EndReport, 'title' | 'lead'> {
+  const name = G.N.name;
+  return {
+    title: won ? 'Morgengrauen!' : G.lives <= 0 ? 'Alle Leben verbraucht' : 'Nacht abgebrochen',
+    // Whole seconds rounded up, as in the near-miss line: one moment, one figure.
+    lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.ceil(Math.max(0, G.N.len - G.t)))} bis Sonnenaufgang`,
+  };
 }
 
 /** Said before and after a night of the day whose attempt is used. */
@@ -156,12 +163,10 @@ function finishDay(G: Run, won: boolean, day: DayNight): void {
     hooks.persist();
   }
   const score = runScore(G);
-  const name = G.N.name;
   const report: EndReport = {
     night: G.night,
     won,
-    title: won ? 'Morgengrauen!' : G.lives <= 0 ? 'Alle Leben verbraucht' : 'Nacht abgebrochen',
-    lead: won ? `Überstanden: ${name}` : `${name} · noch ${fmt(Math.ceil(Math.max(0, G.N.len - G.t)))} bis Sonnenaufgang`,
+    ...headline(G, won),
     lines: [],
     t: G.t, kills: G.kills, max: G.maxSwarm, level: G.level, score, earned: 0,
     next: { label: 'Nochmal versuchen', night: G.night, advance: false },
