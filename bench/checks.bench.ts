@@ -11,11 +11,9 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { recordNight } from '../src/app/testing-replay';
 import { checkReplay } from '../server/replay-check';
-import { openDatabase } from '../server/db/connect';
-import { migrate } from '../server/db/migrations';
 import { pack } from '../server/testing/nights';
 import { load, type Load } from './loader';
-import { seedPostgres, seedSqlite, seedToken } from './service-seed';
+import { seedDatabase, seedToken } from './service-seed';
 import pg from 'pg';
 import { startPostgres, type PgCluster } from '../server/testing/pg';
 import { spread, verdict } from './stats';
@@ -87,12 +85,7 @@ async function measure(label: string, env: Record<string, string>, waiting: () =
 const figures: Figures[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'lumivane-checks-bench-'));
 try {
-  const o = openDatabase({ dataDir: dir, busyTimeoutMs: 5000 });
-  await migrate(o.db, 'sqlite');
-  seedSqlite(o.sqlite!, PLAYERS, RESULTS, Date.now());
-  await o.stop();
-  await o.db.destroy();
-  o.release();
+  await seedDatabase({ dataDir: dir }, PLAYERS, RESULTS);
   const file = join(dir, 'lumivane.sqlite');
   figures.push(await measure('SQLite', { DATA_DIR: dir }, async () => {
     const db = new Database(file, { readonly: true });
@@ -106,14 +99,10 @@ let cluster: PgCluster | undefined;
 try {
   cluster = await startPostgres({ durable: true });
   const url = await cluster.createDatabase('checks');
-  const o = openDatabase({ databaseUrl: url, dataDir: '', busyTimeoutMs: 5000 });
-  await migrate(o.db, 'postgres');
-  await o.stop();
-  await o.db.destroy();
+  await seedDatabase({ databaseUrl: url }, PLAYERS, RESULTS);
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    await seedPostgres(c, PLAYERS, RESULTS, Date.now());
     figures.push(await measure('PostgreSQL', { DATABASE_URL: url }, async () => Number((await c.query(WAITING)).rows[0].n)));
   } finally {
     await c.end();

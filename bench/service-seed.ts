@@ -2,7 +2,9 @@
 // known tokens, their results, and the bests and points those results give.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type pg from 'pg';
+import pg from 'pg';
+import { openDatabase } from '../server/db/connect';
+import { migrate } from '../server/db/migrations';
 import { NIGHT_COUNT } from '../src/content/nights';
 import { nameKey } from '../server/names';
 import { tokenHash } from '../server/tokens';
@@ -110,4 +112,20 @@ export async function seedPostgres(c: pg.Client, players: number, results: numbe
   await c.query('commit');
   await c.query('analyze');
   return { players, results: rows.length };
+}
+
+/** Migrates a fresh database (a SQLite folder or a PostgreSQL URL) and seeds it, closed after. */
+export async function seedDatabase(where: { dataDir: string } | { databaseUrl: string }, players: number, results: number): Promise<Seeded> {
+  const o = openDatabase({ dataDir: '', busyTimeoutMs: 5000, ...where });
+  try {
+    await migrate(o.db, o.backend);
+    if (o.sqlite) return seedSqlite(o.sqlite, players, results, Date.now());
+    const c = new pg.Client({ connectionString: 'databaseUrl' in where ? where.databaseUrl : '' });
+    await c.connect();
+    try { return await seedPostgres(c, players, results, Date.now()); } finally { await c.end(); }
+  } finally {
+    await o.stop();
+    await o.db.destroy();
+    o.release();
+  }
 }

@@ -7,14 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { test } from 'vitest';
 import { BoardIndex } from '../server/board-index';
-import { openDatabase } from '../server/db/connect';
-import { migrate } from '../server/db/migrations';
 import { startPostgres, type PgCluster } from '../server/testing/pg';
 import { load, type Load } from './loader';
-import { seedPostgres, seedSqlite, seedToken } from './service-seed';
+import { seedDatabase, seedToken } from './service-seed';
 
 const PLAYERS = 100_000;
 const RESULTS = 1_000_000;
@@ -58,14 +55,9 @@ async function measure(label: string, env: Record<string, string>): Promise<void
 test('service on SQLite', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'lumivane-bench-'));
   try {
-    const o = openDatabase({ dataDir: dir, busyTimeoutMs: 5000 });
-    await migrate(o.db, 'sqlite');
     const t = performance.now();
-    seedSqlite(o.sqlite!, PLAYERS, RESULTS, Date.now());
+    await seedDatabase({ dataDir: dir }, PLAYERS, RESULTS);
     console.log(`SQLite seeded in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-    await o.stop();
-    await o.db.destroy();
-    o.release();
     await measure('SQLite', { DATA_DIR: dir });
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -77,15 +69,8 @@ test('service on PostgreSQL', async () => {
   try {
     cluster = await startPostgres({ durable: true });
     const url = await cluster.createDatabase('bench');
-    const o = openDatabase({ databaseUrl: url, dataDir: '', busyTimeoutMs: 5000 });
-    await migrate(o.db, 'postgres');
-    await o.stop();
-    await o.db.destroy();
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
     const t = performance.now();
-    await seedPostgres(c, PLAYERS, RESULTS, Date.now());
-    await c.end();
+    await seedDatabase({ databaseUrl: url }, PLAYERS, RESULTS);
     console.log(`PostgreSQL seeded in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     await measure('PostgreSQL', { DATABASE_URL: url });
   } finally {
