@@ -13,6 +13,7 @@ import { settingsFromEnv, type ReplaySettings } from './config';
 import { checksSettled, edited, pack, shortNight, statesOf } from './testing/nights';
 import { GIFTS_BEYOND, LEVELS_BEYOND } from './ledger';
 import { COPIED } from './intake';
+import type { CheckStore } from './checks';
 
 const anna = shortNight(3);
 const bert = shortNight(4);
@@ -20,6 +21,7 @@ const maxed = shortNight(5, 600, { meta: { start: 10, power: 10, magnet: 5, gree
 const boosted = [6, 7, 8].map((seed) => shortNight(seed, 300, { boost: true }));
 const spare = shortNight(9);
 const zoomed = shortNight(10);
+const undone = shortNight(11, 300);
 // Forty seconds each: a flood of these keeps a checker busy for seconds.
 const costly = [21, 22, 23].map((seed) => shortNight(seed, 2400));
 const many = Array.from({ length: 32 }, (_, i) => shortNight(100 + i, 300));
@@ -149,6 +151,26 @@ describe.each(BACKENDS)('checked results on %s', (backend) => {
     expect(left.length).toBeGreaterThan(0);
     await checksSettled(db());
     for (const [i, a] of accts.entries()) expect(await points(a.token)).toBe(many[i]!.result.score);
+  });
+
+  test('a count the database undid for a deadlock is taken again at once, not after its lease, and counts once', async () => {
+    const store = (ctx.srv.running().checker as unknown as { store: CheckStore }).store;
+    const count = store.count.bind(store);
+    let undoneOnce = false;
+    store.count = async (...args) => {
+      if (!undoneOnce) { undoneOnce = true; throw Object.assign(new Error('deadlock detected'), { code: '40P01' }); }
+      return count(...args);
+    };
+    try {
+      const acct = await ctx.api.register('Verklemmt');
+      expect((await send(acct.token, { ...undone.result, id: 'undone', replay: undone.text })).status).toBe(200);
+      // The lease is a minute: settling within seconds means the check went back at once.
+      await checksSettled(db(), 15_000);
+      expect(undoneOnce).toBe(true);
+      expect(await points(acct.token)).toBe(undone.result.score);
+    } finally {
+      store.count = count;
+    }
   });
 
   test('a result from a newer app waits for a service that knows its simulation', async () => {

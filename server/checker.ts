@@ -6,7 +6,7 @@ import type { Boards } from './boards';
 import { CheckLost, ReplayPool } from './replay-pool';
 import { resultOf, type Check, type CheckStore } from './checks';
 import type { CheckBudget } from './check-budget';
-import { databaseUnavailable } from './errors';
+import { databaseUnavailable, transactionConflict } from './errors';
 
 interface CheckerOptions {
   workers?: number;
@@ -75,8 +75,9 @@ export class Checker {
         if (batch.length < free) return;
       }
     } catch (e) {
-      // The database is away: the poll tries again.
-      if (!databaseUnavailable(e)) this.onError(e);
+      // Lost to another process's claim: look again at once. The database away: the poll tries again.
+      if (transactionConflict(e)) this.again = true;
+      else if (!databaseUnavailable(e)) this.onError(e);
     }
   }
 
@@ -95,6 +96,12 @@ export class Checker {
       if (this.closed) { await this.store.release(c.id).catch(() => undefined); return; }
       if (e instanceof CheckLost) {
         await this.store.lost(c.id, this.o.tries, e.message).catch(() => undefined);
+        return;
+      }
+      // The count lost a deadlock and was undone whole: back in the queue now, not after its lease.
+      if (transactionConflict(e)) {
+        await this.store.release(c.id).catch(() => undefined);
+        this.wake();
         return;
       }
       // A fault leaves the check running; its lease runs out and it is taken again.

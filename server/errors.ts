@@ -25,5 +25,14 @@ export function databaseUnavailable(e: unknown): boolean {
   return /Connection terminated|connection error|timeout exceeded when trying to connect|Connection ended|not queryable|database is locked/i.test(msg);
 }
 
+// PostgreSQL's deadlock and serialization failures: the transaction was rolled back whole.
+const PG_CONFLICT = new Set(['40P01', '40001']);
+
+/** True when the database undid a transaction that lost to another one: running it again is safe. */
+export function transactionConflict(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && PG_CONFLICT.has(code);
+}
+
 /** A reason the service cannot start that the operator can mend: said in one plain line, no stack. */
 export class StartRefused extends Error {}
