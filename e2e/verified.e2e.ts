@@ -65,18 +65,20 @@ const saved = (page: Page) => page.evaluate(() => {
   return { pending: s.pending ?? [], kept: Object.keys(s.queuedReplays ?? {}) };
 });
 
-test.concurrent('a night from a save with upgrades the account cannot have paid for is refused: the end screen says why, and it leaves the queue', async () => {
+test.concurrent('a night from a save with upgrades the account cannot have paid for is refused: the end screen says why, and it leaves the queue', async ({ expect }) => {
   const p = await player();
   // Registering told the service what the shop has given this device so far.
   expect(p.registered).toEqual([expect.objectContaining({ meta: { start: 0, power: 0, magnet: 0, greed: 0 }, skins: ['glow'] })]);
-  let reason = '';
-  p.page.on('response', (r) => { if (r.url().endsWith('/score')) void r.json().then((b: { error?: string }) => { reason = b.error ?? ''; }); });
+  // The body is read after the page has shown it: wait on the read, not on the screen.
+  let body: Promise<string> | undefined;
+  p.page.on('response', (r) => { if (r.url().endsWith('/score')) body = r.json().then((b: { error?: string }) => b.error ?? ''); });
   // Every upgrade at its top, written into the save by hand.
   await p.page.evaluate(() => { (window as unknown as W).__lumi.state.save.meta = { start: 10, power: 10, magnet: 5, greed: 5 }; });
   await botPlays(p.page, 3);
   await quit(p.page);
   await p.page.locator('#eOnline .e-refused').waitFor({ timeout: 20_000 });
   expect(p.answers).toEqual([400]);
+  const reason = await body;
   expect(reason).not.toBe('');
   expect(await line(p.page)).toBe(`Ergebnis nicht gewertet: ${reason}`);
   expect(await saved(p.page)).toEqual({ pending: [], kept: [] });
