@@ -259,8 +259,11 @@ void main() { o = texture(tex, vUv) * alpha; }`;
 const ATLAS = 1024, CELL = 128, PER_ROW = ATLAS / CELL, CELLS = PER_ROW * PER_ROW;
 /** Quads a row of a data texture holds (the shaders' 511 and 9 say the same). */
 const QUADS_PER_ROW = 512;
-/** The data textures sit on this unit; the images drawn on unit 0. */
-const DATA_UNIT = 1;
+// Every texture keeps a unit of its own, bound once: the atlas, each run's data, the images drawn one at a time.
+const ATLAS_UNIT = 0, IMAGE_UNIT = 4;
+const DATA_UNITS = { sprite: 1, body: 2, shape: 3 } as const;
+/** A fill's colour stops, written in place. */
+const stopCols = new Float32Array(16);
 
 export type Blend = 'add' | 'over';
 
@@ -283,8 +286,10 @@ class Instances {
   }
 }
 
-/** A program; those that draw runs of quads have a data texture, `rows` rows of it allocated. */
-interface Prog { prog: WebGLProgram; vao: WebGLVertexArrayObject; data: WebGLTexture | null; texels: number; rows: number; u: Record<string, WebGLUniformLocation | null> }
+/** A program; those that draw runs of quads have a data texture on a unit of its own, `rows` rows of
+ *  it allocated. `told` is the store size its pixel uniform was last given. */
+interface Prog { prog: WebGLProgram; vao: WebGLVertexArrayObject; data: WebGLTexture | null; unit: number; texels: number; rows: number;
+  told: [number, number]; u: Record<string, WebGLUniformLocation | null> }
 
 function compile(gl: WebGL2RenderingContext, vs: string, fs: string): WebGLProgram | null {
   const prog = gl.createProgram();
@@ -364,11 +369,13 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   let frame = 0;
   let sw = -1, sh = -1;
   let current: Prog | null = null;
+  let unitNow = -1;
+  let imageBound: WebGLTexture | null = null;
   let blendNow: Blend | null = null;
   let want: ((data: Uint8Array, w: number, h: number) => void) | null = null;
 
-  /** `texels` > 0: a program that draws runs of quads of that many texels each. */
-  const make = (vs: string, fs: string, texels: number, names: string[]): Prog | null => {
+  /** `texels` > 0: a program that draws runs of quads of that many texels each, its data on `unit`. */
+  const make = (vs: string, fs: string, texels: number, unit: number, names: string[]): Prog | null => {
     const prog = compile(gl, vs, fs);
     if (!prog) return null;
     const vao = gl.createVertexArray();
@@ -380,36 +387,37 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, quads);
       gl.bindVertexArray(null);
       data = gl.createTexture();
-      gl.activeTexture(gl.TEXTURE0 + DATA_UNIT);
+      gl.activeTexture(gl.TEXTURE0 + unit);
       gl.bindTexture(gl.TEXTURE_2D, data);
       // Float textures filter only with an extension; texelFetch needs none, but a complete texture.
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
-      gl.activeTexture(gl.TEXTURE0);
       gl.useProgram(prog);
-      gl.uniform1i(gl.getUniformLocation(prog, 'data'), DATA_UNIT);
-      gl.useProgram(null);
+      gl.uniform1i(gl.getUniformLocation(prog, 'data'), unit);
     }
-    return { prog, vao, data, texels, rows: 0, u };
+    if (u.tex) { gl.useProgram(prog); gl.uniform1i(u.tex, texels ? ATLAS_UNIT : IMAGE_UNIT); }
+    gl.useProgram(null);
+    return { prog, vao, data, unit, texels, rows: 0, told: [-1, -1], u };
   };
 
   const setup = (): boolean => {
     quads = gl.createBuffer();
     quadsHeld = 0;
-    const sprite = make(SPRITE_VS, SPRITE_FS, 2, ['xf', 'px', 'cells', 'tex']);
-    const body = make(BODY_VS, BODY_FS, 4, ['xf', 'px']);
-    const shape = make(SHAPE_VS, SHAPE_FS, 3, ['xf', 'px']);
-    const fill = make(FILL_VS, FILL_FS, 0, ['geo', 'kind', 'cols', 'at', 'height']);
-    const image = make(IMAGE_VS, IMAGE_FS, 0, ['rect', 'px', 'tex', 'alpha']);
+    const sprite = make(SPRITE_VS, SPRITE_FS, 2, DATA_UNITS.sprite, ['xf', 'px', 'cells', 'tex']);
+    const body = make(BODY_VS, BODY_FS, 4, DATA_UNITS.body, ['xf', 'px']);
+    const shape = make(SHAPE_VS, SHAPE_FS, 3, DATA_UNITS.shape, ['xf', 'px']);
+    const fill = make(FILL_VS, FILL_FS, 0, 0, ['geo', 'kind', 'cols', 'at', 'height']);
+    const image = make(IMAGE_VS, IMAGE_FS, 0, 0, ['rect', 'px', 'tex', 'alpha']);
     if (!sprite || !body || !shape || !fill || !image) return false;
     P = { sprite, body, shape, fill, image };
     atlas = gl.createTexture();
+    gl.activeTexture(gl.TEXTURE0 + ATLAS_UNIT);
     gl.bindTexture(gl.TEXTURE_2D, atlas);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, ATLAS, ATLAS, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
     texParams();
     gl.enable(gl.BLEND);
     slots.clear(); images.clear(); lastImg = null; cellsDirty = false;
-    sw = -1; sh = -1; current = null; blendNow = null;
+    sw = -1; sh = -1; current = null; blendNow = null; unitNow = ATLAS_UNIT; imageBound = null;
     return true;
   };
   const texParams = (): void => {
@@ -430,7 +438,10 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     gl.bindVertexArray(p.vao);
     current = p;
     // The store size only changes between frames; each program is told on first use after it did.
-    if (p.u.px) gl.uniform2f(p.u.px, 2 / sw, 2 / sh);
+    if (p.u.px && (p.told[0] !== sw || p.told[1] !== sh)) { gl.uniform2f(p.u.px, 2 / sw, 2 / sh); p.told = [sw, sh]; }
+  };
+  const unit = (k: number): void => {
+    if (k !== unitNow) { gl.activeTexture(gl.TEXTURE0 + k); unitNow = k; }
   };
   const blend = (b: Blend): void => {
     if (b === blendNow) return;
@@ -447,15 +458,13 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   /** The run's numbers into the program's data texture, and its quads drawn. */
   const drawRun = (p: Prog, ins: Instances): void => {
     const n = ins.n, width = QUADS_PER_ROW * p.texels, rows = Math.ceil(n / QUADS_PER_ROW);
-    gl.activeTexture(gl.TEXTURE0 + DATA_UNIT);
-    gl.bindTexture(gl.TEXTURE_2D, p.data);
+    unit(p.unit);
     // The GPU stores keep their size, written in place; they grow with the store of numbers.
     if (p.rows < rows) {
       p.rows = ins.data.length / (4 * width);
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA32F, width, p.rows, 0, gl.RGBA, gl.FLOAT, null);
     }
     gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, rows, gl.RGBA, gl.FLOAT, ins.data, 0);
-    gl.activeTexture(gl.TEXTURE0);
     if (quadsHeld < n) {
       quadsHeld = Math.max(n, 2 * quadsHeld, QUADS_PER_ROW);
       const idx = new Uint32Array(6 * quadsHeld);
@@ -474,7 +483,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       s = slots.size;
       slots.set(img, s);
       const cx = (s % PER_ROW) * CELL, cy = Math.floor(s / PER_ROW) * CELL;
-      gl.bindTexture(gl.TEXTURE_2D, atlas);
+      unit(ATLAS_UNIT);
       gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, CELL, CELL, gl.RGBA, gl.UNSIGNED_BYTE, blank);
       uploadImage(() => gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, gl.RGBA, gl.UNSIGNED_BYTE, img));
       const o = s * 4;
@@ -491,7 +500,6 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     const p = P.sprite;
     use(p);
     blend(runBlend);
-    gl.bindTexture(gl.TEXTURE_2D, atlas);
     gl.uniform3f(p.u.xf!, runA, runE, runF);
     if (cellsDirty) { gl.uniform4fv(p.u.cells!, cells); cellsDirty = false; }
     drawRun(p, spr);
@@ -506,7 +514,6 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       if (w !== sw || h !== sh) {
         cvs.width = w; cvs.height = h; sw = w; sh = h;
         gl.viewport(0, 0, w, h);
-        current = null;
       }
       gl.clearColor(r / 255, g / 255, b / 255, 1);
       gl.clear(gl.COLOR_BUFFER_BIT);
@@ -559,10 +566,13 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       blend(bl);
       gl.uniform4f(p.u.geo!, geo[0] ?? 0, geo[1] ?? 0, geo[2] ?? 0, geo[3] ?? 1);
       gl.uniform3f(p.u.kind!, kind === 'radial' ? 0 : kind === 'linear' ? 1 : 2, stops.length, 0);
-      const cols = new Float32Array(16), at = [0, 0, 0, 0];
-      stops.forEach((s, i) => { cols.set([s.rgb[0] / 255, s.rgb[1] / 255, s.rgb[2] / 255, s.a], i * 4); at[i] = s.at; });
-      gl.uniform4fv(p.u.cols!, cols);
-      gl.uniform4f(p.u.at!, at[0]!, at[1]!, at[2]!, at[3]!);
+      const n = Math.min(4, stops.length);
+      for (let i = 0; i < n; i++) {
+        const st = stops[i]!, o = 4 * i;
+        stopCols[o] = st.rgb[0] / 255; stopCols[o + 1] = st.rgb[1] / 255; stopCols[o + 2] = st.rgb[2] / 255; stopCols[o + 3] = st.a;
+      }
+      gl.uniform4fv(p.u.cols!, stopCols, 0, 4 * n);
+      gl.uniform4f(p.u.at!, stops[0]?.at ?? 0, stops[1]?.at ?? 0, stops[2]?.at ?? 0, stops[3]?.at ?? 0);
       gl.uniform1f(p.u.height!, sh);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     },
@@ -571,7 +581,9 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       let t = images.get(img);
       if (!t) {
         const tex = gl.createTexture();
+        unit(IMAGE_UNIT);
         gl.bindTexture(gl.TEXTURE_2D, tex);
+        imageBound = tex;
         texParams();
         uploadImage(() => gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, img));
         t = { tex, used: frame };
@@ -581,7 +593,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       const p = P.image;
       use(p);
       blend('over');
-      gl.bindTexture(gl.TEXTURE_2D, t.tex);
+      if (imageBound !== t.tex) { unit(IMAGE_UNIT); gl.bindTexture(gl.TEXTURE_2D, t.tex); imageBound = t.tex; }
       gl.uniform4f(p.u.rect!, x, y, w, h);
       gl.uniform1f(p.u.alpha!, alpha);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
@@ -598,7 +610,12 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
         cb(out, sw, sh);
       }
       if (frame % 120 === 0) {
-        for (const [img, t] of images) if (frame - t.used > 120) { gl.deleteTexture(t.tex); images.delete(img); }
+        for (const [img, t] of images) {
+          if (frame - t.used <= 120) continue;
+          if (imageBound === t.tex) imageBound = null;
+          gl.deleteTexture(t.tex);
+          images.delete(img);
+        }
       }
     },
     capture(cb) { want = cb; },
