@@ -287,9 +287,9 @@ class Instances {
 }
 
 /** A program; those that draw runs of quads have a data texture on a unit of its own, `rows` rows of
- *  it allocated. `told` is the store size its pixel uniform was last given. */
-interface Prog { prog: WebGLProgram; vao: WebGLVertexArrayObject; data: WebGLTexture | null; unit: number; texels: number; rows: number;
-  told: [number, number]; u: Record<string, WebGLUniformLocation | null> }
+ *  it allocated. `told` and `xf` are the store size and transform it was last given. */
+interface Prog { prog: WebGLProgram; data: WebGLTexture | null; unit: number; texels: number; rows: number;
+  told: [number, number]; xf: [number, number, number]; u: Record<string, WebGLUniformLocation | null> }
 
 function compile(gl: WebGL2RenderingContext, vs: string, fs: string): WebGLProgram | null {
   const prog = gl.createProgram();
@@ -378,14 +378,10 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   const make = (vs: string, fs: string, texels: number, unit: number, names: string[]): Prog | null => {
     const prog = compile(gl, vs, fs);
     if (!prog) return null;
-    const vao = gl.createVertexArray();
     let data: WebGLTexture | null = null;
     const u: Record<string, WebGLUniformLocation | null> = {};
     for (const nm of names) u[nm] = gl.getUniformLocation(prog, nm);
     if (texels) {
-      gl.bindVertexArray(vao);
-      gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, quads);
-      gl.bindVertexArray(null);
       data = gl.createTexture();
       gl.activeTexture(gl.TEXTURE0 + unit);
       gl.bindTexture(gl.TEXTURE_2D, data);
@@ -397,11 +393,14 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     }
     if (u.tex) { gl.useProgram(prog); gl.uniform1i(u.tex, texels ? ATLAS_UNIT : IMAGE_UNIT); }
     gl.useProgram(null);
-    return { prog, vao, data, unit, texels, rows: 0, told: [-1, -1], u };
+    return { prog, data, unit, texels, rows: 0, told: [-1, -1], xf: [NaN, 0, 0], u };
   };
 
   const setup = (): boolean => {
+    // No program reads an attribute: one vertex array, holding the quads' indices, serves them all.
+    gl.bindVertexArray(gl.createVertexArray());
     quads = gl.createBuffer();
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, quads);
     quadsHeld = 0;
     const sprite = make(SPRITE_VS, SPRITE_FS, 2, DATA_UNITS.sprite, ['xf', 'px', 'cells', 'tex']);
     const body = make(BODY_VS, BODY_FS, 4, DATA_UNITS.body, ['xf', 'px']);
@@ -435,10 +434,13 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   const use = (p: Prog): void => {
     if (current === p) return;
     gl.useProgram(p.prog);
-    gl.bindVertexArray(p.vao);
     current = p;
     // The store size only changes between frames; each program is told on first use after it did.
     if (p.u.px && (p.told[0] !== sw || p.told[1] !== sh)) { gl.uniform2f(p.u.px, 2 / sw, 2 / sh); p.told = [sw, sh]; }
+  };
+  const transform = (p: Prog, a: number, e: number, f: number): void => {
+    const t = p.xf;
+    if (t[0] !== a || t[1] !== e || t[2] !== f) { gl.uniform3f(p.u.xf!, a, e, f); t[0] = a; t[1] = e; t[2] = f; }
   };
   const unit = (k: number): void => {
     if (k !== unitNow) { gl.activeTexture(gl.TEXTURE0 + k); unitNow = k; }
@@ -500,7 +502,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     const p = P.sprite;
     use(p);
     blend(runBlend);
-    gl.uniform3f(p.u.xf!, runA, runE, runF);
+    transform(p, runA, runE, runF);
     if (cellsDirty) { gl.uniform4fv(p.u.cells!, cells); cellsDirty = false; }
     drawRun(p, spr);
     spr.n = 0;
@@ -540,7 +542,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       const p = P.body;
       use(p);
       blend('over');
-      gl.uniform3f(p.u.xf!, a, e, f);
+      transform(p, a, e, f);
       drawRun(p, bod);
       bod.n = 0;
     },
@@ -555,7 +557,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       const p = P.shape;
       use(p);
       blend(bl);
-      gl.uniform3f(p.u.xf!, a, e, f);
+      transform(p, a, e, f);
       drawRun(p, shp);
       shp.n = 0;
     },
@@ -573,7 +575,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       }
       gl.uniform4fv(p.u.cols!, stopCols, 0, 4 * n);
       gl.uniform4f(p.u.at!, stops[0]?.at ?? 0, stops[1]?.at ?? 0, stops[2]?.at ?? 0, stops[3]?.at ?? 0);
-      gl.uniform1f(p.u.height!, sh);
+      if (p.told[1] !== sh) { gl.uniform1f(p.u.height!, sh); p.told = [sw, sh]; }
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     },
     image(img, x, y, w, h, alpha) {
