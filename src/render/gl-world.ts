@@ -1,5 +1,5 @@
 // The WebGL2 back end that draws a whole night on a surface of its own, laid over the 2D one
-// while it draws. Four kinds of draw, each one instanced call for a run of any length:
+// while it draws. Four kinds of draw, each one call for a run of any length:
 // - glows from one atlas texture (a square of a sprite at an opacity), additive or normal;
 // - shadow bodies, each outline found per pixel from its corners (computed per corner of the
 //   quad), with its fill, rim and the boss's mouth laid over one another as the 2D path paints them;
@@ -7,24 +7,32 @@
 //   their edges smoothed by the pixel's distance to them;
 // - full-window gradients (the darkness, vignettes, the dawn) and single images (the painted texts).
 // Everything is premultiplied, as the 2D canvas keeps it, so additive blending adds the same light.
+// A run is one indexed draw of quads, four vertices each, and every vertex fetches its quad's
+// numbers from a float texture written once a run. Instanced quads would say the same in fewer
+// words, but a software rasteriser sets each instance up as a draw of its own, some twenty microseconds apiece.
 import { offscreen } from './canvas';
 import type { Sprite } from './sprites';
 
 const HEAD = '#version 300 es\nprecision highp float;\n';
 // Layout of the transform uniform: device pixels = input · xf.x + xf.yz; px maps them to clip space.
+// A quad's numbers sit in `data`, QUADS_PER_ROW quads a row, `texels` of four numbers each.
 const XF = `uniform vec3 xf;
 uniform vec2 px;
+uniform highp sampler2D data;
 vec4 clip(vec2 p) { vec2 d = p * xf.x + xf.yz; return vec4(d.x * px.x - 1.0, 1.0 - d.y * px.y, 0.0, 1.0); }
-vec2 corner() { return vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1)); }
+vec2 corner() { return vec2(float(gl_VertexID & 1), float((gl_VertexID >> 1) & 1)); }
+vec4 quad(int texels, int i) {
+  int q = gl_VertexID >> 2;
+  return texelFetch(data, ivec2((q & 511) * texels + i, q >> 9), 0);
+}
 `;
 
 const SPRITE_VS = `${HEAD}${XF}
-layout(location = 0) in vec4 a0;
-layout(location = 1) in vec2 a1;
 uniform vec4 cells[64];
 out vec2 vUv;
 out float vA;
 void main() {
+  vec4 a0 = quad(2, 0), a1 = quad(2, 1);
   vec2 c = corner();
   gl_Position = clip(a0.xy + (c - 0.5) * a0.zw);
   vec4 uv = cells[int(a1.x)];
@@ -41,10 +49,6 @@ void main() { o = texture(tex, vUv) * vA; }`;
 // A body: x, y, r, wob | fill rgb, opacity | rim rgb, rim width | corners, spiky, boss.
 // The outline's corners come from the vertex shader, two to a vector.
 const BODY_VS = `${HEAD}${XF}
-layout(location = 0) in vec4 a0;
-layout(location = 1) in vec4 a1;
-layout(location = 2) in vec4 a2;
-layout(location = 3) in vec4 a3;
 out vec2 vP;
 flat out vec4 vV[9];
 flat out vec4 vFill;
@@ -58,6 +62,7 @@ vec2 at(float i, float n, float r, float wob, float spiky) {
   return vec2(cos(A), sin(A)) * rad;
 }
 void main() {
+  vec4 a0 = quad(4, 0), a1 = quad(4, 1), a2 = quad(4, 2), a3 = quad(4, 3);
   float r = a0.z, n = a3.x;
   float ext = r * (a3.y > 0.5 ? 1.25 : 1.0) * 1.1 + a2.w / 2.0 + 2.0 / xf.x;
   vec2 c = corner() * 2.0 - 1.0;
@@ -133,14 +138,12 @@ void main() {
 // Kinds: 0 segment a–b; 1 circle stroke at a, radius b.x; 2 disc at a, radius b.x; 3 square at a,
 // side b; 4 triangle a, b, c; 5 ellipse stroke at a, radii b.
 const SHAPE_VS = `${HEAD}${XF}
-layout(location = 0) in vec4 a0;
-layout(location = 1) in vec4 a1;
-layout(location = 2) in vec4 a2;
 out vec2 vP;
 flat out vec4 vA;
 flat out vec4 vB;
 flat out vec4 vCol;
 void main() {
+  vec4 a0 = quad(3, 0), a1 = quad(3, 1), a2 = quad(3, 2);
   vec2 c = corner();
   float k = a1.w, w = a1.z, aa = 1.5 / xf.x;
   vec2 p;
@@ -254,14 +257,22 @@ void main() { o = texture(tex, vUv) * alpha; }`;
 
 // Every glow is at most 120 pixels on a side, so cells of 128 keep a clear border between them.
 const ATLAS = 1024, CELL = 128, PER_ROW = ATLAS / CELL, CELLS = PER_ROW * PER_ROW;
+/** Quads a row of a data texture holds (the shaders' 511 and 9 say the same). */
+const QUADS_PER_ROW = 512;
+// Every texture keeps a unit of its own, bound once: the atlas, each run's data, the images drawn one at a time.
+const ATLAS_UNIT = 0, IMAGE_UNIT = 4;
+const DATA_UNITS = { sprite: 1, body: 2, shape: 3 } as const;
+/** A fill's colour stops, written in place. */
+const stopCols = new Float32Array(16);
 
 export type Blend = 'add' | 'over';
 
-/** A growing store of instance numbers, written in place every frame. */
+/** A growing store of quads' numbers, written in place every frame; always whole rows of a data texture. */
 class Instances {
   data: Float32Array;
   n = 0;
-  constructor(readonly per: number) { this.data = new Float32Array(per * 1024); }
+  /** `per` numbers a quad, a multiple of four: whole texels. */
+  constructor(readonly per: number) { this.data = new Float32Array(per * 2 * QUADS_PER_ROW); }
   /** The offset of a new instance's first number. */
   next(): number {
     const o = this.n * this.per;
@@ -275,7 +286,10 @@ class Instances {
   }
 }
 
-interface Prog { prog: WebGLProgram; vao: WebGLVertexArrayObject; buf: WebGLBuffer | null; held: number; u: Record<string, WebGLUniformLocation | null> }
+/** A program; those that draw runs of quads have a data texture on a unit of its own, `rows` rows of
+ *  it allocated. `told` and `xf` are the store size and transform it was last given. */
+interface Prog { prog: WebGLProgram; data: WebGLTexture | null; unit: number; texels: number; rows: number;
+  told: [number, number]; xf: [number, number, number]; u: Record<string, WebGLUniformLocation | null> }
 
 function compile(gl: WebGL2RenderingContext, vs: string, fs: string): WebGLProgram | null {
   const prog = gl.createProgram();
@@ -336,9 +350,12 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
   if (!anyRenderer && softwareRenderer(name)) return null;
 
-  const spr = new Instances(6);
+  const spr = new Instances(8);
   const bod = new Instances(16);
   const shp = new Instances(12);
+  // Six indices a quad, 0 1 2 and 2 1 3 of its four vertices; shared by every run's vertex array.
+  let quads: WebGLBuffer | null = null;
+  let quadsHeld = 0;
   let P: { sprite: Prog; body: Prog; shape: Prog; fill: Prog; image: Prog } | null = null;
   let atlas: WebGLTexture | null = null;
   const slots = new Map<Sprite, number>();
@@ -352,50 +369,54 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   let frame = 0;
   let sw = -1, sh = -1;
   let current: Prog | null = null;
+  let unitNow = -1;
+  let imageBound: WebGLTexture | null = null;
   let blendNow: Blend | null = null;
   let want: ((data: Uint8Array, w: number, h: number) => void) | null = null;
 
-  const make = (vs: string, fs: string, attrs: number[], names: string[]): Prog | null => {
+  /** `texels` > 0: a program that draws runs of quads of that many texels each, its data on `unit`. */
+  const make = (vs: string, fs: string, texels: number, unit: number, names: string[]): Prog | null => {
     const prog = compile(gl, vs, fs);
     if (!prog) return null;
-    const vao = gl.createVertexArray();
-    gl.bindVertexArray(vao);
-    let buf: WebGLBuffer | null = null;
-    if (attrs.length) {
-      buf = gl.createBuffer();
-      gl.bindBuffer(gl.ARRAY_BUFFER, buf);
-      const stride = attrs.reduce((x, y) => x + y, 0) * 4;
-      let off = 0;
-      attrs.forEach((size, i) => {
-        gl.enableVertexAttribArray(i);
-        gl.vertexAttribPointer(i, size, gl.FLOAT, false, stride, off);
-        gl.vertexAttribDivisor(i, 1);
-        off += size * 4;
-      });
-    }
-    gl.bindVertexArray(null);
+    let data: WebGLTexture | null = null;
     const u: Record<string, WebGLUniformLocation | null> = {};
     for (const nm of names) u[nm] = gl.getUniformLocation(prog, nm);
-    return { prog, vao, buf, held: 0, u };
+    if (texels) {
+      data = gl.createTexture();
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, data);
+      // Float textures filter only with an extension; texelFetch needs none, but a complete texture.
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+      gl.useProgram(prog);
+      gl.uniform1i(gl.getUniformLocation(prog, 'data'), unit);
+    }
+    if (u.tex) { gl.useProgram(prog); gl.uniform1i(u.tex, texels ? ATLAS_UNIT : IMAGE_UNIT); }
+    gl.useProgram(null);
+    return { prog, data, unit, texels, rows: 0, told: [-1, -1], xf: [NaN, 0, 0], u };
   };
 
   const setup = (): boolean => {
-    const sprite = make(SPRITE_VS, SPRITE_FS, [4, 2], ['xf', 'px', 'cells', 'tex']);
-    const body = make(BODY_VS, BODY_FS, [4, 4, 4, 4], ['xf', 'px']);
-    const shape = make(SHAPE_VS, SHAPE_FS, [4, 4, 4], ['xf', 'px']);
-    const fill = make(FILL_VS, FILL_FS, [], ['geo', 'kind', 'cols', 'at', 'height']);
-    const image = make(IMAGE_VS, IMAGE_FS, [], ['rect', 'px', 'tex', 'alpha']);
+    // No program reads an attribute: one vertex array, holding the quads' indices, serves them all.
+    gl.bindVertexArray(gl.createVertexArray());
+    quads = gl.createBuffer();
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, quads);
+    quadsHeld = 0;
+    const sprite = make(SPRITE_VS, SPRITE_FS, 2, DATA_UNITS.sprite, ['xf', 'px', 'cells', 'tex']);
+    const body = make(BODY_VS, BODY_FS, 4, DATA_UNITS.body, ['xf', 'px']);
+    const shape = make(SHAPE_VS, SHAPE_FS, 3, DATA_UNITS.shape, ['xf', 'px']);
+    const fill = make(FILL_VS, FILL_FS, 0, 0, ['geo', 'kind', 'cols', 'at', 'height']);
+    const image = make(IMAGE_VS, IMAGE_FS, 0, 0, ['rect', 'px', 'tex', 'alpha']);
     if (!sprite || !body || !shape || !fill || !image) return false;
     P = { sprite, body, shape, fill, image };
     atlas = gl.createTexture();
+    gl.activeTexture(gl.TEXTURE0 + ATLAS_UNIT);
     gl.bindTexture(gl.TEXTURE_2D, atlas);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, ATLAS, ATLAS, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
     texParams();
-    // The 2D sprites are premultiplied; so is everything here.
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.enable(gl.BLEND);
     slots.clear(); images.clear(); lastImg = null; cellsDirty = false;
-    sw = -1; sh = -1; current = null; blendNow = null;
+    sw = -1; sh = -1; current = null; blendNow = null; unitNow = ATLAS_UNIT; imageBound = null;
     return true;
   };
   const texParams = (): void => {
@@ -413,21 +434,47 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   const use = (p: Prog): void => {
     if (current === p) return;
     gl.useProgram(p.prog);
-    gl.bindVertexArray(p.vao);
     current = p;
     // The store size only changes between frames; each program is told on first use after it did.
-    if (p.u.px) gl.uniform2f(p.u.px, 2 / sw, 2 / sh);
+    if (p.u.px && (p.told[0] !== sw || p.told[1] !== sh)) { gl.uniform2f(p.u.px, 2 / sw, 2 / sh); p.told = [sw, sh]; }
+  };
+  const transform = (p: Prog, a: number, e: number, f: number): void => {
+    const t = p.xf;
+    if (t[0] !== a || t[1] !== e || t[2] !== f) { gl.uniform3f(p.u.xf!, a, e, f); t[0] = a; t[1] = e; t[2] = f; }
+  };
+  const unit = (k: number): void => {
+    if (k !== unitNow) { gl.activeTexture(gl.TEXTURE0 + k); unitNow = k; }
   };
   const blend = (b: Blend): void => {
     if (b === blendNow) return;
     if (b === 'add') gl.blendFunc(gl.ONE, gl.ONE); else gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     blendNow = b;
   };
-  const upload = (p: Prog, ins: Instances): void => {
-    gl.bindBuffer(gl.ARRAY_BUFFER, p.buf);
-    // The GPU store keeps its size and is written in place.
-    if (p.held < ins.data.length) { gl.bufferData(gl.ARRAY_BUFFER, ins.data.byteLength, gl.DYNAMIC_DRAW); p.held = ins.data.length; }
-    gl.bufferSubData(gl.ARRAY_BUFFER, 0, ins.data, 0, ins.n * ins.per);
+  // The 2D sprites are premultiplied; so is everything here. Images are premultiplied as they go
+  // up; the quads' numbers go up as they are.
+  const uploadImage = (upload: () => void): void => {
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    upload();
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+  };
+  /** The run's numbers into the program's data texture, and its quads drawn. */
+  const drawRun = (p: Prog, ins: Instances): void => {
+    const n = ins.n, width = QUADS_PER_ROW * p.texels, rows = Math.ceil(n / QUADS_PER_ROW);
+    unit(p.unit);
+    // The GPU stores keep their size, written in place; they grow with the store of numbers.
+    if (p.rows < rows) {
+      p.rows = ins.data.length / (4 * width);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA32F, width, p.rows, 0, gl.RGBA, gl.FLOAT, null);
+    }
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, rows, gl.RGBA, gl.FLOAT, ins.data, 0);
+    if (quadsHeld < n) {
+      quadsHeld = Math.max(n, 2 * quadsHeld, QUADS_PER_ROW);
+      const idx = new Uint32Array(6 * quadsHeld);
+      for (let q = 0, v = 0; q < quadsHeld; q++, v += 4) idx.set([v, v + 1, v + 2, v + 2, v + 1, v + 3], 6 * q);
+      gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, quads);
+      gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, idx, gl.STATIC_DRAW);
+    }
+    gl.drawElements(gl.TRIANGLES, 6 * n, gl.UNSIGNED_INT, 0);
   };
   const place = (img: Sprite): void => {
     let s = slots.get(img);
@@ -438,9 +485,9 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       s = slots.size;
       slots.set(img, s);
       const cx = (s % PER_ROW) * CELL, cy = Math.floor(s / PER_ROW) * CELL;
-      gl.bindTexture(gl.TEXTURE_2D, atlas);
+      unit(ATLAS_UNIT);
       gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, CELL, CELL, gl.RGBA, gl.UNSIGNED_BYTE, blank);
-      gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, gl.RGBA, gl.UNSIGNED_BYTE, img);
+      uploadImage(() => gl.texSubImage2D(gl.TEXTURE_2D, 0, cx, cy, gl.RGBA, gl.UNSIGNED_BYTE, img));
       const o = s * 4;
       cells[o] = cx / ATLAS; cells[o + 1] = cy / ATLAS; cells[o + 2] = img.width / ATLAS; cells[o + 3] = img.height / ATLAS;
       cellsDirty = true;
@@ -455,11 +502,9 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     const p = P.sprite;
     use(p);
     blend(runBlend);
-    gl.bindTexture(gl.TEXTURE_2D, atlas);
-    gl.uniform3f(p.u.xf!, runA, runE, runF);
+    transform(p, runA, runE, runF);
     if (cellsDirty) { gl.uniform4fv(p.u.cells!, cells); cellsDirty = false; }
-    upload(p, spr);
-    gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, spr.n);
+    drawRun(p, spr);
     spr.n = 0;
   };
 
@@ -471,7 +516,6 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       if (w !== sw || h !== sh) {
         cvs.width = w; cvs.height = h; sw = w; sh = h;
         gl.viewport(0, 0, w, h);
-        current = null;
       }
       gl.clearColor(r / 255, g / 255, b / 255, 1);
       gl.clear(gl.COLOR_BUFFER_BIT);
@@ -498,9 +542,8 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       const p = P.body;
       use(p);
       blend('over');
-      gl.uniform3f(p.u.xf!, a, e, f);
-      upload(p, bod);
-      gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, bod.n);
+      transform(p, a, e, f);
+      drawRun(p, bod);
       bod.n = 0;
     },
     shape(kind, ax, ay, bx, by, cx, cy, w, col, alpha) {
@@ -514,9 +557,8 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       const p = P.shape;
       use(p);
       blend(bl);
-      gl.uniform3f(p.u.xf!, a, e, f);
-      upload(p, shp);
-      gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, shp.n);
+      transform(p, a, e, f);
+      drawRun(p, shp);
       shp.n = 0;
     },
     fill(kind, geo, stops, bl) {
@@ -526,11 +568,14 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       blend(bl);
       gl.uniform4f(p.u.geo!, geo[0] ?? 0, geo[1] ?? 0, geo[2] ?? 0, geo[3] ?? 1);
       gl.uniform3f(p.u.kind!, kind === 'radial' ? 0 : kind === 'linear' ? 1 : 2, stops.length, 0);
-      const cols = new Float32Array(16), at = [0, 0, 0, 0];
-      stops.forEach((s, i) => { cols.set([s.rgb[0] / 255, s.rgb[1] / 255, s.rgb[2] / 255, s.a], i * 4); at[i] = s.at; });
-      gl.uniform4fv(p.u.cols!, cols);
-      gl.uniform4f(p.u.at!, at[0]!, at[1]!, at[2]!, at[3]!);
-      gl.uniform1f(p.u.height!, sh);
+      const n = Math.min(4, stops.length);
+      for (let i = 0; i < n; i++) {
+        const st = stops[i]!, o = 4 * i;
+        stopCols[o] = st.rgb[0] / 255; stopCols[o + 1] = st.rgb[1] / 255; stopCols[o + 2] = st.rgb[2] / 255; stopCols[o + 3] = st.a;
+      }
+      gl.uniform4fv(p.u.cols!, stopCols, 0, 4 * n);
+      gl.uniform4f(p.u.at!, stops[0]?.at ?? 0, stops[1]?.at ?? 0, stops[2]?.at ?? 0, stops[3]?.at ?? 0);
+      if (p.told[1] !== sh) { gl.uniform1f(p.u.height!, sh); p.told = [sw, sh]; }
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     },
     image(img, x, y, w, h, alpha) {
@@ -538,9 +583,11 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       let t = images.get(img);
       if (!t) {
         const tex = gl.createTexture();
+        unit(IMAGE_UNIT);
         gl.bindTexture(gl.TEXTURE_2D, tex);
+        imageBound = tex;
         texParams();
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, img);
+        uploadImage(() => gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, img));
         t = { tex, used: frame };
         images.set(img, t);
       }
@@ -548,7 +595,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       const p = P.image;
       use(p);
       blend('over');
-      gl.bindTexture(gl.TEXTURE_2D, t.tex);
+      if (imageBound !== t.tex) { unit(IMAGE_UNIT); gl.bindTexture(gl.TEXTURE_2D, t.tex); imageBound = t.tex; }
       gl.uniform4f(p.u.rect!, x, y, w, h);
       gl.uniform1f(p.u.alpha!, alpha);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
@@ -565,7 +612,12 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
         cb(out, sw, sh);
       }
       if (frame % 120 === 0) {
-        for (const [img, t] of images) if (frame - t.used > 120) { gl.deleteTexture(t.tex); images.delete(img); }
+        for (const [img, t] of images) {
+          if (frame - t.used <= 120) continue;
+          if (imageBound === t.tex) imageBound = null;
+          gl.deleteTexture(t.tex);
+          images.delete(img);
+        }
       }
     },
     capture(cb) { want = cb; },

@@ -1,7 +1,7 @@
 // Separation: push overlapping shadows apart, the boss never moved. Every walk here presses the
 // same pairs in the same order as the plain walk over every pair (i, j > i), each pair reading the
 // places the pairs before it left, so the night comes out the same whichever walk ran.
-import { insertSorted } from './sorted-ids';
+import { sortIds } from './sorted-ids';
 import type { Run, Shadow } from './types';
 
 // Separation works on flat copies of the places and writes them back once; a pair reads the
@@ -228,7 +228,7 @@ function table(cell: number, side: number, most: number): Table {
   return { inv: 1 / cell, side, mask: side - 1, most, reach: 0, head: new Int32Array(side * side).fill(-1), count: 0 };
 }
 
-const tables = [table(16, 128, 12), table(32, 64, 24), table(64, 32, 48)] as const;
+const tables = [table(16, 128, 12), table(64, 32, 24), table(64, 32, 48)] as const;
 
 const grid = {
   /** Each shadow's table (ODD: none) and cell, and its neighbours in the cell's chain (−1: none). */
@@ -284,7 +284,8 @@ function fillGrid(n: number, x: Float64Array, y: Float64Array, r: Float64Array, 
 }
 
 /** The live shadows after `after` that can reach shadow i (radius ra) while it stays within
- *  `drift` of (gx, gy) on both axes, ascending into grid.cand; their count. */
+ *  `drift` of (gx, gy) on both axes, ascending into grid.cand; their count. Each is written
+ *  where the next would go and counted only if it is one, so grid.cand has room for all. */
 function gather(i: number, after: number, gx: number, gy: number, ra: number, drift: number, n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): number {
   const { cand, next, odd, nOdd } = grid;
   const room = ra + drift + GRID_SLACK;
@@ -307,21 +308,22 @@ function gather(i: number, after: number, gx: number, gy: number, ra: number, dr
     for (let cy = cy0; cy <= cy1; cy++) {
       const row = (cy & mask) * side;
       for (let cx = cx0; cx <= cx1; cx++) {
+        // Each shadow is counted in or out without a branch: which way it goes is a coin toss.
         for (let j = head[row | (cx & mask)]!; j >= 0; j = next[j]!) {
-          if (j <= after) continue;
           const hj = room + r[j]!;
-          if (Math.abs(x[j]! - gx) <= hj && Math.abs(y[j]! - gy) <= hj) count = insertSorted(cand, count, j);
+          cand[count] = j;
+          count += +(j > after) & +(Math.abs(x[j]! - gx) <= hj) & +(Math.abs(y[j]! - gy) <= hj);
         }
       }
     }
   }
   for (let k = 0; k < nOdd; k++) {
     const j = odd[k]!;
-    if (j <= after) continue;
     const hj = room + r[j]!;
-    if (Math.abs(x[j]! - gx) <= hj && Math.abs(y[j]! - gy) <= hj) count = insertSorted(cand, count, j);
+    cand[count] = j;
+    count += +(j > after) & +(Math.abs(x[j]! - gx) <= hj) & +(Math.abs(y[j]! - gy) <= hj);
   }
-  return count;
+  return sortIds(cand, count);
 }
 
 /** pushApartSound, each shadow pressing only the partners the grid gives it. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import fc from 'fast-check';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import { fakeFire } from './testing-fire';
 import { addFF } from './swarm';
@@ -456,5 +457,32 @@ describe('separation over many passes', () => {
         expect(G.en.flatMap((e) => [e.x, e.y])).toEqual(want);
       }
     }
+  });
+
+  test('crowds past the list\'s cap, at any density and any mix of sizes, come out as from the plain walk', () => {
+    const kinds: ShadowKey[] = ['mite', 'blob', 'spitter', 'brute', 'bomber'];
+    const crowd = fc.record({
+      seed: fc.integer({ min: 1, max: 1e9 }), n: fc.integer({ min: 520, max: 900 }),
+      gap: fc.double({ min: 3, max: 30, noNaN: true }), hop: fc.double({ min: 0, max: 24, noNaN: true }),
+      boss: fc.boolean(), elites: fc.double({ min: 0, max: 0.3, noNaN: true }), far: fc.double({ min: 0, max: 0.3, noNaN: true }),
+    });
+    fc.assert(fc.property(crowd, ({ seed, n, gap, hop, boss, elites, far }) => {
+      const rnd = makeRng(seed);
+      const G = quietRun();
+      const side = Math.ceil(Math.sqrt(n)) * gap;
+      for (let i = 0; i < n; i++) {
+        // Some a whole table's width away: far apart, yet in the same cells.
+        const off = rnd.real(0, 1) < far ? 2048 * rnd.int(1, 4) : 0;
+        const e = put(G, kinds[rnd.int(0, kinds.length)]!, rnd.real(0, side) + off, rnd.real(0, side));
+        if (rnd.real(0, 1) < elites) makeElite(G, e);
+      }
+      if (boss) { put(G, 'boss', side / 2, side / 2); G.en.splice(rnd.int(0, n), 0, G.en.pop()!); }
+      for (let pass = 0; pass < 4; pass++) {
+        drift(G, rnd, hop);
+        const want = plainWalk(G.en);
+        separate(G);
+        expect(G.en.flatMap((e) => [e.x, e.y])).toEqual(want);
+      }
+    }), { numRuns: 12 });
   });
 });

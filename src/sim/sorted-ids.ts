@@ -6,3 +6,14 @@ export function insertSorted(list: Int32Array, count: number, i: number): number
   list[k] = i;
   return count + 1;
 }
+
+/** Sort list[0, count) ascending in place (short lists: an insertion sort); the count. */
+export function sortIds(list: Int32Array, count: number): number {
+  for (let k = 1; k < count; k++) {
+    const i = list[k]!;
+    let m = k;
+    while (m > 0 && list[m - 1]! > i) { list[m] = list[m - 1]!; m--; }
+    list[m] = i;
+  }
+  return count;
+}
