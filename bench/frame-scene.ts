@@ -5,13 +5,15 @@ import type { Page } from 'playwright-core';
  *  (the raster of what the callback recorded and the canvas had not yet drawn). */
 export interface Probe { idle: boolean; samples: number[]; issue: number[]; raster: number[]; frames: number;
   /** Draw calls on the window's 2D surface, counted per frame while set. */
-  counts: Record<string, number>[] | null }
+  counts: Record<string, number>[] | null;
+  /** Steps of the night so far; called after each timed frame while set, so a block can end without polling. */
+  steps: number; after: (() => void) | null }
 declare global { interface Window { __probe: Probe } }
 
 /** Runs before the game: every display-frame callback is timed. */
 export function installProbe(): void {
   const raf = window.requestAnimationFrame.bind(window);
-  const probe: Probe = { idle: true, samples: [], issue: [], raster: [], frames: 0, counts: null };
+  const probe: Probe = { idle: true, samples: [], issue: [], raster: [], frames: 0, counts: null, steps: 0, after: null };
   window.__probe = probe;
   const cvs = (): HTMLCanvasElement => document.getElementById('cv') as HTMLCanvasElement;
   // Counting wraps the calls only while a count is asked for: the timed frames run unwrapped.
@@ -49,6 +51,7 @@ export function installProbe(): void {
     probe.issue.push(t1 - t0);
     probe.raster.push(t2 - t1);
     probe.frames++;
+    probe.after?.();
   });
 }
 
@@ -173,7 +176,7 @@ export async function worstCase(page: Page): Promise<void> {
     (window as unknown as { __topUp: () => void }).__topUp = () => { hold(true); };
     // After every step as well, so that the frame draws the scene as planted, whatever the step did to it.
     const hud = lumi.hooks.hud;
-    lumi.hooks.hud = () => { hold(false); hud(); };
+    lumi.hooks.hud = () => { window.__probe.steps++; hold(false); hud(); };
     hold(true);
   });
   // The camera eases out to the big swarm's zoom over the first seconds: measured before it

@@ -7,9 +7,11 @@
 // game's display-frame callback alone (simulation and issuing the draws); on Canvas 2D it reads one
 // pixel after, so the raster falls inside it, and the two parts are printed apart (a software 2D
 // canvas also rasterises part-way through a long frame, inside the issuing). Headless Chromium's
-// WebGL2 is SwiftShader, a rasteriser on the CPU in another process: there the GPU path's main
-// thread waits for it at each commit, which a phone's GPU would not make it do, so its callback,
-// the part that carries over to a phone, is printed beside the whole.
+// WebGL2 is SwiftShader, a rasteriser on the CPU in another process, and its compositor is
+// software: at each commit the main thread reads the WebGL surface back, waiting until SwiftShader
+// has drawn it, and copies it. A phone composites on its GPU and does neither, so a traced block
+// of each GPU-path row splits the frame (bench/gl-trace.ts) and the targets judge the main
+// thread's own work: the whole frame less that read-back's wait and copies.
 // Paths alternate in blocks, so that they share the machine's state.
 // The scene is held (bench/frame-scene.ts): planted once, and put back as planted after every
 // step of the night and before every frame, so each frame of each run draws the same; the bench
@@ -22,6 +24,7 @@ import { basename, dirname, resolve } from 'node:path';
 import os from 'node:os';
 import { launch, open, PHONE, url } from '../e2e/harness';
 import { installProbe, POLL, worstCase } from './frame-scene';
+import { splitFrames, traceWhile, type Split } from './gl-trace';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -58,6 +61,40 @@ async function measure(b: Build): Promise<Block> {
   const [t1, f1] = await task();
   const p = await b.page.evaluate(() => { const p = window.__probe; p.idle = true; return { callback: p.samples, issue: p.issue, raster: p.raster }; });
   return { main: (1000 * (t1 - t0)) / (f1 - f0), ...p };
+}
+
+type Traced = Split & { steps: number };
+
+/** A block of display frames traced, split into the main thread's own work and the software read-back's.
+ *  The page ends the block itself: polling it from here would put the bench's own calls in the trace. */
+async function traced(b: Build): Promise<Traced | null> {
+  await b.page.evaluate(() => { const p = window.__probe; p.frames = 0; p.idle = false; });
+  await b.page.waitForFunction(() => window.__probe.frames >= 4, null, POLL);
+  let steps = 0;
+  const events = await traceWhile(b.cdp, async () => {
+    steps = await b.page.evaluate(([lo, hi, ms]) => new Promise<number>((done) => {
+      const p = window.__probe, t0 = performance.now(), s0 = p.steps, f0 = p.frames;
+      p.samples = [];
+      p.after = () => {
+        const n = p.samples.length;
+        if (n >= hi || (n >= lo && performance.now() - t0 >= ms)) { p.after = null; done((p.steps - s0) / (p.frames - f0)); }
+      };
+    }), [MIN_FRAMES, MAX_FRAMES, MIN_MS] as const);
+  });
+  await b.page.evaluate(() => { window.__probe.idle = true; });
+  const split = splitFrames(events, b.page.url());
+  return split && { ...split, steps };
+}
+
+const med = (xs: Traced[], k: keyof Traced): number => q(xs.map((x) => x[k]), 0.5);
+
+/** The traced split of a GPU-path row, medians over its blocks. */
+function splitText(xs: Traced[]): string {
+  if (!xs.length) return 'no traced split (the trace held no display frames)';
+  return `traced, a frame (${med(xs, 'steps').toFixed(1)} steps of the night in it): main thread ${med(xs, 'task').toFixed(1)} ms = own work ${med(xs, 'own').toFixed(2)} (game callback `
+    + `${med(xs, 'callback').toFixed(2)}, style, paint and the commit's own work; other waits on the GPU process ${med(xs, 'otherWait').toFixed(2)}) `
+    + `+ the software compositor's read-back of the WebGL surface, waiting for SwiftShader ${med(xs, 'readbackWait').toFixed(1)} `
+    + `and copying ${med(xs, 'readbackCopy').toFixed(2)}, which a phone compositing on its GPU does not do`;
 }
 
 /** The draw calls on the window's surface in each of `n` frames, by name, and the shadows killed meanwhile. */
@@ -175,6 +212,7 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
   }
   const main = new Map<string, number>();
   const part = new Map<string, { issue: number; raster: number; callback: number }>();
+  const splits = new Map<string, Traced[]>();
   const key = (rate: number, scene: string, b: Build): string => `${rate}|${scene}|${b.name}|${b.path}`;
   for (const rate of [1, 4]) {
     for (const scene of SCENES.filter((x) => x.rates.includes(rate))) {
@@ -186,6 +224,11 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
         for (const b of builds) {
           await b.cdp.send('Emulation.setCPUThrottlingRate', { rate });
           got.get(b)!.push(await measure(b));
+          if (b.path === 'gl') {
+            const sp = await traced(b);
+            const k = key(rate, scene.name, b);
+            splits.set(k, [...(splits.get(k) ?? []), ...(sp ? [sp] : [])]);
+          }
         }
       }
       for (const b of builds) {
@@ -196,7 +239,7 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
         part.set(key(rate, scene.name, b), { issue, raster, callback: q(cb, 0.5) });
         const split = b.path === '2d'
           ? `callback with read-back ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95): simulation and issuing the draws ${issue.toFixed(2)}, raster left for the read-back ${raster.toFixed(2)}`
-          : `game callback (simulation and issuing the draws, what a phone's GPU leaves on the main thread) ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95); the rest of the whole frame waits on SwiftShader's software raster`;
+          : `game callback ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95); ${splitText(splits.get(key(rate, scene.name, b)) ?? [])}`;
         rows.push(`CPU ×${rate}, ${scene.name}, ${b.name}, ${PATH_NAME[b.path]}: main thread, whole frame ${m.toFixed(2)} ms `
           + `(blocks ${blocks.map((x) => x.main.toFixed(1)).join(', ')}); ${split}`);
         console.log(rows.at(-1));
@@ -224,18 +267,25 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
     const at = (rate: number, scene: string): number => main.get(key(rate, scene, b))!;
     const p = PATH_NAME[b.path];
     const few = at(1, '240 shadows'), lots = at(1, '1,600 shadows');
-    targets.push(`TARGET ${p}, frame ×1 CPU, 240 / 1,600 shadows, scale held at the device's ratio: ${few.toFixed(1)} / ${lots.toFixed(1)} ms main thread `
-      + `(target ≤ 12 / ≤ 20 ms: ${verdict(few <= 12)} / ${verdict(lots <= 20)}; before 13.6 / 44.3 ms)`
-      + (b.path === 'gl' ? `; the whole frame waits on SwiftShader, the game callback is ${part.get(key(1, '240 shadows', b))!.callback.toFixed(1)} / `
-        + `${part.get(key(1, '1,600 shadows', b))!.callback.toFixed(1)} ms` : ''));
-    targets.push(autoRows.get(b)!);
-    const per100 = (lots - few) / 13.6;
-    targets.push(`TARGET ${p}, cost of 100 more shadows ×1 CPU: ${per100.toFixed(2)} ms (target ≤ 0.8 ms: ${verdict(per100 <= 0.8)}; before 2.1 ms)`);
+    // The GPU path is judged on its own work: the read-back it waits for and copies here does not happen on a phone.
+    const own = (rate: number, scene: string): number => med(splits.get(key(rate, scene, b)) ?? [], 'own');
     if (b.path === 'gl') {
-      const w = at(4, '240 shadows'), own = part.get(key(4, '240 shadows', b))!.callback;
-      targets.push(`TARGET ${p}, main thread per frame ×4 CPU (forced), 240 shadows: game callback ${own.toFixed(2)} ms — the figure that `
-        + `carries over to a phone's GPU (target ≤ 6 ms: ${verdict(own <= 6)}); whole frame here ${w.toFixed(1)} ms, the rest waiting on `
-        + `SwiftShader, a software rasteriser no phone uses`);
+      const oFew = own(1, '240 shadows'), oLots = own(1, '1,600 shadows');
+      targets.push(`TARGET ${p}, frame ×1 CPU, 240 / 1,600 shadows, scale held at the device's ratio: main thread's own work ${oFew.toFixed(1)} / ${oLots.toFixed(1)} ms `
+        + `(target ≤ 12 / ≤ 20 ms: ${verdict(oFew <= 12)} / ${verdict(oLots <= 20)}); the whole frame here ${few.toFixed(1)} / ${lots.toFixed(1)} ms, the rest `
+        + `the software compositor's read-back of the WebGL surface (its wait for SwiftShader and its copies)`);
+    } else {
+      targets.push(`TARGET ${p}, frame ×1 CPU, 240 / 1,600 shadows, scale held at the device's ratio: ${few.toFixed(1)} / ${lots.toFixed(1)} ms main thread `
+        + `(target ≤ 12 / ≤ 20 ms: ${verdict(few <= 12)} / ${verdict(lots <= 20)}; before 13.6 / 44.3 ms)`);
+    }
+    targets.push(autoRows.get(b)!);
+    const per100 = b.path === 'gl' ? (own(1, '1,600 shadows') - own(1, '240 shadows')) / 13.6 : (lots - few) / 13.6;
+    targets.push(`TARGET ${p}, cost of 100 more shadows ×1 CPU${b.path === 'gl' ? ', main thread\'s own work' : ''}: ${per100.toFixed(2)} ms (target ≤ 0.8 ms: ${verdict(per100 <= 0.8)}; before 2.1 ms)`);
+    if (b.path === 'gl') {
+      const w = at(4, '240 shadows'), mine = splits.get(key(4, '240 shadows', b)) ?? [], o = med(mine, 'own');
+      targets.push(`TARGET ${p}, main thread per frame ×4 CPU (forced), 240 shadows: own work ${o.toFixed(2)} ms (target ≤ 6 ms: ${verdict(o <= 6)}), `
+        + `of it the game callback ${med(mine, 'callback').toFixed(2)}, with ${med(mine, 'steps').toFixed(1)} steps of the night a frame; the whole frame here ${w.toFixed(1)} ms, the rest the software compositor's `
+        + `read-back of the WebGL surface: ${med(mine, 'readbackWait').toFixed(1)} ms waiting for SwiftShader, ${med(mine, 'readbackCopy').toFixed(2)} ms copying`);
     }
   }
   if (baseDir) {

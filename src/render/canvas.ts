@@ -4,6 +4,8 @@ import { view } from '../sim/view';
 import { onWindow, viewport } from '../platform/platform';
 
 export type Ctx = CanvasRenderingContext2D;
+/** A context sprites are painted with: the window's, a canvas's or an off-screen one's. */
+export type PaintCtx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 export const surf = {
   cvs: null as HTMLCanvasElement | null,
@@ -67,4 +69,36 @@ export function offscreen(w: number, h: number): HTMLCanvasElement {
   c.width = w;
   c.height = h;
   return c;
+}
+
+/** A sprite painted once and then only copied. */
+export type Painted = HTMLCanvasElement | ImageBitmap;
+
+let painter: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/**
+ * A w × h sprite painted by `paint` on a clear surface. Where the browser can, one off-screen
+ * surface paints them all and each is kept as an ImageBitmap: no surface or context made per
+ * sprite, a bitmap is copied from faster than a canvas when a frame draws many different ones,
+ * and its pixels are never lost with a context. Elsewhere each sprite is a canvas of its own.
+ */
+export function paintSprite(w: number, h: number, paint: (g: PaintCtx) => void): Painted {
+  if (painter === undefined) {
+    painter = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+  }
+  if (!painter) {
+    const c = offscreen(w, h);
+    paint(c.getContext('2d')!);
+    return c;
+  }
+  // Setting the size, even the same one, clears the surface and sets its state back.
+  const oc = painter.canvas;
+  oc.width = w; oc.height = h;
+  paint(painter);
+  return oc.transferToImageBitmap();
+}
+
+/** Lets a sprite's pixels go at once rather than at the next collection. */
+export function release(img: Painted): void {
+  if (typeof ImageBitmap === 'function' && img instanceof ImageBitmap) img.close();
 }

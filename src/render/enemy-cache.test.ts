@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Shadow } from '../sim/types';
-import { PHASES, SpriteLru, bodyKey, newDensity, phaseStep, phaseWob } from './enemy-cache';
+import { PHASES, SpriteLru, bodyBox, bodyExtent, bodyKey, newDensity, phaseStep, phaseWob } from './enemy-cache';
+import { enemyRim, paintBody } from './enemy';
 
 describe('ripple phase', () => {
   test.each([
@@ -87,5 +88,40 @@ describe('repainting as the zoom drifts', () => {
     ['a drift beyond it, zooming out', 1.8, 1.8 * 0.98, true],
   ])('%s', (_, painted, now, repaint) => {
     expect(newDensity(painted, now)).toBe(repaint);
+  });
+});
+
+describe('a body sprite\'s box', () => {
+  /** The corners paintBody draws through, in world units around the centre. */
+  const corners = (e: Shadow, r: number, wob: number): number[][] => {
+    const pts: number[][] = [];
+    const ctx = new Proxy({}, {
+      get: (_t, k) => (k === 'moveTo' || k === 'lineTo' ? (x: number, y: number) => { pts.push([x, y]); } : () => {}),
+      set: () => true,
+    }) as CanvasRenderingContext2D;
+    paintBody(ctx, e, 0, 0, r, wob, '#7a45c9');
+    return pts;
+  };
+  const look = (type: Shadow['type'], r: number, o: Partial<Shadow> = {}): Shadow =>
+    ({ type, d: { r, hp: 1, sp: 1, xp: 1 }, x: 0, y: 0, r, wob: 0, hit: 0, elite: false, ...o }) as Shadow;
+
+  test.each([
+    ['a mite', look('mite', 9)],
+    ['a spiky spitter', look('spitter', 14)],
+    ['an elite brute with its wide rim', look('brute', 37.8, { elite: true })],
+    ['an elite spitter', look('spitter', 18.9, { elite: true })],
+  ])('%s: every corner and the rim around it lie inside, at every phase, in less than the square of its extent', (_, e) => {
+    const sb = 1.47, w = enemyRim(e, '#7a45c9').width;
+    const half = Math.ceil(bodyExtent(e.r, e.type === 'spitter', w) * sb);
+    for (let step = 0; step < PHASES; step++) {
+      const [x0, y0, bw, bh] = bodyBox(e, '#7a45c9', e.r, step, sb);
+      for (const [x, y] of corners(e, e.r, phaseWob(step))) {
+        expect(x! * sb - (w / 2) * sb).toBeGreaterThanOrEqual(x0 + 1);
+        expect(x! * sb + (w / 2) * sb).toBeLessThanOrEqual(x0 + bw - 1);
+        expect(y! * sb - (w / 2) * sb).toBeGreaterThanOrEqual(y0 + 1);
+        expect(y! * sb + (w / 2) * sb).toBeLessThanOrEqual(y0 + bh - 1);
+      }
+      expect(bw * bh).toBeLessThan(4 * half * half);
+    }
   });
 });

@@ -3,8 +3,8 @@
 // small surface at the screen's pixel density and then drawn as one image. The boss stays on
 // paths: it is large, has a mouth with its own rhythm and is seldom more than one.
 import type { Shadow } from '../sim/types';
-import { offscreen, type Ctx } from './canvas';
-import { enemyFill, enemyRim, paintBody, drawEnemy, type EnemyLook } from './enemy';
+import { paintSprite, release, type Ctx, type Painted } from './canvas';
+import { enemyFill, enemyRim, outlineBox, paintBody, drawEnemy, type EnemyLook } from './enemy';
 
 /** Ripple phases per cycle: a step moves the outline by under 0.02 of the radius. */
 export const PHASES = 32;
@@ -52,7 +52,8 @@ interface Entry<T> { value: T; pixels: number; used: number }
 export class SpriteLru<K, T> {
   private map = new Map<K, Entry<T>>();
   pixels = 0;
-  constructor(readonly budget: number) {}
+  /** `drop` is told of every entry let go. */
+  constructor(readonly budget: number, private readonly drop?: (value: T) => void) {}
 
   get size(): number { return this.map.size; }
 
@@ -71,30 +72,35 @@ export class SpriteLru<K, T> {
       if (this.pixels + pixels <= this.budget || left-- <= 0) break;
       this.map.delete(k);
       if (v.used >= frame - 1) this.map.set(k, v);
-      else this.pixels -= v.pixels;
+      else { this.pixels -= v.pixels; this.drop?.(v.value); }
     }
     return this.pixels + pixels <= this.budget;
   }
 
   set(key: K, value: T, pixels: number, frame: number): void {
     const old = this.map.get(key);
-    if (old) { this.map.delete(key); this.pixels -= old.pixels; }
+    if (old) { this.map.delete(key); this.pixels -= old.pixels; if (old.value !== value) this.drop?.(old.value); }
     this.map.set(key, { value, pixels, used: frame });
     this.pixels += pixels;
   }
 
-  clear(): void { this.map.clear(); this.pixels = 0; }
+  clear(): void {
+    if (this.drop) for (const v of this.map.values()) this.drop(v.value);
+    this.map.clear();
+    this.pixels = 0;
+  }
 }
 
 /** The world transform in force: a uniform scale `a` and the offset (`e`, `f`), in device pixels. */
 export interface WorldTransform { a: number; e: number; f: number }
 
-interface BodySprite { img: HTMLCanvasElement; half: number }
+/** The image, and the body centre's place in it in whole device pixels. */
+interface BodySprite { img: Painted; ax: number; ay: number }
 
 /** The world rectangle on screen, in world units. */
 interface View { x0: number; x1: number; y0: number; y1: number }
 
-const cache = new SpriteLru<number, BodySprite>(PIXEL_BUDGET);
+const cache = new SpriteLru<number, BodySprite>(PIXEL_BUDGET, (s) => { release(s.img); });
 let density = 0;
 let lastScale = 0;
 let frame = 0;
@@ -117,17 +123,23 @@ export function bodyKey(e: EnemyLook, rim: string, rb: number, step: number): nu
   return (look * 16384 + Math.min(16383, rb * 16)) * PHASES + step;
 }
 
-function spriteHalf(e: EnemyLook, rim: string, rb: number, sb: number): number {
-  return Math.ceil(bodyExtent(rb, e.type === 'spitter', enemyRim(e, rim).width) * sb);
+/** The device pixels a body's sprite covers around its centre at density sb: [x0, y0, w, h], just
+ *  its outline and rim at this phase and a pixel for the edge's anti-aliasing, rather than the
+ *  square of its largest extent, so that a frame of many bodies reads and blends fewer pixels. */
+export function bodyBox(e: EnemyLook, rim: string, rb: number, step: number, sb: number): [number, number, number, number] {
+  const [x0, y0, x1, y1] = outlineBox(e, rb, phaseWob(step), enemyRim(e, rim).width);
+  const l = Math.floor(x0 * sb) - 1, t = Math.floor(y0 * sb) - 1;
+  return [l, t, Math.ceil(x1 * sb) + 1 - l, Math.ceil(y1 * sb) + 1 - t];
 }
 
-function buildBody(e: EnemyLook, rim: string, rb: number, step: number, sb: number, half: number): BodySprite {
-  const img = offscreen(2 * half, 2 * half);
-  const g = img.getContext('2d')!;
-  g.translate(half, half);
-  g.scale(sb, sb);
-  paintBody(g, e, 0, 0, rb, phaseWob(step), rim);
-  return { img, half };
+function buildBody(e: EnemyLook, rim: string, rb: number, step: number, sb: number, box: [number, number, number, number]): BodySprite {
+  const [x0, y0, w, h] = box;
+  const img = paintSprite(w, h, (g) => {
+    g.translate(-x0, -y0);
+    g.scale(sb, sb);
+    paintBody(g, e, 0, 0, rb, phaseWob(step), rim);
+  });
+  return { img, ax: -x0, ay: -y0 };
 }
 
 /**
@@ -166,18 +178,18 @@ export function drawBodies(ctx: Ctx, en: readonly Shadow[], rim: string, m: Worl
       const key = bodyKey(e, rim, rb, step);
       spr = cache.get(key, frame);
       if (!spr && builds > 0) {
-        const half = spriteHalf(e, rim, rb, density);
-        if (cache.makeRoom(4 * half * half, frame)) {
+        const box = bodyBox(e, rim, rb, step, density);
+        if (cache.makeRoom(box[2] * box[3], frame)) {
           builds--;
           bodySprites.painted++;
-          spr = buildBody(e, rim, rb, step, density, half);
-          cache.set(key, spr, 4 * half * half, frame);
+          spr = buildBody(e, rim, rb, step, density, box);
+          cache.set(key, spr, box[2] * box[3], frame);
         } else builds = 0;
       }
     }
     if (spr) {
       if (world) { ctx.setTransform(1, 0, 0, 1, 0, 0); world = false; }
-      ctx.drawImage(spr.img, Math.round(m.e + e.x * s) - spr.half, Math.round(m.f + e.y * s) - spr.half);
+      ctx.drawImage(spr.img, Math.round(m.e + e.x * s) - spr.ax, Math.round(m.f + e.y * s) - spr.ay);
       continue;
     }
     // The boss, and new looks beyond this frame's painting budget, draw on paths.

@@ -4,7 +4,7 @@
 // they are on the surface, placed around the shadow's centre as they sit in the body. It is
 // copied 1:1 to whole device pixels: the cheapest image draw there is, one per shadow.
 import type { RGB } from '../content/nights';
-import { offscreen, type Ctx } from './canvas';
+import { paintSprite, release, type Ctx, type Painted } from './canvas';
 import { SpriteLru, radiusBucket } from './enemy-cache';
 import type { Sprite } from './sprites';
 
@@ -46,9 +46,9 @@ export function pairPlaces(step: number, r: number): [number, number, number, nu
 }
 
 /** The image and the shadow centre's place in it, in whole device pixels. */
-interface Pair { img: HTMLCanvasElement; ax: number; ay: number }
+interface Pair { img: Painted; ax: number; ay: number }
 
-const cache = new SpriteLru<number, Pair>(PAIR_BUDGET);
+const cache = new SpriteLru<number, Pair>(PAIR_BUDGET, (p) => { release(p.img); });
 let frame = 0;
 let builds = 0;
 let density = 0;
@@ -73,12 +73,12 @@ function paint(eye: Sprite, r: number, step: number, d: number, hx: number, hy: 
   const { es } = eyeSize(r);
   const [x1, y1, x2, y2] = pairPlaces(step, r);
   const [x0, y0, w, h] = box;
-  const img = offscreen(w, h);
-  const g = img.getContext('2d')!;
-  g.setTransform(d, 0, 0, d, hx / 2 - x0, hy / 2 - y0);
-  g.globalCompositeOperation = 'lighter';
-  g.drawImage(eye, x1 - es / 2, y1 - es / 2, es, es);
-  g.drawImage(eye, x2 - es / 2, y2 - es / 2, es, es);
+  const img = paintSprite(w, h, (g) => {
+    g.setTransform(d, 0, 0, d, hx / 2 - x0, hy / 2 - y0);
+    g.globalCompositeOperation = 'lighter';
+    g.drawImage(eye, x1 - es / 2, y1 - es / 2, es, es);
+    g.drawImage(eye, x2 - es / 2, y2 - es / 2, es, es);
+  });
   return { img, ax: -x0, ay: -y0 };
 }
 
