@@ -262,10 +262,16 @@ const QUADS_PER_ROW = 512;
 // Every texture keeps a unit of its own, bound once: the atlas, each run's data, the images drawn one at a time.
 const ATLAS_UNIT = 0, IMAGE_UNIT = 4;
 const DATA_UNITS = { sprite: 1, body: 2, shape: 3 } as const;
-/** A fill's colour stops, written in place. */
-const stopCols = new Float32Array(16);
 
 export type Blend = 'add' | 'over';
+
+/** A draw gathered for the frame's end: a run of quads (first and count in its program's store), a
+ *  full-window fill, or an image (its place and size in `geo`, its opacity in `a`). */
+interface Cmd {
+  kind: 'run' | 'fill' | 'image';
+  prog: Prog | null; first: number; count: number; blend: Blend; a: number; e: number; f: number;
+  geo: Float32Array; cols: Float32Array; at: Float32Array; fill: number; stops: number; tex: WebGLTexture | null;
+}
 
 /** A growing store of quads' numbers, written in place every frame; always whole rows of a data texture. */
 class Instances {
@@ -287,9 +293,9 @@ class Instances {
 }
 
 /** A program; those that draw runs of quads have a data texture on a unit of its own, `rows` rows of
- *  it allocated. `told` is the store size its pixel uniform was last given. */
-interface Prog { prog: WebGLProgram; vao: WebGLVertexArrayObject; data: WebGLTexture | null; unit: number; texels: number; rows: number;
-  told: [number, number]; u: Record<string, WebGLUniformLocation | null> }
+ *  it allocated. `told` and `xf` are the store size and transform it was last given. */
+interface Prog { prog: WebGLProgram; data: WebGLTexture | null; unit: number; texels: number; rows: number;
+  told: [number, number]; xf: [number, number, number]; u: Record<string, WebGLUniformLocation | null> }
 
 function compile(gl: WebGL2RenderingContext, vs: string, fs: string): WebGLProgram | null {
   const prog = gl.createProgram();
@@ -378,14 +384,10 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   const make = (vs: string, fs: string, texels: number, unit: number, names: string[]): Prog | null => {
     const prog = compile(gl, vs, fs);
     if (!prog) return null;
-    const vao = gl.createVertexArray();
     let data: WebGLTexture | null = null;
     const u: Record<string, WebGLUniformLocation | null> = {};
     for (const nm of names) u[nm] = gl.getUniformLocation(prog, nm);
     if (texels) {
-      gl.bindVertexArray(vao);
-      gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, quads);
-      gl.bindVertexArray(null);
       data = gl.createTexture();
       gl.activeTexture(gl.TEXTURE0 + unit);
       gl.bindTexture(gl.TEXTURE_2D, data);
@@ -397,11 +399,14 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     }
     if (u.tex) { gl.useProgram(prog); gl.uniform1i(u.tex, texels ? ATLAS_UNIT : IMAGE_UNIT); }
     gl.useProgram(null);
-    return { prog, vao, data, unit, texels, rows: 0, told: [-1, -1], u };
+    return { prog, data, unit, texels, rows: 0, told: [-1, -1], xf: [NaN, 0, 0], u };
   };
 
   const setup = (): boolean => {
+    // No program reads an attribute: one vertex array, holding the quads' indices, serves them all.
+    gl.bindVertexArray(gl.createVertexArray());
     quads = gl.createBuffer();
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, quads);
     quadsHeld = 0;
     const sprite = make(SPRITE_VS, SPRITE_FS, 2, DATA_UNITS.sprite, ['xf', 'px', 'cells', 'tex']);
     const body = make(BODY_VS, BODY_FS, 4, DATA_UNITS.body, ['xf', 'px']);
@@ -435,10 +440,13 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   const use = (p: Prog): void => {
     if (current === p) return;
     gl.useProgram(p.prog);
-    gl.bindVertexArray(p.vao);
     current = p;
     // The store size only changes between frames; each program is told on first use after it did.
     if (p.u.px && (p.told[0] !== sw || p.told[1] !== sh)) { gl.uniform2f(p.u.px, 2 / sw, 2 / sh); p.told = [sw, sh]; }
+  };
+  const transform = (p: Prog, a: number, e: number, f: number): void => {
+    const t = p.xf;
+    if (t[0] !== a || t[1] !== e || t[2] !== f) { gl.uniform3f(p.u.xf!, a, e, f); t[0] = a; t[1] = e; t[2] = f; }
   };
   const unit = (k: number): void => {
     if (k !== unitNow) { gl.activeTexture(gl.TEXTURE0 + k); unitNow = k; }
@@ -455,9 +463,10 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     upload();
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
   };
-  /** The run's numbers into the program's data texture, and its quads drawn. */
-  const drawRun = (p: Prog, ins: Instances): void => {
+  /** A program's numbers of the frame so far into its data texture, in whole rows. */
+  const upload = (p: Prog, ins: Instances): void => {
     const n = ins.n, width = QUADS_PER_ROW * p.texels, rows = Math.ceil(n / QUADS_PER_ROW);
+    if (!n) return;
     unit(p.unit);
     // The GPU stores keep their size, written in place; they grow with the store of numbers.
     if (p.rows < rows) {
@@ -469,17 +478,76 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       quadsHeld = Math.max(n, 2 * quadsHeld, QUADS_PER_ROW);
       const idx = new Uint32Array(6 * quadsHeld);
       for (let q = 0, v = 0; q < quadsHeld; q++, v += 4) idx.set([v, v + 1, v + 2, v + 2, v + 1, v + 3], 6 * q);
-      gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, quads);
       gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, idx, gl.STATIC_DRAW);
     }
-    gl.drawElements(gl.TRIANGLES, 6 * n, gl.UNSIGNED_INT, 0);
+  };
+
+  // The frame's draws are gathered and issued at its end, so each data texture goes up once a frame
+  // however many runs there are: a texture written again under draws still pending costs a tiled
+  // GPU a copy of it.
+  const cmds: Cmd[] = [];
+  let nCmd = 0;
+  const cmd = (kind: Cmd['kind']): Cmd => {
+    const c = (cmds[nCmd++] ??= { kind, prog: null, first: 0, count: 0, blend: 'over', a: 0, e: 0, f: 0,
+      geo: new Float32Array(4), cols: new Float32Array(16), at: new Float32Array(4), fill: 0, stops: 0, tex: null });
+    c.kind = kind;
+    return c;
+  };
+  /** Where each store's current run began. */
+  let sprFrom = 0, bodFrom = 0, shpFrom = 0;
+  const run = (p: Prog, from: number, to: number, bl: Blend, a: number, e: number, f: number): void => {
+    if (to <= from) return;
+    const c = cmd('run');
+    c.prog = p; c.first = from; c.count = to - from; c.blend = bl; c.a = a; c.e = e; c.f = f;
+  };
+  /** Everything gathered so far, drawn in order. */
+  const issue = (): void => {
+    if (P) {
+      upload(P.sprite, spr); upload(P.body, bod); upload(P.shape, shp);
+      if (cellsDirty) { use(P.sprite); gl.uniform4fv(P.sprite.u.cells!, cells); cellsDirty = false; }
+      for (let i = 0; i < nCmd; i++) {
+        const c = cmds[i]!;
+        if (c.kind === 'run') {
+          const p = c.prog!;
+          use(p);
+          blend(c.blend);
+          transform(p, c.a, c.e, c.f);
+          gl.drawElements(gl.TRIANGLES, 6 * c.count, gl.UNSIGNED_INT, 24 * c.first);
+        } else if (c.kind === 'fill') {
+          const p = P.fill;
+          use(p);
+          blend(c.blend);
+          gl.uniform4fv(p.u.geo!, c.geo);
+          gl.uniform3f(p.u.kind!, c.fill, c.stops, 0);
+          gl.uniform4fv(p.u.cols!, c.cols, 0, 4 * c.stops);
+          gl.uniform4fv(p.u.at!, c.at);
+          if (p.told[1] !== sh) { gl.uniform1f(p.u.height!, sh); p.told = [sw, sh]; }
+          gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+        } else {
+          const p = P.image;
+          use(p);
+          blend('over');
+          if (imageBound !== c.tex) { unit(IMAGE_UNIT); gl.bindTexture(gl.TEXTURE_2D, c.tex); imageBound = c.tex; }
+          gl.uniform4fv(p.u.rect!, c.geo);
+          gl.uniform1f(p.u.alpha!, c.a);
+          gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+        }
+      }
+    }
+    nCmd = 0;
+    spr.n = 0; bod.n = 0; shp.n = 0;
+    sprFrom = 0; bodFrom = 0; shpFrom = 0;
   };
   const place = (img: Sprite): void => {
     let s = slots.get(img);
     if (s === undefined) {
-      // When the cells run low (many eye colours, many skin changes) the atlas starts over; the
-      // images of this run are uploaded again as they come.
-      if (slots.size >= CELLS) { flushSprites(); slots.clear(); }
+      // When the cells run low (many eye colours, many skin changes) the atlas starts over; what
+      // was gathered so far is drawn first, and the images are uploaded again as they come.
+      if (slots.size >= CELLS) {
+        run(P!.sprite, sprFrom, spr.n, runBlend, runA, runE, runF);
+        issue();
+        slots.clear();
+      }
       s = slots.size;
       slots.set(img, s);
       const cx = (s % PER_ROW) * CELL, cy = Math.floor(s / PER_ROW) * CELL;
@@ -493,31 +561,23 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     lastImg = img;
     lastCell = s;
   };
-  // The transform and blending of the sprite run under way, should the atlas start over in it.
+  // The transform and blending of the last sprite run, for one under way should the atlas start over in it.
   let runA = 1, runE = 0, runF = 0, runBlend: Blend = 'add';
-  const flushSprites = (): void => {
-    if (!spr.n || !P) return;
-    const p = P.sprite;
-    use(p);
-    blend(runBlend);
-    gl.uniform3f(p.u.xf!, runA, runE, runF);
-    if (cellsDirty) { gl.uniform4fv(p.u.cells!, cells); cellsDirty = false; }
-    drawRun(p, spr);
-    spr.n = 0;
-  };
 
   return {
     cvs,
     lost: () => lost,
     begin(w, h, r, g, b) {
       frame++;
+      nCmd = 0;
+      spr.n = 0; bod.n = 0; shp.n = 0;
+      sprFrom = 0; bodFrom = 0; shpFrom = 0;
       if (w !== sw || h !== sh) {
         cvs.width = w; cvs.height = h; sw = w; sh = h;
         gl.viewport(0, 0, w, h);
       }
       gl.clearColor(r / 255, g / 255, b / 255, 1);
       gl.clear(gl.COLOR_BUFFER_BIT);
-      spr.n = 0; bod.n = 0; shp.n = 0;
     },
     sprite(img, x, y, size, alpha) {
       if (img !== lastImg) place(img);
@@ -526,7 +586,9 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     },
     sprites(a, e, f, bl) {
       runA = a; runE = e; runF = f; runBlend = bl;
-      flushSprites();
+      if (!P) return;
+      run(P.sprite, sprFrom, spr.n, bl, a, e, f);
+      sprFrom = spr.n;
     },
     body(x, y, r, wob, fill, alpha, rim, rimWidth, corners, spiky, boss) {
       const o = bod.next(), d = bod.data;
@@ -536,13 +598,9 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       d[o + 12] = corners; d[o + 13] = spiky ? 1 : 0; d[o + 14] = boss ? 1 : 0; d[o + 15] = 0;
     },
     bodies(a, e, f) {
-      if (!bod.n || !P) return;
-      const p = P.body;
-      use(p);
-      blend('over');
-      gl.uniform3f(p.u.xf!, a, e, f);
-      drawRun(p, bod);
-      bod.n = 0;
+      if (!P) return;
+      run(P.body, bodFrom, bod.n, 'over', a, e, f);
+      bodFrom = bod.n;
     },
     shape(kind, ax, ay, bx, by, cx, cy, w, col, alpha) {
       const o = shp.next(), d = shp.data;
@@ -551,30 +609,24 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       d[o + 8] = col[0] / 255; d[o + 9] = col[1] / 255; d[o + 10] = col[2] / 255; d[o + 11] = alpha;
     },
     shapes(a, e, f, bl) {
-      if (!shp.n || !P) return;
-      const p = P.shape;
-      use(p);
-      blend(bl);
-      gl.uniform3f(p.u.xf!, a, e, f);
-      drawRun(p, shp);
-      shp.n = 0;
+      if (!P) return;
+      run(P.shape, shpFrom, shp.n, bl, a, e, f);
+      shpFrom = shp.n;
     },
     fill(kind, geo, stops, bl) {
       if (!P) return;
-      const p = P.fill;
-      use(p);
-      blend(bl);
-      gl.uniform4f(p.u.geo!, geo[0] ?? 0, geo[1] ?? 0, geo[2] ?? 0, geo[3] ?? 1);
-      gl.uniform3f(p.u.kind!, kind === 'radial' ? 0 : kind === 'linear' ? 1 : 2, stops.length, 0);
+      const c = cmd('fill');
+      c.blend = bl;
+      c.geo[0] = geo[0] ?? 0; c.geo[1] = geo[1] ?? 0; c.geo[2] = geo[2] ?? 0; c.geo[3] = geo[3] ?? 1;
+      c.fill = kind === 'radial' ? 0 : kind === 'linear' ? 1 : 2;
       const n = Math.min(4, stops.length);
+      c.stops = n;
+      c.at.fill(0);
       for (let i = 0; i < n; i++) {
         const st = stops[i]!, o = 4 * i;
-        stopCols[o] = st.rgb[0] / 255; stopCols[o + 1] = st.rgb[1] / 255; stopCols[o + 2] = st.rgb[2] / 255; stopCols[o + 3] = st.a;
+        c.cols[o] = st.rgb[0] / 255; c.cols[o + 1] = st.rgb[1] / 255; c.cols[o + 2] = st.rgb[2] / 255; c.cols[o + 3] = st.a;
+        c.at[i] = st.at;
       }
-      gl.uniform4fv(p.u.cols!, stopCols, 0, 4 * n);
-      gl.uniform4f(p.u.at!, stops[0]?.at ?? 0, stops[1]?.at ?? 0, stops[2]?.at ?? 0, stops[3]?.at ?? 0);
-      gl.uniform1f(p.u.height!, sh);
-      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     },
     image(img, x, y, w, h, alpha) {
       if (!P) return;
@@ -590,15 +642,13 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
         images.set(img, t);
       }
       t.used = frame;
-      const p = P.image;
-      use(p);
-      blend('over');
-      if (imageBound !== t.tex) { unit(IMAGE_UNIT); gl.bindTexture(gl.TEXTURE_2D, t.tex); imageBound = t.tex; }
-      gl.uniform4f(p.u.rect!, x, y, w, h);
-      gl.uniform1f(p.u.alpha!, alpha);
-      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      const c = cmd('image');
+      c.tex = t.tex;
+      c.geo[0] = x; c.geo[1] = y; c.geo[2] = w; c.geo[3] = h;
+      c.a = alpha;
     },
     end() {
+      issue();
       if (want) {
         const data = new Uint8Array(sw * sh * 4);
         gl.readPixels(0, 0, sw, sh, gl.RGBA, gl.UNSIGNED_BYTE, data);
