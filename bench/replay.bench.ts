@@ -8,6 +8,10 @@ import { recordNight, PHONE, type Recorded } from '../src/app/testing-replay';
 import { decodeReplay, encodeReplay } from '../src/sim/replay-codec';
 import { playReplay } from '../src/sim/replay';
 import { spread, verdict } from './stats';
+import { useTrigLanes } from '../src/sim/trig-lanes';
+
+// As the service's checkers play them.
+useTrigLanes(true);
 
 const NIGHTS: { name: string; night: number; seed: number; fps: number; W: number; H: number }[] = [
   { name: 'night 1, phone 60 fps', night: 0, seed: 1, ...PHONE },

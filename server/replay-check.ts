@@ -14,6 +14,10 @@ import { SKINS } from '../src/content/shop-table';
 import { APP_VERSION } from '../src/content/config';
 import type { RunResult } from '../src/sim/types';
 import type { Carried } from './ledger';
+import { useTrigLanes } from '../src/sim/trig-lanes';
+
+// The checkers play many nights: the swirl takes its sines and cosines two at a time (same bits).
+useTrigLanes(true);
 
 /** The replay as it travels in the score request: deflated, then base64. */
 export const REPLAY_TEXT_MAX = 240 * 1024;

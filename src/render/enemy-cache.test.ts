@@ -72,6 +72,20 @@ describe('sprite table', () => {
     expect(t.pixels).toBe(100);
   });
 
+  test('every entry let go is handed back, for room, replaced or cleared, and none still in use', () => {
+    const dropped: string[] = [];
+    const t = new SpriteLru<string, string>(300, (v) => { dropped.push(v); });
+    t.set('a', 'A', 100, 1); t.set('b', 'B', 100, 1); t.set('c', 'C', 100, 5);
+    expect(t.makeRoom(150, 5)).toBe(true);
+    expect(dropped).toEqual(['A', 'B']);
+    t.set('c', 'C2', 100, 5);
+    expect(dropped).toEqual(['A', 'B', 'C']);
+    t.set('c', 'C2', 100, 5);
+    expect(dropped).toEqual(['A', 'B', 'C']);
+    t.clear();
+    expect(dropped).toEqual(['A', 'B', 'C', 'C2']);
+  });
+
   test('a replaced entry counts its pixels once', () => {
     const t = table(1000, [['a', 400, 1], ['a', 300, 2]]);
     expect(t.pixels).toBe(300);

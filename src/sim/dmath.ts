@@ -59,6 +59,10 @@ const KS = new Float64Array([S19, 0, S17, C18, S15, C16, S13, C14, S11, C12, S9,
 const SIN_SIGN = new Float64Array([1, 1, -1, -1]);
 const COS_SIGN = new Float64Array([1, -1, -1, 1]);
 
+/** The reduction's constants and the interleaved series, for the lane versions (trig-lanes). */
+export const REDUCE = { near: NEAR, pio4: PIO4, twoOverPi: TWO_OVER_PI, p1: PIO2_1, p2: PIO2_2, p3: PIO2_3 } as const;
+export const KERNEL = { coefficients: KS } as const;
+
 /** sinK(r) for k = 0, cosK(r) for k = 1, bit for bit. */
 function kernel(r: number, k: number): number {
   const z = r * r;

@@ -37,7 +37,7 @@ export function fillPlaces(en: readonly Shadow[]): Places {
     hit2[i] = rr * rr;
   }
   places.n = n;
-  bucket(n, x, y, hit2);
+  bucket(n);
   return places;
 }
 
@@ -120,20 +120,29 @@ function add(t: Table, i: number, x: number, y: number): void {
   t.head[c] = i;
 }
 
-// The nearest search's table is filled only when a search first asks for it after a filling:
-// most passes that fill the places only test reaches, and the first shot of a step only looks
-// for the nearest. Filled from the same places either way, the tables come out the same.
-let allStale = false;
+// The tables are filled only once a filling has answered this many searches of their kind by
+// the plain scans: most fillings of a night serve a few bolts or shots, for which filling a
+// table costs more than scanning every place. Filled from the same places whenever it happens,
+// a table comes out the same, and the two ways give the same answers.
+const PLAIN_FIRST = 16;
+let allStale = false, reachStale = false;
+/** Searches of each kind answered by the plain scans since the last filling. */
+let reachAsked = 0, nearAsked = 0;
 
-function bucket(n: number, x: Float64Array, y: Float64Array, hit2: Float64Array): void {
+function bucket(n: number): void {
   bucketed = n >= FEW;
-  if (!bucketed) return;
-  allStale = true;
-  clear(small, n); clear(wide, n);
+  allStale = reachStale = bucketed;
+  reachAsked = nearAsked = 0;
   if (n > oddAll.length) {
     const size = Math.max(n, 2 * oddAll.length);
     oddAll = new Int32Array(size); oddReach = new Int32Array(size); near.list = new Int32Array(size);
   }
+}
+
+function bucketReach(): void {
+  reachStale = false;
+  const { n, x, y, hit2 } = places;
+  clear(small, n); clear(wide, n);
   nOddReach = 0;
   let smallest = 0, widest = 0;
   // From the end, so that every chain runs in index order.
@@ -171,11 +180,12 @@ export function inReach(at: Places, x: number, y: number): void {
   if (n > near.list.length) near.list = new Int32Array(Math.max(n, 2 * near.list.length));
   const list = near.list;
   let count = 0;
-  if (!bucketed || at !== places || !(inField(x) && inField(y))) {
+  if (!bucketed || at !== places || !(inField(x) && inField(y)) || (reachStale && reachAsked++ < PLAIN_FIRST)) {
     for (let i = 0; (i = nextInReach(px, py, hit2, x, y, i, n)) < n; i++) list[count++] = i;
     near.count = count;
     return;
   }
+  if (reachStale) bucketReach();
   count = reachIn(small, px, py, hit2, x, y, list, 0);
   if (wide.nUsed) count = reachIn(wide, px, py, hit2, x, y, list, count);
   for (let k = 0; k < nOddReach; k++) {
@@ -211,7 +221,7 @@ function reachIn(t: Table, px: Float64Array, py: Float64Array, hit2: Float64Arra
  */
 export function nearestPlace(at: Places, en: readonly Shadow[], x: number, y: number, best2: number, skip: readonly Shadow[] | undefined): number {
   const { n, x: px, y: py } = at;
-  if (bucketed && at === places && inField(x) && inField(y)) {
+  if (bucketed && at === places && inField(x) && inField(y) && !(allStale && nearAsked++ < PLAIN_FIRST)) {
     if (allStale) bucketAll();
     const { head, chain, inv, side: sideN, mask, cell } = all;
     const cx = Math.floor(x * inv), cy = Math.floor(y * inv);

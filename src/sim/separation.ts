@@ -233,6 +233,9 @@ const tables = [table(16, 128, 12), table(64, 32, 24), table(64, 32, 48)] as con
 const grid = {
   /** Each shadow's table (ODD: none) and cell, and its neighbours in the cell's chain (−1: none). */
   tab: new Uint8Array(64), cellAt: new Int32Array(64), next: new Int32Array(64), prev: new Int32Array(64),
+  /** A copy of each tabled shadow's x, y and radius at at[4j], side by side, so that a gather reads
+   *  one line of memory a shadow; kept up with every push. */
+  at: new Float64Array(64 * 4),
   /** The wide shadows in index order. */
   odd: new Int32Array(64), nOdd: 0,
   /** What gather found, ascending. */
@@ -264,7 +267,7 @@ function unlink(i: number): void {
 function fillGrid(n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): void {
   if (n > grid.tab.length) {
     const size = Math.max(n, 2 * grid.tab.length);
-    Object.assign(grid, { tab: new Uint8Array(size), cellAt: new Int32Array(size), next: new Int32Array(size), prev: new Int32Array(size), odd: new Int32Array(size), cand: new Int32Array(size) });
+    Object.assign(grid, { tab: new Uint8Array(size), cellAt: new Int32Array(size), next: new Int32Array(size), prev: new Int32Array(size), at: new Float64Array(size * 4), odd: new Int32Array(size), cand: new Int32Array(size) });
   }
   const { tab, odd } = grid;
   for (const t of tables) t.reach = 0;
@@ -276,6 +279,7 @@ function fillGrid(n: number, x: Float64Array, y: Float64Array, r: Float64Array, 
     tab[i] = k;
     if (k === ODD) { odd[nOdd++] = i; continue; }
     const t = tables[k];
+    grid.at[i * 4] = x[i]!; grid.at[i * 4 + 1] = y[i]!; grid.at[i * 4 + 2] = ri;
     link(t, i, cellOf(t, x[i]!, y[i]!));
     if (ri > t.reach) t.reach = ri;
   }
@@ -287,7 +291,7 @@ function fillGrid(n: number, x: Float64Array, y: Float64Array, r: Float64Array, 
  *  `drift` of (gx, gy) on both axes, ascending into grid.cand; their count. Each is written
  *  where the next would go and counted only if it is one, so grid.cand has room for all. */
 function gather(i: number, after: number, gx: number, gy: number, ra: number, drift: number, n: number, x: Float64Array, y: Float64Array, r: Float64Array, kind: Uint8Array): number {
-  const { cand, next, odd, nOdd } = grid;
+  const { cand, next, odd, nOdd, at } = grid;
   const room = ra + drift + GRID_SLACK;
   let count = 0;
   if (grid.tab[i] === ODD) {
@@ -310,9 +314,9 @@ function gather(i: number, after: number, gx: number, gy: number, ra: number, dr
       for (let cx = cx0; cx <= cx1; cx++) {
         // Each shadow is counted in or out without a branch: which way it goes is a coin toss.
         for (let j = head[row | (cx & mask)]!; j >= 0; j = next[j]!) {
-          const hj = room + r[j]!;
+          const s = j * 4, hj = room + at[s + 2]!;
           cand[count] = j;
-          count += +(j > after) & +(Math.abs(x[j]! - gx) <= hj) & +(Math.abs(y[j]! - gy) <= hj);
+          count += +(j > after) & +(Math.abs(at[s]! - gx) <= hj) & +(Math.abs(at[s + 1]! - gy) <= hj);
         }
       }
     }
@@ -342,9 +346,10 @@ function gridWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array, 
       const dx = x[j]! - xi, dy = y[j]! - yi;
       const rr = ra + r[j]!;
       if (+(Math.abs(dx) > rr) | +(Math.abs(dy) > rr)) continue;
-      press(x, y, i, j, ka, kind[j]!, dx, dy, rr);
+      if (!press(x, y, i, j, ka, kind[j]!, dx, dy, rr)) continue;
       const k = tab[j]!;
       if (k !== ODD) {
+        grid.at[j * 4] = x[j]!; grid.at[j * 4 + 1] = y[j]!;
         const t = tables[k as 0 | 1 | 2], c = cellOf(t, x[j]!, y[j]!);
         if (c !== grid.cellAt[j]) { unlink(j); link(t, j, c); }
       }

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { makeRun, recordHooks, type Recorder } from './testing';
 import * as end from './end';
 import { addFF, hunt, leaderPhase, swarmRadius, swirl } from './swarm';
 import { die, hitSwarm, loseFF } from './hits';
 import { spawnEnemy } from './spawn';
-import { count } from './rules';
+import { count, FF_CAP } from './rules';
+import { cos, sin } from './dmath';
+import { useTrigLanes } from './trig-lanes';
 import type { Run } from './types';
 
 let rec: Recorder;
@@ -127,6 +129,24 @@ describe('adding and losing fireflies', () => {
     expect(rec.sounds).toEqual([['lose', undefined], ['lose', undefined]]);
     expect(rec.buzzes).toEqual([12, 12]);
     expect(G.shake).toBe(3);
+  });
+
+  // The lane functions, where wanted, take up to the cap; past it or unwanted the swirl keeps
+  // arrays of its own. Every way each firefly moves by the night's own sines and cosines, bit for bit.
+  test.each([[5, true], [8, true], [FF_CAP, true], [FF_CAP + 3, true], [8, false], [FF_CAP, false]])(
+    'a swirl of %d fireflies (lanes wanted: %s) moves each by dmath\'s sines and cosines', (n, wanted) => {
+    useTrigLanes(wanted);
+    onTestFinished(() => useTrigLanes(false));
+    const G = withSwarm(0);
+    G.L.x = 40; G.L.y = -25; G.swarmR = 90; G.t = 12.5;
+    for (let i = 0; i < n; i++) G.ff.push({ x: i, y: -i, a: 0.01 * i, r: (i % 10) / 10, w: 0.3 * i, sp: 0.4 + (i % 7) / 8, k: 0 });
+    const want = G.ff.map((f) => {
+      const o = f.a + G.t * f.sp * (1.4 - 0.8 * f.r), rr = f.r * G.swarmR, q = Math.min(1, 18 / 60);
+      const tx = G.L.x + cos(o) * rr + 4 * sin(3 * G.t + f.w), ty = G.L.y + sin(o) * rr + 4 * cos(2.6 * G.t + f.w);
+      return [f.x + (tx - f.x) * q, f.y + (ty - f.y) * q];
+    });
+    swirl(G, 1 / 60);
+    expect(G.ff.map((f) => [f.x, f.y])).toEqual(want);
   });
 
   test('the fireflies settle inside their disc around the leader', () => {

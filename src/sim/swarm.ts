@@ -5,6 +5,7 @@ import type { Run } from './types';
 import { firstTime } from './tips';
 import { FF_CAP, count } from './rules';
 import { cosMany, hypot, sinCosMany, sinMany } from './dmath';
+import { trigLanes, trigLanesWanted, type TrigLanes } from './trig-lanes';
 
 const TOP_SPEED = 255;
 const IDLE_INPUT = 0.15;
@@ -61,20 +62,33 @@ export function leaderPhase(G: Run, dt: number): void {
   G.swarmR = swarmRadius(n);
 }
 
-// The swirl's angles and their sines and cosines, one slot per firefly.
-let orbit = new Float64Array(0), wobX = new Float64Array(0), wobY = new Float64Array(0);
-let orbitSin = new Float64Array(0), orbitCos = new Float64Array(0), wobSin = new Float64Array(0), wobCos = new Float64Array(0);
+// The swirl's angles and their sines and cosines, one slot per firefly: in the memory of the
+// lane functions where they are wanted and the engine has them (up to the cap), else in arrays
+// of their own.
+const ORBIT = 0, WOB_X = 1, WOB_Y = 2, ORBIT_SIN = 3, ORBIT_COS = 4, WOB_SIN = 5, WOB_COS = 6;
+let lanes: TrigLanes | null | undefined;
+let own: Float64Array[] = [];
+
+function slots(n: number): { arrays: readonly Float64Array[]; lanes: TrigLanes | null } {
+  if (trigLanesWanted()) {
+    if (lanes === undefined) lanes = trigLanes(7, FF_CAP);
+    if (lanes && n <= lanes.cap) return { arrays: lanes.arrays, lanes };
+  }
+  if (n > (own[0]?.length ?? 0)) {
+    const size = Math.max(n, 2 * (own[0]?.length ?? 0), 64);
+    own = Array.from({ length: 7 }, () => new Float64Array(size));
+  }
+  return { arrays: own, lanes: null };
+}
 
 /** Phase 5 (and the dawn): the fireflies follow their orbits around the leader. */
 export function swirl(G: Run, dt: number): void {
   const q = Math.min(1, 18 * dt);
   const t = G.t, R = G.swarmR, lx = G.L.x, ly = G.L.y;
   const ff = G.ff, n = ff.length;
-  if (n > orbit.length) {
-    const size = Math.max(n, 2 * orbit.length, 64);
-    orbit = new Float64Array(size); wobX = new Float64Array(size); wobY = new Float64Array(size);
-    orbitSin = new Float64Array(size); orbitCos = new Float64Array(size); wobSin = new Float64Array(size); wobCos = new Float64Array(size);
-  }
+  const { arrays: a, lanes: L } = slots(n);
+  const orbit = a[ORBIT]!, wobX = a[WOB_X]!, wobY = a[WOB_Y]!;
+  const orbitSin = a[ORBIT_SIN]!, orbitCos = a[ORBIT_COS]!, wobSin = a[WOB_SIN]!, wobCos = a[WOB_COS]!;
   for (let i = 0; i < n; i++) {
     const f = ff[i]!;
     // The place on the orbit depends on t itself, so only the approach is eased.
@@ -82,9 +96,12 @@ export function swirl(G: Run, dt: number): void {
     wobX[i] = 3 * t + f.w;
     wobY[i] = 2.6 * t + f.w;
   }
-  sinCosMany(orbit, orbitSin, orbitCos, n);
-  sinMany(wobX, wobSin, n);
-  cosMany(wobY, wobCos, n);
+  // The same bits either way; the lanes hand back an angle out of their range to dmath.
+  if (!(L && L.sinCosMany(ORBIT, ORBIT_SIN, ORBIT_COS, n) && L.sinMany(WOB_X, WOB_SIN, n) && L.cosMany(WOB_Y, WOB_COS, n))) {
+    sinCosMany(orbit, orbitSin, orbitCos, n);
+    sinMany(wobX, wobSin, n);
+    cosMany(wobY, wobCos, n);
+  }
   for (let i = 0; i < n; i++) {
     const f = ff[i]!;
     const rr = f.r * R;

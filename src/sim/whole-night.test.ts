@@ -10,6 +10,7 @@ import { PART_CAP } from './effects';
 import { BOLT_CAP } from './fire';
 import { DAWN_TIME } from './end';
 import { update } from './step';
+import { useTrigLanes } from './trig-lanes';
 import { ET } from '../content/shadow-types';
 import { demoSteer } from '../input/demo-bot';
 import type { EndReport, Run, RunResult, Shadow } from './types';
@@ -183,6 +184,14 @@ describe('whole nights played by the bot', { timeout: 60_000 }, () => {
     ['the last night from a strong start', STRONG_LAST, 'f36d3274:198719'],
   ])('%s plays out exactly as pinned, to the last bit of every record', (_, n, pinned) => {
     expect(fingerprint(digest(get(n)))).toBe(pinned);
+  });
+
+  // The service's checkers swirl the fireflies in the lane functions: the same night to the bit.
+  test('the strong last night plays out as pinned with the swirl in lanes too', () => {
+    useTrigLanes(true);
+    try {
+      expect(fingerprint(digest(play(STRONG_LAST)))).toBe('f36d3274:198719');
+    } finally { useTrigLanes(false); }
   });
 
   test.each([
