@@ -142,6 +142,24 @@ test.concurrent.for([['phone', PHONE], ['landscape', PHONE_LANDSCAPE], ['desktop
   await context.close();
 });
 
+// More painted texts in one frame than the GPU path's text atlas holds: it draws what it gathered,
+// starts over part-way through the frame, and the picture stays the same as on Canvas 2D.
+test.concurrent('a frame with more texts than the GPU path packs at once draws them all, as Canvas 2D does', async ({ expect }) => {
+  const { page, context, errors } = await open(browser, PHONE, '?play=1&sprites=2d');
+  await page.waitForFunction(() => 'sprites' in (window.__lumi ?? {}));
+  const texts = Array.from({ length: 90 }, (_, i) => ({ x: -150 + (i % 9) * 37, y: -300 + Math.floor(i / 9) * 62,
+    txt: `+${i + 1}`, col: i % 2 ? '#ffe27a' : '#9fe8ff', size: 18 + (i % 3) * 4, life: 1 }));
+  await scene(page, { ff: 40, ffR: 40, fields: { texts, inv: 1, t: 0.05 } });
+  const d2 = await blocks(page);
+  await page.evaluate(() => { window.__lumi.sprites.use('gl'); });
+  await frames(page, 2);
+  expect(await kind(page)).toBe('gl');
+  await shot(page, 'sprites-gl-many-texts');
+  expect(worstBlock(d2, await blocks(page))).toBeLessThan(SAME);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test.concurrent('without a forced path, the software renderer of headless Chromium draws with Canvas 2D', async ({ expect }) => {
   const { page, context } = await open(browser, PHONE, '?play=1');
   await page.waitForFunction(() => 'sprites' in (window.__lumi ?? {}));

@@ -1,15 +1,17 @@
 // The WebGL2 back end that draws a whole night on a surface of its own, laid over the 2D one
-// while it draws. Four kinds of draw, each one call for a run of any length:
+// while it draws. Five kinds of draw, each one call for a run of any length:
 // - glows from one atlas texture (a square of a sprite at an opacity), additive or normal;
 // - shadow bodies, each outline found per pixel from its corners (computed per corner of the
 //   quad), with its fill, rim and the boss's mouth laid over one another as the 2D path paints them;
 // - plain shapes in one colour: segments, circle and ellipse strokes, discs, squares, triangles,
 //   their edges smoothed by the pixel's distance to them;
-// - full-window gradients (the darkness, vignettes, the dawn) and single images (the painted texts).
+// - full-window gradients (the darkness, vignettes, the dawn);
+// - the painted texts, quads from an atlas of their own drawn 1:1 (an image of another size alone).
 // Everything is premultiplied, as the 2D canvas keeps it, so additive blending adds the same light.
 // A run is one indexed draw of quads, four vertices each, and every vertex fetches its quad's
-// numbers from a float texture written once a run. Instanced quads would say the same in fewer
-// words, but a software rasteriser sets each instance up as a draw of its own, some twenty microseconds apiece.
+// numbers from a float texture written once a frame. Instanced quads would say the same in fewer
+// words, but a software rasteriser sets each instance up as a draw of its own, some twenty
+// microseconds apiece.
 import { offscreen } from './canvas';
 import type { Sprite } from './sprites';
 
@@ -260,8 +262,10 @@ const ATLAS = 1024, CELL = 128, PER_ROW = ATLAS / CELL, CELLS = PER_ROW * PER_RO
 /** Quads a row of a data texture holds (the shaders' 511 and 9 say the same). */
 const QUADS_PER_ROW = 512;
 // Every texture keeps a unit of its own, bound once: the atlas, each run's data, the images drawn one at a time.
-const ATLAS_UNIT = 0, IMAGE_UNIT = 4;
-const DATA_UNITS = { sprite: 1, body: 2, shape: 3 } as const;
+const ATLAS_UNIT = 0, IMAGE_UNIT = 4, TEXT_UNIT = 5;
+const DATA_UNITS = { sprite: 1, body: 2, shape: 3, text: 6 } as const;
+/** The painted texts share an atlas of their own, packed in shelves, as many as the cells' uniform holds. */
+const TEXT_ATLAS = 1024, TEXT_CELLS = 64;
 
 export type Blend = 'add' | 'over';
 
@@ -357,12 +361,18 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   if (!anyRenderer && softwareRenderer(name)) return null;
 
   const spr = new Instances(8);
+  const txt = new Instances(8);
   const bod = new Instances(16);
   const shp = new Instances(12);
   // Six indices a quad, 0 1 2 and 2 1 3 of its four vertices; shared by every run's vertex array.
   let quads: WebGLBuffer | null = null;
   let quadsHeld = 0;
-  let P: { sprite: Prog; body: Prog; shape: Prog; fill: Prog; image: Prog } | null = null;
+  let P: { sprite: Prog; text: Prog; body: Prog; shape: Prog; fill: Prog; image: Prog } | null = null;
+  // The text atlas: where each painted text sits, and the shelf being filled.
+  const textSlots = new Map<HTMLCanvasElement, number>();
+  const textCells = new Float32Array(TEXT_CELLS * 4);
+  let textCellsDirty = false;
+  let shelfX = 0, shelfY = 0, shelfH = 0;
   let atlas: WebGLTexture | null = null;
   const slots = new Map<Sprite, number>();
   const cells = new Float32Array(CELLS * 4);
@@ -370,7 +380,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   let cellsDirty = false;
   let lastImg: Sprite | null = null;
   let lastCell = 0;
-  // Textures of single images (the painted texts), dropped a while after their last use.
+  // Textures of images drawn alone (at another size than their own), dropped a while after their last use.
   const images = new Map<HTMLCanvasElement, { tex: WebGLTexture; used: number }>();
   let frame = 0;
   let sw = -1, sh = -1;
@@ -381,7 +391,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   let want: ((data: Uint8Array, w: number, h: number) => void) | null = null;
 
   /** `texels` > 0: a program that draws runs of quads of that many texels each, its data on `unit`. */
-  const make = (vs: string, fs: string, texels: number, unit: number, names: string[]): Prog | null => {
+  const make = (vs: string, fs: string, texels: number, unit: number, names: string[], texUnit = texels ? ATLAS_UNIT : IMAGE_UNIT): Prog | null => {
     const prog = compile(gl, vs, fs);
     if (!prog) return null;
     let data: WebGLTexture | null = null;
@@ -397,7 +407,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       gl.useProgram(prog);
       gl.uniform1i(gl.getUniformLocation(prog, 'data'), unit);
     }
-    if (u.tex) { gl.useProgram(prog); gl.uniform1i(u.tex, texels ? ATLAS_UNIT : IMAGE_UNIT); }
+    if (u.tex) { gl.useProgram(prog); gl.uniform1i(u.tex, texUnit); }
     gl.useProgram(null);
     return { prog, data, unit, texels, rows: 0, told: [-1, -1], xf: [NaN, 0, 0], u };
   };
@@ -413,8 +423,14 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     const shape = make(SHAPE_VS, SHAPE_FS, 3, DATA_UNITS.shape, ['xf', 'px']);
     const fill = make(FILL_VS, FILL_FS, 0, 0, ['geo', 'kind', 'cols', 'at', 'height']);
     const image = make(IMAGE_VS, IMAGE_FS, 0, 0, ['rect', 'px', 'tex', 'alpha']);
-    if (!sprite || !body || !shape || !fill || !image) return false;
-    P = { sprite, body, shape, fill, image };
+    const text = make(SPRITE_VS, SPRITE_FS, 2, DATA_UNITS.text, ['xf', 'px', 'cells', 'tex'], TEXT_UNIT);
+    if (!sprite || !body || !shape || !fill || !image || !text) return false;
+    P = { sprite, text, body, shape, fill, image };
+    gl.activeTexture(gl.TEXTURE0 + TEXT_UNIT);
+    gl.bindTexture(gl.TEXTURE_2D, gl.createTexture());
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, TEXT_ATLAS, TEXT_ATLAS, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    texParams();
+    textSlots.clear(); textCellsDirty = false; shelfX = 0; shelfY = 0; shelfH = 0;
     atlas = gl.createTexture();
     gl.activeTexture(gl.TEXTURE0 + ATLAS_UNIT);
     gl.bindTexture(gl.TEXTURE_2D, atlas);
@@ -503,8 +519,9 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
   /** Everything gathered so far, drawn in order. */
   const issue = (): void => {
     if (P) {
-      upload(P.sprite, spr); upload(P.body, bod); upload(P.shape, shp);
+      upload(P.sprite, spr); upload(P.body, bod); upload(P.shape, shp); upload(P.text, txt);
       if (cellsDirty) { use(P.sprite); gl.uniform4fv(P.sprite.u.cells!, cells); cellsDirty = false; }
+      if (textCellsDirty) { use(P.text); gl.uniform4fv(P.text.u.cells!, textCells); textCellsDirty = false; }
       for (let i = 0; i < nCmd; i++) {
         const c = cmds[i]!;
         if (c.kind === 'run') {
@@ -535,8 +552,35 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
       }
     }
     nCmd = 0;
-    spr.n = 0; bod.n = 0; shp.n = 0;
+    spr.n = 0; bod.n = 0; shp.n = 0; txt.n = 0;
     sprFrom = 0; bodFrom = 0; shpFrom = 0;
+  };
+  /** A painted text's cell in the text atlas, placed there on first use; -1 if it cannot go in. */
+  const placeText = (img: HTMLCanvasElement): number => {
+    const s = textSlots.get(img);
+    if (s !== undefined) return s;
+    const w = img.width, h = img.height;
+    if (w > TEXT_ATLAS || h > TEXT_ATLAS) return -1;
+    if (shelfX + w > TEXT_ATLAS) { shelfY += shelfH + 1; shelfX = 0; shelfH = 0; }
+    if (textSlots.size >= TEXT_CELLS || shelfY + h > TEXT_ATLAS) {
+      // Full: what was gathered so far is drawn from it first, then it starts over.
+      issue();
+      textSlots.clear(); shelfX = 0; shelfY = 0; shelfH = 0;
+    }
+    const n = textSlots.size;
+    textSlots.set(img, n);
+    unit(TEXT_UNIT);
+    // Its place and the gap around it cleared first: an earlier packing may have left a text there.
+    const cw = Math.min(w + 1, TEXT_ATLAS - shelfX), ch = Math.min(h + 1, TEXT_ATLAS - shelfY);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, shelfX, shelfY, cw, ch, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(cw * ch * 4));
+    uploadImage(() => gl.texSubImage2D(gl.TEXTURE_2D, 0, shelfX, shelfY, gl.RGBA, gl.UNSIGNED_BYTE, img));
+    const o = 4 * n;
+    textCells[o] = shelfX / TEXT_ATLAS; textCells[o + 1] = shelfY / TEXT_ATLAS; textCells[o + 2] = w / TEXT_ATLAS; textCells[o + 3] = h / TEXT_ATLAS;
+    textCellsDirty = true;
+    // A pixel's gap between texts: each is drawn 1:1 and sampled at its own texels' centres.
+    shelfX += w + 1;
+    shelfH = Math.max(shelfH, h);
+    return n;
   };
   const place = (img: Sprite): void => {
     let s = slots.get(img);
@@ -570,7 +614,7 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     begin(w, h, r, g, b) {
       frame++;
       nCmd = 0;
-      spr.n = 0; bod.n = 0; shp.n = 0;
+      spr.n = 0; bod.n = 0; shp.n = 0; txt.n = 0;
       sprFrom = 0; bodFrom = 0; shpFrom = 0;
       if (w !== sw || h !== sh) {
         cvs.width = w; cvs.height = h; sw = w; sh = h;
@@ -630,6 +674,16 @@ export function glWorld(anyRenderer: boolean): GlWorld | null {
     },
     image(img, x, y, w, h, alpha) {
       if (!P) return;
+      // Drawn 1:1, a painted text comes from the text atlas: texts in a row are one run.
+      const s = w === img.width && h === img.height ? placeText(img) : -1;
+      if (s >= 0) {
+        const o = txt.next(), d = txt.data;
+        d[o] = x + w / 2; d[o + 1] = y + h / 2; d[o + 2] = w; d[o + 3] = h; d[o + 4] = s; d[o + 5] = alpha;
+        const last = nCmd ? cmds[nCmd - 1]! : null;
+        if (last?.kind === 'run' && last.prog === P.text && last.first + last.count === txt.n - 1) last.count++;
+        else run(P.text, txt.n - 1, txt.n, 'over', 1, 0, 0);
+        return;
+      }
       let t = images.get(img);
       if (!t) {
         const tex = gl.createTexture();
