@@ -5,7 +5,7 @@ import type { Run } from './types';
 import { firstTime } from './tips';
 import { FF_CAP, count } from './rules';
 import { cosMany, hypot, sinCosMany, sinMany } from './dmath';
-import { trigLanes, trigLanesWanted, type TrigLanes } from './trig-lanes';
+import { ORBIT, ORBIT_COS, ORBIT_SIN, SWAY_COS, SWAY_SIN, SWAY_X, SWAY_Y, swirlLanes } from './trig-lanes';
 
 const TOP_SPEED = 255;
 const IDLE_INPUT = 0.15;
@@ -63,22 +63,15 @@ export function leaderPhase(G: Run, dt: number): void {
 }
 
 // The swirl's angles and their sines and cosines, one slot per firefly: in the memory of the
-// lane functions where they are wanted and the engine has them (up to the cap), else in arrays
-// of their own.
-const ORBIT = 0, WOB_X = 1, WOB_Y = 2, ORBIT_SIN = 3, ORBIT_COS = 4, WOB_SIN = 5, WOB_COS = 6;
-let lanes: TrigLanes | null | undefined;
+// lanes where they are wanted and the engine has them, else in arrays of their own.
 let own: Float64Array[] = [];
 
-function slots(n: number): { arrays: readonly Float64Array[]; lanes: TrigLanes | null } {
-  if (trigLanesWanted()) {
-    if (lanes === undefined) lanes = trigLanes(7, FF_CAP);
-    if (lanes && n <= lanes.cap) return { arrays: lanes.arrays, lanes };
-  }
+function ownArrays(n: number): readonly Float64Array[] {
   if (n > (own[0]?.length ?? 0)) {
     const size = Math.max(n, 2 * (own[0]?.length ?? 0), 64);
     own = Array.from({ length: 7 }, () => new Float64Array(size));
   }
-  return { arrays: own, lanes: null };
+  return own;
 }
 
 /** Phase 5 (and the dawn): the fireflies follow their orbits around the leader. */
@@ -86,9 +79,10 @@ export function swirl(G: Run, dt: number): void {
   const q = Math.min(1, 18 * dt);
   const t = G.t, R = G.swarmR, lx = G.L.x, ly = G.L.y;
   const ff = G.ff, n = ff.length;
-  const { arrays: a, lanes: L } = slots(n);
-  const orbit = a[ORBIT]!, wobX = a[WOB_X]!, wobY = a[WOB_Y]!;
-  const orbitSin = a[ORBIT_SIN]!, orbitCos = a[ORBIT_COS]!, wobSin = a[WOB_SIN]!, wobCos = a[WOB_COS]!;
+  const lanes = n <= FF_CAP ? swirlLanes() : null;
+  const a = lanes ? lanes.arrays : ownArrays(n);
+  const orbit = a[ORBIT]!, wobX = a[SWAY_X]!, wobY = a[SWAY_Y]!;
+  const orbitSin = a[ORBIT_SIN]!, orbitCos = a[ORBIT_COS]!, wobSin = a[SWAY_SIN]!, wobCos = a[SWAY_COS]!;
   for (let i = 0; i < n; i++) {
     const f = ff[i]!;
     // The place on the orbit depends on t itself, so only the approach is eased.
@@ -96,8 +90,8 @@ export function swirl(G: Run, dt: number): void {
     wobX[i] = 3 * t + f.w;
     wobY[i] = 2.6 * t + f.w;
   }
-  // The same bits either way; the lanes hand back an angle out of their range to dmath.
-  if (!(L && L.sinCosMany(ORBIT, ORBIT_SIN, ORBIT_COS, n) && L.sinMany(WOB_X, WOB_SIN, n) && L.cosMany(WOB_Y, WOB_COS, n))) {
+  // The same bits either way; the lanes hand an angle out of their range back to dmath.
+  if (!lanes?.run(n)) {
     sinCosMany(orbit, orbitSin, orbitCos, n);
     sinMany(wobX, wobSin, n);
     cosMany(wobY, wobCos, n);

@@ -1,12 +1,12 @@
-// The lane functions must give dmath's array functions' bits for every angle they take, and
-// hand back the ones they do not take.
+// The lanes must give dmath's array functions' bits for every angle they take, and hand back
+// the ones they do not take.
 import { expect, test } from 'vitest';
 import fc from 'fast-check';
 import { cosMany, sinCosMany, sinMany } from './dmath';
-import { moduleBytes, trigLanes } from './trig-lanes';
+import { moduleBytes, ORBIT, ORBIT_COS, ORBIT_SIN, SWAY_COS, SWAY_SIN, SWAY_X, SWAY_Y, swirlLanes, useTrigLanes } from './trig-lanes';
 
-const CAP = 64;
-const lanes = trigLanes(4, CAP);
+useTrigLanes(true);
+const lanes = swirlLanes();
 
 /** Angles of each kind: a night's, the quick range and its edges, whole and half quarter turns, zeros. */
 const ANGLES: [string, number[]][] = [
@@ -17,26 +17,25 @@ const ANGLES: [string, number[]][] = [
   ['zeros and the range\'s end', [0, -0, 999999999.9, -999999999.9]],
 ];
 
-/** The three lane functions over xs, against dmath's; null when a lane gave up. */
-function compare(xs: number[]): string[] | null {
-  const L = lanes!;
-  const [x, a, b] = L.arrays;
-  x!.set(xs);
-  const n = xs.length, want = new Float64Array(n), want2 = new Float64Array(n), src = new Float64Array(xs);
+/** The lanes over the angles as orbits, reversed as x sways and negated as y sways, against
+ *  dmath; null when they gave up. */
+function compare(xs: number[], ins = [xs, [...xs].reverse(), xs.map((x) => -x)]): string[] | null {
+  const a = lanes!.arrays, n = xs.length;
+  ins.forEach((v, k) => a[[ORBIT, SWAY_X, SWAY_Y][k]!]!.set(v));
+  if (!lanes!.run(n)) return null;
+  const want = Array.from({ length: 4 }, () => new Float64Array(n));
+  const src = ins.map((v) => new Float64Array(v));
+  sinCosMany(src[0]!, want[0]!, want[1]!, n);
+  sinMany(src[1]!, want[2]!, n);
+  cosMany(src[2]!, want[3]!, n);
   const wrong: string[] = [];
-  const check = (name: string, got: Float64Array, ref: Float64Array) => {
-    for (let i = 0; i < n; i++) if (!Object.is(got[i], ref[i])) wrong.push(`${name}(${xs[i]}): ${got[i]} for ${ref[i]}`);
-  };
-  if (!L.sinMany(0, 1, n)) return null;
-  sinMany(src, want, n); check('sin', a!, want);
-  if (!L.cosMany(0, 1, n)) return null;
-  cosMany(src, want, n); check('cos', a!, want);
-  if (!L.sinCosMany(0, 1, 2, n)) return null;
-  sinCosMany(src, want, want2, n); check('sinCos sin', a!, want); check('sinCos cos', b!, want2);
+  [ORBIT_SIN, ORBIT_COS, SWAY_SIN, SWAY_COS].forEach((k, j) => {
+    for (let i = 0; i < n; i++) if (!Object.is(a[k]![i], want[j]![i])) wrong.push(`array ${k}, angle ${src[Math.max(0, j - 1)]![i]}: ${a[k]![i]} for ${want[j]![i]}`);
+  });
   return wrong;
 }
 
-test('Node has the lane functions', () => { expect(lanes).not.toBeNull(); });
+test('Node has the lanes', () => { expect(lanes).not.toBeNull(); });
 
 test.each(ANGLES)('%s angles: the bits of dmath', (_, xs) => {
   // An odd count too: the lane past the end is computed and must not disturb the rest.
@@ -45,13 +44,24 @@ test.each(ANGLES)('%s angles: the bits of dmath', (_, xs) => {
 });
 
 test('any angles of a night: the bits of dmath', () => {
-  fc.assert(fc.property(fc.array(fc.double({ min: -1e5, max: 1e5, noNaN: true }), { minLength: 1, maxLength: CAP }), (xs) => {
+  fc.assert(fc.property(fc.array(fc.double({ min: -1e5, max: 1e5, noNaN: true }), { minLength: 1, maxLength: 64 }), (xs) => {
     expect(compare(xs)).toEqual([]);
   }));
 });
 
 test.each([NaN, Infinity, -Infinity, 1e9, -1e9, 1e300])('an angle of %d is handed back', (bad) => {
-  expect(compare([0.5, bad, 2])).toBeNull();
+  // In each array, in two or all three at one firefly, in one array at two fireflies: however
+  // many there are, one is enough.
+  const at: [number, number][][] = [[[0, 1]], [[1, 1]], [[2, 1]], [[0, 1], [2, 1]], [[0, 1], [1, 1], [2, 1]], [[1, 1], [1, 3]]];
+  for (const places of at) {
+    const ins = [0, 1, 2].map(() => [0.5, 1, 2, 3, 4]);
+    for (const [k, i] of places) ins[k]![i] = bad;
+    expect(compare(ins[0]!, ins), JSON.stringify(places)).toBeNull();
+  }
+});
+
+test('more fireflies than the lanes hold are handed back', () => {
+  expect(lanes!.run(lanes!.cap + 1)).toBe(false);
 });
 
 // A browser's main thread may refuse to compile a larger module at once.
