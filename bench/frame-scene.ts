@@ -7,13 +7,19 @@ export interface Probe { idle: boolean; samples: number[]; issue: number[]; rast
   /** Draw calls on the window's 2D surface, counted per frame while set. */
   counts: Record<string, number>[] | null;
   /** Steps of the night so far; called after each timed frame while set, so a block can end without polling. */
-  steps: number; after: (() => void) | null }
+  steps: number; after: (() => void) | null;
+  /** Time spent putting the held scene back (ms so far): the bench's own work, not the game's. */
+  held: number;
+  /** Above 0: the game is told that each display frame came this many ms after the last, however
+   *  long it took, so every frame runs the steps of the night a display of that rate would. */
+  pace: number }
 declare global { interface Window { __probe: Probe } }
 
 /** Runs before the game: every display-frame callback is timed. */
 export function installProbe(): void {
   const raf = window.requestAnimationFrame.bind(window);
-  const probe: Probe = { idle: true, samples: [], issue: [], raster: [], frames: 0, counts: null, steps: 0, after: null };
+  const probe: Probe = { idle: true, samples: [], issue: [], raster: [], frames: 0, counts: null, steps: 0, after: null, held: 0, pace: 0 };
+  let given = 0;
   window.__probe = probe;
   const cvs = (): HTMLCanvasElement => document.getElementById('cv') as HTMLCanvasElement;
   // Counting wraps the calls only while a count is asked for: the timed frames run unwrapped.
@@ -41,7 +47,9 @@ export function installProbe(): void {
     count(probe.counts !== null);
     probe.counts?.push({});
     const t0 = performance.now();
-    cb(ts);
+    const at = probe.pace > 0 ? given + probe.pace : ts;
+    given = at;
+    cb(at);
     const t1 = performance.now();
     // The 2D canvas records its drawing and rasterises later; reading one pixel makes that happen
     // inside the timed span. The GPU path leaves the 2D surface untouched.
@@ -173,10 +181,11 @@ export async function worstCase(page: Page): Promise<void> {
       if (frame) g.L.x = 30 * Math.sin((sway += 0.05));
     };
     let sway = 0;
-    (window as unknown as { __topUp: () => void }).__topUp = () => { hold(true); };
+    const timedHold = (frame: boolean): void => { const t0 = performance.now(); hold(frame); window.__probe.held += performance.now() - t0; };
+    (window as unknown as { __topUp: () => void }).__topUp = () => { timedHold(true); };
     // After every step as well, so that the frame draws the scene as planted, whatever the step did to it.
     const hud = lumi.hooks.hud;
-    lumi.hooks.hud = () => { window.__probe.steps++; hold(false); hud(); };
+    lumi.hooks.hud = () => { window.__probe.steps++; timedHold(false); hud(); };
     hold(true);
   });
   // The camera eases out to the big swarm's zoom over the first seconds: measured before it

@@ -11,7 +11,9 @@
 // software: at each commit the main thread reads the WebGL surface back, waiting until SwiftShader
 // has drawn it, and copies it. A phone composites on its GPU and does neither, so a traced block
 // of each GPU-path row splits the frame (bench/gl-trace.ts) and the targets judge the main
-// thread's own work: the whole frame less that read-back's wait and copies.
+// thread's own work: the whole frame less that read-back's wait and copies. A frame that long runs
+// up to three steps of the night, so the split is taken once more with the game told that 1/60 s
+// passed each frame, one step a frame as a display at 60 fps runs it.
 // Paths alternate in blocks, so that they share the machine's state.
 // The scene is held (bench/frame-scene.ts): planted once, and put back as planted after every
 // step of the night and before every frame, so each frame of each run draws the same; the bench
@@ -63,27 +65,29 @@ async function measure(b: Build): Promise<Block> {
   return { main: (1000 * (t1 - t0)) / (f1 - f0), ...p };
 }
 
-type Traced = Split & { steps: number };
+/** With the steps of the night a frame ran, and the bench's own time a frame putting the scene back. */
+type Traced = Split & { steps: number; held: number };
 
 /** A block of display frames traced, split into the main thread's own work and the software read-back's.
  *  The page ends the block itself: polling it from here would put the bench's own calls in the trace. */
-async function traced(b: Build): Promise<Traced | null> {
-  await b.page.evaluate(() => { const p = window.__probe; p.frames = 0; p.idle = false; });
+async function traced(b: Build, paced = false): Promise<Traced | null> {
+  await b.page.evaluate((pace) => { const p = window.__probe; p.frames = 0; p.idle = false; p.pace = pace; }, paced ? 1000 / 60 : 0);
   await b.page.waitForFunction(() => window.__probe.frames >= 4, null, POLL);
-  let steps = 0;
+  let per = { steps: 0, held: 0 };
   const events = await traceWhile(b.cdp, async () => {
-    steps = await b.page.evaluate(([lo, hi, ms]) => new Promise<number>((done) => {
-      const p = window.__probe, t0 = performance.now(), s0 = p.steps, f0 = p.frames;
+    per = await b.page.evaluate(([lo, hi, ms]) => new Promise<{ steps: number; held: number }>((done) => {
+      const p = window.__probe, t0 = performance.now(), s0 = p.steps, h0 = p.held, f0 = p.frames;
       p.samples = [];
       p.after = () => {
-        const n = p.samples.length;
-        if (n >= hi || (n >= lo && performance.now() - t0 >= ms)) { p.after = null; done((p.steps - s0) / (p.frames - f0)); }
+        const n = p.samples.length, f = p.frames - f0;
+        if (n >= hi || (n >= lo && performance.now() - t0 >= ms)) { p.after = null; done({ steps: (p.steps - s0) / f, held: (p.held - h0) / f }); }
       };
     }), [MIN_FRAMES, MAX_FRAMES, MIN_MS] as const);
   });
-  await b.page.evaluate(() => { window.__probe.idle = true; });
+  await b.page.evaluate(() => { window.__probe.idle = true; window.__probe.pace = 0; });
   const split = splitFrames(events, b.page.url());
-  return split && { ...split, steps };
+  // The scene is put back inside the frame's task: that time is the bench's, not the game's.
+  return split && { ...split, own: split.own - per.held, callback: split.callback - per.held, ...per };
 }
 
 const med = (xs: Traced[], k: keyof Traced): number => q(xs.map((x) => x[k]), 0.5);
@@ -93,6 +97,7 @@ function splitText(xs: Traced[]): string {
   if (!xs.length) return 'no traced split (the trace held no display frames)';
   return `traced, a frame (${med(xs, 'steps').toFixed(1)} steps of the night in it): main thread ${med(xs, 'task').toFixed(1)} ms = own work ${med(xs, 'own').toFixed(2)} (game callback `
     + `${med(xs, 'callback').toFixed(2)}, style, paint and the commit's own work; other waits on the GPU process ${med(xs, 'otherWait').toFixed(2)}) `
+    + `+ the bench putting its scene back ${med(xs, 'held').toFixed(2)} `
     + `+ the software compositor's read-back of the WebGL surface, waiting for SwiftShader ${med(xs, 'readbackWait').toFixed(1)} `
     + `and copying ${med(xs, 'readbackCopy').toFixed(2)}, which a phone compositing on its GPU does not do`;
 }
@@ -213,6 +218,9 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
   const main = new Map<string, number>();
   const part = new Map<string, { issue: number; raster: number; callback: number }>();
   const splits = new Map<string, Traced[]>();
+  // The same at one step of the night a frame, as a display at 60 fps runs it: here SwiftShader's
+  // read-back makes each frame long, and a long frame runs up to three steps.
+  const paced = new Map<string, Traced[]>();
   const key = (rate: number, scene: string, b: Build): string => `${rate}|${scene}|${b.name}|${b.path}`;
   for (const rate of [1, 4]) {
     for (const scene of SCENES.filter((x) => x.rates.includes(rate))) {
@@ -225,9 +233,10 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
           await b.cdp.send('Emulation.setCPUThrottlingRate', { rate });
           got.get(b)!.push(await measure(b));
           if (b.path === 'gl') {
-            const sp = await traced(b);
+            const sp = await traced(b), one = await traced(b, true);
             const k = key(rate, scene.name, b);
             splits.set(k, [...(splits.get(k) ?? []), ...(sp ? [sp] : [])]);
+            paced.set(k, [...(paced.get(k) ?? []), ...(one ? [one] : [])]);
           }
         }
       }
@@ -239,7 +248,8 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
         part.set(key(rate, scene.name, b), { issue, raster, callback: q(cb, 0.5) });
         const split = b.path === '2d'
           ? `callback with read-back ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95): simulation and issuing the draws ${issue.toFixed(2)}, raster left for the read-back ${raster.toFixed(2)}`
-          : `game callback ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95); ${splitText(splits.get(key(rate, scene.name, b)) ?? [])}`;
+          : `game callback ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95); ${splitText(splits.get(key(rate, scene.name, b)) ?? [])}; `
+            + `at one step a frame (told 1/60 s passed each frame): ${splitText(paced.get(key(rate, scene.name, b)) ?? [])}`;
         rows.push(`CPU ×${rate}, ${scene.name}, ${b.name}, ${PATH_NAME[b.path]}: main thread, whole frame ${m.toFixed(2)} ms `
           + `(blocks ${blocks.map((x) => x.main.toFixed(1)).join(', ')}); ${split}`);
         console.log(rows.at(-1));
@@ -283,9 +293,14 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
     targets.push(`TARGET ${p}, cost of 100 more shadows ×1 CPU${b.path === 'gl' ? ', main thread\'s own work' : ''}: ${per100.toFixed(2)} ms (target ≤ 0.8 ms: ${verdict(per100 <= 0.8)}; before 2.1 ms)`);
     if (b.path === 'gl') {
       const w = at(4, '240 shadows'), mine = splits.get(key(4, '240 shadows', b)) ?? [], o = med(mine, 'own');
+      const one = paced.get(key(4, '240 shadows', b)) ?? [], o1 = med(one, 'own');
       targets.push(`TARGET ${p}, main thread per frame ×4 CPU (forced), 240 shadows: own work ${o.toFixed(2)} ms (target ≤ 6 ms: ${verdict(o <= 6)}), `
-        + `of it the game callback ${med(mine, 'callback').toFixed(2)}, with ${med(mine, 'steps').toFixed(1)} steps of the night a frame; the whole frame here ${w.toFixed(1)} ms, the rest the software compositor's `
+        + `of it the game callback ${med(mine, 'callback').toFixed(2)}, with ${med(mine, 'steps').toFixed(1)} steps of the night a frame (the bench's putting `
+        + `its scene back, ${med(mine, 'held').toFixed(2)} ms, left out); the whole frame here ${w.toFixed(1)} ms, the rest the software compositor's `
         + `read-back of the WebGL surface: ${med(mine, 'readbackWait').toFixed(1)} ms waiting for SwiftShader, ${med(mine, 'readbackCopy').toFixed(2)} ms copying`);
+      targets.push(`TARGET ${p}, the same at one step of the night a frame, as a display at 60 fps runs it (the game told 1/60 s passed each frame): `
+        + `own work ${o1.toFixed(2)} ms (target ≤ 6 ms: ${verdict(o1 <= 6)}), of it the game callback ${med(one, 'callback').toFixed(2)}, `
+        + `${med(one, 'steps').toFixed(1)} steps a frame`);
     }
   }
   if (baseDir) {

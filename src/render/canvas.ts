@@ -84,7 +84,9 @@ let painter: OffscreenCanvasRenderingContext2D | null | undefined;
  */
 export function paintSprite(w: number, h: number, paint: (g: PaintCtx) => void): Painted {
   if (painter === undefined) {
-    painter = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+    // Kept in memory, as small canvases are: a bitmap held by the GPU would be read back each
+    // time it is copied onto a surface drawn in software, which is where this path runs.
+    painter = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true }) : null;
   }
   if (!painter) {
     const c = offscreen(w, h);
