@@ -17,8 +17,9 @@ let sk = new Uint8Array(0);
 export function separate(G: Run): void {
   const en = G.en;
   const n = en.length;
-  if (n > sepCap) {
-    sepCap = Math.max(n, 2 * sepCap, 64);
+  // One slot more for the listed walk.
+  if (n >= sepCap) {
+    sepCap = Math.max(n + 1, 2 * sepCap, 64);
     sx = new Float64Array(sepCap); sy = new Float64Array(sepCap); sr = new Float64Array(sepCap); sk = new Uint8Array(sepCap);
   }
   if (!copyOut(en, n, sx, sy, sr, sk)) pushApart(n, sx, sy, sr, sk);

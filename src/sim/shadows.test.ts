@@ -393,6 +393,13 @@ describe('separation over many passes', () => {
       put(G, kinds[i % kinds.length]!, (i % 3) * 4096 + (m % 16) * 9 + rnd.real(-2, 2), Math.floor(m / 16) * 9 + rnd.real(-2, 2));
     }
   };
+  /** After the list gave up, the plain walk takes the next passes: let any such wait run out, so
+   *  that what follows starts on the listed walk. */
+  const waitOut = () => {
+    const G = quietRun();
+    for (let k = 0; k < 60; k++) place(G, 'mite', k * 40, 0);
+    for (let k = 0; k < 70; k++) separate(G);
+  };
   const drift = (G: Run, rnd: ReturnType<typeof makeRng>, by: number) => {
     for (const e of G.en) { e.x += rnd.real(-by, by); e.y += rnd.real(-by, by); }
   };
@@ -437,6 +444,18 @@ describe('separation over many passes', () => {
       drift(G, rnd, 1);
       if (pass % 3 === 2) { const e = G.en[40 + pass]!; e.x = G.en[0]!.x + 3; e.y = G.en[0]!.y + 2; }
     }],
+    ['the boss strides into a kept list from afar and throws the shadows before it in the list far in', (G, rnd, pass) => {
+      // Behind the first row in the list, so that the first row's shadows meet it in their own turn.
+      if (pass === 0) { place(G, 'boss', 110, -200); G.en.splice(12, 0, G.en.pop()!); }
+      drift(G, rnd, 0.3);
+      if (pass >= 2) G.en[12]!.y += 45;
+    }],
+    ['the two halves of a still crowd close in on each other untouched, till they meet', (G, _rnd, pass) => {
+      G.en.forEach((e, i) => { const right = i % 12 >= 6; e.x += pass === 0 ? (right ? 60 : 0) : right ? -3 : 3; });
+    }],
+    ['the same, top and bottom', (G, _rnd, pass) => {
+      G.en.forEach((e, i) => { const low = Math.floor(i / 12) % 12 >= 6; e.y += pass === 0 ? (low ? 60 : 0) : low ? -3 : 3; });
+    }],
     ['a pile at one point pushes far within one pass', (G, rnd, pass) => {
       drift(G, rnd, 1);
       if (pass % 4 === 3) for (let k = 0; k < 30; k++) { const e = G.en[2 * k]!; e.x = 30 + k * 0.01; e.y = 30; }
@@ -447,6 +466,7 @@ describe('separation over many passes', () => {
     }],
   ])('%s: the same places as the plain walk after every pass, settled or crushed', (_, between) => {
     for (const crowd of [settled, crushed]) {
+      waitOut();
       const rnd = makeRng(11);
       const G = quietRun();
       crowd(G, rnd);
@@ -457,6 +477,74 @@ describe('separation over many passes', () => {
         expect(G.en.flatMap((e) => [e.x, e.y])).toEqual(want);
       }
     }
+  });
+
+  test('a shadow the boss throws far in its own turn meets the shadows left out of its list', () => {
+    waitOut();
+    const G = quietRun();
+    const a = place(G, 'mite', 0, 0), boss = place(G, 'boss', 0, -300);
+    for (let k = 0; k < 58; k++) place(G, 'mite', 1000 + (k % 8) * 40, Math.floor(k / 8) * 40);
+    // Too far from a to be listed with it, and touched by the boss only a little.
+    G.en.splice(30, 0, place(G, 'mite', 0, 62)); G.en.pop();
+    for (let pass = 0; pass < 3; pass++) {
+      if (pass === 2) boss.y = -20;
+      const want = plainWalk(G.en);
+      separate(G);
+      expect(G.en.flatMap((e) => [e.x, e.y])).toEqual(want);
+    }
+    expect(a.y).toBeGreaterThan(70);
+  });
+
+  test('a listed crowd kept over many passes, moving as one or closing in, losing and gaining shadows, comes out as from the plain walk', () => {
+    const kinds: ShadowKey[] = ['mite', 'blob', 'spitter', 'brute', 'bomber'];
+    const crowd = fc.record({
+      seed: fc.integer({ min: 1, max: 1e9 }), n: fc.integer({ min: 48, max: 400 }),
+      gap: fc.double({ min: 30, max: 60, noNaN: true }),
+      // Each pass: the whole crowd's step, its two halves' step towards each other, each
+      // shadow's own on top; small enough that the list is often kept, and its pushes small
+      // enough that it is never given up.
+      sweep: fc.double({ min: 0, max: 30, noNaN: true }), squeeze: fc.double({ min: 0, max: 4, noNaN: true }),
+      hop: fc.double({ min: 0, max: 3, noNaN: true }),
+      boss: fc.boolean(), bossStep: fc.double({ min: 0, max: 8, noNaN: true }),
+      elites: fc.double({ min: 0, max: 0.2, noNaN: true }), turnover: fc.integer({ min: 0, max: 12 }),
+    });
+    fc.assert(fc.property(crowd, ({ seed, n, gap, sweep, squeeze, hop, boss, bossStep, elites, turnover }) => {
+      waitOut();
+      const rnd = makeRng(seed);
+      const G = quietRun();
+      const side = Math.sqrt(n) * gap, mid = side / 2;
+      let ox = 0, oy = 0;
+      /** A shadow at a free place (the crowd starts apart: each pass's pushes stay small). */
+      const add = (type: ShadowKey, elite: boolean) => {
+        const r = ET[type].r * (elite ? 1.35 : 1);
+        for (let tries = 0; tries < 30; tries++) {
+          const x = ox + rnd.real(0, side), y = oy + rnd.real(0, side);
+          if (G.en.some((e) => !e.dead && Math.abs(e.x - x) <= e.r + r && Math.abs(e.y - y) <= e.r + r)) continue;
+          const e = put(G, type, x, y);
+          if (elite) makeElite(G, e);
+          return;
+        }
+      };
+      if (boss) put(G, 'boss', mid, mid);
+      for (let i = 0; i < n; i++) add(kinds[rnd.int(0, kinds.length)]!, rnd.real(0, 1) < elites);
+      if (boss) G.en.splice(rnd.int(0, G.en.length), 0, G.en.shift()!);
+      const ax = rnd.real(-1, 1), ay = rnd.real(-1, 1);
+      for (let pass = 0; pass < 10; pass++) {
+        ox += ax * sweep; oy += ay * sweep;
+        for (const e of G.en) {
+          // The boss goes its own way through the crowd.
+          if (e.d.boss) { e.x += ax * sweep + bossStep; e.y += ay * sweep - bossStep / 2; continue; }
+          e.x += ax * sweep + Math.sign(ox + mid - e.x) * squeeze + rnd.real(-hop, hop);
+          e.y += ay * sweep + rnd.real(-hop, hop);
+        }
+        for (let k = rnd.int(0, turnover + 1); k > 0; k--) G.en[rnd.int(0, G.en.length)]!.dead = true;
+        if (pass % 2 === 1) G.en = G.en.filter((e) => !e.dead);
+        for (let k = rnd.int(0, turnover + 1); k > 0; k--) add('mite', false);
+        const want = plainWalk(G.en);
+        separate(G);
+        expect(G.en.flatMap((e) => [e.x, e.y])).toEqual(want);
+      }
+    }), { numRuns: 40 });
   });
 
   test('crowds past the list\'s cap, at any density and any mix of sizes, come out as from the plain walk', () => {
