@@ -249,7 +249,8 @@ test('frame: a held night on both drawing paths, 240 and 1,600 shadows', async (
         const split = b.path === '2d'
           ? `callback with read-back ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95): simulation and issuing the draws ${issue.toFixed(2)}, raster left for the read-back ${raster.toFixed(2)}`
           : `game callback ${q(cb, 0.5).toFixed(2)} / ${q(cb, 0.95).toFixed(2)} ms (median / p95); ${splitText(splits.get(key(rate, scene.name, b)) ?? [])}; `
-            + `at one step a frame (told 1/60 s passed each frame): ${splitText(paced.get(key(rate, scene.name, b)) ?? [])}`;
+            + `at one step a frame (told 1/60 s passed each frame): own work ${med(paced.get(key(rate, scene.name, b)) ?? [], 'own').toFixed(2)}, `
+            + `game callback ${med(paced.get(key(rate, scene.name, b)) ?? [], 'callback').toFixed(2)}`;
         rows.push(`CPU ×${rate}, ${scene.name}, ${b.name}, ${PATH_NAME[b.path]}: main thread, whole frame ${m.toFixed(2)} ms `
           + `(blocks ${blocks.map((x) => x.main.toFixed(1)).join(', ')}); ${split}`);
         console.log(rows.at(-1));

@@ -71,39 +71,15 @@ export function drawNightGl(g: GlWorld, G: Run, fr: GlFrame): void {
 
   const a = DPR * z, e = DPR * (W / 2 + sx - cam.x * z), f = DPR * (H / 2 + sy - cam.y * z);
 
-  // Shadow bodies; at dawn each dissolves on its own delay.
   const dawn = G.dawn;
-  for (const en of G.en) {
-    if (!en.d.boss) {
-      const r = bodyExtent(en.r, true, 8);
-      if (en.x + r <= seen.x0 || en.x - r >= seen.x1 || en.y + r <= seen.y0 || en.y - r >= seen.y1) continue;
-    }
-    const al = dawn === undefined ? 1 : dawnFadeAlpha(dawn, en.fade);
-    if (al <= 0) continue;
-    const rim = enemyRim(en, G.N.rim);
-    const boss = !!en.d.boss;
-    const fill = parse(enemyFill(en)), rimCol = parse(rim.col), spiky = en.type === 'spitter';
-    if (boss) { g.body(en.x, en.y, en.r, en.wob, fill, al, rimCol, rim.width, 16, spiky, true); continue; }
-    // Centred on a whole device pixel, at the radius and ripple steps the 2D path paints its body
-    // sprites at, so that both paths show the same outline.
-    const bx = (Math.round(e + en.x * a) - e) / a, by = (Math.round(f + en.y * a) - f) / a;
-    g.body(bx, by, radiusBucket(en.r), phaseWob(phaseStep(en.wob)), fill, al, rimCol, rim.width, 9, spiky, false);
-  }
+  drawBodies(g, G, seen, a, e, f);
   g.bodies(a, e, f);
 
   drawLight(g, G, seen);
   g.sprites(a, e, f, 'add');
-  // The bolts: added light, one segment each.
-  for (const b of G.bolts) {
-    if (!inView(seen, b.x, b.y, 0.018 * (Math.abs(b.vx) + Math.abs(b.vy)) + 2)) continue;
-    g.shape(SEG, b.x, b.y, b.x - 0.018 * b.vx, b.y - 0.018 * b.vy, 0, 0, 2.2, BOLT, 0.85);
-  }
+  drawBolts(g, G, seen);
   g.shapes(a, e, f, 'add');
-  // Dark specks over the light, in normal blending, as the 2D path lays them.
-  for (const p of G.parts) {
-    if (p.kind !== 'dark' || !inView(seen, p.x, p.y, 6)) continue;
-    g.shape(SQUARE, p.x, p.y, 4, 4, 0, 0, 0, SPECK, clamp(p.life / p.max, 0, 1));
-  }
+  drawSpecks(g, G, seen);
   g.shapes(a, e, f, 'over');
 
   // The darkness: only a circle around the leader stays lit.
@@ -111,16 +87,7 @@ export function drawNightGl(g: GlWorld, G: Run, fr: GlFrame): void {
   const R = lightRadius(count(G), z, G.N.fog, G.idle) * DPR;
   g.fill('radial', [px * DPR, py * DPR, 0.3 * R, 1.35 * R], stops([0, bg, 0], [0.6, bg, 0.55], [1, bg, 0.96]), 'over');
 
-  // Eyes and orbs, readable in the dark.
-  const eye = eyeSprite(G.N.eye);
-  for (const en of G.en) {
-    if (!inView(seen, en.x, en.y, 1.4 * en.r + 10)) continue;
-    eyePlace(en, L.x, L.y, eyes);
-    const al = eyeAlpha(en.wob);
-    g.sprite(eye, eyes.x1, eyes.y1, eyes.es, al);
-    g.sprite(eye, eyes.x2, eyes.y2, eyes.es, al);
-  }
-  for (const o of G.orbs) g.sprite(SPR.orb, o.x, o.y, 26, 1);
+  drawEyes(g, G, seen);
   g.sprites(a, e, f, 'add');
 
   for (const rg of G.rings) g.shape(CIRCLE, rg.x, rg.y, Math.max(0, ringRadius(rg)), 0, 0, 0, 6, parse(rg.col), ringAlpha(rg));
@@ -198,6 +165,60 @@ export function drawNightGl(g: GlWorld, G: Run, fr: GlFrame): void {
     g.shapes(DPR, 0, 0, 'over');
   }
   g.end();
+}
+
+// The loops over every shadow, bolt and speck are small functions of their own: inlined there, the
+// calls that store a quad's numbers pass them unboxed, where a call out of one long function would
+// box each fractional number on the heap, a few hundred bytes a shadow every frame.
+
+/** Shadow bodies; at dawn each dissolves on its own delay. */
+function drawBodies(g: GlWorld, G: Run, seen: Seen, a: number, e: number, f: number): void {
+  const dawn = G.dawn;
+  for (const en of G.en) {
+    if (!en.d.boss) {
+      const r = bodyExtent(en.r, true, 8);
+      if (en.x + r <= seen.x0 || en.x - r >= seen.x1 || en.y + r <= seen.y0 || en.y - r >= seen.y1) continue;
+    }
+    const al = dawn === undefined ? 1 : dawnFadeAlpha(dawn, en.fade);
+    if (al <= 0) continue;
+    const rim = enemyRim(en, G.N.rim);
+    const boss = !!en.d.boss;
+    const fill = parse(enemyFill(en)), rimCol = parse(rim.col), spiky = en.type === 'spitter';
+    if (boss) { g.body(en.x, en.y, en.r, en.wob, fill, al, rimCol, rim.width, 16, spiky, true); continue; }
+    // Centred on a whole device pixel, at the radius and ripple steps the 2D path paints its body
+    // sprites at, so that both paths show the same outline.
+    const bx = (Math.round(e + en.x * a) - e) / a, by = (Math.round(f + en.y * a) - f) / a;
+    g.body(bx, by, radiusBucket(en.r), phaseWob(phaseStep(en.wob)), fill, al, rimCol, rim.width, 9, spiky, false);
+  }
+}
+
+/** The bolts: added light, one segment each. */
+function drawBolts(g: GlWorld, G: Run, seen: Seen): void {
+  for (const b of G.bolts) {
+    if (!inView(seen, b.x, b.y, 0.018 * (Math.abs(b.vx) + Math.abs(b.vy)) + 2)) continue;
+    g.shape(SEG, b.x, b.y, b.x - 0.018 * b.vx, b.y - 0.018 * b.vy, 0, 0, 2.2, BOLT, 0.85);
+  }
+}
+
+/** Dark specks over the light, in normal blending, as the 2D path lays them. */
+function drawSpecks(g: GlWorld, G: Run, seen: Seen): void {
+  for (const p of G.parts) {
+    if (p.kind !== 'dark' || !inView(seen, p.x, p.y, 6)) continue;
+    g.shape(SQUARE, p.x, p.y, 4, 4, 0, 0, 0, SPECK, clamp(p.life / p.max, 0, 1));
+  }
+}
+
+/** Eyes and orbs, readable in the dark. */
+function drawEyes(g: GlWorld, G: Run, seen: Seen): void {
+  const eye = eyeSprite(G.N.eye), L = G.L;
+  for (const en of G.en) {
+    if (!inView(seen, en.x, en.y, 1.4 * en.r + 10)) continue;
+    eyePlace(en, L.x, L.y, eyes);
+    const al = eyeAlpha(en.wob);
+    g.sprite(eye, eyes.x1, eyes.y1, eyes.es, al);
+    g.sprite(eye, eyes.x2, eyes.y2, eyes.es, al);
+  }
+  for (const o of G.orbs) g.sprite(SPR.orb, o.x, o.y, 26, 1);
 }
 
 /** Everything that glows under the darkness, gathered into one additive run. */

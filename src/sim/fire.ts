@@ -34,7 +34,7 @@ export function autoFire(G: Run, dt: number): void {
   G.fireAcc += dt * fireRate(count(G)) * G.s.rate * (G.mult === 5 ? 1.5 : 1);
   let shots = 0;
   // Firing moves no shadow, so their places are copied once for every shot.
-  const at = G.fireAcc >= 1 ? fillPlaces(G.en) : NO_PLACES;
+  const at = G.fireAcc >= 1 ? fillPlaces(G.en, Math.min(SHOT_CAP, G.fireAcc)) : NO_PLACES;
   while (G.fireAcc >= 1 && shots < SHOT_CAP) {
     G.fireAcc -= 1;
     shots++;
@@ -91,7 +91,7 @@ export function boltsPass(G: Run, dt: number): void {
   const bolts = G.bolts;
   const en = G.en;
   // No shadow moves while bolts fly: their places are copied once for the whole pass.
-  const at = bolts.length ? fillPlaces(en) : NO_PLACES;
+  const at = bolts.length ? fillPlaces(en, bolts.length) : NO_PLACES;
   const m = at.n;
   for (let k = 0; k < bolts.length; k++) {
     const b = bolts[k]!;

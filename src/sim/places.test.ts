@@ -61,7 +61,8 @@ describe('bucketed searches over the places', () => {
   test.each<Scene>(['pile', 'grid of equals', 'spread', 'odd places'])('%s: reach and nearest as the full walk', (kind) => {
     for (let seed = 1; seed <= 6; seed++) {
       const en = scene(kind, seed);
-      const at = fillPlaces(en);
+      // Told of many searches, the tables are filled at the first; else after the plain scans answered some.
+      const at = fillPlaces(en, seed % 2 === 0 ? 300 : 0);
       const rng = makeRng(100 + seed);
       for (let q = 0; q < 300; q++) {
         // Query points on whole cell corners too, where rounding at a cell edge would show.

@@ -19,8 +19,9 @@ export interface Places {
 /** One set of arrays for every pass; a pass copies the fields into locals before its loops. */
 const places: Places = { n: 0, x: new Float64Array(64), y: new Float64Array(64), hit2: new Float64Array(64) };
 
-/** Copy every listed shadow's place (dead ones too: readers check `dead` on the record). */
-export function fillPlaces(en: readonly Shadow[]): Places {
+/** Copy every listed shadow's place (dead ones too: readers check `dead` on the record).
+ *  `searches`: about how many the caller will make; past PLAIN_FIRST the first fills the tables. */
+export function fillPlaces(en: readonly Shadow[], searches = 0): Places {
   const n = en.length;
   if (n > places.x.length) {
     const size = Math.max(n, 2 * places.x.length);
@@ -37,7 +38,7 @@ export function fillPlaces(en: readonly Shadow[]): Places {
     hit2[i] = rr * rr;
   }
   places.n = n;
-  bucket(n);
+  bucket(n, searches > PLAIN_FIRST ? PLAIN_FIRST : 0);
   return places;
 }
 
@@ -121,18 +122,19 @@ function add(t: Table, i: number, x: number, y: number): void {
 }
 
 // The tables are filled only once a filling has answered this many searches of their kind by
-// the plain scans: most fillings of a night serve a few bolts or shots, for which filling a
-// table costs more than scanning every place. Filled from the same places whenever it happens,
-// a table comes out the same, and the two ways give the same answers.
+// the plain scans, or at once for a caller that says it will search more: most fillings of a
+// night serve a few bolts or shots, for which filling a table costs more than scanning every
+// place. Filled from the same places whenever it happens, a table comes out the same, and the
+// two ways give the same answers.
 const PLAIN_FIRST = 16;
 let allStale = false, reachStale = false;
 /** Searches of each kind answered by the plain scans since the last filling. */
 let reachAsked = 0, nearAsked = 0;
 
-function bucket(n: number): void {
+function bucket(n: number, asked: number): void {
   bucketed = n >= FEW;
   allStale = reachStale = bucketed;
-  reachAsked = nearAsked = 0;
+  reachAsked = nearAsked = asked;
   if (n > oddAll.length) {
     const size = Math.max(n, 2 * oddAll.length);
     oddAll = new Int32Array(size); oddReach = new Int32Array(size); near.list = new Int32Array(size);
