@@ -50,7 +50,7 @@ const GATHER_DRIFT = 12;
 /** Room for the rounding of a place minus a reach; places stay within FIELD. */
 const GRID_SLACK = 1;
 /** Not in a table: a radius wider than the widest table's (the boss), read by every shadow. */
-const ODD = 3;
+const ODD = 2;
 
 interface Table {
   /** The side of a cell (a power of two, so that scaling by its inverse is exact) and of the table in cells. */
@@ -64,7 +64,9 @@ function table(cell: number, side: number, most: number): Table {
   return { inv: 1 / cell, side, mask: side - 1, most, reach: 0, head: new Int32Array(side * side).fill(-1), count: 0 };
 }
 
-const tables = [table(16, 128, 12), table(64, 32, 24), table(64, 32, 48)] as const;
+// Cells of 64, the small shadows in one table with the middle ones: the cells looked at, more
+// than the shadows in them, are what a gather pays for, in a packed crowd as in a thin one.
+const tables = [table(64, 32, 24), table(64, 32, 48)] as const;
 
 const grid = {
   /** Each shadow's table (ODD: none) and cell, and its neighbours in the cell's chain (−1: none). */
@@ -90,7 +92,7 @@ function link(t: Table, i: number, c: number): void {
 }
 
 function unlink(i: number): void {
-  const t = tables[grid.tab[i]! as 0 | 1 | 2];
+  const t = tables[grid.tab[i]! as 0 | 1];
   const { next, prev } = grid;
   const a = prev[i]!, b = next[i]!;
   if (a >= 0) next[a] = b; else t.head[grid.cellAt[i]!] = b;
@@ -111,7 +113,7 @@ function fillGrid(n: number, x: Float64Array, y: Float64Array, r: Float64Array, 
   for (let i = 0; i < n; i++) {
     if (kind[i] === 0) continue;
     const ri = r[i]!;
-    const k = ri <= tables[0].most ? 0 : ri <= tables[1].most ? 1 : ri <= tables[2].most ? 2 : ODD;
+    const k = ri <= tables[0].most ? 0 : ri <= tables[1].most ? 1 : ODD;
     tab[i] = k;
     if (k === ODD) { odd[nOdd++] = i; continue; }
     const t = tables[k];
@@ -186,7 +188,7 @@ function gridWalk(n: number, x: Float64Array, y: Float64Array, r: Float64Array, 
       const k = tab[j]!;
       if (k !== ODD) {
         grid.at[j * 4] = x[j]!; grid.at[j * 4 + 1] = y[j]!;
-        const t = tables[k as 0 | 1 | 2], c = cellOf(t, x[j]!, y[j]!);
+        const t = tables[k as 0 | 1], c = cellOf(t, x[j]!, y[j]!);
         if (c !== grid.cellAt[j]) { unlink(j); link(t, j, c); }
       }
       xi = x[i]!; yi = y[i]!;
