@@ -1,4 +1,5 @@
-// The one push every separation walk makes, kept apart so that each walk presses a pair the same way.
+// The push every separation walk makes, kept apart so that each walk presses a pair the same way
+// (the listed walk writes the same operations out in place, on the places it holds).
 
 /** Pair (i, j) is within reach on both axes: push them apart if they overlap. False when they
  *  do not, and neither place changed. */
