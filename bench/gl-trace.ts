@@ -8,7 +8,7 @@
 // show there, as a wait outside the commit).
 import type { CDPSession } from 'playwright-core';
 
-export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'mojom', 'gpu', 'cc', 'blink'];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'mojom', 'gpu', 'cc', 'blink'];
 
 interface TraceEvent { name: string; cat?: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown> }
 interface Node extends TraceEvent { dur: number; ch: Node[]; up: Node | null }

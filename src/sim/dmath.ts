@@ -139,25 +139,19 @@ export function sinCos(x: number): void {
 // The same functions over whole arrays: the first n of x into out (sin and cos into two). A loop
 // that calls sin for every firefly pays for the call and its boxed number each time; here the
 // kernel is written into the loop.
-export function sinMany(x: Float64Array, out: Float64Array, n: number): void {
-  for (let i = 0; i < n; i++) {
-    const v = x[i]!;
-    if (!(v > -NEAR && v < NEAR) || (v > -PIO4 && v < PIO4)) { out[i] = sin(v); continue; }
-    const m = Math.round(v * TWO_OVER_PI);
-    const r = ((v - m * PIO2_1) - m * PIO2_2) - m * PIO2_3;
-    const q = m & 3;
-    out[i] = kernel(r, q & 1) * SIN_SIGN[q]!;
-  }
-}
+export function sinMany(x: Float64Array, out: Float64Array, n: number): void { oneMany(x, out, n, 0, SIN_SIGN, sin); }
 
-export function cosMany(x: Float64Array, out: Float64Array, n: number): void {
+export function cosMany(x: Float64Array, out: Float64Array, n: number): void { oneMany(x, out, n, 1, COS_SIGN, cos); }
+
+/** sinMany (flip 0) or cosMany (flip 1): the quarter's series is flipped for the cosine. */
+function oneMany(x: Float64Array, out: Float64Array, n: number, flip: 0 | 1, signs: Float64Array, plain: (v: number) => number): void {
   for (let i = 0; i < n; i++) {
     const v = x[i]!;
-    if (!(v > -NEAR && v < NEAR) || (v > -PIO4 && v < PIO4)) { out[i] = cos(v); continue; }
+    if (!(v > -NEAR && v < NEAR) || (v > -PIO4 && v < PIO4)) { out[i] = plain(v); continue; }
     const m = Math.round(v * TWO_OVER_PI);
     const r = ((v - m * PIO2_1) - m * PIO2_2) - m * PIO2_3;
     const q = m & 3;
-    out[i] = kernel(r, (q & 1) ^ 1) * COS_SIGN[q]!;
+    out[i] = kernel(r, (q & 1) ^ flip) * signs[q]!;
   }
 }
 
